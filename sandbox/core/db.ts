@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Each area adds its tables and seed through a migration of its own. */
+export interface Migration {
+  name: string;
+  up(db: Db): void;
+}
+
+const core: Migration = {
+  name: 'core',
+  up(db) {
+    db.exec(`
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        account_id TEXT NOT NULL UNIQUE,
+        phone TEXT NOT NULL UNIQUE,
+        nickname TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        sign TEXT NOT NULL DEFAULT '',
+        password_md5 TEXT NOT NULL DEFAULT '',
+        must_bind_phone INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE sessions (
+        access_token TEXT PRIMARY KEY,
+        refresh_token TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        op_key TEXT NOT NULL,
+        tcp_token TEXT NOT NULL,
+        access_expires_at INTEGER NOT NULL,
+        refresh_expires_at INTEGER NOT NULL,
+        revoked_code INTEGER
+      );
+      CREATE TABLE push_bindings (user_id INTEGER PRIMARY KEY, client_id TEXT NOT NULL);
+      CREATE TABLE flags (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    const add = db.prepare('INSERT INTO users (account_id, phone, nickname, avatar, sign, must_bind_phone) VALUES (?, ?, ?, ?, ?, ?)');
+    add.run('qv10001', '13800000001', '卡友阿澈', encodeURIComponent('/pic/avatar/1.svg'), '只收绿折射', 0);
+    add.run('qv10002', '13800000002', '拆卡小林', encodeURIComponent('/pic/avatar/2.svg'), '', 0);
+    add.run('qv10003', '13800000003', '新用户', '', '', 1);
+  },
+};
+
+export function openDb(path: string, migrations: Migration[]): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY)');
+  const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
+  for (const m of [core, ...migrations]) {
+    if (done.has(m.name)) continue;
+    db.transaction(() => {
+      m.up(db);
+      db.prepare('INSERT INTO migrations (name) VALUES (?)').run(m.name);
+    })();
+  }
+  return db;
+}
+
+export function getFlag(db: Db, name: string, fallback: string): string {
+  const row = db.prepare('SELECT value FROM flags WHERE name = ?').get(name) as { value: string } | undefined;
+  return row?.value ?? fallback;
+}
+
+export function setFlag(db: Db, name: string, value: string): void {
+  db.prepare('INSERT INTO flags (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
+}

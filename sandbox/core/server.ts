@@ -1,0 +1,183 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { ApiAnswer, ApiHandler, ApiRequest, RouteOptions, SandboxArea, SandboxContext } from './context';
+import { openDb, type Db } from './db';
+import { projectRoot, sandboxSettings, type SandboxSettings } from './env';
+import { ApiError, Codes } from './errors';
+import { checkFixedHeaders } from './headers';
+import { Sessions, type SessionRow } from './sessions';
+import { expectedSign } from './sign';
+
+export interface SandboxOptions {
+  /** ":memory:" for tests */
+  dbPath?: string;
+  settings?: SandboxSettings;
+  /** serve the built app from dist/ */
+  serveApp?: boolean;
+  now?: () => number;
+  logger?: boolean;
+}
+
+export interface Sandbox {
+  server: FastifyInstance;
+  db: Db;
+  ctx: SandboxContext;
+  close(): Promise<void>;
+}
+
+const routesDir = join(projectRoot, 'sandbox', 'routes');
+
+/** Every area under sandbox/routes: one file each, exporting `area`. */
+async function loadAreas(): Promise<SandboxArea[]> {
+  const files = readdirSync(routesDir)
+    .filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts'))
+    .sort();
+  const areas: SandboxArea[] = [];
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(routesDir, f)).href)) as { area?: SandboxArea };
+    if (mod.area) areas.push(mod.area);
+  }
+  return areas;
+}
+
+function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+}
+
+function rawQueryOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? '' : url.slice(q + 1);
+}
+
+function parseRawQuery(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const pair of raw.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    out[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1);
+  }
+  return out;
+}
+
+export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const settings = options.settings ?? sandboxSettings();
+  const now = options.now ?? (() => Date.now());
+  const areas = await loadAreas();
+  const db = openDb(options.dbPath ?? settings.dbPath, areas.flatMap((a) => (a.migration ? [a.migration] : [])));
+  const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
+  const server = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+
+  await server.register(cors, {
+    origin: true,
+    allowedHeaders: ['content-type', 'token', 'opsign', 'appdevice', 'appversion', 'versionname', 'device-density', 'model', 'os-version', 'plat'],
+  });
+
+  // an unreadable body is the app's fault: answer with the envelope, not a crash
+  server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const raw = String(text);
+    if (raw.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(null, { __unreadable: true });
+    }
+  });
+
+  const mount = (prefixes: string[], method: 'GET' | 'POST', path: string, handler: ApiHandler, opts: RouteOptions = {}) => {
+    for (const prefix of prefixes) {
+      server.route({
+        method,
+        url: `${prefix}${path}`,
+        handler: async (req: FastifyRequest, reply: FastifyReply) => {
+          reply.header('cache-control', 'no-store');
+          try {
+            const answer = await handle(req, path, handler, opts);
+            return { code: Codes.ok, msg: 'ok', ...answer };
+          } catch (err) {
+            if (err instanceof ApiError) return { code: err.code, msg: err.message, ...err.extra };
+            req.log.error(err);
+            return reply.code(500).send({ code: 500, msg: '服务器内部错误' });
+          }
+        },
+      });
+    }
+  };
+
+  const handle = async (req: FastifyRequest, path: string, handler: ApiHandler, opts: RouteOptions): Promise<ApiAnswer> => {
+    const headers = req.headers as Record<string, string | undefined>;
+    checkFixedHeaders(req.headers);
+    const rawBody = (req.body ?? {}) as Record<string, unknown>;
+    if (rawBody.__unreadable) throw new ApiError(Codes.badRequest, '请求体不是合法的 JSON');
+    const body = rawBody && typeof rawBody === 'object' && !Array.isArray(rawBody) ? rawBody : {};
+    const rawQuery = rawQueryOf(req.url);
+    const token = typeof headers.token === 'string' ? headers.token : '';
+    if (opts.noToken && headers.token !== undefined) throw new ApiError(Codes.badRequest, '此请求不应带登录凭证');
+    const session = token ? sessions.find(token) : undefined;
+    const actualPath = path.replace(/:(\w+)/g, (_m, name: string) => String((req.params as Record<string, string>)[name] ?? ''));
+    const sign = expectedSign(
+      { path: actualPath, method: req.method, rawQuery, body, opKey: session?.op_key ?? '' },
+      settings.sign,
+    );
+    if (sign !== null && headers.opsign !== sign) {
+      throw new ApiError(Codes.badSignature, headers.opsign ? '签名校验失败' : '缺少签名');
+    }
+    let checked: SessionRow | null | undefined;
+    const apiReq: ApiRequest = {
+      method: req.method as 'GET' | 'POST',
+      path: actualPath,
+      params: (req.params ?? {}) as Record<string, string>,
+      query: parseRawQuery(rawQuery),
+      rawQuery,
+      body,
+      headers,
+      token,
+      origin: originOf(req),
+      session: () => sessions.require(token),
+      optionalSession: () => {
+        if (checked === undefined) {
+          try {
+            checked = sessions.require(token);
+          } catch {
+            checked = null;
+          }
+        }
+        return checked;
+      },
+    };
+    return handler(apiReq);
+  };
+
+  const ctx: SandboxContext = {
+    server,
+    db,
+    settings,
+    sessions,
+    now,
+    at: (method, url, handler, opts) => mount([''], method, url, handler, opts),
+    business: (method, path, handler, opts) => mount(['/biz/api/v1/'], method, path, handler, opts),
+    // the local-test switch sends data paths to the business base, so they answer there too
+    data: (method, path, handler, opts) => mount(['/data/api/v1/', '/biz/api/v1/'], method, path, handler, opts),
+  };
+
+  for (const area of areas) area.register(ctx);
+
+  const dist = join(projectRoot, 'dist');
+  if (options.serveApp && existsSync(dist)) {
+    await server.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });
+    server.get('/*', (_req, reply) => reply.sendFile('index.html'));
+  }
+
+  return {
+    server,
+    db,
+    ctx,
+    async close() {
+      await server.close();
+      db.close();
+    },
+  };
+}

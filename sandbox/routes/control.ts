@@ -1,0 +1,34 @@
+import type { FastifyRequest } from 'fastify';
+import type { SandboxArea } from '../core/context';
+import { setFlag } from '../core/db';
+
+type Q = Record<string, string | undefined>;
+
+/** Endpoints for tests and demos only; the app never calls them. */
+export const area: SandboxArea = {
+  name: 'control',
+  register(ctx) {
+    const { server, sessions, db } = ctx;
+    const query = (req: FastifyRequest) => req.query as Q;
+
+    // a token pair for a seeded user, as a login would give it
+    server.post('/sandbox/session', (req) => {
+      const userId = Number(query(req).user ?? '1');
+      const s = sessions.issue(userId);
+      return { code: 0, token: { accessToken: s.access_token, refreshToken: s.refresh_token }, opKey: s.op_key };
+    });
+    server.post('/sandbox/expire-token', (req) => ({ code: sessions.expire(String(query(req).token ?? '')) ? 0 : 1404 }));
+    server.post('/sandbox/invalidate-token', (req) => {
+      const code = Number(query(req).code ?? '1100');
+      return { code: sessions.invalidate(String(query(req).token ?? ''), code) ? 0 : 1404 };
+    });
+    server.post('/sandbox/review', (req) => {
+      setFlag(db, 'review', query(req).on === '1' ? '1' : '0');
+      return { code: 0 };
+    });
+    server.post('/sandbox/launch-down', (req) => {
+      setFlag(db, `launchDown:${String(query(req).base ?? '')}`, query(req).down === '0' ? '0' : '1');
+      return { code: 0 };
+    });
+  },
+};

@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-background-networking','--disable-component-update','--no-first-run','--disable-sync'] });
+const ctx = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36' });
+const p = await ctx.newPage();
+p.on('console', (m) => console.log('console:', m.text()));
+p.on('request', (r) => console.log('req:', r.method(), r.url()));
+await p.goto(process.argv[2] ?? 'http://127.0.0.1:5190/');
+await p.waitForTimeout(2000);
+await p.screenshot({ path: '/tmp/shot.png' });
+console.log(await p.locator('.qv-tabbar').innerText().catch(() => 'no tabbar'));
+await b.close();

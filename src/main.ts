@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import './ui/styles.css';
+import { App } from './App';
+import { pageFactory, routes } from './routes';
+import { createWebShell } from './shell/web';
+import { ENTRY_PAGE } from './tabBar';
+import AppRoot from './ui/AppRoot.vue';
+import { addressFromLocation, bindAddressBar } from './ui/addressBar';
+
+const shell = createWebShell();
+const app = new App(shell);
+const nav = shell.nav;
+nav.usePages(pageFactory(app));
+bindAddressBar(nav);
+
+createApp(AppRoot, { app, nav }).mount('#app');
+
+app.onLaunch();
+// a reload or a link opens the page in the address, above the entry tab
+const wanted = addressFromLocation();
+const wantedPath = wanted?.split('?')[0].replace(/^\/+/, '') ?? '';
+if (wanted && nav.isTabPath(wantedPath)) void nav.switchTab(wanted);
+else {
+  void nav.switchTab(ENTRY_PAGE);
+  if (wanted && Object.hasOwn(routes, wantedPath)) void nav.navigateTo(wanted);
+}
+app.onShow();
+document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));

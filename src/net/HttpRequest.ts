@@ -1,0 +1,197 @@
+import type { App } from '../App';
+import { config } from '../config';
+import type { HttpTransportResponse } from '../shell/types';
+import { objKeySort } from '../tools/util';
+import { opSign, postParamString, queryText, type Params } from './signature';
+
+/** The result envelope every back-end answer carries. */
+export interface Envelope {
+  code: number;
+  msg?: string;
+  data?: unknown;
+  [member: string]: unknown;
+}
+
+export type SuccessCallback<T extends Envelope = Envelope> = (res: T) => void;
+
+type Method = 'GET' | 'POST';
+
+const REQUEST_TIMEOUT_MS = 5000;
+const NO_TOKEN_PATHS = ['user/login/phone', 'user/code', 'user/forget'];
+const instances = new WeakMap<App, HttpRequest>();
+
+/** The fixed headers; the app-information record is empty, so every default is sent. */
+function fixedHeaders(info: Record<string, string>): Record<string, string> {
+  return {
+    appdevice: 'android',
+    appversion: '20210406',
+    versionname: info.versionname ?? '1.0.0',
+    'device-density': info['device-density'] ?? '1.5',
+    model: info.model ?? 'windows',
+    'os-version': info.os_version ?? '10',
+    plat: info.plat ?? 'official',
+  };
+}
+
+/** The answer's envelope, or null when there is none to read (no body, not JSON, no code). */
+function envelopeOf(body: unknown): Envelope | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const raw = (body as { code?: unknown }).code;
+  const code = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isFinite(code)) return null;
+  return { ...(body as Record<string, unknown>), code } as Envelope;
+}
+
+/** The one client of the back-end APIs. */
+export class HttpRequest {
+  static getIns(app: App): HttpRequest {
+    let ins = instances.get(app);
+    if (!ins) {
+      ins = new HttpRequest(app);
+      instances.set(app, ins);
+    }
+    return ins;
+  }
+
+  private constructor(private readonly app: App) {}
+
+  /** Resolves once the answer has been handled, whatever it was. */
+  Post<T extends Envelope = Envelope>(path: string, params: Params, success?: SuccessCallback<T>, extra?: unknown): Promise<void> {
+    return this.send('POST', path, params, success as SuccessCallback | undefined, extra);
+  }
+
+  Get<T extends Envelope = Envelope>(path: string, params: Params, success?: SuccessCallback<T>, extra?: unknown): Promise<void> {
+    return this.send('GET', path, params, success as SuccessCallback | undefined, extra);
+  }
+
+  netError(retry: () => void): void {
+    void this.app.shell.feedback
+      .modal({ title: '访问失败', content: '当前网络状况不佳，请检查网络环境后重试', showCancel: false })
+      .then((ok) => ok && retry());
+  }
+
+  /** The request address for a path: base selection in its fixed order. */
+  addressFor(path: string): string {
+    const app = this.app;
+    let base = app.bussinessApiDomain;
+    let rest = path;
+    if (path.includes('app/update')) base = app.update_url;
+    if (path.startsWith('dataApi/')) {
+      rest = path.slice(8);
+      if (!app.localTest) base = app.dataApiDomain;
+    }
+    if (path.includes('app/launch') || path.includes('app/onlinecfg')) base = '';
+    return base + rest;
+  }
+
+  private async send(method: Method, path: string, params: Params, success: SuccessCallback | undefined, extra: unknown): Promise<void> {
+    // the request stage runs after the code that issued the request has finished
+    await Promise.resolve();
+    const app = this.app;
+    const shell = app.shell;
+    if (!app.opKey) app.opKey = shell.store.get('app_opk');
+
+    const sorted = objKeySort(params ?? {});
+    const headers = fixedHeaders(app.platform.getAppInfo());
+    const sentToken = app.token.accessToken;
+    if (!NO_TOKEN_PATHS.some((p) => path.includes(p))) headers.token = sentToken;
+
+    let url = this.addressFor(path);
+    let body: string | undefined;
+    let P: string;
+    if (method === 'POST') {
+      headers['content-type'] = 'application/json;charset=utf-8';
+      body = JSON.stringify(sorted);
+      P = postParamString(sorted);
+    } else {
+      P = queryText(sorted);
+      url += '?' + P;
+    }
+    const sign = opSign({ path, params: P, body: sorted, opKey: app.opKey, pushClientId: () => shell.push.clientId() }, config.sign);
+    if (sign !== null) headers.opSign = sign;
+
+    const res = await shell.http.request({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+    const env = envelopeOf(res.body);
+    const failed = this.responseStage(res, env);
+    const retry = () => void this.send(method, path, params, success, extra);
+
+    if (failed) {
+      if ((res.status ?? 0) > 500) this.netError(retry);
+      return;
+    }
+    if (method === 'POST') this.postCompletion(res, env, success, sentToken);
+    else this.getCompletion(res, env, success, sentToken);
+  }
+
+  /** Dialogs common to every answer; true when the answer took the error path. */
+  private responseStage(res: HttpTransportResponse, env: Envelope | null): boolean {
+    const { feedback, events, nav } = this.app.shell;
+    feedback.hideLoading();
+    if (env) {
+      if (env.code === 1101) {
+        void feedback
+          .modal({ title: '信息过期', content: '登录状态已过期，点击 确定 自动刷新', showCancel: false })
+          .then((ok) => ok && events.emit('refreshToken'));
+      } else if (env.code === 1100) {
+        void feedback
+          .modal({ title: '信息无效', content: '登录信息无效，请重新登录', showCancel: false })
+          .then((ok) => ok && events.emit('reLogin'));
+      } else if (env.code === 1108) {
+        void feedback
+          .modal({ title: '提示', content: '请先进行身份认证', showCancel: false })
+          .then((ok) => ok && void nav.navigateTo('/pages/userinfo/setting_certify'));
+      }
+    }
+    const status = res.status;
+    if (status === undefined || (status >= 200 && status <= 299)) return false;
+    if (status === 429) {
+      feedback.toast('请不要频繁操作', 2000);
+    } else if (status >= 401 && status <= 499) {
+      feedback.toast(`${status}：${res.statusText ?? ''}`, 2000);
+    } else if (env?.code === 1001 && typeof env.uri === 'string' && env.uri.includes('search/query_price')) {
+      feedback.toast('服务忙碌中，请稍后再试', 2000);
+      events.emit('refStop');
+      feedback.hideLoading();
+    }
+    return true;
+  }
+
+  private postCompletion(res: HttpTransportResponse, env: Envelope | null, success: SuccessCallback | undefined, sentToken: string): void {
+    const { feedback, events } = this.app.shell;
+    if (!env) {
+      feedback.toast(res.errorText || '服务器应答无法识别', 2000);
+      return;
+    }
+    if (env.code === 0) return this.callSuccess(success, env);
+    if (env.code === 1101 || env.code === 1102) return this.expired(sentToken);
+    if (env.code === 1100 || env.code === 1103 || env.code === 1104) return events.emit('reLogin');
+    feedback.toast(`${env.code}:${env.msg ?? ''}`, 2000);
+  }
+
+  private getCompletion(res: HttpTransportResponse, env: Envelope | null, success: SuccessCallback | undefined, sentToken: string): void {
+    if (!env) {
+      if (res.errorText) this.app.shell.logger.log('GET failed:', res.errorText);
+      return;
+    }
+    if (env.code === 0) return this.callSuccess(success, env);
+    if (env.code === 1101 || env.code === 1102) return this.expired(sentToken);
+    this.app.shell.feedback.toast(env.msg ?? '', 2000);
+  }
+
+  /**
+   * A request sent with a token that a refresh has since replaced needs no refresh of its own:
+   * asking again with the rotated pair would log the user out.
+   */
+  private expired(sentToken: string): void {
+    if (sentToken !== this.app.token.accessToken) return;
+    this.app.shell.events.emit('refreshToken');
+  }
+
+  private callSuccess(success: SuccessCallback | undefined, env: Envelope): void {
+    try {
+      success?.(env);
+    } catch (err) {
+      this.app.shell.logger.warn('success callback failed', err);
+    }
+  }
+}

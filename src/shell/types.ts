@@ -1,0 +1,260 @@
+// The phone platform as the app sees it: one interface per service, grouped in `Shell`.
+// Controllers and core reach the platform only through these.
+
+export interface KeyValueStore {
+  /** "" for a missing key */
+  get(key: string): string;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type EventHandler = (...args: never[]) => void;
+
+export interface EventBus {
+  on(name: string, handler: EventHandler): void;
+  off(name: string, handler: EventHandler): void;
+  emit(name: string, ...args: unknown[]): void;
+}
+
+export interface HttpTransportRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text for a POST */
+  body?: string;
+  timeoutMs: number;
+}
+
+/** An answer; a transport failure has neither status nor body, only `errorText`. */
+export interface HttpTransportResponse {
+  status?: number;
+  statusText?: string;
+  headers?: Record<string, string>;
+  /** the parsed JSON body; absent when the body is empty or not JSON */
+  body?: unknown;
+  errorText?: string;
+}
+
+export interface HttpTransport {
+  /** never rejects */
+  request(req: HttpTransportRequest): Promise<HttpTransportResponse>;
+}
+
+export type TimerId = number;
+
+/** The one timer base of the app. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  /** milliseconds since the Unix epoch */
+  now(): number;
+}
+
+export interface SocketConnection {
+  send(data: Uint8Array): void;
+  close(): void;
+  onOpen(cb: () => void): void;
+  onClose(cb: () => void): void;
+  onError(cb: (err: { errMsg: string }) => void): void;
+  onMessage(cb: (data: ArrayBuffer) => void): void;
+}
+
+export interface SocketFactory {
+  connect(url: string, timeoutMs: number): SocketConnection;
+}
+
+export interface TabBarItem {
+  text?: string;
+  pagePath?: string;
+  iconPath?: string;
+  selectedIconPath?: string;
+}
+
+export interface Navigation {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  isTabPath(path: string): boolean;
+  /** the top page's path without the leading "/", "" when none */
+  topPath(): string;
+  setTitle(title: string): void;
+  setTabBarItem(index: number, item: TabBarItem): void;
+  showTabBar(show: boolean): void;
+  stopPullDownRefresh(): void;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Feedback {
+  /** a text-only toast */
+  toast(title: string, durationMs?: number): void;
+  /** resolves true when confirmed */
+  modal(options: ModalOptions): Promise<boolean>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios';
+  brand: string;
+  model: string;
+  deviceId: string;
+  uuid: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface SystemService {
+  info(): SystemInfo;
+  /** "" when the platform gives none */
+  oaid(): Promise<string>;
+  /** several IMEIs are separated by commas; "" when none */
+  imei(): string;
+}
+
+export interface NetworkService {
+  /** "none" when offline */
+  type(): Promise<string>;
+  onChange(cb: (connected: boolean, type: string) => void): void;
+}
+
+export interface RuntimeService {
+  /** "" when the shell gives none */
+  version(): string;
+  appName(): string;
+  launchArgs(): string;
+  clearLaunchArgs(): void;
+  keepScreenOn(on: boolean): void;
+  installPackage(path: string, options: { force: boolean }): Promise<void>;
+  restart(): void;
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+}
+
+export interface PushMessage {
+  payload?: string;
+}
+
+export interface PushService {
+  clientId(): string;
+  onClick(cb: (msg: PushMessage) => void): void;
+  onReceive(cb: (msg: PushMessage) => void): void;
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay';
+
+export interface PaymentService {
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<{ ok: boolean; errMsg: string }>;
+  openURL(url: string): void;
+}
+
+export interface SignInService {
+  wechat(): Promise<{ ok: boolean; code?: string; errMsg: string }>;
+  apple(): Promise<{ ok: boolean; identityToken?: string; user?: string; errMsg: string }>;
+}
+
+export interface ShareOptions {
+  provider: string;
+  scene: 'WXSceneSession' | 'WXSenceTimeline';
+  type: number;
+  title?: string;
+  summary?: string;
+  href?: string;
+  imageUrl?: string;
+}
+
+export interface MiniProgramLaunch {
+  id: string;
+  path: string;
+  type: number;
+}
+
+export interface ShareService {
+  /** the provider ids ("weixin"…); rejects when the list cannot be had */
+  providers(): Promise<string[]>;
+  share(options: ShareOptions): Promise<void>;
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+}
+
+export interface ImagePickOptions {
+  count: number;
+  source: 'album' | 'camera';
+  sizeType: ('original' | 'compressed')[];
+}
+
+export interface ImageService {
+  /** local paths of the picked pictures; [] when the user leaves without choosing */
+  choose(options: ImagePickOptions): Promise<string[]>;
+  preview(urls: string[], current: number): void;
+}
+
+export interface UploadRequest {
+  url: string;
+  filePath: string;
+  name: string;
+  formData: Record<string, string>;
+  timeoutMs: number;
+  onProgress?: (percent: number) => void;
+}
+
+export interface DownloadRequest {
+  url: string;
+  timeoutMs: number;
+  onProgress?: (p: { progress: number; written: number; total: number }) => void;
+}
+
+export interface FileService {
+  upload(req: UploadRequest): Promise<{ status?: number; data?: string; errMsg: string }>;
+  download(req: DownloadRequest): Promise<{ status?: number; tempFilePath?: string; errMsg: string }>;
+}
+
+export interface KeyboardService {
+  onHeightChange(cb: (height: number) => void): void;
+}
+
+export interface PlacePickerService {
+  choose(): Promise<{ name: string; address: string; latitude: number; longitude: number } | null>;
+}
+
+export interface Logger {
+  log(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+}
+
+export interface Shell {
+  store: KeyValueStore;
+  events: EventBus;
+  http: HttpTransport;
+  sockets: SocketFactory;
+  timers: Timers;
+  nav: Navigation;
+  feedback: Feedback;
+  system: SystemService;
+  network: NetworkService;
+  runtime: RuntimeService;
+  push: PushService;
+  payment: PaymentService;
+  signIn: SignInService;
+  share: ShareService;
+  clipboard: ClipboardService;
+  images: ImageService;
+  files: FileService;
+  keyboard: KeyboardService;
+  places: PlacePickerService;
+  logger: Logger;
+}

@@ -1,0 +1,69 @@
+import { config } from '../../config';
+import type { NetworkService, RuntimeService, SystemService } from '../types';
+
+function stableId(key: string, prefix: string): string {
+  try {
+    let id = localStorage.getItem(key);
+    if (!id) {
+      id = prefix + crypto.randomUUID().replace(/-/g, '');
+      localStorage.setItem(key, id);
+    }
+    return id;
+  } catch {
+    return prefix + 'ephemeral';
+  }
+}
+
+export function createWebSystem(): SystemService {
+  return {
+    info() {
+      const ua = navigator.userAgent;
+      const ios = /iPhone|iPad|iPod/i.test(ua);
+      return {
+        platform: ios ? 'ios' : 'android',
+        brand: ios ? 'Apple' : 'Web',
+        model: ios ? 'iPhone' : 'Browser',
+        deviceId: stableId('qv_device_id', 'web'),
+        uuid: stableId('qv_uuid', 'uuid'),
+        statusBarHeight: 0,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+      };
+    },
+    oaid: async () => '',
+    imei: () => '',
+  };
+}
+
+export function createWebNetwork(): NetworkService {
+  return {
+    type: async () => (navigator.onLine ? 'wifi' : 'none'),
+    onChange(cb) {
+      window.addEventListener('online', () => cb(true, 'wifi'));
+      window.addEventListener('offline', () => cb(false, 'none'));
+    },
+  };
+}
+
+export function createWebRuntime(): RuntimeService {
+  let args = location.search.replace(/^\?/, '');
+  let wakeLock: { release(): Promise<void> } | null = null;
+  return {
+    version: () => config.extra.VITE_APP_VERSION ?? '',
+    appName: () => config.appName,
+    launchArgs: () => args,
+    clearLaunchArgs() {
+      args = '';
+      history.replaceState(history.state, '', location.pathname + location.hash);
+    },
+    keepScreenOn(on) {
+      const lock = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock;
+      if (on && lock && !wakeLock) lock.request('screen').then((l) => (wakeLock = l), () => undefined);
+      if (!on && wakeLock) void wakeLock.release().then(() => (wakeLock = null));
+    },
+    installPackage: () => Promise.reject(new Error('浏览器中不能安装应用包')),
+    restart: () => location.reload(),
+    cacheSize: async () => 0,
+    clearCache: async () => undefined,
+  };
+}

@@ -1,0 +1,51 @@
+import { initialTabs } from '../../tabBar';
+import { createEventBus } from '../eventBus';
+import { Navigator } from '../navigator';
+import type { Shell } from '../types';
+import { createWebNetwork, createWebRuntime, createWebSystem } from './device';
+import { createWebFeedback } from './feedback';
+import { createWebFiles } from './files';
+import { createWebHttp } from './http';
+import { createWebImages } from './images';
+import { createWebClipboard, createWebKeyboard, createWebPayment, createWebPlaces, createWebPush, createWebShare, createWebSignIn } from './services';
+import { createWebSockets } from './socket';
+import { createWebStore } from './storage';
+
+export interface WebShell extends Shell {
+  nav: Navigator;
+}
+
+export function createWebShell(): WebShell {
+  const logger = {
+    log: (...parts: unknown[]) => console.log(...parts),
+    warn: (...parts: unknown[]) => console.warn(...parts),
+  };
+  return {
+    store: createWebStore(),
+    events: createEventBus((name, err) => logger.warn(`event ${name} handler failed`, err)),
+    http: createWebHttp(),
+    sockets: createWebSockets(),
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+      now: () => Date.now(),
+    },
+    nav: new Navigator(initialTabs, logger),
+    feedback: createWebFeedback(),
+    system: createWebSystem(),
+    network: createWebNetwork(),
+    runtime: createWebRuntime(),
+    push: createWebPush(),
+    payment: createWebPayment(),
+    signIn: createWebSignIn(),
+    share: createWebShare(),
+    clipboard: createWebClipboard(),
+    images: createWebImages(),
+    files: createWebFiles(),
+    keyboard: createWebKeyboard(),
+    places: createWebPlaces(),
+    logger,
+  };
+}

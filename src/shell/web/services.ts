@@ -1,0 +1,67 @@
+// Phone services a browser does not have. Each says so plainly instead of pretending to succeed.
+import type { ClipboardService, KeyboardService, PaymentService, PlacePickerService, PushService, ShareService, SignInService } from '../types';
+
+const unavailable = (what: string) => `${what}:fail 浏览器中不可用`;
+
+export function createWebPush(): PushService {
+  return { clientId: () => '', onClick: () => undefined, onReceive: () => undefined };
+}
+
+export function createWebPayment(): PaymentService {
+  return {
+    pay: async () => ({ ok: false, errMsg: unavailable('requestPayment') }),
+    openURL: (url) => void window.open(url, '_blank', 'noopener'),
+  };
+}
+
+export function createWebSignIn(): SignInService {
+  return {
+    wechat: async () => ({ ok: false, errMsg: unavailable('login') }),
+    apple: async () => ({ ok: false, errMsg: unavailable('login') }),
+  };
+}
+
+/** No WeChat in a browser: the provider list is empty and shares fail. */
+export function createWebShare(): ShareService {
+  return {
+    providers: async () => [],
+    share: () => Promise.reject(new Error(unavailable('share'))),
+    launchMiniProgram: () => Promise.reject(new Error(unavailable('launchMiniProgram'))),
+  };
+}
+
+export function createWebClipboard(): ClipboardService {
+  return {
+    async setText(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // older or insecure contexts: fall back to a hidden text area
+      }
+      const area = document.createElement('textarea');
+      area.value = text;
+      area.style.position = 'fixed';
+      area.style.opacity = '0';
+      document.body.appendChild(area);
+      area.select();
+      const ok = document.execCommand('copy');
+      area.remove();
+      if (!ok) throw new Error('setClipboardData:fail');
+    },
+  };
+}
+
+export function createWebKeyboard(): KeyboardService {
+  return {
+    onHeightChange(cb) {
+      const vv = window.visualViewport;
+      if (!vv) return;
+      vv.addEventListener('resize', () => cb(Math.max(0, window.innerHeight - vv.height)));
+    },
+  };
+}
+
+export function createWebPlaces(): PlacePickerService {
+  return { choose: async () => null };
+}

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath } from 'node:url';
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    // the dev server forwards back-end paths to a running sandbox
+    proxy: Object.fromEntries(
+      ['/launch', '/biz', '/data', '/update', '/oss', '/share', '/socket', '/sandbox', '/pic'].map((p) => [
+        p,
+        { target: `http://127.0.0.1:${process.env.PORT ?? '5178'}`, ws: p === '/socket' },
+      ]),
+    ),
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+});
