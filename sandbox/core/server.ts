@@ -16,7 +16,7 @@ export interface SandboxOptions {
   /** ":memory:" for tests */
   dbPath?: string;
   settings?: SandboxSettings;
-  /** serve the built app from dist/ */
+  /** serve the built app (from dist/, or the folder in QV_DIST) */
   serveApp?: boolean;
   now?: () => number;
   logger?: boolean;
@@ -165,7 +165,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   for (const area of areas) area.register(ctx);
 
-  const dist = join(projectRoot, 'dist');
+  const dist = process.env.QV_DIST ?? join(projectRoot, 'dist');
   if (options.serveApp && existsSync(dist)) {
     await server.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });
     server.get('/*', (_req, reply) => reply.sendFile('index.html'));

@@ -1,0 +1,91 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildSandbox, type Sandbox } from '../../sandbox/core/server';
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; QV-Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+export const IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+const screenshotDir = join(import.meta.dirname, '..', 'screenshots');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface Harness {
+  sandbox: Sandbox;
+  baseUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A sandbox with an in-memory database serving the built app, and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const sandbox = await buildSandbox({ dbPath: ':memory:', serveApp: true });
+  const address = await sandbox.server.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    sandbox,
+    baseUrl: address.replace('localhost', '127.0.0.1'),
+    browser,
+    async close() {
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}
+
+/** A phone-sized page with touch; Android unless asked for iOS. */
+export async function phonePage(h: Harness, opts: { ios?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: opts.ios ? IOS_UA : ANDROID_UA,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  return { context, page };
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/** A token pair for a seeded user, as a login would store it. */
+export async function loginPair(h: Harness, user = 1): Promise<{ accessToken: string; refreshToken: string }> {
+  const res = await fetch(`${h.baseUrl}/sandbox/session?user=${user}`, { method: 'POST' });
+  const body = (await res.json()) as { token: { accessToken: string; refreshToken: string } };
+  return body.token;
+}
+
+/** Puts values in the app's store before its first start. */
+export async function presetStore(context: BrowserContext, baseUrl: string, values: Record<string, string>): Promise<void> {
+  await context.addInitScript(
+    ({ values, origin }) => {
+      if (location.origin !== origin || sessionStorage.getItem('qv-preset')) return;
+      sessionStorage.setItem('qv-preset', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    },
+    { values, origin: baseUrl },
+  );
+}
