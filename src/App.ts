@@ -52,6 +52,7 @@ export class App {
   /** makes the socket client; set by the socket layer so the core does not depend on it */
   static socketClientFactory: ((app: App) => SocketClient) | null = null;
   private refreshing = false;
+  private loginOpening = false;
 
   constructor(
     readonly shell: Shell,
@@ -155,7 +156,9 @@ export class App {
   private reLogin(): void {
     this.shell.store.remove('token');
     this.data = {};
-    const top = this.shell.nav.topPath();
-    if (top !== 'pages/login/login') void this.shell.nav.navigateTo('/pages/login/login');
+    // several invalid answers at once must not stack several login pages
+    if (this.loginOpening || this.shell.nav.topPath() === 'pages/login/login') return;
+    this.loginOpening = true;
+    void this.shell.nav.navigateTo('/pages/login/login').finally(() => (this.loginOpening = false));
   }
 }
