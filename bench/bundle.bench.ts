@@ -1,0 +1,26 @@
+// Gzip sizes of the built app: the entry chunk that every start loads, against all of the app's JS.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const out = mkdtempSync(join(tmpdir(), 'qv-bundle-'));
+execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+
+const html = readFileSync(join(out, 'index.html'), 'utf8');
+const entryJs = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+const entryCss = [...html.matchAll(/<link rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1]);
+const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(out, f)), { level: 9 }).length, 0);
+const allJs = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+
+const kb = (n: number) => (n / 1024).toFixed(1);
+const entry = gz([...entryJs, ...preloaded]);
+const total = gz(allJs);
+console.log(`bundle entry js gzip: ${kb(entry)} KB`);
+console.log(`bundle entry css gzip: ${kb(gz(entryCss))} KB`);
+console.log(`bundle all js gzip: ${kb(total)} KB`);
+console.log(`bundle entry share of all js: ${(entry / total).toFixed(2)} x`);
+console.log(`bundle chunks: ${allJs.length} files`);
+rmSync(out, { recursive: true, force: true });
