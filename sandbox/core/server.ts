@@ -20,6 +20,8 @@ export interface SandboxOptions {
   serveApp?: boolean;
   now?: () => number;
   logger?: boolean;
+  /** every API answer waits this long first (benchmarks of the app's own start-up cost) */
+  answerDelayMs?: number;
 }
 
 export interface Sandbox {
@@ -94,6 +96,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
         url: `${prefix}${path}`,
         handler: async (req: FastifyRequest, reply: FastifyReply) => {
           reply.header('cache-control', 'no-store');
+          if (options.answerDelayMs) await new Promise((r) => setTimeout(r, options.answerDelayMs));
           try {
             const answer = await handle(req, path, handler, opts);
             return { code: Codes.ok, msg: 'ok', ...answer };
