@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly code: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** the HTTP status of the answer; a few refusals (the busy price query) come with an error status */
+    readonly status = 200,
   ) {
     super(message);
   }

@@ -1,0 +1,22 @@
+import type { SandboxArea } from '../core/context';
+import { PICTURE_KINDS, drawPicture, type PictureKind } from '../seed/pictures';
+
+const MAX_NUMBER = 100000;
+
+/** Generated pictures under /pic/{kind}/{n}.svg. */
+export const area: SandboxArea = {
+  name: 'pictures',
+  register(ctx) {
+    const title = ctx.db.prepare('SELECT title FROM goods WHERE rank = ?').pluck();
+    ctx.server.get('/pic/:kind/:file', (req, reply) => {
+      const { kind, file } = req.params as { kind: string; file: string };
+      const m = /^(\d{1,6})\.svg$/.exec(file);
+      const n = m ? Number(m[1]) : NaN;
+      if (!(PICTURE_KINDS as readonly string[]).includes(kind) || !m || n > MAX_NUMBER) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片');
+      }
+      const svg = drawPicture(kind as PictureKind, n, kind === 'box' ? String(title.get(n) ?? '') : '');
+      return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml; charset=utf-8').send(svg);
+    });
+  },
+};
