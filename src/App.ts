@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { config as appConfig } from './config';
 import type { SocketRegistry } from './base/socketRegistry';
 import { HttpRequest } from './net/HttpRequest';
+import { SocketServer } from './net/SocketServer';
 import { tokenAccess } from './manager/launchDiscovery';
 import { PayManager } from './manager/PayManager';
 import { PlatformManager } from './manager/PlatformManager';
@@ -85,7 +86,7 @@ export class App {
     }
     events.on('refreshToken', () => this.refreshSession());
     events.on('reLogin', () => this.reLogin());
-    this.sever = App.socketClientFactory?.(this) ?? null;
+    this.sever = App.socketClientFactory ? App.socketClientFactory(this) : new SocketServer(this);
     events.on('loginSuccess', () => this.onLoginSuccess());
     this.version = runtime.version() || '1.0.0';
     void this.platform.settleDeviceId().then(() => this.platform.appLuanch(stored || false));

@@ -1,0 +1,263 @@
+import type { App } from '../App';
+import type { SocketOwner, SocketRegistry } from '../base/socketRegistry';
+import { opensslDecrypt } from '../tools/opensslAes';
+import { HEARTBEAT_ANSWER, cmd } from './messageTables';
+import { loadSchema, loadedSchema, type MessageSchema } from './proto/schema';
+
+export type SocketMessage = Record<string, unknown>;
+export type SocketListener = (message: SocketMessage) => void;
+export type SocketErrorCallback = (err: { errMsg: string }) => void;
+
+export interface ServerInfo {
+  ip: string;
+  [member: string]: unknown;
+}
+
+/** Frame header: 2 bytes length, 1 byte checksum, 3 bytes command id. */
+export const HEADER_SIZE = 6;
+/** The length field counts the id and the payload. */
+export const MAX_PAYLOAD = 0xffff - 4;
+
+/** Substitutes every byte from offset 3 on and writes the plain bytes' sum to byte 2. In place. */
+export function encipherFrame(frame: Uint8Array, table: Uint8Array): void {
+  let sum = 0;
+  for (let i = 3; i < frame.length; i++) {
+    const p = frame[i];
+    sum = (sum + p) & 0xff;
+    frame[i] = table[p];
+  }
+  frame[2] = sum;
+}
+
+/** Deciphers in place; true when the checksum holds. Frames shorter than a header fail untouched. */
+export function decipherFrame(frame: Uint8Array, table: Uint8Array): boolean {
+  if (frame.length < HEADER_SIZE) return false;
+  let sum = 0;
+  for (let i = 3; i < frame.length; i++) {
+    const p = table[frame[i]];
+    frame[i] = p;
+    sum = (sum + p) & 0xff;
+  }
+  return sum === frame[2];
+}
+
+/** A plain frame (checksum 0) for an id text and payload, in one allocation. */
+export function plainFrame(idText: string, payload: Uint8Array): Uint8Array {
+  if (payload.length > MAX_PAYLOAD) throw new RangeError(`payload of ${payload.length} bytes does not fit a frame`);
+  const id = parseInt(idText.slice(-6), 16) & 0xffffff;
+  const frame = new Uint8Array(HEADER_SIZE + payload.length);
+  const len = payload.length + 4;
+  frame[0] = len >> 8;
+  frame[1] = len & 0xff;
+  frame[3] = id >> 16;
+  frame[4] = (id >> 8) & 0xff;
+  frame[5] = id & 0xff;
+  frame.set(payload, HEADER_SIZE);
+  return frame;
+}
+
+/** The id text: "0x" + upper-case hex left-padded with four zeros, cut to its last six characters. */
+export function toHex(n: number): string {
+  return '0x' + ('0000' + n.toString(16).toUpperCase()).slice(-6);
+}
+
+/** Big-endian unsigned value of the bytes. */
+export function getNum(bytes: ArrayLike<number>): number {
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) n = n * 256 + bytes[i];
+  return n;
+}
+
+/** A cipher table from its text: 256 decimal byte values separated by commas; null when it is not one. */
+export function parseTable(text: string): Uint8Array | null {
+  const parts = text.split(',');
+  if (parts.length !== 256) return null;
+  const table = new Uint8Array(256);
+  for (let i = 0; i < 256; i++) {
+    const s = parts[i].trim();
+    if (!/^\d{1,3}$/.test(s) || Number(s) > 255) return null;
+    table[i] = Number(s);
+  }
+  return table;
+}
+
+/**
+ * The receiving side of the socket client: the cipher, the receive path, and which owner receives
+ * which message.
+ */
+export class ServerBase implements SocketRegistry {
+  en: Uint8Array = new Uint8Array(256);
+  dec: Uint8Array = new Uint8Array(256);
+  serverInfo: ServerInfo = { ip: '' };
+  /** one-shot listener and error callback of the last send */
+  listener: SocketListener | null | undefined = null;
+  errorCb: SocketErrorCallback | null | undefined = null;
+  /** message name → owners that registered it, the latest last */
+  private handlers = new Map<string, { owner: number; fn: SocketListener }[]>();
+  /** owner instance id → the message names it registered */
+  private registrations = new Map<number, string[]>();
+  /** frames received before the schema finished loading, in order */
+  private waiting: Uint8Array[] = [];
+
+  constructor(protected readonly app: App) {
+    this.Start();
+  }
+
+  /** Prepares the cipher tables from `MsgKeys`. */
+  Start(): void {
+    const pass = this.app.config.extra.VITE_MSG_KEY_PASS ?? '';
+    const read = (name: 'D' | 'E'): Uint8Array | null => {
+      try {
+        return parseTable(opensslDecrypt(this.app.MsgKeys[name], pass));
+      } catch {
+        return null;
+      }
+    };
+    const dec = read('D');
+    const en = read('E');
+    if (dec) this.dec = dec;
+    if (en) this.en = en;
+    if (!dec || !en) this.app.shell.logger.warn('socket cipher tables unreadable');
+  }
+
+  Encode(frame: Uint8Array): void {
+    encipherFrame(frame, this.en);
+  }
+
+  Decode(frame: Uint8Array): boolean {
+    return decipherFrame(frame, this.dec);
+  }
+
+  setServerInfo(info: Record<string, unknown>): void {
+    Object.assign(this.serverInfo, info);
+  }
+
+  _getNum(bytes: ArrayLike<number>): number {
+    return getNum(bytes);
+  }
+
+  _toHex(n: number): string {
+    return toHex(n);
+  }
+
+  /** The receive path for one socket message. */
+  recv(data: ArrayBuffer | Uint8Array): void {
+    const frame = data instanceof Uint8Array ? data : new Uint8Array(data);
+    const schema = loadedSchema();
+    if (!schema || this.waiting.length > 0) {
+      this.waiting.push(frame);
+      if (this.waiting.length === 1) void this.drainWhenLoaded();
+      return;
+    }
+    this.handleFrame(frame, schema);
+  }
+
+  private async drainWhenLoaded(): Promise<void> {
+    let schema: MessageSchema;
+    try {
+      schema = await loadSchema();
+    } catch (err) {
+      this.app.shell.logger.warn('socket schema failed to load', String(err));
+      this.waiting = [];
+      return;
+    }
+    // handlers may receive more frames while this runs; they queue behind these
+    while (this.waiting.length > 0) this.handleFrame(this.waiting.shift()!, schema);
+  }
+
+  private handleFrame(frame: Uint8Array, schema: MessageSchema): void {
+    const log = this.app.shell.logger;
+    if (!this.Decode(frame)) {
+      log.log('-----------Protocol Packet Parsing Error --------------');
+      return;
+    }
+    const len = getNum(frame.subarray(0, 2));
+    // a length that claims more than arrived, or less than an id, is not a frame
+    if (len < 4 || len + 2 > frame.length) {
+      log.log('-----------Protocol Packet Parsing Error --------------');
+      return;
+    }
+    const id = toHex(getNum(frame.subarray(3, 6)));
+    const payload = frame.subarray(HEADER_SIZE, len + 2);
+    const name = Object.hasOwn(cmd, id) ? cmd[id] : undefined;
+    if (!name) {
+      if (id !== HEARTBEAT_ANSWER) log.log('不存在的cmdID：' + id);
+      return;
+    }
+    if (!schema.type(name)) {
+      log.log('不存在的包名：' + name);
+      return;
+    }
+    let message: SocketMessage;
+    try {
+      message = schema.decode(name, payload);
+    } catch {
+      log.log('socket message unreadable: ' + name);
+      return;
+    }
+    this.deliver(name, message);
+  }
+
+  private deliver(name: string, message: SocketMessage): void {
+    const log = this.app.shell.logger;
+    const list = this.handlers.get(name);
+    try {
+      if (list && list.length > 0) {
+        list[list.length - 1].fn(message);
+      } else if (this.listener) {
+        const once = this.listener;
+        this.listener = null;
+        this.errorCb = null;
+        once(message);
+      } else {
+        log.log('socket message without receiver: ' + name);
+      }
+    } catch (err) {
+      log.warn('socket handler failed: ' + name, String(err));
+    }
+  }
+
+  registerHandlers(owner: SocketOwner, names: string[]): void {
+    const log = this.app.shell.logger;
+    if (this.registrations.has(owner.instanceId)) {
+      log.log('重复监听:' + owner.ownerName);
+      return;
+    }
+    if (!names || names.length === 0) return;
+    this.registrations.set(owner.instanceId, [...names]);
+    const ops = owner as unknown as Record<string, unknown>;
+    for (const name of names) {
+      const op = ops[name];
+      if (typeof op !== 'function') {
+        log.log('缺少监听函数：' + name);
+        continue;
+      }
+      const list = this.handlers.get(name) ?? [];
+      list.push({ owner: owner.instanceId, fn: (m) => (op as SocketListener).call(owner, m) });
+      this.handlers.set(name, list);
+    }
+  }
+
+  /**
+   * Withdraws the owner's handlers. Only its own: a page that registered the same name later keeps
+   * it, and an earlier owner that is still alive receives the name again.
+   */
+  unregisterHandlers(owner: SocketOwner): void {
+    const names = this.registrations.get(owner.instanceId);
+    if (!names) return;
+    for (const name of names) {
+      const list = this.handlers.get(name);
+      if (!list) continue;
+      const rest = list.filter((h) => h.owner !== owner.instanceId);
+      if (rest.length > 0) this.handlers.set(name, rest);
+      else this.handlers.delete(name);
+    }
+    this.registrations.delete(owner.instanceId);
+  }
+
+  /** The owner currently receiving a message name, for diagnostics and tests. */
+  receiverOf(name: string): number | null {
+    const list = this.handlers.get(name);
+    return list && list.length > 0 ? list[list.length - 1].owner : null;
+  }
+}
