@@ -24,6 +24,23 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/index/index').then((m) => m.default),
     view: () => import('./pages/index/index.vue').then((m) => m.default),
   },
+  'pages/goods/goods_details': {
+    title: '商品详情',
+    customNav: true,
+    controller: () => import('./pages/goods/goods_details').then((m) => m.default),
+    view: () => import('./pages/goods/goods_details.vue').then((m) => m.default),
+  },
+  'pages/goods/all_good_card': {
+    title: '20-21 国宝 Hobby',
+    controller: () => import('./pages/goods/all_good_card').then((m) => m.default),
+    view: () => import('./pages/goods/all_good_card.vue').then((m) => m.default),
+  },
+  'pages/goods/goods_result_list': {
+    title: '拼团结果',
+    customNav: true,
+    controller: () => import('./pages/goods/goods_result_list').then((m) => m.default),
+    view: () => import('./pages/goods/goods_result_list.vue').then((m) => m.default),
+  },
 };
 
 export function pageFactory(app: App): PageFactory {

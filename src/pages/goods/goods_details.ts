@@ -1,0 +1,440 @@
+import { BaseNode } from '../../base/BaseNode';
+import type { Envelope } from '../../net/HttpRequest';
+import { formatAddress, type Query } from '../../shell/pageAddress';
+import type { TimerId } from '../../shell/types';
+import { dateFormat, getGoodsPintuan, getGoodsRandom, safeDecode } from '../../tools/util';
+
+export interface DiscountTier {
+  content: string;
+  minNum: number;
+  price: number;
+}
+
+export interface BuyRecord {
+  id: string | number;
+  avatar: string;
+  time: number;
+  num: number;
+}
+
+export interface Publisher {
+  id: string | number;
+  name: string;
+  avatar: string;
+  deal: number;
+}
+
+export interface Broadcast {
+  roomId: string | number;
+  pic: string;
+  name: string;
+}
+
+/** The full goods record; members the page does not know are kept as they came. */
+export interface GoodsDetail {
+  goodCode: string;
+  title: string;
+  /** absent when the answer carried no usable price */
+  price?: number;
+  state: number;
+  leftsec: number;
+  startAt: number;
+  overAt: number;
+  desc: string;
+  pic: { carousel: string; feature: string };
+  discount: DiscountTier[];
+  pintuan_type: number;
+  random_type: number;
+  spec: { name: string; num?: number };
+  totalNum: number;
+  currentNum: number;
+  lockNum: number;
+  kefu: number;
+  publisher?: Publisher;
+  broadcast?: Broadcast;
+  buyLimit?: { minNumPerOrder: number; maxNumPerOrder: number };
+  [member: string]: unknown;
+}
+
+// Readers for answer fields: a value of the wrong kind becomes the empty value of the right kind,
+// so a bad answer never puts "undefined" or "NaN" on screen.
+export const asRecord = (v: unknown): Record<string, unknown> | null =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
+export const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** A finite number, also from its text; undefined otherwise. */
+export function asNumberOrNone(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export const asNumber = (v: unknown): number => asNumberOrNone(v) ?? 0;
+
+export const asId = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : asText(v));
+
+/** The records of a list field; anything that is not a list gives none. */
+export const asRecords = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.map(asRecord).filter((r): r is Record<string, unknown> => r !== null) : [];
+
+/** A percent-encoded, comma-separated picture field as its addresses. */
+export const pictureList = (field: unknown): string[] => safeDecode(field).split(',').filter((s) => s !== '');
+
+export function readGoodsDetail(raw: Record<string, unknown>): GoodsDetail {
+  const pic = asRecord(raw.pic) ?? {};
+  const spec = asRecord(raw.spec) ?? {};
+  const publisher = asRecord(raw.publisher);
+  const broadcast = asRecord(raw.broadcast);
+  const buyLimit = asRecord(raw.buyLimit);
+  const good: GoodsDetail = {
+    ...raw,
+    goodCode: asText(raw.goodCode),
+    title: asText(raw.title),
+    state: asNumber(raw.state),
+    leftsec: Math.max(0, Math.floor(asNumber(raw.leftsec))),
+    startAt: asNumber(raw.startAt),
+    overAt: asNumber(raw.overAt),
+    desc: asText(raw.desc),
+    pic: { carousel: asText(pic.carousel), feature: asText(pic.feature) },
+    discount: asRecords(raw.discount).map((d) => ({ content: asText(d.content), minNum: asNumber(d.minNum), price: asNumber(d.price) })),
+    pintuan_type: asNumber(raw.pintuan_type),
+    random_type: asNumber(raw.random_type),
+    spec: { name: asText(spec.name), num: asNumberOrNone(spec.num) },
+    totalNum: asNumber(raw.totalNum),
+    currentNum: asNumber(raw.currentNum),
+    lockNum: asNumber(raw.lockNum),
+    kefu: asNumber(raw.kefu),
+  };
+  const price = asNumberOrNone(raw.price);
+  if (price === undefined) delete good.price;
+  else good.price = price;
+  if (publisher) good.publisher = { id: asId(publisher.id), name: asText(publisher.name), avatar: asText(publisher.avatar), deal: asNumber(publisher.deal) };
+  else delete good.publisher;
+  if (broadcast) good.broadcast = { roomId: asId(broadcast.roomId), pic: asText(broadcast.pic), name: asText(broadcast.name) };
+  else delete good.broadcast;
+  if (buyLimit) good.buyLimit = { minNumPerOrder: asNumber(buyLimit.minNumPerOrder), maxNumPerOrder: asNumber(buyLimit.maxNumPerOrder) };
+  else delete good.buyLimit;
+  return good;
+}
+
+export function readBuyRecords(v: unknown): BuyRecord[] {
+  return asRecords(v).map((r) => ({ id: asId(r.id), avatar: asText(r.avatar), time: asNumber(r.time), num: asNumber(r.num) }));
+}
+
+export interface CountdownParts {
+  day: number;
+  hour: string;
+  minute: string;
+  second: string;
+}
+
+const two = (n: number): string => (n < 10 ? '0' : '') + String(n);
+
+export function countdownParts(seconds: number): CountdownParts {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const day = Math.floor(s / 86400);
+  const r = s - 86400 * day;
+  const hours = Math.floor(r / 3600);
+  const rest = r - 3600 * hours;
+  return { day, hour: two(hours), minute: two(Math.floor(rest / 60)), second: two(rest % 60) };
+}
+
+export interface TermItem {
+  id: number;
+  value: string;
+  label: string;
+  /** items that explain themselves in the cardplay sheet */
+  hint: boolean;
+}
+
+export interface ShareOption {
+  id: number;
+  img: string;
+  text: string;
+}
+
+const emptyTerms = (): TermItem[] => [
+  { id: 1, value: '', label: '拼团形式', hint: true },
+  { id: 2, value: '', label: '随机方式', hint: true },
+  { id: 3, value: '', label: '拼团规格', hint: false },
+  { id: 4, value: '', label: '商品数量', hint: false },
+];
+
+const LOAD_DELAY_MS = 200;
+const SHARE_LOADING_MS = 2000;
+
+/** The goods detail page: one group break, its terms, seller and recent purchases. */
+export default class GoodsDetailsPage extends BaseNode {
+  goodsId = '';
+  good: GoodsDetail | null = null;
+  goodsState = 0;
+  isFavorite = false;
+  carouselList: string[] = [];
+  featureList: string[] = [];
+  countdownSeconds = 0;
+  countdown: CountdownParts = countdownParts(0);
+  termItems: TermItem[] = emptyTerms();
+  descLines: string[] = [];
+  discountList: DiscountTier[] = [];
+  buyRecords: BuyRecord[] = [];
+  shareShow = false;
+  operationShow = false;
+  operaType = 1;
+
+  readonly shareOptions: ShareOption[] = [
+    { id: 0, img: '/static/share/weixin@2x.png', text: '微信好友' },
+    { id: 1, img: '/static/share/pyq@2x.png', text: '朋友圈' },
+    { id: 2, img: '/static/share/lianjie@2x.png', text: '分享链接' },
+  ];
+  readonly tipButtons = [
+    { id: 1, img: '/static/goods/kefu@2x.png', text: '客服' },
+    { id: 2, img: '/static/goods/zhibotixing@2x.png', text: '直播提醒' },
+  ];
+
+  private countdownTimer: TimerId | null = null;
+  private loadTimer: TimerId | null = null;
+
+  override onLoad(query: Query): void {
+    this.goodsId = query.id ?? '';
+    const timers = this.app.shell.timers;
+    this.loadTimer = timers.setTimeout(() => {
+      this.loadTimer = null;
+      this.getGoodData();
+      this.getBuyRecordData();
+    }, LOAD_DELAY_MS);
+  }
+
+  override onShow(): void {
+    this.getProgressData();
+  }
+
+  override onUnload(): void {
+    if (this.loadTimer !== null) this.app.shell.timers.clearTimeout(this.loadTimer);
+  }
+
+  /** The goods id as one path segment: a link or a push cannot reach another endpoint with it. */
+  private get idSegment(): string {
+    return encodeURIComponent(this.goodsId);
+  }
+
+  get loggedIn(): boolean {
+    return this.app.token.accessToken !== '';
+  }
+
+  get priceText(): string {
+    return this.good?.price === undefined ? '' : String(this.good.price);
+  }
+
+  get remaining(): number {
+    const g = this.good;
+    return g ? g.totalNum - (g.currentNum + g.lockNum) : 0;
+  }
+
+  get remainingText(): string {
+    return this.good ? String(this.remaining) : '';
+  }
+
+  get totalText(): string {
+    return this.good ? String(this.good.totalNum) : '';
+  }
+
+  get showLive(): boolean {
+    return this.goodsState > 3 && !!this.good?.broadcast;
+  }
+
+  get shareLink(): string {
+    return `${this.app.config.shareBase}share/good.html?id=${this.goodsId}`;
+  }
+
+  getGoodData(): Promise<void> {
+    return this.app.http.Get(`dataApi/good/${this.idSegment}`, {}, (res: Envelope) => {
+      const raw = asRecord(res.good);
+      if (!raw) return;
+      const good = readGoodsDetail(raw);
+      this.isFavorite = asNumber(res.favorite) > 0;
+      this.good = good;
+      this.goodsState = good.state;
+      this.countdownSeconds = good.leftsec;
+      this.discountList = good.discount;
+      this.carouselList = pictureList(good.pic.carousel);
+      this.featureList = pictureList(good.pic.feature);
+      this.startCountdown();
+      this.termItems = [
+        { id: 1, value: getGoodsPintuan(good.pintuan_type), label: '拼团形式', hint: true },
+        { id: 2, value: getGoodsRandom(good.random_type), label: '随机方式', hint: true },
+        { id: 3, value: good.spec.name, label: '拼团规格', hint: false },
+        { id: 4, value: good.spec.num === undefined ? '' : `${good.spec.num}张`, label: '商品数量', hint: false },
+      ];
+      const desc = safeDecode(good.desc);
+      this.descLines = [
+        `【商品编号】：${good.goodCode}`,
+        `【开售时间】：${dateFormat(good.startAt)}`,
+        `【结束时间】：${dateFormat(good.overAt)}`,
+        ...(desc === '' ? [] : desc.split(/\r\n?/)),
+      ];
+    });
+  }
+
+  getBuyRecordData(): Promise<void> {
+    return this.app.http.Get(`good/${this.idSegment}/buyRecord`, {}, (res: Envelope) => {
+      if (res.list !== undefined) this.buyRecords = readBuyRecords(res.list);
+    });
+  }
+
+  getProgressData(): Promise<void> {
+    return this.app.http.Get(`good/${this.idSegment}/progress`, {}, (res: Envelope) => {
+      const data = asRecord(res.data);
+      // before the record arrives there is nothing to write into; the record brings its own counts
+      if (!data || !this.good) return;
+      for (const key of ['currentNum', 'totalNum', 'lockNum'] as const) {
+        const n = asNumberOrNone(data[key]);
+        if (n !== undefined) this.good[key] = n;
+      }
+    });
+  }
+
+  private startCountdown(): void {
+    if (this.countdownTimer !== null) this.clearScheduler(this.countdownTimer);
+    this.countdownTimer = null;
+    this.countdown = countdownParts(this.countdownSeconds);
+    if (this.countdownSeconds <= 0) return;
+    this.countdownTimer = this.scheduler(() => {
+      if (this.countdownSeconds > 0) {
+        this.countdownSeconds -= 1;
+        this.countdown = countdownParts(this.countdownSeconds);
+      }
+      if (this.countdownSeconds <= 0 && this.countdownTimer !== null) {
+        this.clearScheduler(this.countdownTimer);
+        this.countdownTimer = null;
+      }
+    }, 1);
+  }
+
+  onClickBack(): void {
+    void this.app.shell.nav.navigateBack();
+  }
+
+  onClickBuy(): void {
+    const nav = this.app.shell.nav;
+    if (!this.loggedIn) {
+      void nav.navigateTo('/pages/login/login');
+      return;
+    }
+    if (!this.good) return;
+    if (this.remaining <= 0) {
+      this.app.shell.feedback.toast('该商品已售罄');
+      return;
+    }
+    void nav.navigateTo(formatAddress('pages/goods/confirmorder', { data: JSON.stringify(this.good) }));
+  }
+
+  onClickTipBtn(id: number): void {
+    const { nav, feedback } = this.app.shell;
+    if (id === 1) {
+      if (!this.loggedIn) {
+        void nav.navigateTo('/pages/login/login');
+        return;
+      }
+      const kefu = this.good?.kefu ?? 0;
+      if (kefu > 0) void nav.navigateTo(formatAddress('pages/userinfo/talk', { targetUserId: String(kefu) }));
+      else feedback.toast('当前商品暂无客服');
+    } else if (id === 2) {
+      void this.app.http.Post(`good/remind/${this.idSegment}`, {}, (res: Envelope) => {
+        const msg = asText(res.msg);
+        if (msg) feedback.toast(msg);
+      });
+    }
+  }
+
+  onClickFavorite(): Promise<void> {
+    const path = this.isFavorite ? `good/unfavor/${this.idSegment}` : `good/favor/${this.idSegment}`;
+    return this.app.http.Post(path, {}, () => {
+      this.isFavorite = !this.isFavorite;
+    });
+  }
+
+  onClickTerm(id: number): void {
+    if (id !== 1 && id !== 2) return;
+    this.operaType = id;
+    this.operationShow = true;
+  }
+
+  onOperaCancel(): void {
+    this.operationShow = false;
+  }
+
+  onClickShare(): void {
+    if (this.shareShow) return;
+    this.shareShow = true;
+  }
+
+  onShareCancel(): void {
+    this.shareShow = false;
+  }
+
+  onShareClick(id: number): Promise<void> {
+    const { clipboard, feedback, share, timers, logger } = this.app.shell;
+    const link = this.shareLink;
+    if (id === 2) {
+      return clipboard.setText(link).then(
+        () => {
+          this.shareShow = false;
+          feedback.toast('复制成功');
+        },
+        (err: unknown) => logger.log('copy failed', err),
+      );
+    }
+    if (id !== 0 && id !== 1) return Promise.resolve();
+    feedback.showLoading('加载中');
+    timers.setTimeout(() => feedback.hideLoading(), SHARE_LOADING_MS);
+    const title = this.good?.title ?? '';
+    return share
+      .share({
+        provider: 'weixin',
+        scene: id === 0 ? 'WXSceneSession' : 'WXSenceTimeline',
+        type: 0,
+        href: link,
+        title,
+        summary: title,
+        imageUrl: this.carouselList[0] ?? '',
+      })
+      .then(
+        () => {
+          this.shareShow = false;
+        },
+        (err: unknown) => logger.log('share failed', err),
+      );
+  }
+
+  onPreviewCarousel(index: number): void {
+    if (this.carouselList.length) this.app.shell.images.preview([...this.carouselList], index);
+  }
+
+  onPreviewFeature(index: number): void {
+    const urls = this.featureList.map((u) => safeDecode(u));
+    if (urls.length) this.app.shell.images.preview(urls, index);
+  }
+
+  onClickNoList(): void {
+    if (!this.good) return;
+    const { goodCode, pintuan_type } = this.good;
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/all_good_card', { code: goodCode, type: String(pintuan_type) }));
+  }
+
+  onClickResult(chooseIds: 0 | 1): void {
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/goods_result_list', { chooseIds: String(chooseIds), code: this.goodsId }));
+  }
+
+  onClickShop(): void {
+    const p = this.good?.publisher;
+    if (!p) return;
+    // the shop decodes the avatar itself, so it travels as the record holds it
+    void this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/merchant_shops', { id: String(p.id), name: p.name, avatar: p.avatar }));
+  }
+
+  onClickLive(): void {
+    const b = this.good?.broadcast;
+    if (b) this.app.platform.goWeChatLive(b.roomId);
+  }
+}
