@@ -1,0 +1,34 @@
+// Helpers for the browsing route tests: signed search requests and picking seeded goods.
+import { createHash } from 'node:crypto';
+import { readSettings } from '../../src/settings';
+import { loadEnv } from '../core/env';
+import type { Sandbox } from '../core/server';
+import { APP_HEADERS, call } from '../core/testing';
+
+const queryTag = readSettings(loadEnv()).sign.queryTag;
+
+/** The opSign of a search or price query over the query text as given. */
+export const querySign = (rawQuery: string) => createHash('md5').update(`${rawQuery}_${queryTag}`, 'utf8').digest('hex');
+
+/**
+ * A signed GET the way the app sends it: the app signs its unencoded query text and the
+ * browser percent-encodes what a URL cannot carry.
+ */
+export function signedGet(sb: Sandbox, path: string, params: Record<string, string | number>, sign?: string) {
+  const text = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+  return call(sb, 'GET', `${path}?${encodeURI(text)}`, { headers: { opsign: sign ?? querySign(text) } });
+}
+
+export { APP_HEADERS, call };
+
+/** The code of the first seeded goods matching a WHERE clause over `goods g`. */
+export function goodsWhere(sb: Sandbox, where: string): string {
+  const code = sb.db.prepare(`SELECT g.code FROM goods g WHERE ${where} ORDER BY g.rank LIMIT 1`).pluck().get() as string | undefined;
+  if (!code) throw new Error(`no seeded goods where ${where}`);
+  return code;
+}
+
+export const decodeList = (pic: unknown) => decodeURIComponent(String(pic)).split(',');
