@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../../test/support/testApp';
+import { discountLabels, GoodsListCore, priceText, progressOf, slotsText, type RowPosition } from './goodslist';
+import { stateText } from '../goodslistcollect/goodslistcollect';
+import { isAuction } from '../goodslistebay/goodslistebay';
+
+describe('slot texts and progress', () => {
+  it.each([
+    { g: { totalNum: 30, currentNum: 20, lockNum: 5 }, text: '余5/共30', pct: 83 },
+    { g: { totalNum: 30, currentNum: 25, lockNum: 5 }, text: '余0/共30', pct: 100 },
+    { g: { totalNum: 12, currentNum: 0, lockNum: 0 }, text: '余12/共12', pct: 0 },
+    { g: { totalNum: 0, currentNum: 0, lockNum: 0 }, text: '余0/共0', pct: 0 },
+    // over-reported sales and numbers sent as text
+    { g: { totalNum: 10, currentNum: 9, lockNum: 4 }, text: '余0/共10', pct: 100 },
+    { g: { totalNum: '40' as unknown as number, currentNum: '10' as unknown as number, lockNum: 0 }, text: '余30/共40', pct: 25 },
+    { g: { totalNum: null as unknown as number, currentNum: undefined as unknown as number, lockNum: 'x' as unknown as number }, text: '余0/共0', pct: 0 },
+  ])('$text at $pct %', ({ g, text, pct }) => {
+    expect(slotsText(g)).toBe(text);
+    expect(progressOf(g)).toBe(pct);
+  });
+
+  it.each([
+    [128, '128'],
+    [9.9, '9.9'],
+    ['35.5', '35.5'],
+    [null, ''],
+    ['abc', ''],
+    [Number.NaN, ''],
+  ])('price %s shows "%s"', (v, out) => expect(priceText(v)).toBe(out));
+
+  it.each([
+    ['', []],
+    [undefined, []],
+    ['满3减10', ['满3减10']],
+    ['满3减10,包邮', ['满3减10', '包邮']],
+    [42, []],
+  ])('discount %s gives %j', (d, out) => expect(discountLabels(d)).toEqual(out));
+
+  it.each([
+    [1, '进行中'],
+    [2, '拼团成功'],
+    [3, '未拼成'],
+    [4, ''],
+    [null, ''],
+  ])('favourite state %s reads "%s"', (s, t) => expect(stateText(s)).toBe(t));
+
+  it('only "拍卖" is an auction', () => {
+    expect(isAuction('拍卖')).toBe(true);
+    expect(isAuction('一口价')).toBe(false);
+  });
+});
+
+describe('goodslist badge table and visibility check', () => {
+  const row = (goodCode: string, discount = '') => ({ goodCode, discount, pic: '', title: goodCode, price: 1, totalNum: 10, currentNum: 1, lockNum: 0 });
+  let core: GoodsListCore;
+  let positions: RowPosition[];
+  let reports: string[][];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const { app } = createTestApp();
+    core = new GoodsListCore(app);
+    positions = [];
+    reports = [];
+    core.measure = { rows: () => positions, windowHeight: () => 800 };
+    core.onProgress = (codes) => reports.push(codes);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps labels by position, clearing them when the list starts again', () => {
+    const list = [row('a', '满3减10,包邮'), row('b')];
+    core.listChanged(list, 1);
+    expect(core.badgesAt(0)).toEqual(['满3减10', '包邮']);
+    expect(core.badgesAt(1)).toEqual([]);
+    list.push(row('c', '新人价'));
+    core.listChanged(list, 2);
+    expect(core.badgesAt(0)).toEqual(['满3减10', '包邮']);
+    expect(core.badgesAt(2)).toEqual(['新人价']);
+    // a new list (tab switch, refresh) never shows the labels of the rows it replaced
+    core.listChanged([row('x'), row('y')], 2);
+    expect(core.badgesAt(0)).toEqual([]);
+  });
+
+  it('an empty list draws nothing and reports nothing', async () => {
+    core.listChanged([], 1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(reports).toEqual([]);
+  });
+
+  it('reports the rows whose top is strictly inside the window, in list order, only when the set changes', async () => {
+    core.listChanged([row('a'), row('b'), row('c'), row('d')], 1);
+    positions = [
+      { code: 'c', index: 2, top: 700 },
+      { code: 'a', index: 0, top: 0 },
+      { code: 'b', index: 1, top: 120 },
+      { code: 'd', index: 3, top: 850 },
+    ];
+    await vi.advanceTimersByTimeAsync(99);
+    expect(reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports).toEqual([['b', 'c']]);
+
+    // scrolling inside the same rows: nothing
+    positions = positions.map((p) => ({ ...p, top: p.top - 5 }));
+    core.scheduleCheck();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reports).toHaveLength(1);
+
+    // a further row comes into view
+    positions = positions.map((p) => ({ ...p, top: p.top - 60 }));
+    core.scheduleCheck();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reports[1]).toEqual(['b', 'c', 'd']);
+  });
+
+  it('schedules one check per trigger, unmerged, and none after it is destroyed', async () => {
+    const rows = vi.fn(() => positions);
+    core.measure = { rows, windowHeight: () => 800 };
+    core.scheduleCheck();
+    core.scheduleCheck();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rows).toHaveBeenCalledTimes(2);
+    core.scheduleCheck();
+    core.destroyed();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rows).toHaveBeenCalledTimes(2);
+  });
+});
