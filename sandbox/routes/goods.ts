@@ -2,6 +2,7 @@ import type { SandboxArea } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
 import { CATALOGUE_SEED, seedCatalogue } from '../seed/catalogue';
 import { CURRENT_SQL, clockParams, encodePics, epochOf, goodsCounts, goodsOr404, nowSec, tickRecords, tiersOf } from '../seed/store';
+import { withFaults } from '../seed/faults';
 
 interface DetailRow {
   code: string;
@@ -41,6 +42,7 @@ export const area: SandboxArea = {
   migration: { name: 'catalogue', up: (db) => seedCatalogue(db, CATALOGUE_SEED) },
   register(ctx) {
     const { db } = ctx;
+    const api = withFaults(ctx);
     epochOf(ctx);
 
     const detail = db.prepare(`
@@ -57,7 +59,7 @@ export const area: SandboxArea = {
       if (!exists.get(code)) throw new ApiError(Codes.notFound, '商品不存在');
     };
 
-    ctx.data('GET', 'good/:code', (req) => {
+    api.data('GET', 'good/:code', (req) => {
       const r = goodsOr404(detail.get({ ...clockParams(ctx), code: req.params.code }) as DetailRow | undefined);
       const epoch = epochOf(ctx);
       const startAt = epoch + r.start_offset;
@@ -88,7 +90,7 @@ export const area: SandboxArea = {
       return { good, favorite: user && isFavourite.get(user.user_id, r.code) ? 1 : 0 };
     });
 
-    ctx.business('GET', 'good/:code/buyRecord', (req) => {
+    api.business('GET', 'good/:code/buyRecord', (req) => {
       const code = req.params.code;
       requireGoods(code);
       const epoch = epochOf(ctx);
@@ -107,27 +109,27 @@ export const area: SandboxArea = {
       return list.length ? { list } : {};
     });
 
-    ctx.business('GET', 'good/:code/progress', (req) => {
+    api.business('GET', 'good/:code/progress', (req) => {
       const counts = goodsCounts(ctx, req.params.code);
       if (!counts) throw new ApiError(Codes.notFound, '商品不存在');
       return { data: counts };
     });
 
-    ctx.business('POST', 'good/remind/:code', (req) => {
+    api.business('POST', 'good/remind/:code', (req) => {
       const s = req.session();
       requireGoods(req.params.code);
       const added = remind.run(s.user_id, req.params.code).changes > 0;
       return { msg: added ? '已设置直播提醒，开播前将通知您' : '已设置过直播提醒' };
     });
 
-    ctx.business('POST', 'good/favor/:code', (req) => {
+    api.business('POST', 'good/favor/:code', (req) => {
       const s = req.session();
       requireGoods(req.params.code);
       favour.run(s.user_id, req.params.code, nowSec(ctx));
       return {};
     });
 
-    ctx.business('POST', 'good/unfavor/:code', (req) => {
+    api.business('POST', 'good/unfavor/:code', (req) => {
       const s = req.session();
       requireGoods(req.params.code);
       unfavour.run(s.user_id, req.params.code);

@@ -1,6 +1,7 @@
 import type { SandboxArea } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
 import { CURRENT_SQL, SUMMARY_COLUMNS, clockParams, encodePics, intParam, paging, summaryOf, totalPages, type SummaryRow } from '../seed/store';
+import { withFaults } from '../seed/faults';
 
 const PROGRESS_CODES_MAX = 200;
 const HIGH_END_PRICE = 300;
@@ -23,6 +24,7 @@ export const area: SandboxArea = {
   name: 'home',
   register(ctx) {
     const { db } = ctx;
+    const api = withFaults(ctx);
     const feeds = Object.fromEntries(
       Object.entries(FEEDS).map(([tp, f]) => [
         tp,
@@ -35,7 +37,7 @@ export const area: SandboxArea = {
     const activity = db.prepare('SELECT id, goods_code, name, pic, img, price FROM activity ORDER BY id');
     const counts = db.prepare(`SELECT g.code, g.total_num, g.lock_num, ${CURRENT_SQL} AS current FROM goods g WHERE g.code = @code`);
 
-    ctx.data('GET', 'home', () => ({
+    api.data('GET', 'home', () => ({
       activity: (activity.all() as { id: number; goods_code: string; name: string; pic: string; img: string; price: number }[]).map((a) => ({
         id: a.id,
         img: encodePics(a.img),
@@ -46,7 +48,7 @@ export const area: SandboxArea = {
       })),
     }));
 
-    ctx.data('GET', 'goodlist', (req) => {
+    api.data('GET', 'goodlist', (req) => {
       const tp = intParam(req.query, 'tp', { min: 0, max: 4, fallback: 0 });
       const { size, offset } = paging(req.query, 20);
       const feed = feeds[tp];
@@ -55,7 +57,7 @@ export const area: SandboxArea = {
       return { goodList: rows.map(summaryOf), totalPage: totalPages(feed.count.get(clock) as number, size) };
     });
 
-    ctx.business('POST', 'good/progress/list', (req) => {
+    api.business('POST', 'good/progress/list', (req) => {
       const list = req.body.list;
       if (!Array.isArray(list) || list.some((c) => typeof c !== 'string')) throw new ApiError(Codes.badRequest, '参数 list 应为商品编码列表');
       if (list.length > PROGRESS_CODES_MAX) throw new ApiError(Codes.badRequest, `一次最多查询 ${PROGRESS_CODES_MAX} 个商品`);

@@ -1,6 +1,7 @@
 import type { SandboxArea } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
 import { SUMMARY_COLUMNS, clockParams, intParam, paging, summaryOf, totalPages, type SummaryRow } from '../seed/store';
+import { withFaults } from '../seed/faults';
 
 /** tp 1 在售 (on sale or coming), tp 2 已成交 (filled, waiting for or in the live opening) */
 const STATES: Record<number, string> = { 1: 'g.state IN (0, 1)', 2: 'g.state >= 2' };
@@ -10,6 +11,7 @@ export const area: SandboxArea = {
   name: 'merchant',
   register(ctx) {
     const { db } = ctx;
+    const api = withFaults(ctx);
     const merchant = db.prepare('SELECT 1 FROM merchants WHERE id = ?').pluck();
     const lists = Object.fromEntries(
       Object.entries(STATES).map(([tp, where]) => [
@@ -21,7 +23,7 @@ export const area: SandboxArea = {
       ]),
     );
 
-    ctx.business('GET', 'seller/:id/goodlist', (req) => {
+    api.business('GET', 'seller/:id/goodlist', (req) => {
       const id = /^\d+$/.test(req.params.id) ? Number(req.params.id) : NaN;
       if (!merchant.get(id)) throw new ApiError(Codes.notFound, '商家不存在');
       const tp = intParam(req.query, 'tp', { min: 1, max: 2, fallback: 1 });

@@ -4,6 +4,7 @@ import { ApiError, Codes } from '../core/errors';
 import { SEASONS, SERIES, SOLD_KEYWORDS, CARD_KINDS, LIMITS } from '../seed/names';
 import { Rng } from '../seed/random';
 import { cursorOffset, cursorText, intParam, likeAnywhere, queryText } from '../seed/store';
+import { withFaults } from '../seed/faults';
 
 const LISTINGS_SEED = 5202;
 const PAGE_SIZE = 20;
@@ -42,6 +43,7 @@ export const area: SandboxArea = {
   migration: { name: 'sold-listings', up: seedListings },
   register(ctx) {
     const { db } = ctx;
+    const api = withFaults(ctx);
     const busyKeyword = String(ctx.settings.env.SANDBOX_BUSY_PRICE_KEYWORD ?? '').trim();
     const statements = new Map<string, { page: ReturnType<typeof db.prepare>; count: ReturnType<typeof db.prepare> }>();
     const statementsFor = (withKind: boolean, sort: string) => {
@@ -78,6 +80,6 @@ export const area: SandboxArea = {
       return answer;
     };
 
-    ctx.data('GET', 'search/query_price', queryPrice);
+    api.data('GET', 'search/query_price', queryPrice);
   },
 };

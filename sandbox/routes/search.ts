@@ -3,6 +3,7 @@ import { ApiError, Codes } from '../core/errors';
 import {
   CURRENT_SQL, SUMMARY_COLUMNS, clockParams, cursorOffset, cursorText, intParam, likeAnywhere, queryText, summaryOf, type SummaryRow,
 } from '../seed/store';
+import { withFaults } from '../seed/faults';
 
 const PROGRESS_SQL = `((${CURRENT_SQL}) + g.lock_num) * 1.0 / g.total_num`;
 /** the only sort keys there are; each maps to a fixed ORDER BY term */
@@ -34,6 +35,7 @@ export const area: SandboxArea = {
   name: 'search',
   register(ctx) {
     const { db } = ctx;
+    const api = withFaults(ctx);
     const statements = new Map<string, { page: ReturnType<typeof db.prepare>; count: ReturnType<typeof db.prepare> }>();
     const statementsFor = (withTp: boolean, order: string) => {
       const key = `${withTp}|${order}`;
@@ -51,7 +53,7 @@ export const area: SandboxArea = {
       return s;
     };
 
-    ctx.data('GET', 'search/good', (req) => {
+    api.data('GET', 'search/good', (req) => {
       const state = intParam(req.query, 'state', { min: 0, max: 4 });
       const size = intParam(req.query, 'pageSize', { min: 1, max: 100, fallback: 20 });
       const tp = req.query.tp === undefined ? null : intParam(req.query, 'tp', { min: 0, max: 2 });

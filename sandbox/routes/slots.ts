@@ -1,12 +1,14 @@
 import type { SandboxArea } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
 import { cursorOffset, cursorText, encodePics, epochOf, likeAnywhere, paging, queryText, totalPages } from '../seed/store';
+import { withFaults } from '../seed/faults';
 
 /** Number lists, card search, break results and card-opening reports of one break. */
 export const area: SandboxArea = {
   name: 'slots',
   register(ctx) {
     const { db } = ctx;
+    const api = withFaults(ctx);
     const goods = db.prepare('SELECT g.title, n.columns, n.translate FROM goods g JOIN no_lists n ON n.goods_code = g.code WHERE g.code = ?');
     const rows = db.prepare('SELECT cells FROM no_rows WHERE goods_code = ? ORDER BY idx LIMIT ? OFFSET ?').pluck();
     const rowCount = db.prepare('SELECT COUNT(*) FROM no_rows WHERE goods_code = ?').pluck();
@@ -22,7 +24,7 @@ export const area: SandboxArea = {
     };
     const parse = (cells: unknown[]) => cells.map((c) => JSON.parse(String(c)) as Record<string, string>);
 
-    ctx.business('GET', 'good/:code/noList', (req) => {
+    api.business('GET', 'good/:code/noList', (req) => {
       const code = req.params.code;
       const g = breakOf(code);
       const { size, offset } = paging(req.query, 30);
@@ -35,7 +37,7 @@ export const area: SandboxArea = {
       };
     });
 
-    ctx.business('GET', 'good/:code/cards/search', (req) => {
+    api.business('GET', 'good/:code/cards/search', (req) => {
       const code = req.params.code;
       breakOf(code);
       const { size } = paging(req.query, 30);
@@ -61,7 +63,7 @@ export const area: SandboxArea = {
       }));
       return { list };
     };
-    ctx.business('GET', 'good/:code/cardNo', resultList(false));
-    ctx.business('GET', 'good/:code/cardNoResult', resultList(true));
+    api.business('GET', 'good/:code/cardNo', resultList(false));
+    api.business('GET', 'good/:code/cardNoResult', resultList(true));
   },
 };
