@@ -1,6 +1,7 @@
 // The browsing catalogue: merchants, breaks in every sale state, slot lists, results and recent
 // purchases, laid out by a seeded generator so tests and screenshots see the same marketplace.
 // Times are stored as offsets in seconds from the sandbox's start (see store.ts).
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../core/db';
 import {
   BUYER_NAMES, CARD_KINDS, DIVISIONS, LIMITS, MERCHANTS, SEASONS, SERIES, playerName, teamName, type Named,
@@ -66,10 +67,7 @@ export const SCHEMA = `
   CREATE TABLE activity (
     id INTEGER PRIMARY KEY, goods_code TEXT NOT NULL, name TEXT NOT NULL, pic TEXT NOT NULL, img TEXT NOT NULL, price REAL NOT NULL
   );
-  CREATE TABLE no_lists (goods_code TEXT PRIMARY KEY, columns TEXT NOT NULL, translate INTEGER NOT NULL);
-  CREATE TABLE no_rows (
-    goods_code TEXT NOT NULL, idx INTEGER NOT NULL, cells TEXT NOT NULL, haystack TEXT NOT NULL, PRIMARY KEY (goods_code, idx)
-  );
+  CREATE TABLE no_lists (goods_code TEXT PRIMARY KEY, columns TEXT NOT NULL, translate INTEGER NOT NULL, rows TEXT NOT NULL);
   CREATE TABLE card_results (
     goods_code TEXT NOT NULL, idx INTEGER NOT NULL, user_name TEXT NOT NULL, avatar TEXT NOT NULL, no TEXT NOT NULL,
     time_offset INTEGER NOT NULL, pic TEXT NOT NULL, PRIMARY KEY (goods_code, idx)
@@ -153,12 +151,35 @@ function avatarFor(rng: Rng): string {
   return `/pic/avatar/${rng.int(1, 30)}.svg`;
 }
 
+type Plan = [sql: string, args: unknown[]][];
+const plans = new Map<number, Plan>();
+
+/** Inserts the catalogue; the rows are laid out once per process and seed, then only inserted. */
 export function seedCatalogue(db: Db, seed: number): void {
   db.exec(SCHEMA);
+  let plan = plans.get(seed);
+  if (!plan) {
+    plan = planCatalogue(seed);
+    plans.set(seed, plan);
+  }
+  const statements = new Map<string, Statement<unknown[]>>();
+  for (const [sql, args] of plan) {
+    let st = statements.get(sql);
+    if (!st) {
+      st = db.prepare<unknown[]>(sql);
+      statements.set(sql, st);
+    }
+    st.run(...args);
+  }
+}
+
+function planCatalogue(seed: number): Plan {
+  const plan: Plan = [];
+  const prepare = (sql: string) => ({ run: (...args: unknown[]) => void plan.push([sql, args]) });
   const rng = new Rng(seed);
 
-  const addUser = db.prepare('INSERT OR IGNORE INTO users (id, account_id, phone, nickname, avatar) VALUES (?, ?, ?, ?, ?)');
-  const addMerchant = db.prepare('INSERT INTO merchants (id, name, avatar, deal, kefu) VALUES (?, ?, ?, ?, ?)');
+  const addUser = prepare('INSERT OR IGNORE INTO users (id, account_id, phone, nickname, avatar) VALUES (?, ?, ?, ?, ?)');
+  const addMerchant = prepare('INSERT INTO merchants (id, name, avatar, deal, kefu) VALUES (?, ?, ?, ?, ?)');
   MERCHANTS.forEach((m, i) => {
     const id = i + 1;
     const kefu = m.kefu ? KEFU_BASE + id : 0;
@@ -166,15 +187,14 @@ export function seedCatalogue(db: Db, seed: number): void {
     addMerchant.run(id, m.name, `/pic/shop/${id}.svg`, m.deal, kefu);
   });
 
-  const addGoods = db.prepare(`INSERT INTO goods VALUES (
+  const addGoods = prepare(`INSERT INTO goods VALUES (
     @code, @rank, @merchant_id, @title, @category, @state, @price, @total_num, @current_num, @lock_num, @tick_seconds,
     @tiers, @pintuan_type, @random_type, @spec_name, @spec_num, @start_offset, @over_offset, @carousel, @feature,
     @description, @room_id, @room_pic, @room_name, @min_per_order, @max_per_order, @kefu)`);
-  const addRecord = db.prepare('INSERT INTO buy_records (goods_code, avatar, time_offset, num) VALUES (?, ?, ?, ?)');
-  const addList = db.prepare('INSERT INTO no_lists VALUES (?, ?, ?)');
-  const addRow = db.prepare('INSERT INTO no_rows VALUES (?, ?, ?, ?)');
-  const addResult = db.prepare('INSERT INTO card_results VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const addActivity = db.prepare('INSERT INTO activity (goods_code, name, pic, img, price) VALUES (?, ?, ?, ?, ?)');
+  const addRecord = prepare('INSERT INTO buy_records (goods_code, avatar, time_offset, num) VALUES (?, ?, ?, ?)');
+  const addList = prepare('INSERT INTO no_lists VALUES (?, ?, ?, ?)');
+  const addResult = prepare('INSERT INTO card_results VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const addActivity = prepare('INSERT INTO activity (goods_code, name, pic, img, price) VALUES (?, ?, ?, ?, ?)');
   const period = new Map<string, number>();
   const activity: { code: string; name: string; pic: string; price: number }[] = [];
 
@@ -262,16 +282,16 @@ export function seedCatalogue(db: Db, seed: number): void {
     }
 
     const list = numberList(code, type, total);
-    addList.run(code, JSON.stringify(list.columns), list.translate ? 1 : 0);
-    list.rows.forEach((cells, idx) => {
+    // one row of the number list per slot, as the app reads it; a break has at most 120
+    const rows = list.rows.map((cells) => {
       const row: Record<string, string> = {};
       cells.forEach(([plain, en], c) => {
         row[`column${c + 1}`] = plain;
         if (en !== null) row[`column${c + 1}_English`] = en;
       });
-      const haystack = cells.flatMap(([plain, en]) => (en ? [plain, en] : [plain])).join(' ').toLowerCase();
-      addRow.run(code, idx, JSON.stringify(row), haystack);
+      return row;
     });
+    addList.run(code, JSON.stringify(list.columns), list.translate ? 1 : 0, JSON.stringify(rows));
 
     if (state >= 2) {
       const buyers = Math.min(total, total >= 40 ? rng.int(31, 45) : rng.int(4, total));
@@ -291,4 +311,5 @@ export function seedCatalogue(db: Db, seed: number): void {
   }
 
   activity.forEach((a, k) => addActivity.run(a.code, a.name, a.pic, k === activity.length - 1 ? '' : a.pic, a.price));
+  return plan;
 }
