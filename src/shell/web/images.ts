@@ -1,12 +1,54 @@
-import type { ImageService } from '../types';
+import { showImagePreview } from 'vant';
+import type { ImagePickOptions, ImageService } from '../types';
+
+// Picked files by their "local path": an object URL with the file's name as fragment, so the
+// name's suffix survives and the uploader can find the File again.
+const picked = new Map<string, File>();
+
+/** The picked File behind a local path, if this page picked it. */
+export function pickedFile(path: string): File | undefined {
+  return picked.get(path.split('#')[0]);
+}
+
+function localPath(file: File): string {
+  const url = URL.createObjectURL(file);
+  picked.set(url, file);
+  return `${url}#${encodeURIComponent(file.name || 'image')}`;
+}
+
+/** A file input, with the camera asked for where the device has one; [] when the user leaves. */
+function choose(options: ImagePickOptions): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = options.count > 1;
+    if (options.source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const settle = (paths: string[]) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(paths);
+    };
+    // browsers without a cancel event: the window gets the focus back and no change follows
+    const onFocus = () => window.setTimeout(() => settle([]), 1000);
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/') || f.type === '');
+      settle(files.slice(0, Math.max(1, options.count)).map(localPath));
+    });
+    input.addEventListener('cancel', () => settle([]));
+    document.body.appendChild(input);
+    window.addEventListener('focus', onFocus, { once: true });
+    input.click();
+  });
+}
 
 export function createWebImages(): ImageService {
   return {
-    choose: async () => [],
-    // the previewer is rarely used: load it on first use, not with the app
-    preview: (urls, current) =>
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      ),
+    choose,
+    preview: (urls, current) => void showImagePreview({ images: urls, startPosition: current, closeable: true }),
   };
 }
