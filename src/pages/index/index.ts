@@ -1,6 +1,340 @@
 import { BaseNode } from '../../base/BaseNode';
+import type { TabEntry } from '../../components/tabs/tabs';
+import type { GoodsSummary } from '../../components/goodslist/goodslist';
+import type { Envelope } from '../../net/HttpRequest';
+import type { Query } from '../../shell/pageAddress';
+import type { TimerId } from '../../shell/types';
+import { firstPicture, safeDecode } from '../../tools/util';
 
-/** The home tab. */
+export interface BannerSlide {
+  pic: string;
+  target: string;
+}
+
+export interface EntryIcon {
+  pic: string;
+  text: string;
+}
+
+/** An item of the activity strip, as the view draws it. */
+export interface ActivityItem {
+  id: string;
+  /** present and empty: the item is hidden */
+  img?: string;
+  pic: string;
+  price: string;
+  name: string;
+  goodCode: string;
+}
+
+interface HomeAnswer extends Envelope {
+  activity?: unknown;
+}
+interface FeedAnswer extends Envelope {
+  goodList?: unknown;
+  totalPage?: unknown;
+}
+interface ProgressAnswer extends Envelope {
+  list?: unknown;
+}
+
+const PAGE_SIZE = 20;
+const SHOW_DELAY_MS = 1000;
+const PROGRESS_SECONDS = 10;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A slot count from an answer, or undefined when it is none. */
+function slotCount(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+/** The activity items worth drawing: shown ones only, with a goods to open. */
+export function activityItems(list: unknown): ActivityItem[] {
+  if (!Array.isArray(list)) return [];
+  const out: ActivityItem[] = [];
+  for (const raw of list) {
+    if (!isRecord(raw)) continue;
+    if ('img' in raw && raw.img === '') continue;
+    const target = isRecord(raw.target) ? raw.target : {};
+    out.push({
+      id: text(raw.id),
+      pic: firstPicture(raw.pic),
+      price: text(raw.price),
+      name: text(raw.name),
+      goodCode: text(target.goodCode),
+    });
+  }
+  return out;
+}
+
+/** The home tab: search box, banner, entry icons, activity strip and the paged feed. */
 export default class IndexPage extends BaseNode {
-  title = '首页';
+  statusBarHeight = 0;
+  topAddList: BannerSlide[] = [{ pic: '/static/index/banner2.png', target: '/pages/act/free/index' }];
+  tabList: EntryIcon[] = [
+    { pic: '/static/index/tab0.png', text: '拼团' },
+    { pic: '/static/index/tab1.png', text: '资讯' },
+    { pic: '/static/index/tab2.png', text: '查价' },
+    { pic: '/static/index/tab3.png', text: '积分商城' },
+  ];
+  noticeList: ActivityItem[] = [];
+  goodTab: TabEntry[] = [
+    { id: 1, name: '推荐' },
+    { id: 4, name: '高端' },
+    { id: 2, name: '即将拼成' },
+    { id: 3, name: '新品' },
+    { id: 5, name: '优惠' },
+  ];
+  goodTabCheck = 1;
+  goodsList: GoodsSummary[] = [];
+  currentPage = 1;
+  pageSize = PAGE_SIZE;
+  noMoreData = false;
+  progressList: string[] = [];
+  pagescroll = false;
+  apkNeedUpdate = false;
+  updateStart = false;
+  downloadText = '下载中：0 MB/0 MB, 0%';
+  updateMsg = '暂无';
+  wgtUpdate = false;
+  wgtUpNum = 0;
+
+  private launchTimer: TimerId | null = null;
+  private progressTimer: TimerId | null = null;
+  private showTimer: TimerId | null = null;
+  /** advances at every restart of the feed, so answers for an earlier feed are dropped */
+  private feedGeneration = 0;
+  /** the feed page being asked for, while its answer is outstanding */
+  private pageInFlight: string | null = null;
+
+  override onLoad(query: Query): void {
+    this.statusBarHeight = this.app.statusBarHeight;
+    const update = this.app.update;
+    if (update?.apkNeedUpdate) {
+      this.showPackageUpdate(update.apkData);
+      return;
+    }
+    const liveId = typeof query.id === 'string' ? query.id : '';
+    if (liveId) this.app.platform.goWeChatLive(liveId);
+    this.register(['BackLogin']);
+    this.app.shell.feedback.toast('正在加载', 1000);
+    this.launchTimer = this.scheduler(() => this.launchTick(), 1);
+  }
+
+  override onShow(): void {
+    const { timers, network, feedback } = this.app.shell;
+    if (this.apkNeedUpdate) return;
+    if (this.showTimer !== null) timers.clearTimeout(this.showTimer);
+    this.showTimer = timers.setTimeout(() => {
+      this.showTimer = null;
+      this.restartFeed();
+      this.feedLoad();
+      if (this.progressList.length > 0) this.startProgress(this.progressList);
+    }, SHOW_DELAY_MS);
+    void network.type().then((type) => {
+      if (type === 'none') void feedback.modal({ title: '提示', content: '当前无网络服务，请开启网络', showCancel: true });
+    });
+    network.onChange((connected) => {
+      if (!connected) return;
+      feedback.showLoading('加载中');
+      this.app.platform.appLuanch(false);
+      timers.setTimeout(() => {
+        this.feedLoad();
+        feedback.hideLoading();
+      }, SHOW_DELAY_MS);
+    });
+  }
+
+  override onHide(): void {
+    this.stopProgress();
+  }
+
+  override onUnload(): void {
+    if (this.showTimer !== null) this.app.shell.timers.clearTimeout(this.showTimer);
+    this.showTimer = null;
+  }
+
+  /** The socket login answer, relayed to the whole app. */
+  BackLogin(message: unknown): void {
+    this.app.shell.events.emit('BackLogin', message);
+  }
+
+  /** Repeats the launch discovery every second until both API bases are known. */
+  private launchTick(): void {
+    const app = this.app;
+    app.shell.feedback.showLoading('加载中');
+    if (!app.service_url || !app.dataApiDomain) {
+      app.shell.store.remove('launchConfig');
+      app.platform.appLuanch(app.shell.store.get('token'), () => this.feedLoad());
+    } else if (this.launchTimer !== null) {
+      this.clearScheduler(this.launchTimer);
+      this.launchTimer = null;
+    }
+  }
+
+  /** The activity strip, then the next feed page. */
+  feedLoad(): void {
+    void this.app.http.Get<HomeAnswer>('dataApi/home', {}, (res) => {
+      this.noticeList = activityItems(res.activity);
+      this.nextPage();
+    });
+    this.onEventUI('apkNeedUpdate', () => this.showPackageUpdate(this.app.update?.apkData ?? {}));
+    this.onEventUI('wgtNeedUpdate', () => {
+      this.wgtUpdate = true;
+    });
+    this.onEventUI('wgtUpdateNum', (num: number) => {
+      const n = Number(num);
+      if (Number.isFinite(n)) this.wgtUpNum = n;
+    });
+  }
+
+  /** Asks for the next feed page; `done` runs after a successful answer. */
+  nextPage(done?: () => void): Promise<void> {
+    if (this.noMoreData) return Promise.resolve();
+    const generation = this.feedGeneration;
+    const asked = `${generation}:${this.currentPage}`;
+    // the same page is never asked for twice at once: two answers would skip the page after it
+    if (this.pageInFlight === asked) return Promise.resolve();
+    this.pageInFlight = asked;
+    const params = { tp: this.goodTabCheck - 1, pageIndex: this.currentPage, pageSize: this.pageSize };
+    let answered = false;
+    return this.app.http
+      .Get<FeedAnswer>('dataApi/goodlist', params, (res) => {
+        if (generation !== this.feedGeneration) return;
+        answered = true;
+        const totalPage = Number(res.totalPage);
+        if (Number.isFinite(totalPage) && totalPage <= this.currentPage) this.noMoreData = true;
+        if (Array.isArray(res.goodList)) {
+          const rows = res.goodList.filter(isRecord) as unknown as GoodsSummary[];
+          if (this.currentPage === 1) this.goodsList = rows;
+          else this.goodsList.push(...rows);
+        }
+        this.currentPage += 1;
+        done?.();
+      })
+      .then(() => {
+        if (this.pageInFlight === asked) this.pageInFlight = null;
+        if (!answered && generation === this.feedGeneration) this.pageFailed?.();
+      });
+  }
+
+  /** set while a pull-down refresh waits for its answer */
+  private pageFailed: (() => void) | null = null;
+
+  /** Starts the feed again from page 1 (the list itself stays until the answer comes). */
+  private restartFeed(): void {
+    this.feedGeneration += 1;
+    this.pageInFlight = null;
+    this.currentPage = 1;
+    this.noMoreData = false;
+  }
+
+  onTabsClick(id: number): void {
+    if (id === this.goodTabCheck) return;
+    this.goodTabCheck = id;
+    this.restartFeed();
+    this.goodsList = [];
+    void this.nextPage();
+  }
+
+  onReachBottom(): void {
+    void this.nextPage();
+  }
+
+  onPullDownRefresh(): void {
+    const { timers, nav } = this.app.shell;
+    this.restartFeed();
+    // a failed answer ends the refresh animation too, instead of leaving it spinning
+    this.pageFailed = () => {
+      this.pageFailed = null;
+      nav.stopPullDownRefresh();
+    };
+    void this.nextPage(() => {
+      this.pageFailed = null;
+      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000);
+    });
+  }
+
+  /** Each scroll event asks the goods list to look again at what is on screen. */
+  onPageScroll(): void {
+    this.pagescroll = !this.pagescroll;
+  }
+
+  /** The list reports the goods whose progress is on screen. */
+  onProgress(codes: unknown): void {
+    const list = Array.isArray(codes) ? codes.filter((c): c is string => typeof c === 'string' && c !== '') : [];
+    this.startProgress(list);
+  }
+
+  private startProgress(codes: string[]): void {
+    this.progressList = codes;
+    this.stopProgress();
+    this.progressTimer = this.scheduler(() => this.progressTick(), PROGRESS_SECONDS);
+  }
+
+  private stopProgress(): void {
+    if (this.progressTimer === null) return;
+    this.clearScheduler(this.progressTimer);
+    this.progressTimer = null;
+  }
+
+  private progressTick(): void {
+    if (this.goodsList.length === 0 || this.progressList.length === 0) {
+      this.stopProgress();
+      return;
+    }
+    void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: [...this.progressList] }, (res) => {
+      if (!Array.isArray(res.list)) return;
+      for (const item of res.list) {
+        if (!isRecord(item)) continue;
+        const code = text(item.code);
+        if (!code) continue;
+        const lockNum = slotCount(item.lockNum);
+        const currentNum = slotCount(item.currentNum);
+        const totalNum = slotCount(item.totalNum);
+        for (const g of this.goodsList) {
+          if (g.goodCode !== code) continue;
+          if (lockNum !== undefined) g.lockNum = lockNum;
+          if (currentNum !== undefined) g.currentNum = currentNum;
+          if (totalNum !== undefined) g.totalNum = totalNum;
+        }
+      }
+    });
+  }
+
+  onClickSearch(): void {
+    void this.app.shell.nav.navigateTo('/pages/goods/goods_find');
+  }
+
+  onClickTab(index: number): void {
+    const { nav, feedback } = this.app.shell;
+    if (index === 0) void nav.navigateTo('/pages/goods/goods_find_list?classType=100');
+    else if (index === 1) feedback.toast('资讯升级中');
+    else if (index === 2) void nav.switchTab('/pages/index/ref');
+    else if (index === 3) feedback.toast('商城维护中');
+  }
+
+  onClickActivity(item: ActivityItem): void {
+    if (!item.goodCode) return;
+    void this.app.shell.nav.navigateTo(`/pages/goods/goods_details?id=${encodeURIComponent(item.goodCode)}`);
+  }
+
+  onClickGoods(code: string): void {
+    if (typeof code !== 'string' || !code) return;
+    void this.app.shell.nav.navigateTo(`/pages/goods/goods_details?id=${encodeURIComponent(code)}`);
+  }
+
+  private showPackageUpdate(data: Record<string, unknown>): void {
+    this.apkNeedUpdate = true;
+    this.app.shell.nav.showTabBar(false);
+    this.updateMsg = safeDecode(data.msg) || '暂无';
+  }
 }
