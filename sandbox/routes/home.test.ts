@@ -116,7 +116,8 @@ describe('progress polling', () => {
     const g = ticking();
     const before = (await progress([g.code])).list[0];
     expect(before).toEqual({ code: g.code, currentNum: g.current_num, lockNum: g.lock_num, totalNum: g.total_num });
-    clock += g.tick_seconds * 2 * 1000;
+    // part of a tick further still counts whole slots
+    clock += g.tick_seconds * 2 * 1000 + 1500;
     const later = (await progress([g.code])).list[0];
     expect(later.currentNum).toBe(Math.min(g.current_num + 2, g.total_num - g.lock_num));
     clock += 30 * 86400 * 1000;
@@ -134,6 +135,7 @@ describe('progress polling', () => {
     const second = await progress(codes);
     const moved = second.list.filter((x, i) => x.currentNum !== first.list[i].currentNum);
     expect(moved.length).toBeGreaterThan(0);
+    expect(second.list.every((x) => Number.isInteger(x.currentNum))).toBe(true);
   });
 
   it('answers only the known codes, once each', async () => {

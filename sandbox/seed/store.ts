@@ -24,10 +24,11 @@ export function clockParams(ctx: SandboxContext): { now: number; epoch: number }
 
 /**
  * Slots sold so far, in SQL over `g` with @now and @epoch bound: the seeded count plus one slot
- * per tick while the break is on sale, never past what is free.
+ * per tick while the break is on sale, never past what is free. The clock is bound as a real
+ * number, so the division is cast back to whole slots.
  */
 export const CURRENT_SQL = `MIN(g.total_num - g.lock_num, g.current_num + CASE WHEN g.state = 1 AND g.tick_seconds > 0
-  THEN MAX(0, MIN(@now, @epoch + g.over_offset) - @epoch) / g.tick_seconds ELSE 0 END)`;
+  THEN CAST(MAX(0, MIN(@now, @epoch + g.over_offset) - @epoch) / g.tick_seconds AS INTEGER) ELSE 0 END)`;
 
 export const SUMMARY_COLUMNS = `g.code, g.title, g.carousel, g.tiers, g.price, g.total_num, g.lock_num, ${CURRENT_SQL} AS current`;
 
