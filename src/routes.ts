@@ -41,6 +41,30 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/goods/goods_result_list').then((m) => m.default),
     view: () => import('./pages/goods/goods_result_list.vue').then((m) => m.default),
   },
+  'pages/goods/goods_find': {
+    title: '搜索',
+    customNav: true,
+    controller: () => import('./pages/goods/goods_find').then((m) => m.default),
+    view: () => import('./pages/goods/goods_find.vue').then((m) => m.default),
+  },
+  'pages/goods/goods_find_list': {
+    title: '搜索结果',
+    customNav: true,
+    controller: () => import('./pages/goods/goods_find_list').then((m) => m.default),
+    view: () => import('./pages/goods/goods_find_list.vue').then((m) => m.default),
+  },
+  'pages/index/ref': {
+    title: '查价',
+    customNav: true,
+    controller: () => import('./pages/index/ref').then((m) => m.default),
+    view: () => import('./pages/index/ref.vue').then((m) => m.default),
+  },
+  'pages/goods/goods_ref': {
+    title: '查价结果',
+    customNav: true,
+    controller: () => import('./pages/goods/goods_ref').then((m) => m.default),
+    view: () => import('./pages/goods/goods_ref.vue').then((m) => m.default),
+  },
 };
 
 export function pageFactory(app: App): PageFactory {

@@ -1,0 +1,89 @@
+import { BaseNode } from '../../base/BaseNode';
+import type { Envelope } from '../../net/HttpRequest';
+import type { Query } from '../../shell/pageAddress';
+import type { TimerId } from '../../shell/types';
+import { KeywordHistory, nowSeconds, pageUrl } from '../goods/goods_find';
+
+export const LOADING_LIMIT_MS = 5000;
+
+/** The 查价 tab: keyword entry and price history; a result opens the results page on top. */
+export default class RefPage extends BaseNode {
+  inputText = '';
+  history: string[] = [];
+  busy = false;
+  private store: KeywordHistory | null = null;
+  private loadingTimer: TimerId | null = null;
+
+  private get keywords(): KeywordHistory {
+    this.store ??= new KeywordHistory(this.app, 'refData');
+    return this.store;
+  }
+
+  override onLoad(_query: Query): void {
+    this.history = this.keywords.read();
+    this.onEventUI('refBack', (payload?: { text?: unknown }) => {
+      if (payload && typeof payload.text === 'string') this.inputText = payload.text;
+    });
+    this.onEventUI('refStop', () => {
+      this.busy = false;
+    });
+  }
+
+  override onUnload(): void {
+    this.stopLoadingTimer();
+  }
+
+  /** The keyboard's search key. */
+  onConfirm(): Promise<void> {
+    return this.search(this.inputText);
+  }
+
+  onClickHistory(keyword: string): Promise<void> {
+    return this.search(keyword);
+  }
+
+  onClickClear(): void {
+    this.history = this.keywords.clear();
+  }
+
+  async search(keyword: string): Promise<void> {
+    const k = typeof keyword === 'string' ? keyword : '';
+    if (!k || this.busy) return;
+    this.busy = true;
+    this.history = this.keywords.add(this.history, k);
+    this.showLoading();
+    const params = { q: encodeURIComponent(k), sold: 1, timeStamp: nowSeconds(this.app) };
+    try {
+      await this.app.http.Get('dataApi/search/query_price', params, (res: Envelope) => {
+        this.busy = false;
+        this.hideLoading();
+        if (Array.isArray(res.list) && res.list.length > 0) {
+          void this.app.shell.nav.navigateTo(pageUrl('/pages/goods/goods_ref', { data: JSON.stringify(res), q: k }));
+        } else {
+          this.app.shell.feedback.toast('暂无数据', 2000);
+        }
+      });
+    } finally {
+      // a time-out or an error answer must not leave the tab unable to search again
+      this.busy = false;
+    }
+  }
+
+  private showLoading(): void {
+    this.app.shell.feedback.showLoading('加载中');
+    this.stopLoadingTimer();
+    this.loadingTimer = this.app.shell.timers.setTimeout(() => {
+      this.loadingTimer = null;
+      this.app.shell.feedback.hideLoading();
+    }, LOADING_LIMIT_MS);
+  }
+
+  private hideLoading(): void {
+    this.app.shell.feedback.hideLoading();
+  }
+
+  private stopLoadingTimer(): void {
+    if (this.loadingTimer !== null) this.app.shell.timers.clearTimeout(this.loadingTimer);
+    this.loadingTimer = null;
+  }
+}
