@@ -77,7 +77,9 @@ function boxArt(n: number, title: string): string {
 
 function report(n: number): string {
   const h = hashText(`report${n}`);
-  return svg(400, 400, `<defs>${gradient('t', '#3b2a1e', '#1c130c')}</defs><rect width="400" height="400" fill="url(#t)"/>
+  // a table top of wood, slate or felt, so reports side by side look like different openings
+  const [a, b] = [['#3b2a1e', '#1c130c'], ['#2b3440', '#12171d'], ['#1f3b2c', '#0d1f16'], ['#3a2433', '#1b0f18']][h % 4];
+  return svg(400, 400, `<defs>${gradient('t', a, b)}</defs><rect width="400" height="400" fill="url(#t)"/>
     <g opacity="0.12" fill="#fff">${[0, 1, 2, 3, 4, 5].map((k) => `<rect x="0" y="${k * 70 + 20}" width="400" height="3"/>`).join('')}</g>
     <g transform="rotate(-14 200 220)">${card(n * 3, 40, 100, 130)}</g>
     <g transform="rotate(2 200 220)">${card(n * 3 + 1, 135, 80, 130, { autograph: h % 2 === 0 })}</g>
