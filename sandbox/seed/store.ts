@@ -106,12 +106,15 @@ export function tickRecords(ctx: SandboxContext, code: string, limit: number): {
   return out;
 }
 
-/** A query value decoded once; text that is not valid percent-encoding is taken as it came. */
+/**
+ * A query value decoded once; text that is not valid percent-encoding is taken as it came.
+ * The app writes its query text unencoded, so a "+" is a plus sign, not a space.
+ */
 export function queryText(query: Record<string, string>, name: string): string {
   const raw = query[name];
   if (raw === undefined) return '';
   try {
-    return decodeURIComponent(raw.replace(/\+/g, '%20'));
+    return decodeURIComponent(raw);
   } catch {
     return raw;
   }
