@@ -17,6 +17,12 @@ export interface RouteDef {
 
 /** The page table: page path → controller, view and chrome. Pages load on first use. */
 export const routes: Record<string, RouteDef> = {
+  'pages/userinfo/merchant_shops': {
+    title: '店铺',
+    customNav: true,
+    controller: () => import('./pages/userinfo/merchant_shops').then((m) => m.default),
+    view: () => import('./pages/userinfo/merchant_shops.vue').then((m) => m.default),
+  },
   'pages/index/index': {
     title: '首页',
     customNav: true,
