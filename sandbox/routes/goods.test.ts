@@ -66,6 +66,22 @@ describe('goods detail', () => {
   });
 });
 
+describe('the handy goods the journeys name', () => {
+  it.each([
+    ['QV240001', 'g.state = 1 AND g.tick_seconds = 8 AND g.tiers <> \'[]\' AND g.feature <> \'\''],
+    ['QV240002', 'g.state = 1 AND g.tick_seconds = 12 AND g.max_per_order = 3 AND g.pintuan_type = 1 AND g.total_num = 55'],
+    ['QV240003', 'g.state = 0 AND g.kefu = 0'],
+    ['QV240005', 'g.state = 1 AND g.over_offset = 150'],
+    ['QV240006', 'g.state = 1 AND g.current_num + g.lock_num = g.total_num'],
+    ['QV240008', 'g.pintuan_type = 3 AND g.total_num = 88'],
+    ['QV240016', 'g.state = 3 AND g.room_id IS NOT NULL'],
+    ['QV240024', 'g.state = 4 AND g.room_id IS NOT NULL'],
+    ['QV240210', "g.state = 4 AND (SELECT COUNT(*) FROM card_results c WHERE c.goods_code = g.code) = 45"],
+  ])('%s keeps its character', (code, where) => {
+    expect(sb.db.prepare(`SELECT 1 FROM goods g WHERE g.code = ? AND ${where}`).pluck().get(code)).toBe(1);
+  });
+});
+
 describe('recent purchases', () => {
   it('lists at most ten, newest first, none in the future', async () => {
     const code = goodsWhere(sb, 'g.state = 1 AND (SELECT COUNT(*) FROM buy_records b WHERE b.goods_code = g.code) >= 3');
