@@ -1,4 +1,5 @@
 // Round trips app → sandbox → app over a real socket.
+import fc from 'fast-check';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -118,7 +119,7 @@ describe('socket round trip', () => {
     expect(r.json()).toEqual({ code: 0, delivered: 0 });
   });
 
-  it('drops garbage, text and bad checksums without closing, and answers a heartbeat after them', async () => {
+  it('drops garbage, random bytes, text and bad checksums without closing, and answers a heartbeat after them', async () => {
     const ws = new WebSocket(socketUrl);
     await new Promise((r) => ws.once('open', r));
     const answers: Buffer[] = [];
@@ -127,15 +128,18 @@ describe('socket round trip', () => {
     ws.send('hello');
     ws.send(Buffer.alloc(40, 0xff));
     ws.send(Buffer.from([0, 4, 0, 0, 0, 1]));
+    const random = fc.sample(fc.uint8Array({ maxLength: 300 }), { numRuns: 200, seed: 7 });
+    for (const r of random) ws.send(Buffer.from(r));
     // a real heartbeat, built by an app client
     const sever = new SocketServer(createTestApp().app);
     const payload = (await loadSchema()).encode('HeartBeat', { time: 1 });
     ws.send(new PackageBase('0x000001').d(payload).buff(sever));
-    await until(() => answers.length === 1);
-    expect(socketHub(sb.ctx)!.stats.dropped).toBe(4);
+    await until(() => socketHub(sb.ctx)!.stats.received === 204);
+    await until(() => answers.length >= 1);
+    expect(socketHub(sb.ctx)!.stats.dropped).toBeGreaterThanOrEqual(203);
     expect(ws.readyState).toBe(ws.OPEN);
     // the answer deciphers with the app's table and is the heartbeat answer
-    const got = new Uint8Array(answers[0]);
+    const got = new Uint8Array(answers[answers.length - 1]);
     expect(sever.Decode(got)).toBe(true);
     expect(sever._toHex(sever._getNum(got.subarray(3, 6)))).toBe('0x00001');
     ws.close();
