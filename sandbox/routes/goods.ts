@@ -43,6 +43,7 @@ export const area: SandboxArea = {
   register(ctx) {
     const { db } = ctx;
     const api = withFaults(ctx);
+    // seeded times count from here: the moment the server is built
     epochOf(ctx);
 
     const detail = db.prepare(`
