@@ -136,6 +136,14 @@ describe('picking and uploading', () => {
     expect(shell.feedback.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([[undefined, text, false]]);
   });
 
+  it('a picker left without choosing uploads nothing and fetches no token', async () => {
+    const { shell, oss } = setup();
+    shell.images.picks.push([]);
+    await oss.uploadPictures([await oss.getImage('camera')], () => undefined);
+    expect(shell.http.all('oss/token')).toEqual([]);
+    expect(shell.files.uploads).toEqual([]);
+  });
+
   it('a failed token fetch starts no upload', async () => {
     const { shell, oss } = setup();
     shell.http.answer('GET', 'oss/token', { code: 1002, msg: '不行' });

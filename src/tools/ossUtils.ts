@@ -122,7 +122,8 @@ export class ossUtils {
   async uploadPictures(paths: string[], onUploaded: (url: string, path: string) => void): Promise<void> {
     const { feedback, files } = this.app.shell;
     const running: Promise<void>[] = [];
-    for (const path of paths) {
+    // an empty path is a picker the user left without choosing
+    for (const path of paths.filter(Boolean)) {
       const key = 'images/' + this.getFileName(path);
       const sts = await this.getSTS();
       if (!sts) continue;
