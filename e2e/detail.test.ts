@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage, shot, startHarness, type Harness } from './support/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** The first seeded goods matching a condition over the goods table `g`. */
+function goodsWhere(where: string): string {
+  const code = h.sandbox.db.prepare(`SELECT g.code FROM goods g WHERE ${where} ORDER BY g.rank LIMIT 1`).pluck().get() as string | undefined;
+  if (!code) throw new Error(`no seeded goods where ${where}`);
+  return code;
+}
+
+const RECENT = 'EXISTS (SELECT 1 FROM buy_records b WHERE b.goods_code = g.code)';
+
+/** Console lines of the app, for the addresses the navigator reports as missing. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+async function openDetail(page: Page, code: string): Promise<void> {
+  await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${code}`);
+  await page.locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
+  // the home tab under the page greets with a short toast of its own
+  await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
+}
+
+const detail = (page: Page) => page.locator('section.qv-page[data-page="pages/goods/goods_details"]');
+
+describe('goods detail', () => {
+  it('an on-sale break shows countdown, progress, terms with their sheet, seller and the ticker', async () => {
+    const code = goodsWhere(`g.state = 1 AND g.tiers != '[]' AND g.feature != '' AND ${RECENT} AND g.over_offset > 90000`);
+    const { context, page } = await phonePage(h);
+    await openDetail(page, code);
+    const d = detail(page);
+    await expect.poll(() => d.locator('.gd-id').innerText()).toBe(`商品ID：${code}`);
+    await expect.poll(() => d.locator('.gd-price__label').innerText()).toBe('距结束');
+    const first = await d.locator('.gd-count').innerText();
+    expect(first).toMatch(/^\d+\s*天\s*\d\d\s*:\s*\d\d\s*:\s*\d\d$/);
+    await expect.poll(() => d.locator('.gd-count').innerText()).not.toBe(first);
+    await expect.poll(() => d.locator('.gd-remain').innerText()).toMatch(/^余\d+\/共\d+$/);
+    await expect.poll(() => d.locator('.qv-plan__label').innerText()).toMatch(/^\d+%$/);
+    expect(await d.locator('.gd-badge').count()).toBeGreaterThan(0);
+    expect(await d.locator('.gd-term__label').allInnerTexts()).toEqual(['拼团形式', '随机方式', '拼团规格', '商品数量']);
+    expect((await d.locator('.gd-term__value').allInnerTexts()).every((t) => t.trim() !== '')).toBe(true);
+    expect(await d.locator('.gd-desc__line').first().innerText()).toBe(`【商品编号】：${code}`);
+    await expect.poll(() => d.locator('.gd-seller__deal').innerText()).toMatch(/^已拼团\d+组$/);
+    await expect.poll(() => d.locator('.qv-tips__pill').first().innerText()).toMatch(/^(\d+秒前|\d分钟前)加入拼团\*\d+$/);
+    await expect.poll(() => d.locator('.gd-bottom').innerText()).toContain('立即购买');
+    await page.waitForTimeout(600);
+    await shot(page, 'detail-on-sale');
+
+    await d.locator('.gd-term').first().tap();
+    const sheet = page.locator('.qv-cardplay__panel');
+    await expect.poll(() => sheet.locator('dt').allInnerTexts()).toEqual(['随机卡种', '随机球员', '随机卡包', '随机卡盒']);
+    await page.waitForTimeout(400);
+    await shot(page, 'detail-cardplay-types');
+    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await d.locator('.gd-term').nth(1).tap();
+    await expect.poll(() => sheet.locator('dt').allInnerTexts()).toEqual(['即买即随', '拼满随机']);
+    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
+
+    // scrolled to the description and the seller
+    await d.locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, 700));
+    await page.waitForTimeout(300);
+    await shot(page, 'detail-seller-desc');
+    await context.close();
+  });
+
+  it('分享链接 copies the share link; a WeChat share shows nothing in a browser', async () => {
+    const code = goodsWhere('g.state = 1');
+    const { context, page } = await phonePage(h);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.baseUrl });
+    await openDetail(page, code);
+    await detail(page).locator('.gd-share-btn').tap();
+    const option = page.locator('.qv-share__option');
+    await expect.poll(() => option.allInnerTexts()).toEqual(['微信好友', '朋友圈', '分享链接']);
+    await page.waitForTimeout(400);
+    await shot(page, 'detail-share-sheet');
+    await option.nth(0).tap();
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '加载中' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '加载中' }).isVisible(), { timeout: 4000 }).toBe(false);
+    expect(await option.first().isVisible()).toBe(true);
+    await option.nth(2).tap();
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '复制成功' }).isVisible()).toBe(true);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(`/share/share/good.html?id=${code}`);
+    await expect.poll(() => option.first().isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('立即购买 while logged out opens the login address', async () => {
+    const code = goodsWhere('g.state = 1 AND g.total_num > g.current_num + g.lock_num');
+    const { context, page } = await phonePage(h);
+    const lines = consoleLines(page);
+    await openDetail(page, code);
+    await detail(page).locator('.gd-bottom__main').tap();
+    await expect.poll(() => lines.some((l) => l.includes('页面不存在：') && l.includes('/pages/login/login'))).toBe(true);
+    await context.close();
+  });
+
+  it('a break opening live shows the badge and the result buttons; one waiting for its live opening does not', async () => {
+    const live = goodsWhere('g.state = 4 AND g.room_id IS NOT NULL');
+    const waiting = goodsWhere('g.state = 3 AND g.room_id IS NOT NULL');
+    const { context, page } = await phonePage(h);
+    await openDetail(page, live);
+    const d = detail(page);
+    await d.locator('.qv-livewicket').waitFor();
+    expect(await d.locator('.gd-price__count').count()).toBe(0);
+    expect(await d.locator('.gd-bottom button').allInnerTexts()).toEqual(['拼团结果', '拆卡报告']);
+    await page.waitForTimeout(500);
+    await shot(page, 'detail-live');
+    await context.close();
+    const second = await phonePage(h);
+    await openDetail(second.page, waiting);
+    await second.page.waitForTimeout(300);
+    expect(await second.page.locator('.qv-livewicket').count()).toBe(0);
+    await shot(second.page, 'detail-waiting-live');
+    await second.context.close();
+  });
+});
