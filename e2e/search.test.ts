@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** The query of every goods search the page sends, decoded. */
+function recordSearches(page: Page): Record<string, string>[] {
+  const seen: Record<string, string>[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes('/search/good?')) return;
+    seen.push(Object.fromEntries(new URL(r.url()).searchParams));
+  });
+  return seen;
+}
+
+const top = (page: Page, path: string) => page.locator(`section.qv-page[data-page="${path}"]:visible`);
+const prices = (list: ReturnType<typeof top>) =>
+  list.locator('.qv-goods__price').allInnerTexts().then((t) => t.map((x) => Number(x.replace('¥', ''))));
+
+describe('goods search', () => {
+  it('history, first search, tabs, categories, the three sort states and further pages', async () => {
+    const { context, page } = await phonePage(h);
+    await presetStore(context, h.baseUrl, { searchData: JSON.stringify(['绿茵', '星穹']) });
+    const searches = recordSearches(page);
+    await page.goto(h.baseUrl + '/');
+    await page.locator('.qv-goods').first().waitFor();
+    await page.locator('.home__searchbox').tap();
+
+    // entry page: focus at once, history chips newest first, 取消 until something is typed
+    const entry = top(page, 'pages/goods/goods_find');
+    const input = entry.locator('input[type=search]');
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await entry.locator('.gf-chip').allInnerTexts()).toEqual(['绿茵', '星穹']);
+    expect(await entry.locator('.gf-right').innerText()).toBe('取消');
+    await input.fill('篮球');
+    expect(await entry.locator('.gf-right').innerText()).toBe('搜索');
+    await shot(page, 'search-entry');
+    await input.press('Enter');
+
+    // results page, replacing the entry page
+    const results = top(page, 'pages/goods/goods_find_list');
+    await results.locator('.qv-goods').first().waitFor();
+    expect(searches[0]).toMatchObject({ q: '篮球', state: '1', pageSize: '20', highlight: '1' });
+    expect(await results.locator('.qv-searchinput').innerText()).toBe('篮球');
+    expect(await results.locator('.qv-tabrow__item.is-active').innerText()).toBe('在售');
+    expect(await results.locator('.qv-goods').count()).toBe(20);
+    await shot(page, 'search-results');
+
+    // further page at the bottom, with the cursor
+    await results.locator('.qv-goods').first().hover();
+    for (let i = 0; i < 6 && searches.length < 2; i++) {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => searches.length).toBe(2);
+    expect(searches[1]).toMatchObject({ q: '篮球', state: '1' });
+    expect(searches[1].scrollId).toBeTruthy();
+    expect(searches[1].highlight).toBeUndefined();
+    await expect.poll(() => results.locator('.qv-goods').count()).toBeGreaterThan(20);
+
+    // sale-state tab
+    await results.locator('.qv-tabrow__item', { hasText: '即将发售' }).tap();
+    await expect.poll(() => searches.at(-1)!.state).toBe('0');
+    expect(searches.at(-1)!.scrollId).toBeUndefined();
+    await results.locator('.qv-tabrow__item', { hasText: '在售' }).tap();
+    await expect.poll(() => searches.at(-1)!.state).toBe('1');
+    await results.locator('.qv-goods').first().waitFor();
+
+    // category drop-down with its shade
+    const sortItem = (name: string) => results.locator('.fl-sort__item').nth(['分类', '进度', '价格'].indexOf(name));
+    await sortItem('分类').tap();
+    await results.locator('.fl-drop').waitFor();
+    expect(await results.locator('.fl-drop__item.is-on').innerText()).toBe('全部');
+    await shot(page, 'search-categories');
+    const before = searches.length;
+    await results.locator('.fl-drop__item', { hasText: '其他' }).tap();
+    await expect.poll(() => searches.length).toBe(before + 1);
+    expect(searches.at(-1)).toMatchObject({ tp: '0', state: '1' });
+    expect(await sortItem('分类').innerText()).toContain('其它');
+    await expect.poll(() => results.locator('.fl-drop').count()).toBe(0);
+    await sortItem('分类').tap();
+    await results.locator('.fl-drop__item', { hasText: '篮球' }).tap();
+    await expect.poll(() => searches.at(-1)!.tp).toBe('1');
+    await results.locator('.qv-goods').first().waitFor();
+
+    // 价格: up, down, none — each from the first page
+    const n = searches.length;
+    await sortItem('价格').tap();
+    await expect.poll(() => searches.length).toBe(n + 1);
+    expect(searches.at(-1)).toMatchObject({ sort: 'price', tp: '1' });
+    await expect.poll(async () => {
+      const p = await prices(results);
+      return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] <= x);
+    }).toBe(true);
+    await shot(page, 'search-price-up');
+    await sortItem('价格').tap();
+    await expect.poll(() => searches.at(-1)!.sort).toBe('price:desc');
+    await expect.poll(async () => {
+      const p = await prices(results);
+      return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] >= x);
+    }).toBe(true);
+    await sortItem('进度').tap();
+    await expect.poll(() => searches.at(-1)!.sort).toBe('price:desc,progress');
+    await sortItem('价格').tap();
+    await expect.poll(() => searches.at(-1)!.sort).toBe('progress');
+    expect(searches.slice(n).every((q) => q.scrollId === undefined)).toBe(true);
+
+    // the search box goes back to the entry page with the keyword, newest history first
+    await results.locator('.qv-searchinput').tap();
+    await expect.poll(() => entry.locator('input[type=search]').inputValue()).toBe('篮球');
+    expect(await entry.locator('.gf-chip').allInnerTexts()).toEqual(['篮球', '绿茵', '星穹']);
+    await shot(page, 'search-entry-history');
+
+    // a chip searches; a goods row opens its detail page
+    await entry.locator('.gf-chip', { hasText: '绿茵' }).tap();
+    await expect.poll(() => searches.at(-1)!.q).toBe('绿茵');
+    const again = top(page, 'pages/goods/goods_find_list');
+    const row = again.locator('.qv-goods').first();
+    await row.waitFor();
+    const code = await row.getAttribute('data-code');
+    await row.tap();
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain(`/pages/goods/goods_details?id=${code}`);
+    await context.close();
+  });
+
+  it('the bin empties the history; the home 拼团 entry lists all on-sale goods', async () => {
+    const { context, page } = await phonePage(h);
+    await presetStore(context, h.baseUrl, { searchData: JSON.stringify(['凌霄']) });
+    const searches = recordSearches(page);
+    await page.goto(h.baseUrl + '/');
+    await page.locator('.qv-goods').first().waitFor();
+    await page.locator('.home__searchbox').tap();
+    const entry = top(page, 'pages/goods/goods_find');
+    await entry.locator('.gf-chip').first().waitFor();
+    await entry.locator('.gf-history__bin').tap();
+    await expect.poll(() => entry.locator('.gf-chip').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('searchData'))).toBeNull();
+    await shot(page, 'search-entry-empty');
+    await entry.locator('.gf-right').tap();
+    await top(page, 'pages/index/index').waitFor();
+
+    await page.locator('.home__icon', { hasText: '拼团' }).tap();
+    const results = top(page, 'pages/goods/goods_find_list');
+    await results.locator('.qv-goods').first().waitFor();
+    expect(searches.at(-1)).toEqual({ pageSize: '20', q: '', state: '1', timeStamp: expect.any(String) });
+    expect(await results.locator('.fl-sort__item').first().innerText()).toContain('分类');
+    await results.locator('.fl-sort__item').first().tap();
+    expect(await results.locator('.fl-drop__item.is-on').innerText()).toBe('全部');
+    await results.locator('.fl-shade').tap();
+    await expect.poll(() => results.locator('.fl-drop').count()).toBe(0);
+    await shot(page, 'search-all');
+    await context.close();
+  });
+});
