@@ -77,6 +77,8 @@ export function pageFactory(app: App): PageFactory {
   return {
     has: (path) => Object.hasOwn(routes, path),
     async create(path) {
+      // fetch the view alongside the controller: the page is drawn as soon as both are there
+      void routes[path].view().catch(() => undefined);
       const Page = await routes[path].controller();
       // the view re-renders on whatever the page's methods, callbacks and timers write
       return reactive(new Page(app)) as unknown as PageHooks;
