@@ -50,8 +50,6 @@ export class App {
   payload = '';
   sever: SocketClient | null = null;
 
-  /** makes the socket client; set by the socket layer so the core does not depend on it */
-  static socketClientFactory: ((app: App) => SocketClient) | null = null;
   private refreshing = false;
   private loginOpening = false;
 
@@ -86,7 +84,7 @@ export class App {
     }
     events.on('refreshToken', () => this.refreshSession());
     events.on('reLogin', () => this.reLogin());
-    this.sever = App.socketClientFactory ? App.socketClientFactory(this) : new SocketServer(this);
+    this.sever = new SocketServer(this);
     events.on('loginSuccess', () => this.onLoginSuccess());
     this.version = runtime.version() || '1.0.0';
     void this.platform.settleDeviceId().then(() => this.platform.appLuanch(stored || false));
