@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePage, shot, startHarness, type Harness } from './support/harness';
+import { loginPair, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -74,6 +74,55 @@ describe('goods detail', () => {
     await page.waitForTimeout(300);
     await shot(page, 'detail-seller-desc');
     await context.close();
+  });
+
+  it('a goods row of the home feed opens its detail page', async () => {
+    const { context, page } = await phonePage(h);
+    await page.goto(h.baseUrl + '/');
+    const row = page.locator('section.qv-page[data-page="pages/index/index"] .qv-goods').first();
+    await row.waitFor();
+    const code = await row.getAttribute('data-code');
+    const title = (await row.locator('.qv-goods__title').innerText()).trim();
+    await row.tap();
+    const d = detail(page);
+    await d.locator('.gd-id').filter({ hasText: `商品ID：${code}` }).waitFor();
+    await expect.poll(() => d.locator('.gd-title').innerText()).toBe(title);
+    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
+    await shot(page, 'detail-from-home');
+    await d.locator('.gd-top__icon').first().tap();
+    await expect.poll(() => detail(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('logged in: the heart favourites and unfavourites, 直播提醒 toasts the answer, the live badge drags', async () => {
+    const code = goodsWhere('g.state = 1');
+    const { context, page } = await phonePage(h);
+    await presetStore(context, h.baseUrl, { token: JSON.stringify(await loginPair(h)) });
+    await openDetail(page, code);
+    const d = detail(page);
+    const heart = d.locator('.gd-fav');
+    const favoured = await heart.evaluate((el) => el.classList.contains('is-on'));
+    await heart.tap();
+    await expect.poll(() => heart.evaluate((el) => el.classList.contains('is-on'))).toBe(!favoured);
+    await heart.tap();
+    await expect.poll(() => heart.evaluate((el) => el.classList.contains('is-on'))).toBe(favoured);
+    await d.locator('.gd-bottom__tip').nth(1).tap();
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '直播提醒' }).isVisible()).toBe(true);
+    await shot(page, 'detail-remind');
+    await context.close();
+
+    const live = goodsWhere('g.state = 4 AND g.room_id IS NOT NULL');
+    const second = await phonePage(h);
+    await openDetail(second.page, live);
+    const badge = detail(second.page).locator('.gd-live');
+    const from = (await badge.boundingBox())!;
+    await second.page.mouse.move(from.x + 20, from.y + 20);
+    await second.page.mouse.down();
+    await second.page.mouse.move(from.x - 120, from.y - 200, { steps: 4 });
+    await second.page.mouse.up();
+    const to = (await badge.boundingBox())!;
+    expect([Math.round(from.x - to.x), Math.round(from.y - to.y)]).toEqual([140, 220]);
+    await second.context.close();
   });
 
   it('分享链接 copies the share link; a WeChat share shows nothing in a browser', async () => {
