@@ -35,7 +35,7 @@ async function measure(b: Browser, url: string): Promise<Run> {
     api: performance
       .getEntriesByType('resource')
       .filter((e) => /\/(launch|biz|data)\//.test(e.name))
-      .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+      .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
   }));
   await context.close();
   let link = api.find((r) => r.name.endsWith('/goodlist'));
