@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage, shot, startHarness, type Harness } from './support/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+interface FeedAsk {
+  tp: string;
+  pageIndex: string;
+  pageSize: string;
+}
+
+/** Every feed page the app asks for, and every progress poll with its codes. */
+function watchRequests(page: Page): { feed: FeedAsk[]; polls: string[][] } {
+  const seen = { feed: [] as FeedAsk[], polls: [] as string[][] };
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/data/api/v1/goodlist')) {
+      const q = url.searchParams;
+      seen.feed.push({ tp: q.get('tp') ?? '', pageIndex: q.get('pageIndex') ?? '', pageSize: q.get('pageSize') ?? '' });
+    }
+    if (url.pathname.endsWith('/good/progress/list')) seen.polls.push((r.postDataJSON() as { list: string[] }).list);
+  });
+  return seen;
+}
+
+const home = (page: Page) => page.locator('section[data-page="pages/index/index"]');
+const rows = (page: Page) => home(page).locator('.qv-goods');
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(h.baseUrl + '/');
+  await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThan(0);
+}
+
+/** Scrolls the home page's own scroll container with the mouse wheel, as a user would. */
+async function wheel(page: Page, dy: number): Promise<number> {
+  const scroller = home(page).locator('.qv-page__scroll');
+  const box = await scroller.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.mouse.wheel(0, dy);
+  return scroller.evaluate((el) => el.scrollTop);
+}
+
+/** The codes of the rows whose remaining text is on screen now, in list order. */
+function codesOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const section = document.querySelector('section[data-page="pages/index/index"]')!;
+    const box = section.querySelector('.qv-page__scroll')!.getBoundingClientRect();
+    return [...section.querySelectorAll<HTMLElement>('.qv-goods__slots')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top > 0 && r.top < window.innerHeight && r.bottom > box.top && r.top < box.bottom;
+      })
+      .map((el) => el.dataset.code ?? '');
+  });
+}
+
+describe('home', () => {
+  it('loads the activity strip and the 推荐 feed after launch', async () => {
+    const { context, page } = await phonePage(h);
+    const seen = watchRequests(page);
+    await openHome(page);
+    expect(seen.feed[0]).toEqual({ tp: '0', pageIndex: '1', pageSize: '20' });
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => home(page).locator('.home__act').count()).toBeGreaterThan(0);
+    await expect(home(page).locator('.qv-goods__slots').first().innerText()).resolves.toMatch(/^余\d+\/共\d+$/);
+    const text = await home(page).innerText();
+    expect(text).not.toMatch(/undefined|NaN/);
+    await shot(page, 'home-feed');
+    await context.close();
+  });
+
+  it('switching feed tabs asks for tp as the tab table says, from page 1', async () => {
+    const { context, page } = await phonePage(h);
+    const seen = watchRequests(page);
+    await openHome(page);
+    for (const [label, tp] of [
+      ['高端', '3'],
+      ['即将拼成', '1'],
+      ['新品', '2'],
+      ['优惠', '4'],
+      ['推荐', '0'],
+    ]) {
+      const before = seen.feed.length;
+      await home(page).locator('.qv-tabrow__item', { hasText: label }).tap();
+      await expect.poll(() => seen.feed.slice(before).some((f) => f.tp === tp && f.pageIndex === '1' && f.pageSize === '20')).toBe(true);
+      await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+      if (label === '高端') await shot(page, 'home-tab-high-end');
+    }
+    expect(await home(page).locator('.qv-tabrow__item.is-active').innerText()).toBe('推荐');
+    await context.close();
+  });
+
+  it('scrolling to the bottom loads page 2', async () => {
+    const { context, page } = await phonePage(h);
+    const seen = watchRequests(page);
+    await openHome(page);
+    await expect.poll(() => rows(page).count()).toBe(20);
+    await expect
+      .poll(
+        async () => {
+          await wheel(page, 1500);
+          return seen.feed.some((f) => f.pageIndex === '2' && f.tp === '0');
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    await expect.poll(() => rows(page).count()).toBe(40);
+    await shot(page, 'home-page-2');
+    await context.close();
+  });
+
+  it('after 10 s polls only the rows on screen, and a bar moves when their slots sell', async () => {
+    const { context, page } = await phonePage(h);
+    const seen = watchRequests(page);
+    await openHome(page);
+    await expect.poll(() => rows(page).count()).toBe(20);
+    // past the banner, so the rows on screen are not the first ones
+    await expect.poll(() => wheel(page, 120), { timeout: 10000 }).toBeGreaterThan(700);
+    // let the scroll settle and the list report what is on screen
+    await page.waitForTimeout(400);
+    const visible = await codesOnScreen(page);
+    expect(visible.length).toBeGreaterThan(0);
+    expect(visible[0]).not.toBe(await rows(page).first().getAttribute('data-code'));
+    expect(visible.length).toBeLessThan(await rows(page).count());
+    await expect.poll(() => seen.polls.length, { timeout: 15000 }).toBeGreaterThan(0);
+    expect(seen.polls.at(-1)).toEqual(visible);
+
+    // another buyer holds three slots of the first row on screen
+    const code = visible.find(Boolean)!;
+    const slots = home(page).locator(`.qv-goods__slots[data-code="${code}"]`);
+    const before = await slots.innerText();
+    const db = h.sandbox.db;
+    const moved = db.prepare('UPDATE goods SET lock_num = MIN(total_num - current_num, lock_num + 3) WHERE code = ?').run(code);
+    expect(moved.changes).toBe(1);
+    const polls = seen.polls.length;
+    await expect.poll(() => seen.polls.length, { timeout: 15000 }).toBeGreaterThan(polls);
+    await expect.poll(() => slots.innerText()).not.toBe(before);
+    // the bar eases to its new width
+    await page.waitForTimeout(500);
+    await shot(page, 'home-progress-moved');
+    await context.close();
+  });
+
+  it('a goods row opens its detail page', async () => {
+    const { context, page } = await phonePage(h);
+    await openHome(page);
+    const first = rows(page).first();
+    const code = await first.getAttribute('data-code');
+    await first.tap();
+    const detail = page.locator('section[data-page="pages/goods/goods_details"]');
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`/pages/goods/goods_details?id=${code}`);
+    await page.waitForTimeout(600);
+    await shot(page, 'home-opens-detail');
+    await context.close();
+  });
+});
