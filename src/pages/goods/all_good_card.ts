@@ -74,7 +74,9 @@ export default class AllGoodCardPage extends BaseNode {
   getNoListData(): Promise<void> {
     return this.load(`good/${this.codeSegment}/noList`, { pageIndex: this.pageIndex, pageSize: PAGE_SIZE }, (res) => {
       const title = asText(res.goodTitle);
-      if (title) this.app.shell.nav.setTitle(title);
+      // the title bar is the top page's: an answer that comes after the user moved on leaves it
+      const nav = this.app.shell.nav;
+      if (title && nav.topPath() === 'pages/goods/all_good_card') nav.setTitle(title);
       const totalPage = asNumberOrNone(res.totalPage);
       if (totalPage === undefined || totalPage <= this.pageIndex) this.noMore = true;
       if (Array.isArray(res.columns)) this.columns = res.columns.map(asText);
