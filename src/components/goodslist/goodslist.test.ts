@@ -126,3 +126,42 @@ describe('goodslist badge table and visibility check', () => {
     expect(rows).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('goodslist rows as drawn', () => {
+  async function render(goodsList: unknown[]): Promise<string> {
+    const { createSSRApp, h } = await import('vue');
+    const { renderToString } = await import('vue/server-renderer');
+    const { appKey } = await import('../../ui/pageContext');
+    const Goodslist = (await import('./goodslist.vue')).default;
+    const { app } = createTestApp();
+    const ssr = createSSRApp({ render: () => h(Goodslist, { goodsList: goodsList as never }) });
+    ssr.provide(appKey, app);
+    // without the scoped-style marks
+    return (await renderToString(ssr)).replace(/ data-v-[0-9a-f]+/g, '');
+  }
+  const enc = encodeURIComponent;
+
+  it('an empty list draws no row', async () => {
+    expect(await render([])).not.toContain('qv-goods__');
+  });
+
+  it('shows the first picture, one badge per label, the price, 余5/共30 and 83 %', async () => {
+    const html = await render([
+      { goodCode: 'G1', pic: enc('/pic/box/1.svg,/pic/box/2.svg'), title: '星河 精选', discount: '满3减10,包邮', price: 88.5, totalNum: 30, currentNum: 20, lockNum: 5 },
+    ]);
+    expect(html).toContain('src="/pic/box/1.svg"');
+    expect(html).not.toContain('/pic/box/2.svg');
+    expect(html.match(/qv-goods__badge"/g)).toHaveLength(2);
+    expect(html).toMatch(/<small>¥<\/small>88\.5/);
+    expect(html).toMatch(/余<b>5<\/b>\/共30/);
+    expect(html).toContain('width:83%;');
+    expect(html).toMatch(/83<small>%<\/small>/);
+    expect(html).toContain('id="G1"');
+  });
+
+  it('a row with fields missing or of the wrong type shows no "undefined" or "NaN"', async () => {
+    const html = await render([{ goodCode: 7, pic: '%E0%A4%A', title: null, discount: 3, price: 'abc', totalNum: 'x' }, null, 'row']);
+    expect(html).not.toMatch(/undefined|NaN/);
+    expect(html).toMatch(/余<b>0<\/b>\/共0/);
+  });
+});
