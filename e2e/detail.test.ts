@@ -142,7 +142,13 @@ describe('goods detail', () => {
     await option.nth(2).tap();
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '复制成功' }).isVisible()).toBe(true);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe(`/share/share/good.html?id=${code}`);
+    expect(copied).toBe(`${h.baseUrl}/share/good.html?id=${code}`);
+    // the copied link opens a page that leads back into the app
+    const landing = await context.newPage();
+    await landing.goto(copied);
+    await landing.getByText('在 Quorvane 中打开').click();
+    await expect.poll(() => landing.evaluate(() => location.hash)).toBe(`#/pages/goods/goods_details?id=${code}`);
+    await landing.close();
     await expect.poll(() => option.first().isVisible()).toBe(false);
     await context.close();
   });

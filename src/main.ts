@@ -3,11 +3,15 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './ui/styles.css';
 import { App } from './App';
+import { config } from './config';
 import { pageFactory, routes } from './routes';
 import { createWebShell } from './shell/web';
 import { ENTRY_PAGE } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
 import { addressFromLocation, bindAddressBar } from './ui/addressBar';
+
+// links that leave the app (the goods share link) need an absolute address
+config.shareBase = new URL(config.shareBase, location.href).href;
 
 const shell = createWebShell();
 const app = new App(shell);

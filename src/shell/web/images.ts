@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant';
 import type { ImagePickOptions, ImageService } from '../types';
 
 // Picked files by their "local path": an object URL with the file's name as fragment, so the
@@ -49,6 +48,10 @@ function choose(options: ImagePickOptions): Promise<string[]> {
 export function createWebImages(): ImageService {
   return {
     choose,
-    preview: (urls, current) => void showImagePreview({ images: urls, startPosition: current, closeable: true }),
+    // the previewer is rarely used: load it, with its style, on first use rather than with the app
+    preview: (urls, current) =>
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      ),
   };
 }
