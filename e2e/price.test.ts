@@ -147,6 +147,8 @@ describe('price check', () => {
     await top(page, 'pages/goods/goods_ref').locator('.gr-cancel').tap();
     await tab.waitFor();
 
+    // the busy toast has had its 2 s; the next message stands alone
+    await expect.poll(() => page.locator('.qv-toast:visible').count(), { timeout: 5000 }).toBe(0);
     await input.fill('无此卡片');
     await input.press('Enter');
     await expect.poll(() => toastTexts(page)).toContain('暂无数据');
