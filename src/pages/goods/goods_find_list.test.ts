@@ -86,6 +86,18 @@ describe('results page load', () => {
     ]);
     expect([p.goodsList.length, p.noMore]).toEqual([25, true]);
   });
+
+  it('the bottom reached while the first page is on its way asks nothing', async () => {
+    let release: () => void = () => undefined;
+    t.shell.http.answer('GET', 'search/good?', () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, goodList: rows(20), scrollId: 'c20' } }))));
+    const p = await open();
+    p.onReachBottom();
+    await flush();
+    release();
+    await flush();
+    expect(sent().map((q) => q.scrollId)).toEqual([undefined]);
+    expect(p.scrollId).toBe('c20');
+  });
 });
 
 describe('filters', () => {

@@ -94,7 +94,7 @@ export default class GoodsFindListPage extends BaseNode {
 
   // an answer to a list the user has since re-filtered is dropped, not appended to the new one
   private generation = 0;
-  private loadingMore = false;
+  private loading = false;
   private firstTimer: TimerId | null = null;
 
   override onLoad(query: Query): void {
@@ -152,8 +152,8 @@ export default class GoodsFindListPage extends BaseNode {
 
   async getListData(further: boolean): Promise<void> {
     if (this.noMore) return;
-    // the same cursor is asked for once
-    if (further && this.loadingMore) return;
+    // a further page waits for the page before it, so each cursor is asked for once
+    if (further && this.loading) return;
     const params: Record<string, string | number> = {
       state: this.tabsCheck,
       pageSize: PAGE_SIZE,
@@ -165,7 +165,7 @@ export default class GoodsFindListPage extends BaseNode {
     const sort = sortParam(this.priceDir, this.progressDir);
     if (sort) params.sort = sort;
     const generation = this.generation;
-    if (further) this.loadingMore = true;
+    this.loading = true;
     try {
       await this.app.http.Get('dataApi/search/good', params, (res: Envelope) => {
         if (generation !== this.generation) return;
@@ -175,13 +175,13 @@ export default class GoodsFindListPage extends BaseNode {
         this.scrollId = textOf(res.scrollId);
       });
     } finally {
-      if (further && generation === this.generation) this.loadingMore = false;
+      if (generation === this.generation) this.loading = false;
     }
   }
 
   private restart(): Promise<void> {
     this.generation += 1;
-    this.loadingMore = false;
+    this.loading = false;
     this.goodsList = [];
     this.noMore = false;
     return this.getListData(false);
