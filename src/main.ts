@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import './ui/styles.css';
 import { App } from './App';
 import { config } from './config';

@@ -2,6 +2,8 @@ import { reactive, type Component } from 'vue';
 import type { App } from './App';
 import type { BaseNode } from './base/BaseNode';
 import type { PageFactory, PageHooks } from './shell/navigator';
+// the entry page's controller comes with the app, so it can start its work without a round trip
+import IndexPage from './pages/index/index';
 
 export type PageClass = new (app: App) => BaseNode;
 
@@ -27,7 +29,7 @@ export const routes: Record<string, RouteDef> = {
     title: '首页',
     customNav: true,
     pullDown: true,
-    controller: () => import('./pages/index/index').then((m) => m.default),
+    controller: () => Promise.resolve(IndexPage),
     view: () => import('./pages/index/index.vue').then((m) => m.default),
   },
   'pages/goods/goods_details': {

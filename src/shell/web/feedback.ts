@@ -1,20 +1,39 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import type { Feedback, ModalOptions } from '../types';
 
 allowMultipleToast(true);
 
-/** Vant's toast, dialog and loading; modals are shown one at a time, in the order asked. */
+type LoadingHandle = ReturnType<typeof showLoadingToast>;
+
+/**
+ * Vant's toast, dialog and loading. Drawing them is slow on a weak phone, so they are drawn right
+ * after the caller's own work, in the order asked; modals are shown one at a time, and the dialog
+ * itself is loaded on first use.
+ */
 export function createWebFeedback(): Feedback {
-  let loading: ReturnType<typeof showLoadingToast> | null = null;
+  let loading: LoadingHandle | null = null;
   let modalChain: Promise<unknown> = Promise.resolve();
+  let queue: (() => void)[] = [];
+
+  const later = (draw: () => void) => {
+    queue.push(draw);
+    if (queue.length > 1) return;
+    setTimeout(() => {
+      const run = queue;
+      queue = [];
+      for (const d of run) d();
+    }, 0);
+  };
+
   return {
     toast(title, durationMs = 1500) {
       if (!title) return;
-      showToast({ message: title, duration: durationMs, className: 'qv-toast' });
+      later(() => showToast({ message: title, duration: durationMs, className: 'qv-toast' }));
     },
     modal(o: ModalOptions) {
-      const shown = modalChain.then(() =>
-        showDialog({
+      const shown = modalChain.then(async () => {
+        const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);
+        return showDialog({
           title: o.title || undefined,
           message: o.content,
           showCancelButton: o.showCancel ?? true,
@@ -24,18 +43,22 @@ export function createWebFeedback(): Feedback {
         }).then(
           () => true,
           () => false,
-        ),
-      );
+        );
+      });
       modalChain = shown;
       return shown;
     },
     showLoading(title) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      later(() => {
+        loading?.close();
+        loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      });
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      later(() => {
+        loading?.close();
+        loading = null;
+      });
     },
   };
 }
