@@ -6,17 +6,31 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const out = mkdtempSync(join(tmpdir(), 'qv-bundle-'));
-execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'error'], { stdio: 'inherit' });
 
-const html = readFileSync(join(out, 'index.html'), 'utf8');
-const entryJs = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
-const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
-const entryCss = [...html.matchAll(/<link rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1]);
+// the entry chunk and what it imports statically; pages preloaded by index.html are not in it
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+const entryJs: string[] = [];
+const entryCss: string[] = [];
+const visit = (key: string) => {
+  const c = manifest[key];
+  if (!c || entryJs.includes(c.file)) return;
+  entryJs.push(c.file);
+  entryCss.push(...(c.css ?? []));
+  (c.imports ?? []).forEach(visit);
+};
+Object.keys(manifest).filter((k) => manifest[k].isEntry).forEach(visit);
 const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(out, f)), { level: 9 }).length, 0);
 const allJs = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
 
 const kb = (n: number) => (n / 1024).toFixed(1);
-const entry = gz([...entryJs, ...preloaded]);
+const entry = gz(entryJs);
 const total = gz(allJs);
 console.log(`bundle entry js gzip: ${kb(entry)} KB`);
 console.log(`bundle entry css gzip: ${kb(gz(entryCss))} KB`);
