@@ -72,7 +72,8 @@ async function scrollRound(page: Page): Promise<{ perCheck: number; rectsPerChec
     const w = window as unknown as Window;
     const n = Math.max(1, w.__checks.length);
     return {
-      perCheck: w.__checks.reduce((a, b) => a + b, 0) / n,
+      // the median: a check that happens to meet a garbage collection says nothing about the rows
+      perCheck: [...w.__checks].sort((a, b) => a - b)[Math.floor(w.__checks.length / 2)] ?? 0,
       rectsPerCheck: w.__rects / n,
       checks: w.__checks.length,
       longTasks: w.__longTasks.filter((d) => d >= 50).length,
@@ -130,8 +131,8 @@ await b.close();
 
 const ratio = (a: number, b: number) => (b > 0 ? a / b : 0).toFixed(2);
 console.log(`feed rows loaded: ${rows} rows`);
-console.log(`feed check cost per scroll step at page 1, 4x cpu: ${first.perCheck.toFixed(3)} ms`);
-console.log(`feed check cost per scroll step at page 20, 4x cpu: ${long.perCheck.toFixed(3)} ms`);
+console.log(`feed check cost per scroll step (median) at page 1, 4x cpu: ${first.perCheck.toFixed(3)} ms`);
+console.log(`feed check cost per scroll step (median) at page 20, 4x cpu: ${long.perCheck.toFixed(3)} ms`);
 console.log(`feed check cost page 20 vs page 1: ${ratio(long.perCheck, first.perCheck)} x`);
 console.log(`feed rows measured per check page 20 vs page 1: ${ratio(long.rectsPerCheck, first.rectsPerCheck)} x (${long.rectsPerCheck.toFixed(1)} vs ${first.rectsPerCheck.toFixed(1)})`);
 console.log(`feed long tasks while scrolling at page 20, 4x cpu: ${long.longTasks} tasks (longest ${long.longest.toFixed(0)} ms; page 1: ${first.longTasks})`);
