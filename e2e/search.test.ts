@@ -22,7 +22,8 @@ function recordSearches(page: Page): Record<string, string>[] {
 
 const top = (page: Page, path: string) => page.locator(`section.qv-page[data-page="${path}"]:visible`);
 const prices = (list: ReturnType<typeof top>) =>
-  list.locator('.qv-goods__price').allInnerTexts().then((t) => t.map((x) => Number(x.replace('¥', ''))));
+  // textContent: rows far off screen are not drawn, so their innerText is empty
+  list.locator('.qv-goods__price').allTextContents().then((t) => t.map((x) => Number(x.replace('¥', ''))));
 
 describe('goods search', () => {
   it('history, first search, tabs, categories, the three sort states and further pages', async () => {
