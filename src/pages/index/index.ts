@@ -183,8 +183,9 @@ export default class IndexPage extends BaseNode {
   /** The activity strip, then the next feed page. */
   feedLoad(): void {
     void this.app.http.Get<HomeAnswer>('dataApi/home', {}, (res) => {
-      this.noticeList = activityItems(res.activity);
+      // ask for the feed first: drawing the strip would otherwise hold the request back
       this.nextPage();
+      this.noticeList = activityItems(res.activity);
     });
     this.onEventUI('apkNeedUpdate', () => this.showPackageUpdate(this.app.update?.apkData ?? {}));
     this.onEventUI('wgtNeedUpdate', () => {
