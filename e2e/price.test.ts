@@ -52,7 +52,7 @@ describe('price check', () => {
     const input = tab.locator('input[type=search]');
     await input.waitFor();
     expect(await input.getAttribute('placeholder')).toBe('搜索');
-    expect(await tab.locator('.rf-chip').allInnerTexts()).toEqual(['沈澈']);
+    expect(await tab.locator('.qv-history__chip').allInnerTexts()).toEqual(['沈澈']);
     await settledShot(page, 'price-tab');
 
     await input.fill('凌霄');
@@ -115,11 +115,11 @@ describe('price check', () => {
     // the search box returns to the tab with the keyword in the input
     await results.locator('.qv-searchinput').tap();
     await expect.poll(() => input.inputValue()).toBe('凌霄');
-    expect(await tab.locator('.rf-chip').allInnerTexts()).toEqual(['凌霄', '沈澈']);
+    expect(await tab.locator('.qv-history__chip').allInnerTexts()).toEqual(['凌霄', '沈澈']);
     await settledShot(page, 'price-tab-history');
 
     // a chip searches again; 取消 comes back to the tab
-    await tab.locator('.rf-chip', { hasText: '沈澈' }).tap();
+    await tab.locator('.qv-history__chip', { hasText: '沈澈' }).tap();
     await top(page, 'pages/goods/goods_ref').locator('.qv-ebay__row').first().waitFor();
     await top(page, 'pages/goods/goods_ref').locator('.gr-cancel').tap();
     await tab.waitFor();
@@ -152,7 +152,7 @@ describe('price check', () => {
     await input.fill('无此卡片');
     await input.press('Enter');
     await expect.poll(() => toastTexts(page)).toContain('暂无数据');
-    expect(await tab.locator('.rf-chip').allInnerTexts()).toEqual(['无此卡片', '星轨', '忙碌测试']);
+    expect(await tab.locator('.qv-history__chip').allInnerTexts()).toEqual(['无此卡片', '星轨', '忙碌测试']);
     await settledShot(page, 'price-no-result');
     await context.close();
   });

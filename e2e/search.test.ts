@@ -38,7 +38,7 @@ describe('goods search', () => {
     const entry = top(page, 'pages/goods/goods_find');
     const input = entry.locator('input[type=search]');
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await entry.locator('.gf-chip').allInnerTexts()).toEqual(['绿茵', '星穹']);
+    expect(await entry.locator('.qv-history__chip').allInnerTexts()).toEqual(['绿茵', '星穹']);
     expect(await entry.locator('.gf-right').innerText()).toBe('取消');
     await input.fill('篮球');
     expect(await entry.locator('.gf-right').innerText()).toBe('搜索');
@@ -116,11 +116,11 @@ describe('goods search', () => {
     // the search box goes back to the entry page with the keyword, newest history first
     await results.locator('.qv-searchinput').tap();
     await expect.poll(() => entry.locator('input[type=search]').inputValue()).toBe('篮球');
-    expect(await entry.locator('.gf-chip').allInnerTexts()).toEqual(['篮球', '绿茵', '星穹']);
+    expect(await entry.locator('.qv-history__chip').allInnerTexts()).toEqual(['篮球', '绿茵', '星穹']);
     await shot(page, 'search-entry-history');
 
     // a chip searches; a goods row opens its detail page
-    await entry.locator('.gf-chip', { hasText: '绿茵' }).tap();
+    await entry.locator('.qv-history__chip', { hasText: '绿茵' }).tap();
     await expect.poll(() => searches.at(-1)!.q).toBe('绿茵');
     const again = top(page, 'pages/goods/goods_find_list');
     const row = again.locator('.qv-goods').first();
@@ -139,9 +139,9 @@ describe('goods search', () => {
     await page.locator('.qv-goods').first().waitFor();
     await page.locator('.home__searchbox').tap();
     const entry = top(page, 'pages/goods/goods_find');
-    await entry.locator('.gf-chip').first().waitFor();
-    await entry.locator('.gf-history__bin').tap();
-    await expect.poll(() => entry.locator('.gf-chip').count()).toBe(0);
+    await entry.locator('.qv-history__chip').first().waitFor();
+    await entry.locator('.qv-history__bin').tap();
+    await expect.poll(() => entry.locator('.qv-history__chip').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('searchData'))).toBeNull();
     await shot(page, 'search-entry-empty');
     await entry.locator('.gf-right').tap();
