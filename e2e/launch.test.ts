@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { loginPair, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { loginPair, loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -83,5 +83,43 @@ describe('start-up', () => {
     release();
     await shot(page, 'launch-warm-start');
     await context.close();
+  });
+
+  it.each(['1102', '1101'])('an expired stored token (%s) is refreshed for real and the session goes on', async (code) => {
+    await fetch(`${h.baseUrl}/sandbox/expired-code?code=${code}`, { method: 'POST' });
+    const { context, page } = await phonePage(h);
+    const { token: pair, opKey } = await loginSession(h);
+    await fetch(`${h.baseUrl}/sandbox/expire-token?token=${pair.accessToken}`, { method: 'POST' });
+    await presetStore(context, h.baseUrl, { token: JSON.stringify(pair), app_opk: opKey });
+    const refused: string[] = [];
+    page.on('response', async (r) => {
+      if (!/\/(biz|data)\//.test(r.url())) return;
+      const body = (await r.json().catch(() => null)) as { code?: number } | null;
+      if (body && body.code !== 0) refused.push(`${new URL(r.url()).pathname} ${body.code}`);
+    });
+    const requests = recordApiRequests(page);
+    await page.goto(h.baseUrl + '/');
+    if (code === '1101') {
+      // the dialog asks first; confirming refreshes again, which must not log the user out
+      await page.getByText('登录状态已过期，点击 确定 自动刷新').waitFor();
+      await shot(page, 'launch-token-expired-dialog');
+      await page.locator('.van-dialog__confirm').tap();
+    }
+    await expect.poll(() => requests.filter((r) => r.url().includes('user/token/refresh')).length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => requests.filter((r) => r.url().includes('user/token/access')).length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => requests.some((r) => r.url().includes('user/bindPushIdentifier'))).toBe(true);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'));
+    expect(stored.accessToken).not.toBe(pair.accessToken);
+    // only the expired token access was refused on the way
+    expect(refused).toEqual([`/biz/api/v1/user/token/access ${code}`]);
+    // the rotated pair is the one the back-end knows
+    const check = await fetch(`${h.baseUrl}/biz/api/v1/user/token/access`, {
+      method: 'POST',
+      headers: { appdevice: 'android', appversion: '20210406', versionname: '1.0.0', 'device-density': '1.5', model: 'windows', 'os-version': '10', plat: 'official', token: stored.accessToken, 'content-type': 'application/json' },
+      body: JSON.stringify({ device: 'x', os: 'android', uuid: 'u' }),
+    });
+    expect(((await check.json()) as { code: number }).code).toBe(0);
+    await context.close();
+    await fetch(`${h.baseUrl}/sandbox/expired-code?code=1102`, { method: 'POST' });
   });
 });

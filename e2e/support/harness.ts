@@ -73,9 +73,13 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** A token pair for a seeded user, as a login would store it. */
 export async function loginPair(h: Harness, user = 1): Promise<{ accessToken: string; refreshToken: string }> {
+  return (await loginSession(h, user)).token;
+}
+
+/** A login's token pair and operation key: what the app's store holds after a login. */
+export async function loginSession(h: Harness, user = 1): Promise<{ token: { accessToken: string; refreshToken: string }; opKey: string }> {
   const res = await fetch(`${h.baseUrl}/sandbox/session?user=${user}`, { method: 'POST' });
-  const body = (await res.json()) as { token: { accessToken: string; refreshToken: string } };
-  return body.token;
+  return (await res.json()) as { token: { accessToken: string; refreshToken: string }; opKey: string };
 }
 
 /** Puts values in the app's store before its first start. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { getFlag, type Db } from './db';
 import { ApiError, Codes } from './errors';
 
 export interface SessionRow {
@@ -64,7 +64,11 @@ export class Sessions {
     const s = this.find(accessToken);
     if (!s) throw new ApiError(Codes.unknownToken, '登录信息无效');
     if (s.revoked_code !== null) throw new ApiError(s.revoked_code, '登录信息无效，请重新登录');
-    if (s.access_expires_at <= Math.floor(this.now() / 1000)) throw new ApiError(Codes.expiredSilent, '登录已过期');
+    if (s.access_expires_at <= Math.floor(this.now() / 1000)) {
+      // 1102 refreshes silently; 1101 asks the user first (a test switch chooses)
+      const code = getFlag(this.db, 'expiredCode', String(Codes.expiredSilent)) === String(Codes.expired) ? Codes.expired : Codes.expiredSilent;
+      throw new ApiError(code, '登录已过期');
+    }
     return s;
   }
 

@@ -22,6 +22,11 @@ export const area: SandboxArea = {
       const code = Number(query(req).code ?? '1100');
       return { code: sessions.invalidate(String(query(req).token ?? ''), code) ? 0 : 1404 };
     });
+    // which code an expired access token is answered with: 1102 (default) or 1101
+    server.post('/sandbox/expired-code', (req) => {
+      setFlag(db, 'expiredCode', query(req).code === '1101' ? '1101' : '1102');
+      return { code: 0 };
+    });
     server.post('/sandbox/review', (req) => {
       setFlag(db, 'review', query(req).on === '1' ? '1' : '0');
       return { code: 0 };

@@ -69,6 +69,13 @@ describe('token access and refresh', () => {
     expect(res.body.code).toBe(code);
   });
 
+  it('answers an expired token with 1101 when switched to it', async () => {
+    const s = await sessionFor(sb);
+    await sb.server.inject({ method: 'POST', url: `/sandbox/expire-token?token=${s.accessToken}` });
+    await sb.server.inject({ method: 'POST', url: '/sandbox/expired-code?code=1101' });
+    expect((await call(sb, 'POST', '/biz/api/v1/user/token/access', { token: s.accessToken, body: ACCESS_BODY })).body.code).toBe(1101);
+  });
+
   it('rotates the pair: the new one works, the spent refresh token does not', async () => {
     const s = await sessionFor(sb);
     await sb.server.inject({ method: 'POST', url: `/sandbox/expire-token?token=${s.accessToken}` });
