@@ -57,7 +57,7 @@ describe('number list', () => {
     // a search for the player in row 3
     const wanted = (await list.locator('.nl-row:not(.nl-row--head)').nth(2).locator('.nl-cell').nth(1).innerText()).trim();
     const searched = page.waitForRequest((r) => r.url().includes('/cards/search'));
-    await search(page, list.locator('.nl-search__input'), wanted);
+    await search(page, list.locator('.qv-keywordbox__input'), wanted);
     expect(decodeURIComponent(new URL((await searched).url()).searchParams.get('q') ?? '')).toBe(wanted);
     await expect.poll(async () => {
       const rows = await list.locator('.nl-row:not(.nl-row--head)').allInnerTexts();
@@ -67,7 +67,7 @@ describe('number list', () => {
 
     // clearing the text reloads the plain list from page 1
     const plain = page.waitForRequest((r) => r.url().includes('/noList') && r.url().includes('pageIndex=1'));
-    await search(page, list.locator('.nl-search__input'), '');
+    await search(page, list.locator('.qv-keywordbox__input'), '');
     await plain;
     await expect.poll(() => list.locator('.nl-row:not(.nl-row--head)').count()).toBe(before.length);
     await context.close();
@@ -106,7 +106,7 @@ describe('results and report', () => {
 
     const name = (await r.locator('.rl-item__name').nth(1).innerText()).trim();
     const searched = page.waitForRequest((q) => q.url().includes('/cardNo?'));
-    await search(page, r.locator('.rl-search__input'), name);
+    await search(page, r.locator('.qv-keywordbox__input'), name);
     expect(decodeURIComponent(new URL((await searched).url()).searchParams.get('q') ?? '')).toBe(name);
     await expect.poll(async () => {
       const names = await r.locator('.rl-item__name').allInnerTexts();
@@ -114,7 +114,7 @@ describe('results and report', () => {
     }).toBe(true);
     await shot(page, 'slots-results-search');
 
-    await search(page, r.locator('.rl-search__input'), '');
+    await search(page, r.locator('.qv-keywordbox__input'), '');
     await r.locator('.rl-top__title').nth(1).tap();
     await expect.poll(() => r.locator('.rl-top__title.is-on').innerText()).toBe('拆卡报告');
     await r.locator('.rl-item__pic').first().waitFor();
@@ -136,7 +136,7 @@ describe('results and report', () => {
     const r = results(page);
     await r.locator('.rl-item').first().waitFor();
     expect(await r.locator('.rl-top__title.is-on').innerText()).toBe('拆卡报告');
-    await search(page, r.locator('.rl-search__input'), '查无此人zz');
+    await search(page, r.locator('.qv-keywordbox__input'), '查无此人zz');
     await r.locator('.van-empty').filter({ hasText: '暂无数据' }).waitFor();
     await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await shot(page, 'slots-report-empty');
