@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../test/support/testApp';
 import { BaseNode } from '../base/BaseNode';
 import { PackageBase } from './PackageBase';
@@ -39,8 +39,25 @@ describe('cipher tables', () => {
   it('unreadable settings are logged, not thrown', () => {
     const { app, shell } = createTestApp();
     app.MsgKeys = { D: 'garbage', E: '' };
-    expect(() => new SocketServer(app)).not.toThrow();
+    const sever = new SocketServer(app);
+    expect(() => sever.Encode(new Uint8Array(6))).not.toThrow();
     expect(shell.logs).toContain('socket cipher tables unreadable');
+  });
+
+  it('prepares the tables once, after the launch work, without waiting for a frame', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app } = createTestApp();
+      const sever = new SocketServer(app);
+      const start = vi.spyOn(sever, 'Start');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(start).toHaveBeenCalledOnce();
+      void sever.en;
+      void sever.dec;
+      expect(start).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

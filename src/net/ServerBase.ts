@@ -86,8 +86,7 @@ export function parseTable(text: string): Uint8Array | null {
  * which message.
  */
 export class ServerBase implements SocketRegistry {
-  en: Uint8Array = new Uint8Array(256);
-  dec: Uint8Array = new Uint8Array(256);
+  private tables: { en: Uint8Array; dec: Uint8Array } | null = null;
   serverInfo: ServerInfo = { ip: '' };
   /** one-shot listener and error callback of the last send */
   listener: SocketListener | null | undefined = null;
@@ -100,11 +99,23 @@ export class ServerBase implements SocketRegistry {
   private waiting: Uint8Array[] = [];
 
   constructor(protected readonly app: App) {
-    this.Start();
+    // deciphering the tables is the costliest step of the launch on a slow phone: do it right
+    // after the start-up work, or at the first frame if one comes sooner
+    app.shell.timers.setTimeout(() => this.tables ?? this.Start(), 0);
+  }
+
+  /** The encoding table. */
+  get en(): Uint8Array {
+    return (this.tables ?? this.Start()).en;
+  }
+
+  /** The decoding table. */
+  get dec(): Uint8Array {
+    return (this.tables ?? this.Start()).dec;
   }
 
   /** Prepares the cipher tables from `MsgKeys`. */
-  Start(): void {
+  Start(): { en: Uint8Array; dec: Uint8Array } {
     const pass = this.app.config.extra.VITE_MSG_KEY_PASS ?? '';
     const read = (name: 'D' | 'E'): Uint8Array | null => {
       try {
@@ -115,9 +126,9 @@ export class ServerBase implements SocketRegistry {
     };
     const dec = read('D');
     const en = read('E');
-    if (dec) this.dec = dec;
-    if (en) this.en = en;
     if (!dec || !en) this.app.shell.logger.warn('socket cipher tables unreadable');
+    this.tables = { en: en ?? new Uint8Array(256), dec: dec ?? new Uint8Array(256) };
+    return this.tables;
   }
 
   Encode(frame: Uint8Array): void {
