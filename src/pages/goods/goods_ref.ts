@@ -1,7 +1,7 @@
 import { BaseNode } from '../../base/BaseNode';
+import { CappedLoading } from '../../tools/cappedLoading';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import type { TimerId } from '../../shell/types';
 import { LOADING_LIMIT_MS } from '../index/ref';
 import { nowSeconds } from './goods_find';
 import type { SortDirection } from './goods_find_list';
@@ -59,7 +59,7 @@ export default class GoodsRefPage extends BaseNode {
 
   // an answer to a list the user has since re-sorted or re-filtered is dropped
   private generation = 0;
-  private loadingTimer: TimerId | null = null;
+  private loading = new CappedLoading(this.app, LOADING_LIMIT_MS);
 
   override onLoad(query: Query): void {
     this.onEventUI('refStop', () => {
@@ -80,7 +80,7 @@ export default class GoodsRefPage extends BaseNode {
   }
 
   override onUnload(): void {
-    this.stopLoadingTimer();
+    this.loading.stop();
   }
 
   onReachBottom(): void {
@@ -99,13 +99,13 @@ export default class GoodsRefPage extends BaseNode {
     };
     if (this.priceDir) params.sort = this.priceDir === 1 ? 'price' : 'price:desc';
     if (this.scrollId) params.scrollId = this.scrollId;
-    this.showLoading();
+    this.loading.show();
     const generation = this.generation;
     try {
       await this.app.http.Get('search/query_price', params, (res: Envelope) => {
         if (generation !== this.generation) return;
         this.busy = false;
-        this.app.shell.feedback.hideLoading();
+        this.loading.hide();
         if (res.end === true) this.noMore = true;
         if (Array.isArray(res.list)) {
           this.list = [...this.list, ...readSoldList(res.list)];
@@ -161,19 +161,5 @@ export default class GoodsRefPage extends BaseNode {
 
   onSend(url: string): void {
     if (typeof url === 'string' && url) this.app.shell.images.preview([url], 0);
-  }
-
-  private showLoading(): void {
-    this.app.shell.feedback.showLoading('加载中');
-    this.stopLoadingTimer();
-    this.loadingTimer = this.app.shell.timers.setTimeout(() => {
-      this.loadingTimer = null;
-      this.app.shell.feedback.hideLoading();
-    }, LOADING_LIMIT_MS);
-  }
-
-  private stopLoadingTimer(): void {
-    if (this.loadingTimer !== null) this.app.shell.timers.clearTimeout(this.loadingTimer);
-    this.loadingTimer = null;
   }
 }

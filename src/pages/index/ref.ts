@@ -1,7 +1,7 @@
 import { BaseNode } from '../../base/BaseNode';
+import { CappedLoading } from '../../tools/cappedLoading';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import type { TimerId } from '../../shell/types';
 import { KeywordHistory, nowSeconds, pageUrl } from '../goods/goods_find';
 
 export const LOADING_LIMIT_MS = 5000;
@@ -12,7 +12,7 @@ export default class RefPage extends BaseNode {
   history: string[] = [];
   busy = false;
   private store: KeywordHistory | null = null;
-  private loadingTimer: TimerId | null = null;
+  private loading = new CappedLoading(this.app, LOADING_LIMIT_MS);
 
   private get keywords(): KeywordHistory {
     this.store ??= new KeywordHistory(this.app, 'refData');
@@ -30,7 +30,7 @@ export default class RefPage extends BaseNode {
   }
 
   override onUnload(): void {
-    this.stopLoadingTimer();
+    this.loading.stop();
   }
 
   /** The keyboard's search key. */
@@ -51,12 +51,12 @@ export default class RefPage extends BaseNode {
     if (!k || this.busy) return;
     this.busy = true;
     this.history = this.keywords.add(this.history, k);
-    this.showLoading();
+    this.loading.show();
     const params = { q: encodeURIComponent(k), sold: 1, timeStamp: nowSeconds(this.app) };
     try {
       await this.app.http.Get('dataApi/search/query_price', params, (res: Envelope) => {
         this.busy = false;
-        this.hideLoading();
+        this.loading.hide();
         if (Array.isArray(res.list) && res.list.length > 0) {
           void this.app.shell.nav.navigateTo(pageUrl('/pages/goods/goods_ref', { data: JSON.stringify(res), q: k }));
         } else {
@@ -67,23 +67,5 @@ export default class RefPage extends BaseNode {
       // a time-out or an error answer must not leave the tab unable to search again
       this.busy = false;
     }
-  }
-
-  private showLoading(): void {
-    this.app.shell.feedback.showLoading('加载中');
-    this.stopLoadingTimer();
-    this.loadingTimer = this.app.shell.timers.setTimeout(() => {
-      this.loadingTimer = null;
-      this.app.shell.feedback.hideLoading();
-    }, LOADING_LIMIT_MS);
-  }
-
-  private hideLoading(): void {
-    this.app.shell.feedback.hideLoading();
-  }
-
-  private stopLoadingTimer(): void {
-    if (this.loadingTimer !== null) this.app.shell.timers.clearTimeout(this.loadingTimer);
-    this.loadingTimer = null;
   }
 }
