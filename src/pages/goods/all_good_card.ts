@@ -1,7 +1,7 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { asNumberOrNone, asRecord, asText } from './goods_details';
+import { asNumberOrNone, asRecord, asText } from '../../tools/answer';
 
 /** One row of the number list: `column1`…`columnN` and, optionally, their `_English` forms. */
 export type NoListRow = Record<string, string>;

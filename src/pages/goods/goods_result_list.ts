@@ -2,7 +2,7 @@ import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { dateFormat, firstPicture } from '../../tools/util';
-import { asNumber, asRecords, asText, pictureList } from './goods_details';
+import { asNumber, asRecords, asText, pictureList } from '../../tools/answer';
 
 /** Who got which numbers of a break. */
 export interface CardNoEntry {
