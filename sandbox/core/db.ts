@@ -44,6 +44,42 @@ const core: Migration = {
   },
 };
 
+// Accounts as the login, profile and settings pages need them: a WeChat-only account has no phone,
+// passwords are kept only as salted slow hashes. Sandbox sessions are disposable, so they go.
+const accounts: Migration = {
+  name: 'core-accounts',
+  up(db) {
+    db.exec(`
+      DELETE FROM sessions;
+      DELETE FROM push_bindings;
+      CREATE TABLE users_next (
+        id INTEGER PRIMARY KEY,
+        account_id TEXT NOT NULL UNIQUE,
+        phone TEXT UNIQUE,
+        nickname TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        sign TEXT NOT NULL DEFAULT '',
+        must_bind_phone INTEGER NOT NULL DEFAULT 0,
+        password_hash TEXT NOT NULL DEFAULT '',
+        wechat_union_id TEXT UNIQUE,
+        wechat_open_id TEXT,
+        apple_id TEXT UNIQUE,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        push_on INTEGER NOT NULL DEFAULT 1,
+        gender INTEGER NOT NULL DEFAULT 0,
+        birthday TEXT NOT NULL DEFAULT '',
+        name_changed INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO users_next (id, account_id, phone, nickname, avatar, sign, must_bind_phone)
+        SELECT id, account_id, phone, nickname, avatar, sign, must_bind_phone FROM users;
+      DROP TABLE users;
+      ALTER TABLE users_next RENAME TO users;
+      UPDATE users SET phone = NULL WHERE account_id = 'qv10003';
+    `);
+  },
+};
+
 export function openDb(path: string, migrations: Migration[]): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -51,7 +87,7 @@ export function openDb(path: string, migrations: Migration[]): Db {
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY)');
   const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
-  for (const m of [core, ...migrations]) {
+  for (const m of [core, accounts, ...migrations]) {
     if (done.has(m.name)) continue;
     db.transaction(() => {
       m.up(db);

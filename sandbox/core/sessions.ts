@@ -16,11 +16,27 @@ export interface SessionRow {
 export interface UserRow {
   id: number;
   account_id: string;
-  phone: string;
+  /** null for an account that signed up with WeChat or Apple and has not bound a phone */
+  phone: string | null;
   nickname: string;
   avatar: string;
   sign: string;
   must_bind_phone: number;
+  /** "salt:hash" of the scrypt of the password digest the app sends; "" when none is set */
+  password_hash: string;
+  wechat_union_id: string | null;
+  wechat_open_id: string | null;
+  apple_id: string | null;
+  disabled: number;
+  push_on: number;
+  /** 0 unknown, 1 male, 2 female */
+  gender: number;
+  /** "YYYY-MM-DD" or "" */
+  birthday: string;
+  /** the nickname may be changed once */
+  name_changed: number;
+  /** Unix seconds */
+  created_at: number;
 }
 
 const token = (bytes: number) => randomBytes(bytes).toString('hex');

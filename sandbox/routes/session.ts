@@ -12,7 +12,7 @@ export function sessionAnswer(ctx: Parameters<SandboxArea['register']>[0], s: Se
       nickname: u.nickname,
       avatar: u.avatar,
       sign: u.sign,
-      phone: u.phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
+      phone: (u.phone ?? '').replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
       mustBindPhone: u.must_bind_phone === 1,
     },
     opKey: s.op_key,
