@@ -29,6 +29,23 @@ describe('navigation in the browser', () => {
     await context.close();
   });
 
+  it.each([
+    ['from=share&goodsdetails=QV240003', 'QV240003', 'navigation-link-query'],
+    ['goodsdetails=QV%2B1&from=share', 'QV%2B1', 'navigation-link-encoded-id'],
+  ])('launch arguments read as a query: ?%s opens the goods %s', async (args, idInHash, name) => {
+    const { context, page } = await phonePage(h);
+    const detail = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/data/api/v1/good/'));
+    await page.goto(`${h.baseUrl}/?${args}`);
+    await expect.poll(() => topPage(page)).toBe(DETAIL);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${DETAIL}?id=${idInHash}`);
+    expect(await page.evaluate(() => location.search)).toBe('');
+    // the page asked for the goods named, its id encoded once
+    expect(new URL((await detail).url()).pathname).toBe(`/data/api/v1/good/${idInHash}`);
+    await page.waitForLoadState('networkidle');
+    await shot(page, name);
+    await context.close();
+  });
+
   it('a reload opens the page in the address again, above the home tab', async () => {
     const { context, page } = await phonePage(h);
     await page.goto(`${h.baseUrl}/#/${DETAIL}?id=QV240002`);

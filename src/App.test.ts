@@ -98,6 +98,23 @@ describe('launch discovery', () => {
     expect(u.app.update_url).toBe('https://only.test//api/');
   });
 
+  it.each([
+    ['no app record', { code: 0 }],
+    ['an app record without a business domain', { code: 0, app: { dataApiDomain: 'https://d.test' } }],
+    ['an app record that is a text', { code: 0, app: 'https://b.test' }],
+  ])('a code-0 launch answer with %s sets no base and is not kept', async (_what, answer) => {
+    const t = start();
+    t.shell.http.answer('POST', 'api/app/launch', answer);
+    const ready = vi.fn();
+    t.app.onLaunch();
+    await flush(30);
+    t.app.platform.appLuanch(false, ready);
+    await flush(30);
+    expect([t.app.service_url, t.app.dataApiDomain, t.app.bussinessApiDomain]).toEqual(['', '', t.app.config.businessBase]);
+    expect([t.shell.store.get('launchConfig'), t.shell.store.get('launchUrl')]).toEqual(['', '']);
+    expect(ready).not.toHaveBeenCalled();
+  });
+
   it('a failed launch leaves the built-in business base and an empty data base', async () => {
     const t = start();
     t.shell.http.answer('POST', 'api/app/launch', { status: 503, statusText: 'x' });
@@ -264,12 +281,55 @@ describe('push routing and show handler', () => {
     expect(t.shell.nav.navigations).toEqual([{ op: 'switchTab', url: '/pages/index/ref' }]);
   });
 
-  it('launch arguments with goodsdetails open the detail page once, and keep the screen on', async () => {
-    const t = start({ launchArgs: 'goodsdetails=42' });
+  it.each([
+    ['goodsdetails=42', '/pages/goods/goods_details?id=42'],
+    ['goodsdetails=42&from=share', '/pages/goods/goods_details?id=42'],
+    ['?from=share&goodsdetails=QV240001', '/pages/goods/goods_details?id=QV240001'],
+    ['goodsdetails=QV%2B1', '/pages/goods/goods_details?id=QV%2B1'],
+  ])('launch arguments %s open %s once, and keep the screen on', async (args, url) => {
+    const t = start({ launchArgs: args });
     t.app.onShow();
     t.app.onShow();
     await flush();
-    expect(t.shell.nav.navigations).toEqual([{ op: 'navigateTo', url: '/pages/goods/goods_details?id=42' }]);
+    expect(t.shell.nav.navigations).toEqual([{ op: 'navigateTo', url }]);
     expect(t.shell.runtime.screenOn).toEqual([true, true]);
+  });
+
+  it('the goods id of the launch arguments reaches the page decoded once', async () => {
+    const t = start({ launchArgs: 'from=share&goodsdetails=QV%2B1' });
+    t.app.onShow();
+    await t.shell.nav.idle();
+    expect(t.shell.nav.top?.query).toEqual({ id: 'QV+1' });
+  });
+});
+
+describe('outside addresses', () => {
+  it.each([
+    ['/pages/goods/goods_details?id=5', { op: 'navigateTo', url: '/pages/goods/goods_details?id=5' }],
+    ['pages/index/ref', { op: 'switchTab', url: '/pages/index/ref' }],
+  ])('%s opens a page of the app', async (address, navigation) => {
+    const t = start();
+    expect(t.app.openAddress(address)).toBe(true);
+    await t.shell.nav.idle();
+    expect(t.shell.nav.navigations).toEqual([navigation]);
+  });
+
+  it.each(['https://evil.test/pages/goods/goods_details', '//evil.test/pages/index/ref', 'javascript:alert(1)', '/pages/goods//goods_details', ''])(
+    '%j is refused and logged',
+    async (address) => {
+      const t = start();
+      expect(t.app.openAddress(address)).toBe(false);
+      await t.shell.nav.idle();
+      expect(t.shell.nav.navigations).toEqual([]);
+      expect(t.shell.logs.some((l) => l.startsWith('address outside the app refused'))).toBe(true);
+    },
+  );
+
+  it('an address that names no page of the app tells the user', async () => {
+    const t = start();
+    expect(t.app.openAddress('/pages/nowhere/at_all?x=1')).toBe(false);
+    await t.shell.nav.idle();
+    expect(t.shell.nav.top).toBeUndefined();
+    expect(t.shell.feedback.toasts.map((x) => x.title)).toEqual(['页面不存在或暂未开放']);
   });
 });

@@ -8,6 +8,7 @@ import { PayManager } from './manager/PayManager';
 import { PlatformManager } from './manager/PlatformManager';
 import type { UpdateManager } from './manager/UpdateManager';
 import type { Settings } from './settings';
+import { formatAddress, parseAddress } from './shell/pageAddress';
 import type { PushMessage, Shell } from './shell/types';
 
 export interface TokenPair {
@@ -50,7 +51,8 @@ export class App {
   payload = '';
   sever: SocketClient | null = null;
 
-  private refreshing = false;
+  /** the token refresh under way, if any */
+  private refreshing: Promise<void> | null = null;
   private loginOpening = false;
 
   constructor(
@@ -97,9 +99,12 @@ export class App {
     runtime.keepScreenOn(true);
     const args = runtime.launchArgs();
     if (args.includes('goodsdetails')) {
-      const id = args.slice(args.indexOf('=') + 1);
       runtime.clearLaunchArgs();
-      void this.shell.nav.navigateTo(`/pages/goods/goods_details?id=${encodeURIComponent(id)}`);
+      // the arguments are a query ("from=share&goodsdetails=42"); the value is decoded once here
+      // and encoded once again by the page address
+      const id = parseAddress('?' + args.replace(/^\?/, '')).query.goodsdetails ?? '';
+      if (id) void this.shell.nav.navigateTo(formatAddress('pages/goods/goods_details', { id }));
+      else this.shell.logger.log('launch arguments without a goods id:', args);
     }
   }
 
@@ -107,11 +112,26 @@ export class App {
     this.shell.logger.log('App Hide');
   }
 
-  /** Opens a page address that came from outside (a push): only pages of the app open. */
-  openAddress(address: string): void {
+  /**
+   * Opens a page address that came from outside (a push, a notice, a link). Only pages of the
+   * app open; an address with a scheme or a host is refused. True when it was handed on.
+   */
+  openAddress(address: string): boolean {
     const nav = this.shell.nav;
-    const path = address.split('?')[0].replace(/^\/+/, '');
-    void (nav.isTabPath(path) ? nav.switchTab(address) : nav.navigateTo(address));
+    const text = typeof address === 'string' ? address.trim() : '';
+    if (!text || /^[a-z][a-z0-9+.-]*:/i.test(text) || text.includes('//') || text.includes('\\')) {
+      this.shell.logger.log('address outside the app refused:', text);
+      return false;
+    }
+    const { path, query } = parseAddress(text);
+    if (!nav.hasPage(path)) {
+      // the navigator tells the user
+      void nav.navigateTo(text);
+      return false;
+    }
+    const url = formatAddress(path, query);
+    void (nav.isTabPath(path) ? nav.switchTab(url) : nav.navigateTo(url));
+    return true;
   }
 
   private routePush(msg: PushMessage): void {
@@ -130,25 +150,29 @@ export class App {
     }
   }
 
+  /** Resolves once no token refresh is under way. */
+  async refreshSettled(): Promise<void> {
+    while (this.refreshing) await this.refreshing;
+  }
+
   /**
    * One refresh at a time: answers 1101/1102 that arrive while it runs join it, so a rotating
    * refresh token is spent once.
    */
   private refreshSession(): void {
     if (this.refreshing) return;
-    this.refreshing = true;
     const { store } = this.shell;
     store.remove('token');
     this.data = {};
     const pair = { ...this.token };
-    void this.http
+    this.refreshing = this.http
       .Post<{ code: number; data?: Partial<TokenPair> }>('user/token/refresh', pair, (res) => {
         this.token = { accessToken: String(res.data?.accessToken ?? ''), refreshToken: String(res.data?.refreshToken ?? '') };
         store.set('token', JSON.stringify(this.token));
         tokenAccess(this, false);
       })
       .finally(() => {
-        this.refreshing = false;
+        this.refreshing = null;
       });
   }
 

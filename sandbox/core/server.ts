@@ -55,14 +55,6 @@ function rawQueryOf(url: string): string {
   return q < 0 ? '' : url.slice(q + 1);
 }
 
-function decodedQuery(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
 function parseRawQuery(raw: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const pair of raw.split('&')) {
@@ -129,12 +121,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (opts.noToken && headers.token !== undefined) throw new ApiError(Codes.badRequest, '此请求不应带登录凭证');
     const session = token ? sessions.find(token) : undefined;
     const actualPath = path.replace(/:(\w+)/g, (_m, name: string) => String((req.params as Record<string, string>)[name] ?? ''));
-    const signOf = (query: string) =>
-      expectedSign({ path: actualPath, method: req.method, rawQuery: query, body, opKey: session?.op_key ?? '' }, settings.sign);
-    const sign = signOf(rawQuery);
-    // the app signs its query text before the browser percent-encodes what a URL cannot hold
-    // (Chinese keywords, spaces), so the text as the app wrote it is accepted too
-    if (sign !== null && headers.opsign !== sign && headers.opsign !== signOf(decodedQuery(rawQuery))) {
+    const sign = expectedSign({ path: actualPath, method: req.method, rawQuery, body, opKey: session?.op_key ?? '' }, settings.sign);
+    if (sign !== null && headers.opsign !== sign) {
       throw new ApiError(Codes.badSignature, headers.opsign ? '签名校验失败' : '缺少签名');
     }
     let checked: SessionRow | null | undefined;

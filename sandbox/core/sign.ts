@@ -7,7 +7,7 @@ export interface SignedRequest {
   /** the path after the API base, e.g. "search/good" */
   path: string;
   method: string;
-  /** raw query text after "?" */
+  /** raw query text after "?", as it came on the wire */
   rawQuery: string;
   body: Record<string, unknown>;
   opKey: string;
@@ -21,8 +21,28 @@ function asText(v: unknown): string {
   return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
 }
 
-export function paramString(req: SignedRequest): string {
-  if (req.method === 'GET') return req.rawQuery;
+/**
+ * The parameter text of a GET: the query decoded once, pair by pair, in the order sent. The app
+ * signs its parameters as written and percent-encodes them for the wire, so this is the one form
+ * that verifies; null when the query is not valid percent-encoding.
+ */
+export function queryParamText(rawQuery: string): string | null {
+  try {
+    return rawQuery
+      .split('&')
+      .filter((pair) => pair !== '')
+      .map((pair) => {
+        const eq = pair.indexOf('=');
+        return eq < 0 ? decodeURIComponent(pair) : `${decodeURIComponent(pair.slice(0, eq))}=${decodeURIComponent(pair.slice(eq + 1))}`;
+      })
+      .join('&');
+  } catch {
+    return null;
+  }
+}
+
+export function paramString(req: SignedRequest): string | null {
+  if (req.method === 'GET') return queryParamText(req.rawQuery);
   return Object.keys(req.body)
     .sort()
     .filter((k) => present(req.body[k]))
@@ -34,7 +54,8 @@ const bodyText = (body: Record<string, unknown>, name: string) => (present(body[
 
 /** The text to digest for this request, or null when the path is not signed. */
 export function expectedCanonical(req: SignedRequest, k: SignatureConstants): string | null {
-  const P = paramString(req);
+  // a query that cannot be decoded verifies against nothing the app could have signed
+  const P = paramString(req) ?? '\u0000';
   const p = req.path;
   const b = req.body;
   const rules: [boolean, () => string][] = [

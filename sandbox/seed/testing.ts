@@ -11,15 +11,14 @@ const queryTag = readSettings(loadEnv()).sign.queryTag;
 export const querySign = (rawQuery: string) => createHash('md5').update(`${rawQuery}_${queryTag}`, 'utf8').digest('hex');
 
 /**
- * A signed GET the way the app sends it: the app signs its unencoded query text and the
- * browser percent-encodes what a URL cannot carry.
+ * A signed GET the way the app sends it: signed over the unencoded query text, each value
+ * percent-encoded on the wire.
  */
 export function signedGet(sb: Sandbox, path: string, params: Record<string, string | number>, sign?: string) {
-  const text = Object.keys(params)
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&');
-  return call(sb, 'GET', `${path}?${encodeURI(text)}`, { headers: { opsign: sign ?? querySign(text) } });
+  const names = Object.keys(params).sort();
+  const text = names.map((k) => `${k}=${params[k]}`).join('&');
+  const wire = names.map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(params[k]))}`).join('&');
+  return call(sb, 'GET', `${path}?${wire}`, { headers: { opsign: sign ?? querySign(text) } });
 }
 
 export { APP_HEADERS, call };

@@ -15,6 +15,13 @@ interface TokenAccessAnswer extends Envelope {
 const trimSlash = (s: string): string => (s.endsWith('/') ? s.slice(0, -1) : s);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** A launch answer's `app` record when it names a business domain; anything else sets no base. */
+function basesRecord(answer: unknown): LaunchAnswer['app'] | null {
+  const record = answer && typeof answer === 'object' ? (answer as LaunchAnswer).app : undefined;
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  return trimSlash(text(record.bussinessApiDomain)) ? record : null;
+}
+
 /** Sets both API bases from a launch answer's `app` record. */
 export function applyBases(app: App, record: LaunchAnswer['app']): void {
   const business = trimSlash(text(record?.bussinessApiDomain));
@@ -52,8 +59,14 @@ export function appLuanch(app: App, storedToken: string | false, ready?: () => v
       base + '/api/app/launch',
       { name: app.config.appName, version: app.version, uuid: platform.deviceID },
       (res) => {
+        const record = basesRecord(res);
+        if (!record) {
+          // a success without bases is no success: the home page keeps asking
+          app.shell.logger.warn('launch answer without API bases', base);
+          return;
+        }
         app.service_url = base;
-        applyBases(app, res.app);
+        applyBases(app, record);
         ready?.();
         store.set('launchConfig', JSON.stringify(res));
         store.set('launchUrl', base);
@@ -62,9 +75,9 @@ export function appLuanch(app: App, storedToken: string | false, ready?: () => v
         getOnlineCfg(app);
       },
     );
-    const stored = storedJson(app, 'launchConfig') as LaunchAnswer | null;
-    if (stored && typeof stored === 'object' && stored.app && typeof stored.app === 'object') {
-      applyBases(app, stored.app);
+    const stored = basesRecord(storedJson(app, 'launchConfig'));
+    if (stored) {
+      applyBases(app, stored);
       getOnlineCfg(app);
     }
   }

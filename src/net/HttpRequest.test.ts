@@ -90,12 +90,31 @@ describe('parameters and signatures', () => {
   });
 
   it('writes a GET query sorted, unencoded, with a bare "?" when empty', async () => {
-    void t.app.http.Get('search/good', { keyword: '球星 卡', Z: 1, a: true });
+    void t.app.http.Get('goods/list', { keyword: '%E7%90%83', Z: 1, a: true });
     void t.app.http.Get('goods/list', {});
     await flush();
-    expect(t.shell.http.requests[0].url).toBe('https://biz.test/api/v1/search/good?Z=1&a=true&keyword=球星 卡');
-    expect(t.shell.http.requests[0].headers.opSign).toBe(md5(`Z=1&a=true&keyword=球星 卡_${k.queryTag}`));
+    expect(t.shell.http.requests[0].url).toBe('https://biz.test/api/v1/goods/list?Z=1&a=true&keyword=%E7%90%83');
     expect(t.shell.http.requests[1].url).toBe('https://biz.test/api/v1/goods/list?');
+  });
+
+  it.each([
+    ['球星 卡', 'q=球星 卡'],
+    ["O'Neal 新秀", "q=O'Neal 新秀"],
+    ['a&b=c#d+e%', 'q=a&b=c#d+e%'],
+  ])('signs a search for %j over the unencoded text and sends it encoded once', async (q, text) => {
+    void t.app.http.Get('dataApi/search/good', { q, Z: 1 });
+    await flush();
+    const req = t.shell.http.requests[0];
+    expect(req.headers.opSign).toBe(md5(`Z=1&${text}_${k.queryTag}`));
+    expect(req.url).toBe(`https://data.test/api/v1/search/good?Z=1&q=${encodeURIComponent(q)}`);
+  });
+
+  it('orders integer-like members by character code in the body and in the signature', async () => {
+    void t.app.http.Post('good/topay/G1', { 9: 'n', 10: 't', a: 1 });
+    await flush();
+    const req = t.shell.http.requests[0];
+    expect(req.body).toBe('{"10":"t","9":"n","a":1}');
+    expect(req.headers.opSign).toBe(md5(`OPK_10=t&9=n&a=1_${k.checkoutTagA}`));
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { App } from '../App';
 import { config } from '../config';
 import type { HttpTransportResponse } from '../shell/types';
 import { objKeySort } from '../tools/util';
-import { opSign, postParamString, queryText, type Params } from './signature';
+import { bodyText, opSign, paramString, signsQueryText, wireQuery, type Params } from './signature';
 
 /** The result envelope every back-end answer carries. */
 export interface Envelope {
@@ -18,6 +18,9 @@ type Method = 'GET' | 'POST';
 
 const REQUEST_TIMEOUT_MS = 5000;
 const NO_TOKEN_PATHS = ['user/login/phone', 'user/code', 'user/forget'];
+/** Refusals of the token a request carried (1007: its signature, checked with that token's key). */
+const TOKEN_REFUSALS = new Set([1100, 1101, 1102, 1103, 1104, 1007]);
+const REFRESH_PATH = 'user/token/refresh';
 const instances = new WeakMap<App, HttpRequest>();
 
 /** The fixed headers; the app-information record is empty, so every default is sent. */
@@ -84,7 +87,7 @@ export class HttpRequest {
     return base + rest;
   }
 
-  private async send(method: Method, path: string, params: Params, success: SuccessCallback | undefined, extra: unknown): Promise<void> {
+  private async send(method: Method, path: string, params: Params, success: SuccessCallback | undefined, extra: unknown, resent = false): Promise<void> {
     // the request stage runs after the code that issued the request has finished
     await Promise.resolve();
     const app = this.app;
@@ -94,48 +97,69 @@ export class HttpRequest {
     const sorted = objKeySort(params ?? {});
     const headers = fixedHeaders(app.platform.getAppInfo());
     const sentToken = app.token.accessToken;
-    if (!NO_TOKEN_PATHS.some((p) => path.includes(p))) headers.token = sentToken;
+    const carriesToken = !NO_TOKEN_PATHS.some((p) => path.includes(p));
+    if (carriesToken) headers.token = sentToken;
 
     let url = this.addressFor(path);
     let body: string | undefined;
-    let P: string;
+    const P = paramString(sorted);
     if (method === 'POST') {
       headers['content-type'] = 'application/json;charset=utf-8';
-      body = JSON.stringify(sorted);
-      P = postParamString(sorted);
+      body = bodyText(sorted);
     } else {
-      P = queryText(sorted);
-      url += '?' + P;
+      url += '?' + wireQuery(sorted, signsQueryText(path));
     }
-    const sign = opSign({ path, params: P, body: sorted, opKey: app.opKey, pushClientId: () => shell.push.clientId() }, config.sign);
+    const sign = opSign({ path, params: P, body: Object.fromEntries(sorted), opKey: app.opKey, pushClientId: () => shell.push.clientId() }, config.sign);
     if (sign !== null) headers.opSign = sign;
 
     const res = await shell.http.request({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
     const env = envelopeOf(res.body);
-    const failed = this.responseStage(res, env);
+    if (env && carriesToken && TOKEN_REFUSALS.has(env.code) && (await this.refusedTokenReplaced(path, sentToken))) {
+      // the back-end did not act on it: ask once more with the current pair, or let it go
+      shell.feedback.hideLoading();
+      if (!resent && app.token.accessToken) return this.send(method, path, params, success, extra, true);
+      shell.logger.log('answer for a replaced token dropped:', path, env.code);
+      return;
+    }
+    const failed = this.responseStage(res, env, sentToken);
     const retry = () => void this.send(method, path, params, success, extra);
 
     if (failed) {
       if ((res.status ?? 0) > 500) this.netError(retry);
       return;
     }
-    if (method === 'POST') this.postCompletion(res, env, success, sentToken);
-    else this.getCompletion(res, env, success, sentToken);
+    if (method === 'POST') this.postCompletion(res, env, success);
+    else this.getCompletion(res, env, success);
+  }
+
+  /**
+   * True when the token a refused request carried is no longer the session's. A refresh under way
+   * is waited for first: the back-end may have rotated the pair before this answer left it.
+   */
+  private async refusedTokenReplaced(path: string, sentToken: string): Promise<boolean> {
+    if (path.includes(REFRESH_PATH)) return false;
+    await this.app.refreshSettled();
+    return sentToken !== this.app.token.accessToken;
+  }
+
+  /** Whether a dialog confirmed now still concerns the session: a later refresh or login may have replaced it. */
+  private stillCurrent(sentToken: string): boolean {
+    return sentToken === this.app.token.accessToken;
   }
 
   /** Dialogs common to every answer; true when the answer took the error path. */
-  private responseStage(res: HttpTransportResponse, env: Envelope | null): boolean {
+  private responseStage(res: HttpTransportResponse, env: Envelope | null, sentToken: string): boolean {
     const { feedback, events, nav } = this.app.shell;
     feedback.hideLoading();
     if (env) {
       if (env.code === 1101) {
         void feedback
           .modal({ title: '信息过期', content: '登录状态已过期，点击 确定 自动刷新', showCancel: false })
-          .then((ok) => ok && events.emit('refreshToken'));
+          .then((ok) => ok && this.stillCurrent(sentToken) && events.emit('refreshToken'));
       } else if (env.code === 1100) {
         void feedback
           .modal({ title: '信息无效', content: '登录信息无效，请重新登录', showCancel: false })
-          .then((ok) => ok && events.emit('reLogin'));
+          .then((ok) => ok && this.stillCurrent(sentToken) && events.emit('reLogin'));
       } else if (env.code === 1108) {
         void feedback
           .modal({ title: '提示', content: '请先进行身份认证', showCancel: false })
@@ -156,34 +180,29 @@ export class HttpRequest {
     return true;
   }
 
-  private postCompletion(res: HttpTransportResponse, env: Envelope | null, success: SuccessCallback | undefined, sentToken: string): void {
+  private postCompletion(res: HttpTransportResponse, env: Envelope | null, success: SuccessCallback | undefined): void {
     const { feedback, events } = this.app.shell;
     if (!env) {
       feedback.toast(res.errorText || '服务器应答无法识别', 2000);
       return;
     }
     if (env.code === 0) return this.callSuccess(success, env);
-    if (env.code === 1101 || env.code === 1102) return this.expired(sentToken);
+    if (env.code === 1101 || env.code === 1102) return this.expired();
     if (env.code === 1100 || env.code === 1103 || env.code === 1104) return events.emit('reLogin');
     feedback.toast(`${env.code}:${env.msg ?? ''}`, 2000);
   }
 
-  private getCompletion(res: HttpTransportResponse, env: Envelope | null, success: SuccessCallback | undefined, sentToken: string): void {
+  private getCompletion(res: HttpTransportResponse, env: Envelope | null, success: SuccessCallback | undefined): void {
     if (!env) {
       if (res.errorText) this.app.shell.logger.log('GET failed:', res.errorText);
       return;
     }
     if (env.code === 0) return this.callSuccess(success, env);
-    if (env.code === 1101 || env.code === 1102) return this.expired(sentToken);
+    if (env.code === 1101 || env.code === 1102) return this.expired();
     this.app.shell.feedback.toast(env.msg ?? '', 2000);
   }
 
-  /**
-   * A request sent with a token that a refresh has since replaced needs no refresh of its own:
-   * asking again with the rotated pair would log the user out.
-   */
-  private expired(sentToken: string): void {
-    if (sentToken !== this.app.token.accessToken) return;
+  private expired(): void {
     this.app.shell.events.emit('refreshToken');
   }
 

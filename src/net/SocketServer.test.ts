@@ -123,6 +123,20 @@ describe('SocketServer connection', () => {
     sever.send(Uint8Array.of(1));
     expect(shell.logs).toContain('socket send err InvalidStateError');
   });
+
+  it.each([
+    [65531 - 4, 1],
+    [65531 - 3, 0],
+    [200_000, 0],
+  ])('a message of %i content bytes is sent as %i frames; a larger one is logged, not thrown', (size, frames) => {
+    const { sever, shell } = setup();
+    sever.setServerInfo({ ip: 'ws://h/socket' });
+    sever.connect();
+    // 3 bytes of field header with the content: bucketId 0 is not written
+    expect(() => sever.sendMessage('SendChatMessage', { content: 'x'.repeat(size) })).not.toThrow();
+    expect(shell.sockets.last!.sent).toHaveLength(frames);
+    expect(shell.logs.some((l) => l.includes('too large for a frame'))).toBe(frames === 0);
+  });
 });
 
 describe('chat session start', () => {

@@ -3,7 +3,7 @@ import type { SocketConnection } from '../shell/types';
 import { Message, type OutgoingName } from './messageTables';
 import { PackageBase } from './PackageBase';
 import { loadSchema, loadedSchema, type MessageSchema } from './proto/schema';
-import { ServerBase, type SocketErrorCallback, type SocketListener } from './ServerBase';
+import { MAX_PAYLOAD, ServerBase, type SocketErrorCallback, type SocketListener } from './ServerBase';
 
 const CONNECT_TIMEOUT_MS = 5000;
 
@@ -111,6 +111,10 @@ export class SocketServer extends ServerBase {
       payload = schema.encode(name, fields);
     } catch (err) {
       this.app.shell.logger.warn('socket message not encodable: ' + name, String(err));
+      return;
+    }
+    if (payload.length > MAX_PAYLOAD) {
+      this.app.shell.logger.warn(`socket message too large for a frame: ${name}, ${payload.length} bytes`);
       return;
     }
     new PackageBase(Message[name]).d(payload).to(this);

@@ -51,6 +51,8 @@ export class Navigator implements Navigation {
   readonly tabBar: TabBarState;
   /** called with the top page's address after every change */
   onTopChange: ((address: string) => void) | null = null;
+  /** tells the user about an address that names no page of the app (the shell's toast) */
+  onMissingPage: ((text: string) => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
 
   private factory: PageFactory = { has: () => false, create: () => Promise.reject(new Error('no pages')) };
@@ -73,6 +75,10 @@ export class Navigator implements Navigation {
 
   topPath(): string {
     return this.top?.path ?? '';
+  }
+
+  hasPage(path: string): boolean {
+    return this.factory.has(path.replace(/^\/+/, '').replace(/\/+$/, ''));
   }
 
   isTabPath(path: string): boolean {
@@ -203,6 +209,7 @@ export class Navigator implements Navigation {
       const { path, query } = parseAddress(url);
       if (!this.factory.has(path)) {
         this.logger.log('页面不存在：', url);
+        this.onMissingPage?.('页面不存在或暂未开放');
         return;
       }
       await op(path, query);

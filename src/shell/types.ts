@@ -79,6 +79,8 @@ export interface Navigation {
   switchTab(url: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
   isTabPath(path: string): boolean;
+  /** whether the path (with or without the leading "/") names a page of the app */
+  hasPage(path: string): boolean;
   /** the top page's path without the leading "/", "" when none */
   topPath(): string;
   setTitle(title: string): void;

@@ -55,9 +55,11 @@ describe('pictures and labels', () => {
     expect([u.getGoodsPintuan(n), u.getGoodsRandom(n)]).toEqual([pintuan, random]);
   });
 
-  it('objKeySort orders keys by character code and keeps absent values', () => {
-    const sorted = u.objKeySort({ b: 1, B: 2, a: undefined, c: null });
-    expect(Object.keys(sorted)).toEqual(['B', 'a', 'b', 'c']);
-    expect(sorted).toEqual({ B: 2, a: undefined, b: 1, c: null });
+  it.each([
+    [{ b: 1, B: 2, a: undefined, c: null }, [['B', 2], ['a', undefined], ['b', 1], ['c', null]]],
+    // integer-like keys by character code too, which an object would not keep
+    [{ 9: 'n', 10: 't', a: 1, '01': 0 }, [['01', 0], ['10', 't'], ['9', 'n'], ['a', 1]]],
+  ])('objKeySort orders %j by character code and keeps absent values', (record, members) => {
+    expect(u.objKeySort(record)).toEqual(members);
   });
 });

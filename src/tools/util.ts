@@ -94,11 +94,18 @@ export function getGoodsRandom(type: number): string {
   return randomLabels[Number(type)] ?? '';
 }
 
-/** A copy whose keys are in ascending character-code order; values as they are. */
-export function objKeySort<T extends Record<string, unknown>>(record: T): T {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record).sort()) out[key] = record[key];
-  return out as T;
+/** A record's members, their keys in ascending character-code order. */
+export type SortedMembers = [string, unknown][];
+
+/**
+ * The record's members in ascending character-code order of their keys (upper case before lower
+ * case, "10" before "9"); values as they are, absent values included. A list, not an object: an
+ * object would put integer-like keys first, in numeric order.
+ */
+export function objKeySort(record: Record<string, unknown>): SortedMembers {
+  return Object.keys(record)
+    .sort()
+    .map((key): [string, unknown] => [key, record[key]]);
 }
 
 /** decodeURIComponent that gives back the text unchanged when it is not valid percent-encoding. */

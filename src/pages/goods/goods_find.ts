@@ -97,8 +97,8 @@ export default class GoodsFindPage extends BaseNode {
     this.history = this.keywords.add(this.history, k);
     const params = {
       highlight: 1,
-      // the keyword is the user's own text: encoded, so it cannot add parameters of its own
-      q: encodeURIComponent(k),
+      // the client signs the keyword as typed and encodes it for the wire
+      q: k,
       timeStamp: nowSeconds(this.app),
       state: 1,
       pageSize: 20,

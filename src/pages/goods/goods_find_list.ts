@@ -157,7 +157,7 @@ export default class GoodsFindListPage extends BaseNode {
     const params: Record<string, string | number> = {
       state: this.tabsCheck,
       pageSize: PAGE_SIZE,
-      q: encodeURIComponent(this.keyword),
+      q: this.keyword,
       timeStamp: nowSeconds(this.app),
     };
     if (this.classType !== ALL) params.tp = this.classType;

@@ -92,7 +92,7 @@ export default class GoodsRefPage extends BaseNode {
     if (this.noMore) return;
     this.busy = true;
     const params: Record<string, string | number> = {
-      q: encodeURIComponent(this.keyword),
+      q: this.keyword,
       sold: 1,
       tp: this.kind,
       timeStamp: nowSeconds(this.app),

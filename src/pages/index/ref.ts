@@ -52,7 +52,7 @@ export default class RefPage extends BaseNode {
     this.busy = true;
     this.history = this.keywords.add(this.history, k);
     this.loading.show();
-    const params = { q: encodeURIComponent(k), sold: 1, timeStamp: nowSeconds(this.app) };
+    const params = { q: k, sold: 1, timeStamp: nowSeconds(this.app) };
     try {
       await this.app.http.Get('dataApi/search/query_price', params, (res: Envelope) => {
         this.busy = false;

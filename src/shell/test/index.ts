@@ -297,6 +297,8 @@ export function createTestShell(options: TestShellOptions = {}) {
     },
   };
 
+  nav.onMissingPage = (text) => feedback.toast(text, 2000);
+
   const shell = {
     store,
     events,

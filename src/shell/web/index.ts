@@ -20,6 +20,9 @@ export function createWebShell(): WebShell {
     log: (...parts: unknown[]) => console.log(...parts),
     warn: (...parts: unknown[]) => console.warn(...parts),
   };
+  const feedback = createWebFeedback();
+  const nav = new Navigator(initialTabs, logger);
+  nav.onMissingPage = (text) => feedback.toast(text, 2000);
   return {
     store: createWebStore(),
     events: createEventBus((name, err) => logger.warn(`event ${name} handler failed`, err)),
@@ -32,8 +35,8 @@ export function createWebShell(): WebShell {
       clearInterval: (id) => window.clearInterval(id),
       now: () => Date.now(),
     },
-    nav: new Navigator(initialTabs, logger),
-    feedback: createWebFeedback(),
+    nav,
+    feedback,
     system: createWebSystem(),
     network: createWebNetwork(),
     runtime: createWebRuntime(),
