@@ -152,7 +152,8 @@ describe('price check', () => {
     await input.fill('无此卡片');
     await input.press('Enter');
     await expect.poll(() => toastTexts(page)).toContain('暂无数据');
-    expect(await tab.locator('.qv-history__chip').allInnerTexts()).toEqual(['无此卡片', '星轨', '忙碌测试']);
+    // the refused keyword was not kept; one without a result is
+    expect(await tab.locator('.qv-history__chip').allInnerTexts()).toEqual(['无此卡片', '星轨']);
     await settledShot(page, 'price-no-result');
     await context.close();
   });

@@ -40,7 +40,7 @@ export class BaseNode extends BaseComponent implements SocketOwner {
     this.app.sever?.registerHandlers(this, names);
   }
 
-  onLoad(_query: Query): void {}
+  onLoad(_query: Query, _carried?: unknown): void {}
   onShow(): void {}
   onHide(): void {}
   onUnload(): void {}

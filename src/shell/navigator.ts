@@ -4,7 +4,8 @@ import { formatAddress, parseAddress, type Query } from './pageAddress';
 
 /** The hooks a page may have; the navigator calls each once per transition. */
 export interface PageHooks {
-  onLoad?(query: Query): void;
+  /** `carried`: what the opening page handed over in memory (never in the address) */
+  onLoad?(query: Query, carried?: unknown): void;
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
@@ -86,16 +87,16 @@ export class Navigator implements Navigation {
     return this.tabBar.items.some((t) => t.pagePath.replace(/^\/+/, '') === p);
   }
 
-  navigateTo(url: string): Promise<void> {
+  navigateTo(url: string, carried?: unknown): Promise<void> {
     return this.run(url, async (path, query) => {
       if (this.isTabPath(path)) return this.refuse(url, 'navigateTo 不能打开标签页');
       const page = await this.factory.create(path);
       this.call(this.top, 'onHide');
-      this.push(path, query, page);
+      this.push(path, query, page, carried);
     });
   }
 
-  redirectTo(url: string): Promise<void> {
+  redirectTo(url: string, carried?: unknown): Promise<void> {
     return this.run(url, async (path, query) => {
       if (this.isTabPath(path)) return this.refuse(url, 'redirectTo 不能打开标签页');
       const page = await this.factory.create(path);
@@ -107,7 +108,7 @@ export class Navigator implements Navigation {
         this.stack.pop();
         this.call(old, 'onHide');
       }
-      this.push(path, query, page);
+      this.push(path, query, page, carried);
     });
   }
 
@@ -229,11 +230,11 @@ export class Navigator implements Navigation {
     return shallowReactive({ id: nextEntryId++, path, query, page, title: '', refreshing: false, loaded: false });
   }
 
-  private push(path: string, query: Query, page: PageHooks): void {
+  private push(path: string, query: Query, page: PageHooks, carried?: unknown): void {
     const e = this.entry(path, query, page);
     e.loaded = true;
     this.stack.push(e);
-    this.call(e, 'onLoad', query);
+    this.call(e, 'onLoad', query, carried);
     this.call(e, 'onShow');
     this.changed();
   }

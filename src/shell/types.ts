@@ -73,8 +73,9 @@ export interface TabBarItem {
 }
 
 export interface Navigation {
-  navigateTo(url: string): Promise<void>;
-  redirectTo(url: string): Promise<void>;
+  /** `carried` reaches the new page's onLoad in memory; a link or a reload never has it */
+  navigateTo(url: string, carried?: unknown): Promise<void>;
+  redirectTo(url: string, carried?: unknown): Promise<void>;
   reLaunch(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
@@ -128,7 +129,8 @@ export interface SystemService {
 export interface NetworkService {
   /** "none" when offline */
   type(): Promise<string>;
-  onChange(cb: (connected: boolean, type: string) => void): void;
+  /** returns the unsubscribe */
+  onChange(cb: (connected: boolean, type: string) => void): () => void;
 }
 
 export interface RuntimeService {

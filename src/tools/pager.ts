@@ -30,6 +30,13 @@ export class Pager {
     this.failed = false;
   }
 
+  /** Counts a page that came without a request of its own (handed over by the page before). */
+  received(ended: boolean): void {
+    this.page += 1;
+    this.ended = ended;
+    this.failed = false;
+  }
+
   /**
    * Asks for the next page unless one is out or the list has ended. `ask` sends the request and
    * resolves once its answer has been handled; its handler checks `ticket.current` before using

@@ -1,11 +1,22 @@
-// An app record on the test shell whose HTTP transport is the in-memory sandbox, so a test sees
-// exactly the answers the back-end gives, in an order the test can arrange.
+// Unit tests whose answers come from the real back-end: the test shell's HTTP is routed to an
+// in-memory sandbox, so a controller meets exactly the answers (paging, cursors, refusals, login
+// codes) the app meets in use, in an order the test can arrange.
+//
+//   let sb: Sandbox;  beforeAll(async () => (sb = await startSandbox()));  afterAll(() => sb.close());
+//   let t: SandboxApp; beforeEach(() => (t = appOn(sb)));   // a fresh app per test, one sandbox per file
+//   const page = await openPage<MyPage>(t.app, 'pages/…', query);
+//   await t.settle();                                       // every request answered and handled
+//
+// Scripts added with `t.shell.http.answer(...)` after `appOn` still win, for one failing path
+// (`{ errorText: 'request:fail timeout' }`) or one held answer (`req => gate.then(() => t.forward(req))`).
 import { buildSandbox, type Sandbox } from '../../sandbox/core/server';
-import type { SentRequest } from '@/shell/test';
-import type { HttpTransportRequest, HttpTransportResponse } from '@/shell/types';
+import type { HttpTransportRequest, HttpTransportResponse } from '../../src/shell/types';
+import { flush } from './flush';
 import { createTestApp, type TestApp } from './testApp';
 
-const ORIGIN = 'http://sandbox.test';
+const HOST = 'sandbox.test';
+const BUSINESS = '/biz/api/v1/';
+const DATA = '/data/api/v1/';
 
 interface Gate {
   part: string;
@@ -15,20 +26,72 @@ interface Gate {
 
 export interface SandboxApp extends TestApp {
   sb: Sandbox;
+  /** A token pair and operation key for a seeded user, as a login gives them, put in the app. */
+  login(user?: number): Promise<{ accessToken: string; refreshToken: string; opKey: string }>;
+  /** a test-only /sandbox/... control */
+  control(path: string): Promise<Record<string, unknown>>;
   /**
    * Holds the next request whose address contains `part`: before the sandbox sees it ("request")
    * or after the sandbox answered, before the app gets the answer ("answer"). Returns the release.
    */
   hold(part: string, stage: 'request' | 'answer'): () => void;
-  /** A token pair and operation key for a seeded user, as a login gives them, put in the app. */
-  login(user?: number): Promise<{ accessToken: string; refreshToken: string; opKey: string }>;
-  control(path: string): Promise<Record<string, unknown>>;
+  /** resolves once every request sent so far has been answered and its answer handled */
+  settle(): Promise<void>;
+  /** the sandbox's answer to a request, for a script that holds or alters one answer */
+  forward(req: HttpTransportRequest): Promise<HttpTransportResponse>;
+  /** closes the sandbox (for apps made by `createSandboxApp`, which own theirs) */
   close(): Promise<void>;
 }
 
-export async function createSandboxApp(): Promise<SandboxApp> {
+const inFlight = new WeakMap<Sandbox, Set<Promise<unknown>>>();
+const closed = new WeakSet<Sandbox>();
+
+/**
+ * One sandbox per test file is plenty: build it in beforeAll, and a fresh app per test with
+ * `appOn`. Its close waits for answers still out (a page a test opened last may still be asking).
+ */
+export async function startSandbox(): Promise<Sandbox> {
   const sb = await buildSandbox({ dbPath: ':memory:' });
+  const pending = new Set<Promise<unknown>>();
+  inFlight.set(sb, pending);
+  const close = sb.close.bind(sb);
+  sb.close = async () => {
+    closed.add(sb);
+    await Promise.allSettled([...pending]);
+    await close();
+  };
+  return sb;
+}
+
+/** A sandbox of its own and an app on it; `close()` ends both. */
+export async function createSandboxApp(): Promise<SandboxApp> {
+  return appOn(await startSandbox());
+}
+
+async function answerFrom(sb: Sandbox, req: HttpTransportRequest): Promise<HttpTransportResponse> {
+  const res = await sb.server.inject({ method: req.method, url: req.url, headers: { ...req.headers, host: HOST }, payload: req.body });
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = String(v);
+  // the same reading as the browser's transport: a body that is not JSON comes back as none
+  let body: unknown;
+  let errorText: string | undefined;
+  try {
+    body = res.body ? JSON.parse(res.body) : undefined;
+  } catch {
+    errorText = '服务器应答无法识别';
+  }
+  return { status: res.statusCode, statusText: res.statusMessage, headers, body, errorText };
+}
+
+/**
+ * A test app whose every request goes to `sb` (the API bases already known, as after the
+ * launch). Scripts added later with `shell.http.answer` still win.
+ */
+export function appOn(sb: Sandbox): SandboxApp {
   const t = createTestApp();
+  t.app.bussinessApiDomain = BUSINESS;
+  t.app.dataApiDomain = DATA;
+  t.app.service_url = BUSINESS;
   const gates: Gate[] = [];
   const passGate = async (url: string, stage: Gate['stage']) => {
     const i = gates.findIndex((g) => g.stage === stage && url.includes(g.part));
@@ -36,43 +99,51 @@ export async function createSandboxApp(): Promise<SandboxApp> {
     const [gate] = gates.splice(i, 1);
     await gate.open;
   };
+  const pending = new Set<Promise<unknown>>();
 
-  t.shell.http.request = async (req: HttpTransportRequest): Promise<HttpTransportResponse> => {
-    const address = new URL(req.url, ORIGIN);
-    const sent: SentRequest = {
-      ...req,
-      query: Object.fromEntries(address.searchParams),
-      json: req.body ? (JSON.parse(req.body) as Record<string, unknown>) : undefined,
-    };
-    t.shell.http.requests.push(sent);
-    await passGate(req.url, 'request');
-    const res = await sb.server.inject({
-      method: req.method,
-      url: address.pathname + address.search,
-      headers: { ...req.headers, host: address.host },
-      payload: req.body,
+  const forward = (req: HttpTransportRequest): Promise<HttpTransportResponse> => {
+    const everyone = inFlight.get(sb);
+    const p = (async () => {
+      await passGate(req.url, 'request');
+      // a request sent after the file's tests ended (a page still opening) meets a closed line
+      if (closed.has(sb)) return { errorText: 'request:fail sandbox closed' };
+      const res = await answerFrom(sb, req);
+      await passGate(req.url, 'answer');
+      return res;
+    })();
+    pending.add(p);
+    everyone?.add(p);
+    void p.finally(() => {
+      pending.delete(p);
+      everyone?.delete(p);
     });
-    await passGate(req.url, 'answer');
-    let body: unknown;
-    try {
-      body = res.body ? JSON.parse(res.body) : undefined;
-    } catch {
-      return { status: res.statusCode, errorText: '服务器应答无法识别' };
-    }
-    return { status: res.statusCode, statusText: res.statusMessage, body };
+    return p;
   };
-
-  t.app.bussinessApiDomain = '/biz/api/v1/';
-  t.app.dataApiDomain = '/data/api/v1/';
+  t.shell.http.answer('GET', '', forward);
+  t.shell.http.answer('POST', '', forward);
 
   const control = async (path: string) => (await sb.server.inject({ method: 'POST', url: path })).json() as Record<string, unknown>;
+
   return {
     ...t,
     sb,
+    forward,
+    control,
     hold(part, stage) {
       let release: () => void = () => undefined;
       gates.push({ part, stage, open: new Promise<void>((r) => (release = r)) });
       return () => release();
+    },
+    async settle() {
+      for (let round = 0; round < 50; round++) {
+        await flush();
+        if (pending.size === 0) {
+          await flush();
+          if (pending.size === 0) return;
+        }
+        await Promise.allSettled([...pending]);
+      }
+      throw new Error('sandbox requests did not settle');
     },
     async login(user = 1) {
       const s = (await control(`/sandbox/session?user=${user}`)) as { token: { accessToken: string; refreshToken: string }; opKey: string };
@@ -82,7 +153,6 @@ export async function createSandboxApp(): Promise<SandboxApp> {
       t.shell.store.set('app_opk', s.opKey);
       return { ...s.token, opKey: s.opKey };
     },
-    control,
     close: () => sb.close(),
   };
 }

@@ -1,28 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../../../sandbox/core/server';
+import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { flush } from '../../../test/support/flush';
+import { openPage } from '../../../test/support/testApp';
 import type GoodsFindPage from './goods_find';
 import type GoodsFindListPage from './goods_find_list';
 
 const enc = encodeURIComponent;
-let t: TestApp;
+let sb: Sandbox;
+let t: SandboxApp;
+beforeAll(async () => {
+  sb = await startSandbox();
+});
+afterAll(() => sb.close());
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-12-01T08:00:00Z'));
-  t = createTestApp();
+  t = appOn(sb);
 });
 afterEach(() => vi.useRealTimers());
-
-const row = (code: string) => ({
-  goodCode: code,
-  pic: enc('/pic/box/1.svg,/pic/box/2.svg'),
-  title: `拼团 ${code}`,
-  discount: '',
-  price: 19.9,
-  totalNum: 30,
-  currentNum: 20,
-  lockNum: 5,
-});
 
 async function open(query: Record<string, string> = {}): Promise<GoodsFindPage> {
   const p = await openPage<GoodsFindPage>(t.app, 'pages/goods/goods_find', query);
@@ -30,16 +26,21 @@ async function open(query: Record<string, string> = {}): Promise<GoodsFindPage> 
   return p;
 }
 
+async function search(p: GoodsFindPage, keyword: string): Promise<void> {
+  await p.search(keyword);
+  await t.settle();
+}
+
 describe('search history', () => {
   it.each([
     ['a new keyword goes first', ['b', 'a'], 'c', ['c', 'b', 'a']],
     ['a known keyword keeps its place', ['b', 'a', 'c'], 'a', ['b', 'a', 'c']],
     ['an empty keyword adds nothing', ['b'], '', ['b']],
+    ['a blank keyword adds nothing', ['b'], '   ', ['b']],
   ])('%s', async (_name, before, keyword, after) => {
     t.shell.store.set('searchData', JSON.stringify(before));
-    t.shell.http.answer('GET', 'search/good?', { code: 0, goodList: [] });
     const p = await open();
-    await p.search(keyword);
+    await search(p, keyword);
     expect(p.history).toEqual(after);
     expect(JSON.parse(t.shell.store.get('searchData'))).toEqual(after);
   });
@@ -47,9 +48,8 @@ describe('search history', () => {
   it('grows without a limit', async () => {
     const long = Array.from({ length: 60 }, (_, i) => `k${i}`);
     t.shell.store.set('searchData', JSON.stringify(long));
-    t.shell.http.answer('GET', 'search/good?', { code: 0 });
     const p = await open();
-    await p.search('new');
+    await search(p, 'new');
     expect(p.history).toHaveLength(61);
   });
 
@@ -66,11 +66,17 @@ describe('search history', () => {
     expect(p.history).toEqual([]);
     expect(t.shell.store.memory.has('searchData')).toBe(false);
   });
+
+  it('a keyword longer than the box takes is searched and kept cut to its first 50 characters', async () => {
+    const p = await open();
+    await search(p, '星'.repeat(5000));
+    expect(decodeURIComponent(t.shell.http.sent('search/good?')!.query.q)).toBe('星'.repeat(50));
+    expect(p.history).toEqual(['星'.repeat(50)]);
+  });
 });
 
 describe('search entry', () => {
   it('the right button reads 取消 on an empty input and goes back; with text it searches', async () => {
-    t.shell.http.answer('GET', 'search/good?', { code: 0, goodList: [] });
     const p = await open();
     expect(p.rightText).toBe('取消');
     await p.onClickRight();
@@ -85,48 +91,50 @@ describe('search entry', () => {
     expect(p.inputText).toBe('星穹 & 1/1');
   });
 
-  it('sends the first search and replaces itself by the results with the whole answer', async () => {
-    const answer = { code: 0, msg: 'ok', goodList: [row('QV1'), row('QV2')], scrollId: 'c20', end: false };
-    t.shell.http.answer('GET', 'search/good?', answer);
+  it('sends the first search and replaces itself by the results, the answer handed over in memory', async () => {
     const p = await open();
-    p.inputText = '凌霄&state=2';
+    p.inputText = '星拆&state=2';
     await p.onConfirm();
+    await t.settle();
     // the keyword is sent encoded, so it cannot add parameters of its own
     expect(t.shell.http.sent('search/good?')!.query).toEqual({
       highlight: '1',
       pageSize: '20',
-      q: enc('凌霄&state=2'),
+      q: enc('星拆&state=2'),
       state: '1',
       timeStamp: String(Math.floor(Date.now() / 1000)),
     });
     expect(t.shell.http.sent('search/good?')!.headers.opSign).toMatch(/^[0-9a-f]{32}$/);
     const nav = t.shell.nav.navigations.at(-1)!;
     expect(nav.op).toBe('redirectTo');
-    expect(nav.url).toBe(`/pages/goods/goods_find_list?data=${enc(JSON.stringify(answer))}&q=${enc('凌霄&state=2')}`);
-    await vi.waitFor(() => expect(t.shell.nav.top!.path).toBe('pages/goods/goods_find_list'));
-    await vi.advanceTimersByTimeAsync(10);
+    // the address names the keyword only: the goods never travel in it
+    expect(nav.url).toBe(`/pages/goods/goods_find_list?q=${enc('星拆&state=2')}`);
     const list = t.shell.nav.top!.page as unknown as GoodsFindListPage;
-    // the picture field survives the trip through the address undecoded
-    expect([list.keyword, list.goodsList.map((g) => g.pic), list.scrollId]).toEqual(['凌霄&state=2', [row('QV1').pic, row('QV2').pic], 'c20']);
+    expect([list.keyword, list.goodsList.length, t.shell.http.all('search/good?').length]).toEqual(['星拆&state=2', 0, 1]);
+    expect(list.noMore).toBe(true);
     // the entry page is gone from the back history
     expect(t.shell.nav.stack.map((e) => e.path)).not.toContain('pages/goods/goods_find');
   });
 
   it('the search key on an empty input searches everything and leaves the history alone', async () => {
-    t.shell.http.answer('GET', 'search/good?', { code: 0, goodList: [] });
     const p = await open();
     await p.onConfirm();
+    await t.settle();
     expect(t.shell.http.sent('search/good?')!.query.q).toBe('');
     expect(t.shell.store.memory.has('searchData')).toBe(false);
-    expect(t.shell.nav.navigations.at(-1)!.url).toContain('&q=');
+    expect(t.shell.nav.navigations.at(-1)!.url).toBe('/pages/goods/goods_find_list?q=');
+    const list = t.shell.nav.top!.page as unknown as GoodsFindListPage;
+    expect(list.goodsList).toHaveLength(20);
   });
 
-  it('a history chip searches its keyword; a failed search stays, keyword kept', async () => {
-    t.shell.http.answer('GET', 'search/good?', { code: 1002, msg: '参数错误' });
+  it('a history chip searches its keyword; a refused search stays on the page and keeps no history', async () => {
+    // a signature the back-end refuses (1007), as a wrong opKey-free sign would be
+    t.shell.http.answer('GET', 'search/good?', (req) => t.forward({ ...req, headers: { ...req.headers, opSign: '0'.repeat(32) } }));
     const p = await open();
     await p.onClickHistory('金折');
+    await t.settle();
     expect(t.shell.http.sent('search/good?')!.query.q).toBe(enc('金折'));
     expect(t.shell.nav.top!.path).toBe('pages/goods/goods_find');
-    expect(p.history).toEqual(['金折']);
+    expect([p.history, t.shell.feedback.toasts.at(-1)?.title]).toEqual([[], '签名校验失败']);
   });
 });

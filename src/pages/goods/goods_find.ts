@@ -2,6 +2,7 @@ import { BaseNode } from '../../base/BaseNode';
 import type { App } from '../../App';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
+import { searchHandOver } from './goods_find_list';
 
 /**
  * A keyword history kept whole under one store key: newest first, no duplicates, no size limit.
@@ -27,7 +28,7 @@ export class KeywordHistory {
 
   /** The history with `keyword` added first when it is new; a known keyword keeps its place. */
   add(list: string[], keyword: string): string[] {
-    if (!keyword || list.includes(keyword)) return list;
+    if (!keyword.trim() || list.includes(keyword)) return list;
     const next = [keyword, ...list];
     this.app.shell.store.set(this.key, JSON.stringify(next));
     return next;
@@ -38,6 +39,11 @@ export class KeywordHistory {
     return [];
   }
 }
+
+/** Longest keyword a box takes: a search text, not a document (a long one overflows the request). */
+export const KEYWORD_MAX_LENGTH = 50;
+
+export const clampKeyword = (text: string): string => [...text].slice(0, KEYWORD_MAX_LENGTH).join('');
 
 /** Unix time in whole seconds, as the search endpoints take it. */
 export const nowSeconds = (app: App): number => Math.floor(app.shell.timers.now() / 1000);
@@ -93,8 +99,7 @@ export default class GoodsFindPage extends BaseNode {
   }
 
   search(keyword: string): Promise<void> {
-    const k = typeof keyword === 'string' ? keyword : '';
-    this.history = this.keywords.add(this.history, k);
+    const k = clampKeyword(typeof keyword === 'string' ? keyword : '');
     const params = {
       highlight: 1,
       // the client signs the keyword as typed and encodes it for the wire
@@ -104,7 +109,9 @@ export default class GoodsFindPage extends BaseNode {
       pageSize: 20,
     };
     return this.app.http.Get('dataApi/search/good', params, (res: Envelope) => {
-      void this.app.shell.nav.redirectTo(pageUrl('/pages/goods/goods_find_list', { data: JSON.stringify(res), q: k }));
+      // a keyword the back-end refused is not worth keeping
+      this.history = this.keywords.add(this.history, k);
+      void this.app.shell.nav.redirectTo(pageUrl('/pages/goods/goods_find_list', { q: k }), searchHandOver(res));
     });
   }
 }

@@ -1,39 +1,63 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../../../sandbox/core/server';
+import { setFault } from '../../../sandbox/seed/faults';
 import { priceText, slotsText } from '../../components/goodslist/goodslist';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
-import { flush } from '../../../test/support/flush';
+import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { openPage } from '../../../test/support/testApp';
+import type GoodsFindPage from './goods_find';
 import GoodsFindListPage, { sortParam, type SortDirection } from './goods_find_list';
 
-const enc = encodeURIComponent;
-let t: TestApp;
+let sb: Sandbox;
+let t: SandboxApp;
+beforeAll(async () => {
+  sb = await startSandbox();
+});
+afterAll(() => sb.close());
 beforeEach(() => {
   vi.useFakeTimers();
-  t = createTestApp();
+  t = appOn(sb);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  setFault(sb.ctx, 'search/good', null);
+  vi.useRealTimers();
+});
 
-const rows = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({
-    goodCode: `QV${from + i}`,
-    pic: enc(`/pic/box/${from + i}.svg`),
-    title: `拼团 ${from + i}`,
-    discount: i % 2 ? '满3减5,限时' : '',
-    price: 10 + i,
-    totalNum: 30,
-    currentNum: 3,
-    lockNum: 1,
-  }));
+const enc = encodeURIComponent;
+/** a merchant with a few pages of goods on sale */
+const MERCHANT = '星拆工坊';
+const matching = (q: string, state = 1, tp?: number) =>
+  sb.db
+    .prepare(
+      `SELECT COUNT(*) FROM goods g JOIN merchants m ON m.id = g.merchant_id
+       WHERE g.state = @state AND (g.title LIKE @q OR m.name LIKE @q) ${tp === undefined ? '' : 'AND g.category = @tp'}`,
+    )
+    .pluck()
+    .get({ q: `%${q}%`, state, tp }) as number;
+
+const sent = () => t.shell.http.all('search/good?').map((r) => r.query);
+const codes = (p: GoodsFindListPage) => p.goodsList.map((g) => g.goodCode);
 
 async function open(query: Record<string, string> = {}): Promise<GoodsFindListPage> {
   const p = await openPage<GoodsFindListPage>(t.app, 'pages/goods/goods_find_list', query);
-  await flush();
-  await vi.advanceTimersByTimeAsync(10);
+  await t.settle();
   return p;
 }
 
-const sent = () => t.shell.http.all('search/good?').map((r) => r.query);
-const answerPage = (list: unknown, more: Record<string, unknown> = {}) =>
-  t.shell.http.answer('GET', 'search/good?', { code: 0, goodList: list, scrollId: 'next', end: false, ...more });
+/** The user's way in: the entry page's search, which hands its answer over in memory. */
+async function searchFor(keyword: string): Promise<GoodsFindListPage> {
+  const entry = await openPage<GoodsFindPage>(t.app, 'pages/goods/goods_find');
+  await entry.search(keyword);
+  await t.settle();
+  expect(t.shell.nav.top!.path).toBe('pages/goods/goods_find_list');
+  return t.shell.nav.top!.page as unknown as GoodsFindListPage;
+}
+
+async function scrollToEnd(p: GoodsFindListPage): Promise<void> {
+  for (let i = 0; i < 30 && !p.noMore; i++) {
+    p.onReachBottom();
+    await t.settle();
+  }
+}
 
 describe('sort parameter', () => {
   it.each<[SortDirection, SortDirection, string]>([
@@ -47,84 +71,92 @@ describe('sort parameter', () => {
   });
 });
 
-describe('results page load', () => {
+describe('results paging', () => {
+  it('the handed-over first page, then every further page once by its cursor, and nothing after the end', async () => {
+    const p = await searchFor(MERCHANT);
+    expect([p.keyword, p.goodsList.length, sent().length]).toEqual([MERCHANT, 20, 1]);
+    p.onReachBottom();
+    p.onReachBottom();
+    await t.settle();
+    expect(sent()).toHaveLength(2);
+    await scrollToEnd(p);
+    expect(new Set(codes(p)).size).toBe(matching(MERCHANT));
+    expect(p.goodsList).toHaveLength(matching(MERCHANT));
+    const cursors = sent().slice(1).map((q) => q.scrollId);
+    expect(new Set(cursors).size).toBe(cursors.length);
+    const asked = sent().length;
+    p.onReachBottom();
+    await t.settle();
+    expect(sent()).toHaveLength(asked);
+  });
+
   it('from the home entry (classType 100, no q) lists page 1 of all on-sale goods', async () => {
-    answerPage(rows(20));
     const p = await open({ classType: '100' });
     expect(sent()).toEqual([{ state: '1', pageSize: '20', q: '', timeStamp: expect.any(String) }]);
     expect([p.classType, p.sorts[0].name, p.goodsList.length]).toEqual([100, '分类', 20]);
   });
 
-  it('a handed-over answer is shown without a request; with end set the bottom asks nothing', async () => {
-    const data = JSON.stringify({ code: 0, goodList: rows(3), scrollId: 'c3', end: true });
-    const p = await open({ q: '凌霄', data });
-    expect([p.goodsList.length, p.scrollId, p.noMore]).toEqual([3, 'c3', true]);
-    p.onReachBottom();
-    await flush();
-    expect(t.shell.http.requests).toHaveLength(0);
-  });
-
-  it('a handed-over answer that is not JSON is fetched again', async () => {
-    answerPage(rows(2));
-    const p = await open({ q: 'x', data: '{"goodList":[' });
-    expect(p.goodsList).toHaveLength(2);
-    expect(sent()).toHaveLength(1);
-  });
-
-  it('the bottom loads the next page with the cursor, once per cursor, and stops at end', async () => {
-    answerPage(rows(20));
-    const p = await open({ q: '星穹' });
-    answerPage(rows(5, 21), { scrollId: '', end: true });
-    p.onReachBottom();
-    p.onReachBottom();
-    await flush();
-    p.onReachBottom();
-    await flush();
-    expect(sent().map((q) => [q.q, q.scrollId])).toEqual([
-      [enc('星穹'), undefined],
-      [enc('星穹'), 'next'],
-    ]);
-    expect([p.goodsList.length, p.noMore]).toEqual([25, true]);
+  it('goods carried in the address are never drawn: the page searches again with its keyword', async () => {
+    const forged = JSON.stringify({ code: 0, goodList: [{ goodCode: 'FAKE', title: '伪造', price: 0.01, totalNum: 1 }], end: true });
+    const p = await open({ q: MERCHANT, data: forged });
+    expect(codes(p)).not.toContain('FAKE');
+    expect([p.goodsList.length, sent()[0].q]).toEqual([20, enc(MERCHANT)]);
   });
 
   it('the bottom reached while the first page is on its way asks nothing', async () => {
-    let release: () => void = () => undefined;
-    t.shell.http.answer('GET', 'search/good?', () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, goodList: rows(20), scrollId: 'c20' } }))));
-    const p = await open();
+    const p = await openPage<GoodsFindListPage>(t.app, 'pages/goods/goods_find_list', { q: MERCHANT });
     p.onReachBottom();
-    await flush();
-    release();
-    await flush();
+    await t.settle();
     expect(sent().map((q) => q.scrollId)).toEqual([undefined]);
-    expect(p.scrollId).toBe('c20');
+  });
+
+  it.each([
+    ['a 500 without a body', { status: 500, statusText: 'Internal Server Error', errorText: '服务器应答无法识别' }],
+    ['an aborted request', { errorText: 'request:fail Failed to fetch' }],
+    ['a time-out', { errorText: 'request:fail timeout' }],
+    ['a truncated body', { status: 200, errorText: '服务器应答无法识别' }],
+  ])('%s: loading stops, the failure shows and a retry brings the page', async (_n, failure) => {
+    const p = await searchFor(MERCHANT);
+    t.shell.http.answer('GET', 'scrollId=', failure, { once: true });
+    p.onReachBottom();
+    await t.settle();
+    expect([p.pager.failed, p.pager.busy, p.goodsList.length]).toEqual([true, false, 20]);
+    p.onRetry();
+    await t.settle();
+    expect([p.pager.failed, p.goodsList.length, new Set(codes(p)).size]).toEqual([false, 40, 40]);
   });
 });
 
 describe('filters', () => {
   it('three taps on 价格 give up, down and none, each from the first page', async () => {
-    answerPage(rows(20));
-    const p = await open({ q: 'a' });
-    for (let i = 0; i < 3; i++) await p.onClickSort(3);
-    expect(sent().map((q) => [q.sort, q.scrollId])).toEqual([
-      [undefined, undefined],
+    const p = await searchFor(MERCHANT);
+    const firstPrices: number[][] = [];
+    for (let i = 0; i < 3; i++) {
+      await p.onClickSort(3);
+      await t.settle();
+      firstPrices.push(p.goodsList.slice(0, 5).map((g) => g.price));
+    }
+    expect(sent().slice(1).map((q) => [q.sort, q.scrollId])).toEqual([
       ['price', undefined],
       ['price:desc', undefined],
       [undefined, undefined],
     ]);
+    expect(firstPrices[0]).toEqual([...firstPrices[0]].sort((a, b) => a - b));
+    expect(firstPrices[1]).toEqual([...firstPrices[1]].sort((a, b) => b - a));
     expect(p.goodsList).toHaveLength(20);
   });
 
   it('progress and price combine price first', async () => {
-    answerPage(rows(1));
     const p = await open();
     await p.onClickSort(3);
     await p.onClickSort(2);
     await p.onClickSort(2);
+    await t.settle();
     expect(sent().at(-1)!.sort).toBe('price,progress:desc');
+    expect(p.goodsList).toHaveLength(20);
   });
 
   it('分类 opens and closes the drop-down and loads nothing; the shade closes it', async () => {
-    answerPage(rows(1));
     const p = await open();
     await p.onClickSort(1);
     expect(p.dropShown).toBe(true);
@@ -139,18 +171,19 @@ describe('filters', () => {
     [0, '其它', '0'],
     [1, '篮球', '1'],
     [2, '足球', '2'],
-  ])('category %i reads %s in the sort bar and sends tp %s', async (id, label, tp) => {
-    answerPage(rows(1));
-    const p = await open();
+  ])('category %i reads %s in the sort bar, sends tp %s and lists that category', async (id, label, tp) => {
+    const p = await open({ q: MERCHANT });
     await p.onClickSort(1);
     await p.onClickCategory(id);
+    await t.settle();
     expect([p.sorts[0].name, p.dropShown, sent().at(-1)!.tp]).toEqual([label, false, tp]);
+    await scrollToEnd(p);
+    expect(p.goodsList).toHaveLength(matching(MERCHANT, 1, id));
     await p.onClickCategory(100);
     expect([p.sorts[0].name, 'tp' in sent().at(-1)!]).toEqual(['全部', false]);
   });
 
   it('the current category keeps the drop-down open and loads nothing; so does the current tab', async () => {
-    answerPage(rows(1));
     const p = await open({ classType: '2' });
     await p.onClickSort(1);
     await p.onClickCategory(2);
@@ -159,30 +192,28 @@ describe('filters', () => {
   });
 
   it('a tab clears the list and the end flag and asks its state', async () => {
-    answerPage(rows(3), { end: true });
-    const p = await open();
-    answerPage(rows(2, 50));
+    const p = await searchFor(MERCHANT);
     await p.onTabsClick(4);
-    expect([p.tabsCheck, p.noMore, p.goodsList.map((g) => g.goodCode), sent().at(-1)!.state]).toEqual([4, false, ['QV50', 'QV51'], '4']);
+    await t.settle();
+    expect([p.tabsCheck, sent().at(-1)!.state, p.goodsList.length]).toEqual([4, '4', Math.min(20, matching(MERCHANT, 4))]);
   });
 
   it('an answer for a tab the user has since left is dropped', async () => {
-    let release: () => void = () => undefined;
-    answerPage(rows(1));
     const p = await open();
-    t.shell.http.answer('GET', 'state=0', () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, goodList: rows(7, 100) } }))));
-    const slow = p.onTabsClick(0);
-    answerPage(rows(2, 200));
+    let release: () => void = () => undefined;
+    t.shell.http.answer('GET', 'state=0', (req) => new Promise((r) => (release = () => r(t.forward(req)))), { once: true });
+    void p.onTabsClick(0);
     await p.onTabsClick(2);
+    await t.settle();
+    const filled = codes(p);
     release();
-    await slow;
-    expect(p.goodsList.map((g) => g.goodCode)).toEqual(['QV200', 'QV201']);
+    await t.settle();
+    expect(codes(p)).toEqual(filled);
   });
 });
 
 describe('navigation', () => {
   it('search box, back and a goods row', async () => {
-    answerPage(rows(1));
     const p = await open({ q: '黑金 #1' });
     p.onSend('QV 9');
     p.onClickBack();
@@ -196,21 +227,13 @@ describe('navigation', () => {
 });
 
 describe('bad answers', () => {
-  const base = rows(2);
-  it.each<[string, unknown]>([
-    ['no goodList', { code: 0, scrollId: 'x' }],
-    ['goodList null', { code: 0, goodList: null }],
-    ['goodList not a list', { code: 0, goodList: { a: 1 } }],
-    ['rows that are not records', { code: 0, goodList: [null, 3, 'x', [1]] }],
-    ['numbers as text and broken fields', { code: 0, goodList: [{ goodCode: 7, pic: '%E0%A4%A', title: null, price: 'abc', totalNum: '30', currentNum: 'x', lockNum: null }] }],
-    ['end as text, scrollId as number', { code: 0, goodList: [], end: 'true', scrollId: 5 }],
-  ])('%s: keeps what it showed, never undefined or NaN', async (_name, answer) => {
-    answerPage(base);
-    const p = await open();
-    t.shell.http.answer('GET', 'search/good?', answer as Record<string, unknown>);
+  it.each(['missing', 'null', 'wrongType', 'badPicture'] as const)('a %s answer keeps what it showed, never undefined or NaN', async (fault) => {
+    const p = await searchFor(MERCHANT);
+    const first = codes(p);
+    setFault(sb.ctx, 'search/good', fault);
     p.onReachBottom();
-    await flush();
-    expect(p.goodsList.slice(0, 2).map((g) => g.goodCode)).toEqual(['QV1', 'QV2']);
+    await t.settle();
+    expect(codes(p).slice(0, 20)).toEqual(first);
     for (const g of p.goodsList) {
       const shown = [g.goodCode, g.title, g.pic, g.discount, priceText(g.price), slotsText(g)].join('|');
       expect(shown).not.toMatch(/undefined|NaN|null/);
@@ -219,7 +242,6 @@ describe('bad answers', () => {
   });
 
   it('a bad classType in the address is ignored', async () => {
-    answerPage(rows(1));
     const p = await open({ classType: 'abc' });
     expect([p.classType, 'tp' in sent()[0]]).toEqual([100, false]);
   });

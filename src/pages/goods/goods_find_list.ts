@@ -3,8 +3,9 @@ import type { GoodsSummary } from '../../components/goodslist/goodslist';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import type { TimerId } from '../../shell/types';
-import { nowSeconds, pageUrl } from './goods_find';
+import { asNumber, asNumberOrNone, asRecord, asRecords, asText } from '../../tools/answer';
+import { Pager } from '../../tools/pager';
+import { clampKeyword, nowSeconds, pageUrl } from './goods_find';
 
 /** 0 none, 1 up, 2 down */
 export type SortDirection = 0 | 1 | 2;
@@ -50,29 +51,36 @@ export function sortParam(priceDir: SortDirection, progressDir: SortDirection): 
 
 const nextDirection = (d: SortDirection): SortDirection => ((d + 1) % 3) as SortDirection;
 
-function numberOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 /** The rows of a `goodList` field; anything that is not a list of records gives no rows. */
 export function readGoodsList(v: unknown): GoodsSummary[] {
-  if (!Array.isArray(v)) return [];
-  return v
-    .filter((g): g is Record<string, unknown> => !!g && typeof g === 'object' && !Array.isArray(g))
-    .map((g) => ({
-      goodCode: textOf(g.goodCode),
-      pic: textOf(g.pic),
-      title: textOf(g.title),
-      discount: textOf(g.discount),
-      // a price that is no number stays unusable, so the row shows no price rather than ¥0
-      price: typeof g.price === 'number' || (typeof g.price === 'string' && g.price.trim() !== '') ? Number(g.price) : NaN,
-      totalNum: numberOf(g.totalNum),
-      currentNum: numberOf(g.currentNum),
-      lockNum: numberOf(g.lockNum),
-    }));
+  return asRecords(v).map((g) => ({
+    goodCode: asText(g.goodCode),
+    pic: asText(g.pic),
+    title: asText(g.title),
+    discount: asText(g.discount),
+    // a price that is no number stays unusable, so the row shows no price rather than ¥0
+    price: asNumberOrNone(g.price) ?? NaN,
+    totalNum: asNumber(g.totalNum),
+    currentNum: asNumber(g.currentNum),
+    lockNum: asNumber(g.lockNum),
+  }));
 }
+
+/** A search answer handed from the entry page to this page in memory. */
+export interface SearchHandOver {
+  goodList: GoodsSummary[];
+  scrollId: string;
+  end: boolean;
+}
+
+export function searchHandOver(res: Envelope): SearchHandOver {
+  return { goodList: readGoodsList(res.goodList), scrollId: asText(res.scrollId), end: res.end === true };
+}
+
+const isHandOver = (v: unknown): v is SearchHandOver => {
+  const r = asRecord(v);
+  return !!r && Array.isArray(r.goodList) && typeof r.scrollId === 'string' && typeof r.end === 'boolean';
+};
 
 /** Search results: sale-state tabs, a category drop-down, progress and price sort, cursor paging. */
 export default class GoodsFindListPage extends BaseNode {
@@ -90,52 +98,29 @@ export default class GoodsFindListPage extends BaseNode {
   dropShown = false;
   goodsList: GoodsSummary[] = [];
   scrollId = '';
-  noMore = false;
+  readonly pager = new Pager();
 
-  // an answer to a list the user has since re-filtered is dropped, not appended to the new one
-  private generation = 0;
-  private loading = false;
-  private firstTimer: TimerId | null = null;
-
-  override onLoad(query: Query): void {
-    this.keyword = typeof query.q === 'string' ? query.q : '';
+  /**
+   * The first page comes from the entry page in memory. An address alone (a link, a reload)
+   * searches again with its keyword: goods written into an address are never drawn.
+   */
+  override onLoad(query: Query, carried?: unknown): void {
+    this.keyword = clampKeyword(asText(query.q));
     if (query.classType !== undefined && query.classType !== '') {
       const c = Number(query.classType);
       if (CATEGORIES.some((x) => x.id === c)) this.classType = c;
     }
-    if (query.data) {
-      const data = query.data;
-      this.firstTimer = this.app.shell.timers.setTimeout(() => {
-        this.firstTimer = null;
-        this.takeFirstAnswer(data);
-      }, 10);
+    if (isHandOver(carried)) {
+      this.goodsList = carried.goodList;
+      this.scrollId = carried.scrollId;
+      this.pager.received(carried.end);
     } else {
-      void this.getListData(false);
+      void this.getListData();
     }
   }
 
-  override onUnload(): void {
-    if (this.firstTimer !== null) this.app.shell.timers.clearTimeout(this.firstTimer);
-    this.firstTimer = null;
-  }
-
-  /** The answer the entry page handed over; one that cannot be read is fetched again. */
-  private takeFirstAnswer(data: string): void {
-    let body: unknown;
-    try {
-      body = JSON.parse(data);
-    } catch {
-      body = null;
-    }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      this.app.shell.logger.warn('search answer unreadable, loading again');
-      void this.getListData(false);
-      return;
-    }
-    const res = body as Record<string, unknown>;
-    this.goodsList = readGoodsList(res.goodList);
-    this.scrollId = textOf(res.scrollId);
-    if (res.end === true) this.noMore = true;
+  get noMore(): boolean {
+    return this.pager.ended;
   }
 
   get priceDir(): SortDirection {
@@ -147,53 +132,51 @@ export default class GoodsFindListPage extends BaseNode {
   }
 
   onReachBottom(): void {
-    void this.getListData(true);
+    void this.getListData();
   }
 
-  async getListData(further: boolean): Promise<void> {
-    if (this.noMore) return;
-    // a further page waits for the page before it, so each cursor is asked for once
-    if (further && this.loading) return;
-    const params: Record<string, string | number> = {
-      state: this.tabsCheck,
-      pageSize: PAGE_SIZE,
-      q: this.keyword,
-      timeStamp: nowSeconds(this.app),
-    };
-    if (this.classType !== ALL) params.tp = this.classType;
-    if (further) params.scrollId = this.scrollId;
-    const sort = sortParam(this.priceDir, this.progressDir);
-    if (sort) params.sort = sort;
-    const generation = this.generation;
-    this.loading = true;
-    try {
+  /** The foot's retry after a failed page. */
+  onRetry(): void {
+    void this.getListData();
+  }
+
+  /** The next page; each cursor is asked for once, after the page before it has come. */
+  getListData(): Promise<boolean> {
+    return this.pager.next(async (ticket) => {
+      const params: Record<string, string | number> = {
+        state: this.tabsCheck,
+        pageSize: PAGE_SIZE,
+        q: this.keyword,
+        timeStamp: nowSeconds(this.app),
+      };
+      if (this.classType !== ALL) params.tp = this.classType;
+      if (ticket.page > 1) params.scrollId = this.scrollId;
+      const sort = sortParam(this.priceDir, this.progressDir);
+      if (sort) params.sort = sort;
       await this.app.http.Get('dataApi/search/good', params, (res: Envelope) => {
-        if (generation !== this.generation) return;
-        if (res.end === true) this.noMore = true;
-        const rows = readGoodsList(res.goodList);
-        if (rows.length) this.goodsList = [...this.goodsList, ...rows];
-        this.scrollId = textOf(res.scrollId);
+        if (!ticket.current) return;
+        const page = searchHandOver(res);
+        if (page.goodList.length) this.goodsList = [...this.goodsList, ...page.goodList];
+        this.scrollId = page.scrollId;
+        ticket.done(page.end);
       });
-    } finally {
-      if (generation === this.generation) this.loading = false;
-    }
+    });
   }
 
-  private restart(): Promise<void> {
-    this.generation += 1;
-    this.loading = false;
+  private restart(): Promise<boolean> {
+    this.pager.reset();
     this.goodsList = [];
-    this.noMore = false;
-    return this.getListData(false);
+    this.scrollId = '';
+    return this.getListData();
   }
 
-  onTabsClick(id: number): Promise<void> {
+  onTabsClick(id: number): Promise<unknown> {
     if (id === this.tabsCheck) return Promise.resolve();
     this.tabsCheck = id;
     return this.restart();
   }
 
-  onClickSort(id: number): Promise<void> {
+  onClickSort(id: number): Promise<unknown> {
     if (id === 1) {
       this.dropShown = !this.dropShown;
       return Promise.resolve();
@@ -204,7 +187,7 @@ export default class GoodsFindListPage extends BaseNode {
     return this.restart();
   }
 
-  onClickCategory(id: number): Promise<void> {
+  onClickCategory(id: number): Promise<unknown> {
     if (id === this.classType) return Promise.resolve();
     const c = CATEGORIES.find((x) => x.id === id);
     if (!c) return Promise.resolve();

@@ -1,9 +1,11 @@
 import { BaseNode } from '../../base/BaseNode';
-import { CappedLoading } from '../../tools/cappedLoading';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
+import { asNumberOrNone, asRecord, asRecords, asText } from '../../tools/answer';
+import { CappedLoading } from '../../tools/cappedLoading';
+import { Pager } from '../../tools/pager';
 import { LOADING_LIMIT_MS } from '../index/ref';
-import { nowSeconds } from './goods_find';
+import { clampKeyword, nowSeconds } from './goods_find';
 import type { SortDirection } from './goods_find_list';
 
 /** A sold listing found by the price check. */
@@ -29,106 +31,115 @@ export const KINDS: ListingKind[] = [
   { id: 3, name: '不可议价' },
 ];
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 /** The rows of a `list` field; anything that is not a list of records gives no rows. */
 export function readSoldList(v: unknown): SoldListing[] {
-  if (!Array.isArray(v)) return [];
-  return v
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => ({
-      goodCode: textOf(r.goodCode),
-      pic: textOf(r.pic),
-      type: textOf(r.type),
-      title: textOf(r.title),
-      price: typeof r.price === 'number' || (typeof r.price === 'string' && r.price.trim() !== '') ? Number(r.price) : NaN,
-    }));
+  return asRecords(v).map((r) => ({
+    goodCode: asText(r.goodCode),
+    pic: asText(r.pic),
+    type: asText(r.type),
+    title: asText(r.title),
+    // a price that is no number stays unusable, so the row shows no price rather than ¥0
+    price: asNumberOrNone(r.price) ?? NaN,
+  }));
 }
+
+/** A price answer handed from the tab to this page in memory. */
+export interface PriceHandOver {
+  list: SoldListing[];
+  scrollId: string;
+  end: boolean;
+}
+
+export function priceHandOver(res: Envelope): PriceHandOver {
+  return { list: readSoldList(res.list), scrollId: asText(res.scrollId), end: res.end === true };
+}
+
+const isHandOver = (v: unknown): v is PriceHandOver => {
+  const r = asRecord(v);
+  return !!r && Array.isArray(r.list) && typeof r.scrollId === 'string' && typeof r.end === 'boolean';
+};
 
 /** Price check results: listing-kind filter, price sort and cursor paging. */
 export default class GoodsRefPage extends BaseNode {
   keyword = '';
   list: SoldListing[] = [];
   scrollId = '';
-  noMore = false;
-  busy = false;
   kind = 0;
   priceDir: SortDirection = 0;
   dropShown = false;
   readonly kinds = KINDS;
+  readonly pager = new Pager();
 
-  // an answer to a list the user has since re-sorted or re-filtered is dropped
-  private generation = 0;
   private loading = new CappedLoading(this.app, LOADING_LIMIT_MS);
 
-  override onLoad(query: Query): void {
-    this.onEventUI('refStop', () => {
-      this.busy = false;
-    });
-    if (typeof query.q !== 'string') return;
-    this.keyword = query.q;
-    let body: unknown = null;
-    try {
-      body = JSON.parse(query.data ?? '');
-    } catch {
-      this.app.shell.logger.warn('price answer unreadable');
+  /**
+   * The first page comes from the tab in memory. An address alone (a link, a reload) asks again
+   * with its keyword: listings written into an address are never drawn.
+   */
+  override onLoad(query: Query, carried?: unknown): void {
+    this.keyword = clampKeyword(asText(query.q));
+    if (isHandOver(carried)) {
+      this.list = carried.list;
+      this.scrollId = carried.scrollId;
+      // a first answer that was the only page ends the list: asking again would repeat it
+      this.pager.received(carried.end || carried.scrollId === '');
+    } else if (this.keyword) {
+      void this.getListData();
+    } else {
+      this.pager.received(true);
     }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return;
-    const res = body as Record<string, unknown>;
-    this.list = readSoldList(res.list);
-    this.scrollId = textOf(res.scrollId);
   }
 
   override onUnload(): void {
     this.loading.stop();
   }
 
+  get noMore(): boolean {
+    return this.pager.ended;
+  }
+
   onReachBottom(): void {
-    if (this.busy) return;
     void this.getListData();
   }
 
-  async getListData(): Promise<void> {
-    if (this.noMore) return;
-    this.busy = true;
-    const params: Record<string, string | number> = {
-      q: this.keyword,
-      sold: 1,
-      tp: this.kind,
-      timeStamp: nowSeconds(this.app),
-    };
-    if (this.priceDir) params.sort = this.priceDir === 1 ? 'price' : 'price:desc';
-    if (this.scrollId) params.scrollId = this.scrollId;
-    this.loading.show();
-    const generation = this.generation;
-    try {
-      await this.app.http.Get('search/query_price', params, (res: Envelope) => {
-        if (generation !== this.generation) return;
-        this.busy = false;
-        this.loading.hide();
-        if (res.end === true) this.noMore = true;
-        if (Array.isArray(res.list)) {
-          this.list = [...this.list, ...readSoldList(res.list)];
-          this.scrollId = textOf(res.scrollId);
-        } else {
-          this.noMore = true;
-        }
-      });
-    } finally {
-      // whatever the answer was, the bottom may ask again (a busy answer also says refStop)
-      if (generation === this.generation) this.busy = false;
-    }
+  /** The foot's retry after a failed page. */
+  onRetry(): void {
+    void this.getListData();
   }
 
-  private restart(): Promise<void> {
-    this.generation += 1;
+  getListData(): Promise<boolean> {
+    return this.pager.next(async (ticket) => {
+      const params: Record<string, string | number> = {
+        q: this.keyword,
+        sold: 1,
+        tp: this.kind,
+        timeStamp: nowSeconds(this.app),
+      };
+      if (this.priceDir) params.sort = this.priceDir === 1 ? 'price' : 'price:desc';
+      if (this.scrollId) params.scrollId = this.scrollId;
+      this.loading.show();
+      await this.app.http.Get('search/query_price', params, (res: Envelope) => {
+        if (!ticket.current) return;
+        this.loading.hide();
+        const page = priceHandOver(res);
+        if (Array.isArray(res.list)) {
+          this.list = [...this.list, ...page.list];
+          this.scrollId = page.scrollId;
+        }
+        ticket.done(page.end || !Array.isArray(res.list) || page.scrollId === '');
+      });
+    });
+  }
+
+  /** Sort and kind changes load at once, also while a page is out: its answer is dropped. */
+  private restart(): Promise<boolean> {
+    this.pager.reset();
     this.list = [];
-    this.noMore = false;
     this.scrollId = '';
     return this.getListData();
   }
 
-  onClickSort(id: number): Promise<void> {
+  onClickSort(id: number): Promise<unknown> {
     if (id === 1) {
       this.dropShown = !this.dropShown;
       return Promise.resolve();
@@ -138,7 +149,7 @@ export default class GoodsRefPage extends BaseNode {
     return this.restart();
   }
 
-  onClickKind(id: number): Promise<void> {
+  onClickKind(id: number): Promise<unknown> {
     if (id === this.kind || !KINDS.some((k) => k.id === id)) return Promise.resolve();
     this.kind = id;
     this.dropShown = false;

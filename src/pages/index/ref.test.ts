@@ -1,19 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../../../sandbox/core/server';
+import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { flush } from '../../../test/support/flush';
+import { openPage } from '../../../test/support/testApp';
+import type GoodsRefPage from '../goods/goods_ref';
 import type RefPage from './ref';
 
-const enc = encodeURIComponent;
-let t: TestApp;
+let sb: Sandbox;
+let t: SandboxApp;
+beforeAll(async () => {
+  sb = await startSandbox();
+});
+afterAll(() => sb.close());
 beforeEach(() => {
   vi.useFakeTimers();
-  t = createTestApp();
-  t.app.dataApiDomain = '/data/api/v1/';
+  t = appOn(sb);
 });
 afterEach(() => vi.useRealTimers());
 
-const listing = (i: number) => ({ goodCode: `S${i}`, pic: `/pic/sold/${i}.svg`, type: i % 2 ? '拍卖' : '一口价', title: `卡 ${i}`, price: 100 + i });
-const busyAnswer = { status: 500, statusText: 'Internal Server Error', body: { code: 1001, msg: '服务忙碌中', uri: '/data/api/v1/search/query_price' } };
+const enc = encodeURIComponent;
+const busyKeyword = () => String(sb.ctx.settings.env.SANDBOX_BUSY_PRICE_KEYWORD);
+const history = () => JSON.parse(t.shell.store.get('refData') || '[]') as string[];
 
 async function open(): Promise<RefPage> {
   const p = await openPage<RefPage>(t.app, 'pages/index/ref');
@@ -22,63 +29,69 @@ async function open(): Promise<RefPage> {
 }
 
 describe('price tab search', () => {
-  it('sends the query to the data API and opens the results on top with the whole answer', async () => {
-    const answer = { code: 0, msg: 'ok', list: [listing(1), listing(2)], scrollId: 's1', end: false };
-    t.shell.http.answer('GET', 'search/query_price?', answer);
+  it('sends the query to the data API and opens the results on top with the answer in memory', async () => {
     const p = await open();
-    p.inputText = '凌霄 1/1';
+    p.inputText = '凌霄';
     await p.onConfirm();
+    await t.settle();
     const req = t.shell.http.sent('search/query_price?')!;
     expect(req.url.startsWith('/data/api/v1/search/query_price?')).toBe(true);
-    expect(req.query).toEqual({ q: enc('凌霄 1/1'), sold: '1', timeStamp: expect.any(String) });
-    expect(req.headers.opSign).toMatch(/^[0-9a-f]{32}$/);
+    expect(req.query).toEqual({ q: enc('凌霄'), sold: '1', timeStamp: expect.any(String) });
     expect(t.shell.feedback.loading.shown).toEqual(['加载中']);
-    expect(t.shell.nav.navigations.at(-1)).toEqual({
-      op: 'navigateTo',
-      url: `/pages/goods/goods_ref?data=${enc(JSON.stringify(answer))}&q=${enc('凌霄 1/1')}`,
-    });
-    expect([p.busy, p.history]).toEqual([false, ['凌霄 1/1']]);
+    // the address names the keyword only: the listings never travel in it
+    expect(t.shell.nav.navigations.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/goods/goods_ref?q=${enc('凌霄')}` });
+    const results = t.shell.nav.top!.page as unknown as GoodsRefPage;
+    expect(results.list.length).toBeGreaterThan(0);
+    expect([p.busy, p.history]).toEqual([false, ['凌霄']]);
+  });
+
+  it('no result: toast 暂无数据, the keyword stays in the history', async () => {
+    const p = await open();
+    await p.onClickHistory('没有这张卡');
+    await t.settle();
+    expect(t.shell.feedback.toasts.map((x) => x.title)).toEqual(['暂无数据']);
+    expect(t.shell.nav.top!.path).toBe('pages/index/ref');
+    expect(history()).toEqual(['没有这张卡']);
   });
 
   it.each([
-    ['no list', { code: 0, end: true }],
-    ['an empty list', { code: 0, list: [] }],
-    ['a list that is not a list', { code: 0, list: 'x' }],
-  ])('%s: toast 暂无数据, keyword stays in the history', async (_n, answer) => {
-    t.shell.http.answer('GET', 'search/query_price?', answer);
+    ['empty', ''],
+    ['blank', '   '],
+  ])('an %s input does nothing and keeps nothing', async (_n, text) => {
     const p = await open();
-    await p.onClickHistory('沈澈');
-    expect(t.shell.feedback.toasts.map((x) => x.title)).toEqual(['暂无数据']);
-    expect(t.shell.nav.navigations.filter((n) => n.url.includes('goods_ref'))).toEqual([]);
-    expect(JSON.parse(t.shell.store.get('refData'))).toEqual(['沈澈']);
+    p.inputText = text;
+    await p.onConfirm();
+    expect([t.shell.http.requests.length, t.shell.feedback.loading.shown.length, history()]).toEqual([0, 0, []]);
   });
 
-  it('an empty input does nothing', async () => {
+  it('a keyword longer than the box takes is cut to its first 50 characters', async () => {
     const p = await open();
-    await p.onConfirm();
-    expect([t.shell.http.requests.length, t.shell.feedback.loading.shown.length]).toEqual([0, 0]);
+    await p.onClickHistory('凌'.repeat(60));
+    await t.settle();
+    expect(decodeURIComponent(t.shell.http.sent('search/query_price?')!.query.q)).toBe('凌'.repeat(50));
   });
 
   it('a second search while the first runs is ignored', async () => {
     let release: () => void = () => undefined;
-    t.shell.http.answer('GET', 'search/query_price?', () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, list: [listing(1)] } }))));
+    t.shell.http.answer('GET', 'search/query_price?', (req) => new Promise((r) => (release = () => r(t.forward(req)))), { once: true });
     const p = await open();
-    const first = p.onClickHistory('a');
+    const first = p.onClickHistory('凌霄');
     await flush();
-    await p.onClickHistory('b');
-    expect([t.shell.http.requests.length, p.busy, p.history]).toEqual([1, true, ['a']]);
+    await p.onClickHistory('沈澈');
+    expect([t.shell.http.requests.length, p.busy]).toEqual([1, true]);
     release();
     await first;
-    expect(p.busy).toBe(false);
+    await t.settle();
+    expect([p.busy, p.history]).toEqual([false, ['凌霄']]);
   });
 
-  it('a busy answer shows the busy toast, clears the busy flag, and a new search goes out', async () => {
-    t.shell.http.answer('GET', 'search/query_price?', busyAnswer, { once: true });
+  it('a busy answer shows the busy toast, keeps no history, and a new search goes out', async () => {
     const p = await open();
-    await p.onClickHistory('忙碌测试');
-    expect([p.busy, t.shell.feedback.toasts.map((x) => x.title)]).toEqual([false, ['服务忙碌中，请稍后再试']]);
-    t.shell.http.answer('GET', 'search/query_price?', { code: 0, list: [listing(3)] });
+    await p.onClickHistory(busyKeyword());
+    await t.settle();
+    expect([p.busy, t.shell.feedback.toasts.map((x) => x.title), history()]).toEqual([false, ['服务忙碌中，请稍后再试'], []]);
     await p.onClickHistory('凌霄');
+    await t.settle();
     expect(t.shell.http.all('search/query_price?')).toHaveLength(2);
   });
 
@@ -92,11 +105,11 @@ describe('price tab search', () => {
     expect(p.busy).toBe(false);
   });
 
-  it('a time-out does not leave the tab unable to search', async () => {
+  it('a time-out does not leave the tab unable to search, and keeps no history', async () => {
     t.shell.http.answer('GET', 'search/query_price?', { errorText: 'request:fail timeout' });
     const p = await open();
     await p.onClickHistory('a');
-    expect(p.busy).toBe(false);
+    expect([p.busy, history()]).toEqual([false, []]);
   });
 
   it('the loading indicator is hidden after 5 s whatever happens', async () => {
@@ -120,12 +133,14 @@ describe('price tab search', () => {
   });
 
   it('history: a known keyword keeps its place; the bin removes refData', async () => {
-    t.shell.store.set('refData', JSON.stringify(['b', 'a']));
-    t.shell.http.answer('GET', 'search/query_price?', { code: 0 });
+    t.shell.store.set('refData', JSON.stringify(['沈澈', '凌霄']));
     const p = await open();
-    await p.onClickHistory('a');
-    await p.onClickHistory('c');
-    expect(p.history).toEqual(['c', 'b', 'a']);
+    await p.onClickHistory('凌霄');
+    await t.settle();
+    await t.shell.nav.navigateBack();
+    await p.onClickHistory('顾曜');
+    await t.settle();
+    expect(p.history).toEqual(['顾曜', '沈澈', '凌霄']);
     p.onClickClear();
     expect([p.history, t.shell.store.memory.has('refData')]).toEqual([[], false]);
   });

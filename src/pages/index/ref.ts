@@ -2,7 +2,8 @@ import { BaseNode } from '../../base/BaseNode';
 import { CappedLoading } from '../../tools/cappedLoading';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { KeywordHistory, nowSeconds, pageUrl } from '../goods/goods_find';
+import { KeywordHistory, clampKeyword, nowSeconds, pageUrl } from '../goods/goods_find';
+import { priceHandOver } from '../goods/goods_ref';
 
 export const LOADING_LIMIT_MS = 5000;
 
@@ -47,18 +48,19 @@ export default class RefPage extends BaseNode {
   }
 
   async search(keyword: string): Promise<void> {
-    const k = typeof keyword === 'string' ? keyword : '';
-    if (!k || this.busy) return;
+    const k = clampKeyword(typeof keyword === 'string' ? keyword : '');
+    if (!k.trim() || this.busy) return;
     this.busy = true;
-    this.history = this.keywords.add(this.history, k);
     this.loading.show();
     const params = { q: k, sold: 1, timeStamp: nowSeconds(this.app) };
     try {
       await this.app.http.Get('dataApi/search/query_price', params, (res: Envelope) => {
         this.busy = false;
         this.loading.hide();
+        // kept once answered, also without a result; a refused keyword is not
+        this.history = this.keywords.add(this.history, k);
         if (Array.isArray(res.list) && res.list.length > 0) {
-          void this.app.shell.nav.navigateTo(pageUrl('/pages/goods/goods_ref', { data: JSON.stringify(res), q: k }));
+          void this.app.shell.nav.navigateTo(pageUrl('/pages/goods/goods_ref', { q: k }), priceHandOver(res));
         } else {
           this.app.shell.feedback.toast('暂无数据', 2000);
         }

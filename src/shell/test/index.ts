@@ -76,13 +76,13 @@ export class FakeSocket implements SocketConnection {
 /** The real navigator, with a record of every navigation asked for. */
 export class RecordingNavigator extends Navigator {
   navigations: { op: string; url: string }[] = [];
-  override navigateTo(url: string): Promise<void> {
+  override navigateTo(url: string, carried?: unknown): Promise<void> {
     this.navigations.push({ op: 'navigateTo', url });
-    return super.navigateTo(url);
+    return super.navigateTo(url, carried);
   }
-  override redirectTo(url: string): Promise<void> {
+  override redirectTo(url: string, carried?: unknown): Promise<void> {
     this.navigations.push({ op: 'redirectTo', url });
-    return super.redirectTo(url);
+    return super.redirectTo(url, carried);
   }
   override reLaunch(url: string): Promise<void> {
     this.navigations.push({ op: 'reLaunch', url });
@@ -225,7 +225,17 @@ export function createTestShell(options: TestShellOptions = {}) {
   const network = {
     current: 'wifi',
     type: async () => network.current,
-    onChange: (cb: (c: boolean, t: string) => void) => void networkCbs.push(cb),
+    onChange: (cb: (c: boolean, t: string) => void) => {
+      networkCbs.push(cb);
+      return () => {
+        const i = networkCbs.indexOf(cb);
+        if (i >= 0) networkCbs.splice(i, 1);
+      };
+    },
+    /** subscriptions still held */
+    get listeners(): number {
+      return networkCbs.length;
+    },
     fire(connected: boolean, type: string) {
       network.current = connected ? type : 'none';
       networkCbs.forEach((cb) => cb(connected, type));

@@ -39,8 +39,14 @@ export function createWebNetwork(): NetworkService {
   return {
     type: async () => (navigator.onLine ? 'wifi' : 'none'),
     onChange(cb) {
-      window.addEventListener('online', () => cb(true, 'wifi'));
-      window.addEventListener('offline', () => cb(false, 'none'));
+      const online = () => cb(true, 'wifi');
+      const offline = () => cb(false, 'none');
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
     },
   };
 }
