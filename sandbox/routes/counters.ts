@@ -1,4 +1,6 @@
 import type { Db } from '../core/db';
+import { epochOf } from '../seed/store';
+import { contextOf, settle } from './orders-model';
 
 // Counters other areas show (the user centre, the message tab). Each is answered by the area that
 // owns the data; until that area exists here they count nothing.
@@ -15,8 +17,26 @@ export interface OrderCounters {
 }
 
 /** The buyer's order counts by state, as the user centre shows them. */
-export function orderCounters(_db: Db, _userId: number, _nowMs: number): OrderCounters {
-  return { go: 0, toDeliver: 0, toTake: 0, fail: 0 };
+export function orderCounters(db: Db, userId: number, nowMs: number): OrderCounters {
+  const ctx = contextOf(db);
+  if (!ctx) return { go: 0, toDeliver: 0, toTake: 0, fail: 0 };
+  settle(ctx);
+  const count = (statuses: string[]) =>
+    db.prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN (${statuses.map(() => '?').join(', ')})`).pluck().get(userId, ...statuses) as number;
+  const out: OrderCounters = {
+    go: count(['paid']),
+    toDeliver: count(['filled', 'opened']),
+    toTake: count(['shipped']),
+    fail: count(['received', 'evaluated']),
+  };
+  const unpaid = db
+    .prepare("SELECT COUNT(*) AS num, MIN(deadline_offset) AS first FROM orders WHERE user_id = ? AND status = 'unpaid'")
+    .get(userId) as { num: number; first: number | null };
+  if (unpaid.num > 0 && unpaid.first !== null) {
+    const now = Math.floor(nowMs / 1000) - epochOf(ctx);
+    out.toPay = { num: unpaid.num, leftSec: Math.max(0, unpaid.first - now) };
+  }
+  return out;
 }
 
 /** Unread chat messages and notices of the user. */
