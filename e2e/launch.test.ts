@@ -122,4 +122,33 @@ describe('start-up', () => {
     await context.close();
     await fetch(`${h.baseUrl}/sandbox/expired-code?code=1102`, { method: 'POST' });
   });
+
+  it('a launch outage of several seconds shows one 访问失败 dialog at a time, with no loading indicator over its button', async () => {
+    const down = (flag: '0' | '1') =>
+      Promise.all(['a', 'b', 'c', 'd'].map((b) => fetch(`${h.baseUrl}/sandbox/launch-down?base=${b}&down=${flag}`, { method: 'POST' })));
+    await down('1');
+    const { context, page } = await phonePage(h);
+    try {
+      const requests = recordApiRequests(page);
+      await page.goto(h.baseUrl + '/');
+      const launches = () => requests.filter((r) => r.url().endsWith('/api/app/launch')).length;
+      // the home page asks again every second; four failed answers have come by now
+      await expect.poll(launches, { timeout: 20_000 }).toBeGreaterThanOrEqual(5);
+      const dialog = page.locator('.van-dialog:visible');
+      await expect.poll(() => dialog.count()).toBe(1);
+      await expect(dialog.innerText()).resolves.toContain('当前网络状况不佳，请检查网络环境后重试');
+      expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+      await shot(page, 'launch-outage-dialog');
+      // the service is back: one tap clears the dialog and the home feed comes
+      await down('0');
+      await page.locator('.van-dialog__confirm').tap();
+      await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      expect(await dialog.count()).toBe(0);
+      await shot(page, 'launch-outage-recovered');
+    } finally {
+      await down('0');
+      await context.close();
+    }
+  });
 });

@@ -9,6 +9,7 @@ import { openDb, type Db } from './db';
 import { projectRoot, sandboxSettings, type SandboxSettings } from './env';
 import { ApiError, Codes } from './errors';
 import { checkFixedHeaders } from './headers';
+import { clientErrorAnswer, envelopeFor, installControlGuard, installErrorAnswers, isApiPath } from './refusals';
 import { Sessions, type SessionRow } from './sessions';
 import { expectedSign } from './sign';
 
@@ -71,7 +72,9 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const areas = await loadAreas();
   const db = openDb(options.dbPath ?? settings.dbPath, areas.flatMap((a) => (a.migration ? [a.migration] : [])));
   const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
-  const server = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const server = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, clientErrorHandler: clientErrorAnswer });
+  installErrorAnswers(server);
+  installControlGuard(server);
 
   await server.register(cors, {
     origin: true,
@@ -168,7 +171,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const dist = process.env.QV_DIST ?? join(projectRoot, 'dist');
   if (options.serveApp && existsSync(dist)) {
     await server.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });
-    server.get('/*', (_req, reply) => reply.sendFile('index.html'));
+    // every other address is a page of the app, unless it lies below a back-end base
+    server.get('/*', (req, reply) =>
+      isApiPath(req.url) ? reply.code(404).header('cache-control', 'no-store').send(envelopeFor(404)) : reply.sendFile('index.html'),
+    );
   }
 
   return {

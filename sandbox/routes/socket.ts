@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SandboxArea, SandboxContext } from '../core/context';
 import { loadSchema } from '../../src/net/proto/schema';
-import { SocketHub, tablesFromEnv } from '../socket/hub';
+import { refuseUpgrade, SocketHub, tablesFromEnv } from '../socket/hub';
 
 const hubs = new WeakMap<SandboxContext, SocketHub>();
 
@@ -29,7 +29,10 @@ export const area: SandboxArea = {
   name: 'socket',
   register(ctx) {
     const path = String(ctx.settings.env.SANDBOX_SOCKET_PATH ?? '');
-    if (!path) return;
+    if (!path) {
+      ctx.server.server.on('upgrade', (_req, socket) => refuseUpgrade(socket, 404));
+      return;
+    }
     const hub = new SocketHub(ctx.db, tablesFromEnv(ctx.settings.env), ctx.now);
     hubs.set(ctx, hub);
     hub.attach(ctx.server.server, path);

@@ -41,6 +41,15 @@ export interface HubStats {
   dropped: number;
 }
 
+/**
+ * Answers an upgrade that nothing takes, so the caller learns at once and the server can close
+ * (an unanswered upgrade hangs on until a time-out).
+ */
+export function refuseUpgrade(socket: Duplex, status: 404 | 503): void {
+  const text = status === 404 ? 'Not Found' : 'Service Unavailable';
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`, () => socket.destroy());
+}
+
 export class SocketHub {
   readonly stats: HubStats = { received: 0, dropped: 0 };
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD + HEADER_SIZE });
@@ -60,15 +69,12 @@ export class SocketHub {
     this.schema = schema;
   }
 
-  /** Takes the upgrades for `path`; every other upgrade is left to whoever else listens. */
+  /** Takes the upgrades for `path` and refuses every other one at once. */
   attach(server: Server, path: string): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const pathname = (req.url ?? '').split('?')[0];
-      if (pathname !== path) return;
-      if (!this.schema) {
-        socket.destroy();
-        return;
-      }
+      if (pathname !== path) return refuseUpgrade(socket, 404);
+      if (!this.schema) return refuseUpgrade(socket, 503);
       this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
     });
   }

@@ -215,7 +215,7 @@ describe('answers', () => {
 
   it.each([
     [429, 'Too Many Requests', ['请不要频繁操作'], false],
-    [404, 'Not Found', ['404：Not Found'], false],
+    [404, 'Not Found', ['404：x'], false],
     [500, 'Internal Server Error', [], false],
     [502, 'Bad Gateway', [], true],
   ])('status %i toasts %j and offers a retry: %s', async (status, statusText, toasts, retry) => {
@@ -234,6 +234,33 @@ describe('answers', () => {
       expect(t.shell.http.all('/p').length).toBe(2);
       expect(cb).toHaveBeenCalledOnce();
     }
+  });
+
+  it('requests that fail while the retry dialog is up wait for it: one dialog, each request sent again once', async () => {
+    t.shell.http.answer('POST', 'launch', { status: 503, statusText: 'Service Unavailable', body: { code: 503, msg: '启动服务维护中' } });
+    t.shell.http.answer('GET', 'goodlist', { status: 502, statusText: 'Bad Gateway' });
+    for (let i = 0; i < 3; i++) await t.app.http.Post('/launch/a/api/app/launch', { uuid: 'u' });
+    await t.app.http.Get('dataApi/goodlist', { pageIndex: 1 });
+    expect(t.shell.feedback.modals.map((m) => m.title)).toEqual(['访问失败']);
+    t.shell.http.answer('POST', 'launch', { code: 0 });
+    t.shell.http.answer('GET', 'goodlist', { code: 0 });
+    t.shell.feedback.modals[0].confirm();
+    await flush(30);
+    expect([t.shell.http.all('launch').length, t.shell.http.all('goodlist').length]).toEqual([4, 2]);
+    // a later failure opens the dialog again
+    t.shell.http.answer('GET', 'goodlist', { status: 502, statusText: 'Bad Gateway' });
+    await t.app.http.Get('dataApi/goodlist', { pageIndex: 2 });
+    expect(t.shell.feedback.modals).toHaveLength(2);
+  });
+
+  it.each([
+    [431, { code: 431, msg: '请求头过大' }, '431：请求头过大'],
+    [413, undefined, '413：提交的内容过大'],
+    [418, undefined, '418：请求被拒绝'],
+  ])('status %i with body %j toasts %s, never the English reason phrase', async (status, body, toast) => {
+    t.shell.http.answer('GET', 'p', { status, statusText: 'Some English Reason', ...(body ? { body } : {}) });
+    await t.app.http.Get('p', {});
+    expect(t.shell.feedback.toasts.map((x) => x.title)).toEqual([toast]);
   });
 
   it('a busy price query toasts, emits refStop and hides the loading indicator', async () => {

@@ -23,6 +23,17 @@ const TOKEN_REFUSALS = new Set([1100, 1101, 1102, 1103, 1104, 1007]);
 const REFRESH_PATH = 'user/token/refresh';
 const instances = new WeakMap<App, HttpRequest>();
 
+/** Refusals in words the user reads, for answers that bring no message of their own. */
+const STATUS_TEXTS: Record<number, string> = {
+  401: '未授权的访问',
+  403: '没有访问权限',
+  404: '请求的内容不存在',
+  408: '请求超时',
+  413: '提交的内容过大',
+  414: '请求地址过长',
+  431: '请求内容过长',
+};
+
 /** The fixed headers; the app-information record is empty, so every default is sent. */
 function fixedHeaders(info: Record<string, string>): Record<string, string> {
   return {
@@ -56,6 +67,10 @@ export class HttpRequest {
     return ins;
   }
 
+  /** retries waiting for the open retry dialog, by request */
+  private pendingRetries: Map<string, () => void> | null = null;
+  private netErrorKeys = 0;
+
   private constructor(private readonly app: App) {}
 
   /** Resolves once the answer has been handled, whatever it was. */
@@ -67,10 +82,23 @@ export class HttpRequest {
     return this.send('GET', path, params, success as SuccessCallback | undefined, extra);
   }
 
-  netError(retry: () => void): void {
+  /**
+   * The retry dialog. One at a time: requests that fail while it is up (a launch retried every
+   * second during an outage) wait for the same dialog, and confirming sends each of them again once.
+   */
+  netError(retry: () => void, key: string = String(this.netErrorKeys++)): void {
+    if (this.pendingRetries) {
+      this.pendingRetries.set(key, retry);
+      return;
+    }
+    const retries = new Map([[key, retry]]);
+    this.pendingRetries = retries;
     void this.app.shell.feedback
       .modal({ title: '访问失败', content: '当前网络状况不佳，请检查网络环境后重试', showCancel: false })
-      .then((ok) => ok && retry());
+      .then((ok) => {
+        this.pendingRetries = null;
+        if (ok) retries.forEach((r) => r());
+      });
   }
 
   /** The request address for a path: base selection in its fixed order. */
@@ -125,7 +153,7 @@ export class HttpRequest {
     const retry = () => void this.send(method, path, params, success, extra);
 
     if (failed) {
-      if ((res.status ?? 0) > 500) this.netError(retry);
+      if ((res.status ?? 0) > 500) this.netError(retry, `${method} ${url} ${body ?? ''}`);
       return;
     }
     if (method === 'POST') this.postCompletion(res, env, success);
@@ -171,7 +199,9 @@ export class HttpRequest {
     if (status === 429) {
       feedback.toast('请不要频繁操作', 2000);
     } else if (status >= 401 && status <= 499) {
-      feedback.toast(`${status}：${res.statusText ?? ''}`, 2000);
+      // the reason phrase is the transport's English; the back-end's own message, or ours, instead
+      const reason = (typeof env?.msg === 'string' && env.msg) || STATUS_TEXTS[status] || '请求被拒绝';
+      feedback.toast(`${status}：${reason}`, 2000);
     } else if (env?.code === 1001 && typeof env.uri === 'string' && env.uri.includes('search/query_price')) {
       feedback.toast('服务忙碌中，请稍后再试', 2000);
       events.emit('refStop');

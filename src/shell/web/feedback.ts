@@ -1,18 +1,42 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
-import type { Feedback, ModalOptions } from '../types';
+import { createModalGate } from '../modalGate';
+import type { Feedback, Logger, ModalOptions } from '../types';
 
 allowMultipleToast(true);
 
 type LoadingHandle = ReturnType<typeof showLoadingToast>;
+type DialogModule = typeof import('vant/es/dialog');
+
+let dialogCode: Promise<DialogModule> | null = null;
+
+/** The dialog's code and style, loaded once; a failed load is tried again at the next use. */
+function loadDialog(): Promise<DialogModule> {
+  dialogCode ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => m,
+    (err: unknown) => {
+      dialogCode = null;
+      throw err;
+    },
+  );
+  return dialogCode;
+}
+
+/** The phone's own dialog, for when ours cannot be drawn (its code could not load). */
+function plainDialog(o: ModalOptions): boolean {
+  const text = o.title ? `${o.title}\n${o.content}` : o.content;
+  if (o.showCancel ?? true) return window.confirm(text);
+  window.alert(text);
+  return true;
+}
 
 /**
  * Vant's toast, dialog and loading. Drawing them is slow on a weak phone, so they are drawn right
- * after the caller's own work, in the order asked; modals are shown one at a time, and the dialog
- * itself is loaded on first use.
+ * after the caller's own work, in the order asked; modals are shown one at a time. The dialog is
+ * not part of the first download, but it is fetched as soon as the app is idle after its start,
+ * so that it is there when the network is not.
  */
-export function createWebFeedback(): Feedback {
+export function createWebFeedback(logger: Logger = console): Feedback {
   let loading: LoadingHandle | null = null;
-  let modalChain: Promise<unknown> = Promise.resolve();
   let queue: (() => void)[] = [];
 
   const later = (draw: () => void) => {
@@ -25,40 +49,56 @@ export function createWebFeedback(): Feedback {
     }, 0);
   };
 
+  const preload = () => void loadDialog().catch((err: unknown) => logger.warn('dialog code not loaded yet', String(err)));
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000));
+  if (document.readyState === 'complete') idle(preload);
+  else window.addEventListener('load', () => idle(preload), { once: true });
+
+  const gate = createModalGate(
+    {
+      async dialog(o) {
+        let code: DialogModule;
+        try {
+          code = await loadDialog();
+        } catch (err) {
+          logger.warn('dialog code could not load', String(err));
+          return plainDialog(o);
+        }
+        return code
+          .showDialog({
+            title: o.title || undefined,
+            message: o.content,
+            showCancelButton: o.showCancel ?? true,
+            confirmButtonText: o.confirmText ?? '确定',
+            cancelButtonText: o.cancelText ?? '取消',
+            confirmButtonColor: '#e8380d',
+          })
+          .then(
+            () => true,
+            () => false,
+          );
+      },
+      showLoading(title) {
+        later(() => {
+          loading?.close();
+          loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+        });
+      },
+      hideLoading() {
+        later(() => {
+          loading?.close();
+          loading = null;
+        });
+      },
+    },
+    logger,
+  );
+
   return {
     toast(title, durationMs = 1500) {
       if (!title) return;
       later(() => showToast({ message: title, duration: durationMs, className: 'qv-toast' }));
     },
-    modal(o: ModalOptions) {
-      const shown = modalChain.then(async () => {
-        const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);
-        return showDialog({
-          title: o.title || undefined,
-          message: o.content,
-          showCancelButton: o.showCancel ?? true,
-          confirmButtonText: o.confirmText ?? '确定',
-          cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: '#e8380d',
-        }).then(
-          () => true,
-          () => false,
-        );
-      });
-      modalChain = shown;
-      return shown;
-    },
-    showLoading(title) {
-      later(() => {
-        loading?.close();
-        loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
-      });
-    },
-    hideLoading() {
-      later(() => {
-        loading?.close();
-        loading = null;
-      });
-    },
+    ...gate,
   };
 }

@@ -1,5 +1,12 @@
 import type { HttpTransport, HttpTransportResponse } from '../types';
 
+/** What the user reads when no answer came: the browser's own texts are English and technical. */
+export const TRANSPORT_TEXTS = {
+  timeout: '网络请求超时，请稍后重试',
+  failed: '网络连接失败，请检查网络后重试',
+  unreadable: '服务器应答无法识别',
+} as const;
+
 /** fetch with a time-out; a body that is empty or not JSON comes back as no body. */
 export function createWebHttp(): HttpTransport {
   return {
@@ -16,12 +23,13 @@ export function createWebHttp(): HttpTransport {
         try {
           body = text ? JSON.parse(text) : undefined;
         } catch {
-          errorText = '服务器应答无法识别';
+          errorText = TRANSPORT_TEXTS.unreadable;
         }
         return { status: res.status, statusText: res.statusText, headers, body, errorText };
       } catch (err) {
         const aborted = abort.signal.aborted;
-        return { errorText: aborted ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}` };
+        console.warn('request failed:', req.method, req.url, aborted ? 'timeout' : err instanceof Error ? err.message : String(err));
+        return { errorText: aborted ? TRANSPORT_TEXTS.timeout : TRANSPORT_TEXTS.failed };
       } finally {
         clearTimeout(timer);
       }

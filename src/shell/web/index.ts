@@ -20,7 +20,7 @@ export function createWebShell(): WebShell {
     log: (...parts: unknown[]) => console.log(...parts),
     warn: (...parts: unknown[]) => console.warn(...parts),
   };
-  const feedback = createWebFeedback();
+  const feedback = createWebFeedback(logger);
   const nav = new Navigator(initialTabs, logger);
   nav.onMissingPage = (text) => feedback.toast(text, 2000);
   return {

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage, shot, startHarness, type Harness } from './support/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const tab = (page: Page, text: string) => page.locator('.qv-tabbar__item', { hasText: text });
+const noNetwork = '当前无网络服务，请开启网络';
+
+/** Back to the home tab by way of the price tab: the home page checks the network when it shows. */
+async function backToHome(page: Page): Promise<void> {
+  await tab(page, '查价').tap();
+  await page.locator('section[data-page="pages/index/ref"]').waitFor();
+  await tab(page, '首页').tap();
+}
+
+describe('dialogs when the network is gone', () => {
+  it('offline after the start, the dialogs still show, one after another', async () => {
+    const { context, page } = await phonePage(h);
+    await page.goto(h.baseUrl + '/');
+    await expect.poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    // the price tab once while online, so that going there later needs no download
+    await backToHome(page);
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    const dialog = page.locator('.van-dialog:visible');
+    for (const round of [1, 2]) {
+      await backToHome(page);
+      await expect.poll(() => dialog.innerText().catch(() => ''), { timeout: 10_000 }).toContain(noNetwork);
+      if (round === 1) {
+        // the dialog has finished appearing
+        await page.waitForFunction(() => [...document.querySelectorAll('.van-dialog, .van-overlay')].every((el) => el.getAnimations().length === 0));
+        await shot(page, 'offline-no-network-dialog');
+      }
+      await page.locator('.van-dialog__confirm').tap();
+      await expect.poll(() => dialog.count()).toBe(0);
+    }
+    await context.setOffline(false);
+    await context.close();
+  });
+});
