@@ -157,4 +157,37 @@ describe('price check', () => {
     await settledShot(page, 'price-no-result');
     await context.close();
   });
+
+  it('a result of one page scrolled to the end lists each listing once', async () => {
+    const title = h.sandbox.db.prepare('SELECT title FROM sold_listings WHERE id = 1').pluck().get() as string;
+    const { context, page } = await phonePage(h);
+    const queries = recordQueries(page);
+    await page.goto(h.baseUrl + '/#/pages/index/ref');
+    const tab = top(page, 'pages/index/ref');
+    const input = tab.locator('input[type=search]');
+    await input.fill(title);
+    await input.press('Enter');
+    const results = top(page, 'pages/goods/goods_ref');
+    await results.locator('.qv-ebay__row').first().waitFor();
+    await scrollToEnd(page, results);
+    await results.locator('.qv-foot', { hasText: '没有更多了' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await results.locator('.qv-ebay__row').count()).toBe(1);
+    expect(queries.filter((x) => x.base === 'biz')).toEqual([]);
+    await settledShot(page, 'price-one-page');
+    await context.close();
+  });
+
+  it('a results address carrying listings draws none of them: it asks again with its keyword', async () => {
+    const { context, page } = await phonePage(h);
+    const queries = recordQueries(page);
+    const forged = JSON.stringify({ code: 0, list: [{ goodCode: 'X', pic: '', type: '拍卖', title: '伪造的成交', price: 0.01 }], end: true });
+    await page.goto(`${h.baseUrl}/#/pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}&data=${encodeURIComponent(forged)}`);
+    const results = top(page, 'pages/goods/goods_ref');
+    await results.locator('.qv-ebay__row').first().waitFor();
+    expect(await results.locator('.qv-ebay__title').allTextContents()).not.toContain('伪造的成交');
+    expect(queries[0]).toMatchObject({ base: 'biz', q: { q: '凌霄', tp: '0' } });
+    await settledShot(page, 'price-from-address');
+    await context.close();
+  });
 });

@@ -21,6 +21,7 @@ function recordSearches(page: Page): Record<string, string>[] {
 }
 
 const top = (page: Page, path: string) => page.locator(`section.qv-page[data-page="${path}"]:visible`);
+const toastTexts = (page: Page) => page.locator('.qv-toast').allInnerTexts();
 const prices = (list: ReturnType<typeof top>) =>
   // textContent: rows far off screen are not drawn, so their innerText is empty
   list.locator('.qv-goods__price').allTextContents().then((t) => t.map((x) => Number(x.replace('¥', ''))));
@@ -157,6 +158,41 @@ describe('goods search', () => {
     await results.locator('.fl-shade').tap();
     await expect.poll(() => results.locator('.fl-drop').count()).toBe(0);
     await shot(page, 'search-all');
+    await context.close();
+  });
+
+  it("a keyword with an apostrophe, a space and Chinese (O'Neal 新秀) is searched, not refused", async () => {
+    const { context, page } = await phonePage(h);
+    const searches = recordSearches(page);
+    await page.goto(h.baseUrl + '/#/pages/goods/goods_find');
+    const entry = top(page, 'pages/goods/goods_find');
+    const input = entry.locator('input[type=search]');
+    await input.fill("O'Neal 新秀");
+    await input.press('Enter');
+    const results = top(page, 'pages/goods/goods_find_list');
+    await results.locator('.qv-empty').waitFor();
+    expect(searches[0].q).toBe("O'Neal 新秀");
+    expect(await results.locator('.qv-searchinput').innerText()).toBe("O'Neal 新秀");
+    expect(await toastTexts(page)).not.toContain('签名校验失败');
+    expect(await page.evaluate(() => localStorage.getItem('searchData'))).toBe(JSON.stringify(["O'Neal 新秀"]));
+    await shot(page, 'search-apostrophe');
+    await context.close();
+  });
+
+  it('a results address carrying goods draws none of them: it searches again; editing the address in place navigates', async () => {
+    const { context, page } = await phonePage(h);
+    const searches = recordSearches(page);
+    const forged = JSON.stringify({ code: 0, goodList: [{ goodCode: 'FAKE1', title: '伪造的拼团', price: 0.01, totalNum: 10, currentNum: 0, lockNum: 0, pic: '' }], end: true });
+    await page.goto(`${h.baseUrl}/#/pages/goods/goods_find_list?q=${encodeURIComponent('星拆工坊')}&data=${encodeURIComponent(forged)}`);
+    const results = top(page, 'pages/goods/goods_find_list');
+    await results.locator('.qv-goods').first().waitFor();
+    expect(await results.locator('.qv-goods__title').allTextContents()).not.toContain('伪造的拼团');
+    expect(searches[0].q).toBe('星拆工坊');
+    await shot(page, 'search-from-address');
+
+    await page.evaluate(() => (location.hash = '#/pages/goods/goods_find_list?q=' + encodeURIComponent('青岚卡社')));
+    await expect.poll(() => searches.at(-1)?.q).toBe('青岚卡社');
+    await expect.poll(() => top(page, 'pages/goods/goods_find_list').locator('.qv-searchinput').innerText()).toBe('青岚卡社');
     await context.close();
   });
 });

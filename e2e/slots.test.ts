@@ -91,6 +91,54 @@ describe('number list', () => {
   });
 });
 
+describe('typing without searching', () => {
+  it('text typed but not submitted leaves paging alone: every number stays reachable', async () => {
+    const code = goodsWhere('g.pintuan_type = 3 AND (SELECT json_array_length(n.rows) FROM no_lists n WHERE n.goods_code = g.code) > 60');
+    const total = h.sandbox.db.prepare('SELECT json_array_length(rows) FROM no_lists WHERE goods_code = ?').pluck().get(code) as number;
+    const { context, page } = await phonePage(h);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/(noList|cards\/search)\?/.test(r.url())) asked.push(r.url());
+    });
+    await page.goto(`${h.baseUrl}/#/pages/goods/all_good_card?code=${code}&type=3`);
+    const list = numberList(page);
+    await list.locator('.nl-row:not(.nl-row--head)').first().waitFor();
+    await list.locator('.qv-keywordbox__input').fill('没有提交的字');
+    await list.locator('.qv-page__scroll').hover();
+    for (let i = 0; i < 30 && (await list.locator('.nl-row:not(.nl-row--head)').count()) < total; i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(100);
+    }
+    await expect.poll(() => list.locator('.nl-row:not(.nl-row--head)').count()).toBe(total);
+    await list.locator('.qv-foot', { hasText: '没有更多了' }).waitFor();
+    expect(asked.every((u) => u.includes('/noList?'))).toBe(true);
+    expect(await list.locator('.qv-keywordbox__input').inputValue()).toBe('没有提交的字');
+    await shot(page, 'slots-typed-not-searched');
+    await context.close();
+  });
+
+  it('the result list goes on with its own list while text is typed', async () => {
+    const code = goodsWhere('(SELECT COUNT(*) FROM card_results c WHERE c.goods_code = g.code) > 30');
+    const { context, page } = await phonePage(h);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/cardNo?')) asked.push(new URL(r.url()).searchParams.get('q') ?? '');
+    });
+    await page.goto(`${h.baseUrl}/#/pages/goods/goods_result_list?chooseIds=0&code=${code}`);
+    const r = results(page);
+    await r.locator('.rl-item').first().waitFor();
+    await r.locator('.qv-keywordbox__input').fill('查无此人zz');
+    await r.locator('.rl-item').first().hover();
+    for (let i = 0; i < 10 && asked.length < 2; i++) {
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(100);
+    }
+    await expect.poll(() => r.locator('.rl-item').count()).toBeGreaterThan(30);
+    expect(asked.every((q) => q === '')).toBe(true);
+    await context.close();
+  });
+});
+
 describe('results and report', () => {
   it('the break result and the card-opening report, with search and the picture preview', async () => {
     const code = goodsWhere('g.state >= 2 AND EXISTS (SELECT 1 FROM card_results c WHERE c.goods_code = g.code)');

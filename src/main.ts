@@ -16,7 +16,7 @@ const shell = createWebShell();
 const app = new App(shell);
 const nav = shell.nav;
 nav.usePages(pageFactory(app));
-bindAddressBar(nav);
+bindAddressBar(nav, (address) => app.openAddress(address));
 
 createApp(AppRoot, { app, nav }).mount('#app');
 

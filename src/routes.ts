@@ -39,7 +39,7 @@ export const routes: Record<string, RouteDef> = {
     view: () => import('./pages/goods/goods_details.vue').then((m) => m.default),
   },
   'pages/goods/all_good_card': {
-    title: '20-21 国宝 Hobby',
+    title: '编号列表',
     controller: () => import('./pages/goods/all_good_card').then((m) => m.default),
     view: () => import('./pages/goods/all_good_card.vue').then((m) => m.default),
   },

@@ -4,9 +4,10 @@ import { parseAddress } from '../shell/pageAddress';
 /**
  * Mirrors the top page in the address (hash) and turns the browser's back button into the
  * phone's back key: while pages sit above the bottom one, one guard entry is kept in the
- * history, and leaving it asks the top page first.
+ * history, and leaving it asks the top page first. An address the user edits in place opens
+ * through `open`, like a link.
  */
-export function bindAddressBar(nav: Navigator): void {
+export function bindAddressBar(nav: Navigator, open: (address: string) => void): void {
   let guarded = false;
   const sync = (address: string) => {
     const hash = '#' + address;
@@ -14,11 +15,20 @@ export function bindAddressBar(nav: Navigator): void {
       history.pushState({ qvGuard: true }, '', hash);
       guarded = true;
     } else {
-      history.replaceState(history.state, '', hash);
+      // our own entries carry a mark; one without is an address the user typed
+      history.replaceState(guarded ? { qvGuard: true } : { qvBase: true }, '', hash);
     }
   };
   nav.onTopChange = sync;
-  window.addEventListener('popstate', () => {
+  window.addEventListener('hashchange', () => {
+    if (history.state) return;
+    const wanted = addressFromLocation();
+    guarded = false;
+    if (wanted && (!nav.top || wanted !== nav.addressOf(nav.top))) open(wanted);
+    else if (nav.top) sync(nav.addressOf(nav.top));
+  });
+  window.addEventListener('popstate', (event: PopStateEvent) => {
+    if (!event.state) return;
     guarded = false;
     if (nav.stack.length <= 1) return;
     void nav.backPressed().then(() => {

@@ -1,168 +1,216 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
-import { flush } from '../../../test/support/flush';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../../../sandbox/core/server';
+import { setFault } from '../../../sandbox/seed/faults';
+import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { openPage } from '../../../test/support/testApp';
+import { routes } from '../../routes';
 import type AllGoodCardPage from './all_good_card';
 
-let t: TestApp;
+let sb: Sandbox;
+let t: SandboxApp;
+beforeAll(async () => {
+  sb = await startSandbox();
+});
+afterAll(() => sb.close());
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-12-01T00:00:00Z'));
-  t = createTestApp();
+  t = appOn(sb);
 });
-afterEach(() => vi.useRealTimers());
-
-const rows = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ column1: String(from + i), column2: `球员${from + i}`, column2_English: i % 2 ? '' : `Player ${from + i}` }));
-
-const noList = (over: Record<string, unknown> = {}) => ({
-  code: 0,
-  goodTitle: '银河篮球 22-23 Hobby',
-  totalPage: 2,
-  columns: ['编号', '球员'],
-  translate: true,
-  list: rows(30),
-  ...over,
+afterEach(() => {
+  setFault(sb.ctx, 'good/:code/noList', null);
+  vi.useRealTimers();
 });
 
-async function open(type = '3'): Promise<AllGoodCardPage> {
-  const p = await openPage<AllGoodCardPage>(t.app, 'pages/goods/all_good_card', { code: 'QV2001', type });
-  await flush();
+interface Break {
+  code: string;
+  type: number;
+  title: string;
+  columns: string[];
+  rows: Record<string, string>[];
+}
+/** the seeded break of a type with the longest number list */
+function breakOf(type: number): Break {
+  const r = sb.db
+    .prepare(
+      `SELECT g.code, g.pintuan_type type, g.title, n.columns, n.rows FROM goods g JOIN no_lists n ON n.goods_code = g.code
+       WHERE g.pintuan_type = ? ORDER BY json_array_length(n.rows) DESC LIMIT 1`,
+    )
+    .get(type) as { code: string; type: number; title: string; columns: string; rows: string };
+  return { ...r, columns: JSON.parse(r.columns) as string[], rows: JSON.parse(r.rows) as Record<string, string>[] };
+}
+
+async function open(b: Break): Promise<AllGoodCardPage> {
+  const p = await openPage<AllGoodCardPage>(t.app, 'pages/goods/all_good_card', { code: b.code, type: String(b.type) });
+  await t.settle();
   return p;
 }
 
+async function scrollToEnd(p: AllGoodCardPage): Promise<void> {
+  for (let i = 0; i < 20 && !p.noMore; i++) {
+    p.onReachBottom();
+    await t.settle();
+  }
+}
+
 const title = () => t.shell.nav.top?.title;
+const firstCells = (p: AllGoodCardPage) => p.rows.map((r) => r.column1);
 
 describe('number list', () => {
-  it('loads page 1 on entry, takes the title, columns and translate flag, then pages on at the bottom', async () => {
-    t.shell.http.answer('GET', 'noList', noList());
-    const p = await open();
-    expect(t.shell.http.sent('noList')?.url).toBe('/biz/api/v1/good/QV2001/noList?pageIndex=1&pageSize=30');
-    expect([title(), p.columns, p.translate, p.rows.length, p.pageIndex, p.noMore]).toEqual(['银河篮球 22-23 Hobby', ['编号', '球员'], true, 30, 2, false]);
-    t.shell.http.answer('GET', 'noList', noList({ list: rows(5, 31) }));
+  it('loads page 1 on entry with the title, columns and translate flag, then every number once to the end', async () => {
+    const b = breakOf(3);
+    expect(b.rows.length).toBeGreaterThan(60);
+    const p = await open(b);
+    expect(t.shell.http.sent('noList')?.url).toBe(`/biz/api/v1/good/${b.code}/noList?pageIndex=1&pageSize=30`);
+    expect([title(), p.columns, p.translate, p.rows.length]).toEqual([b.title, b.columns, true, 30]);
+    await scrollToEnd(p);
+    expect(firstCells(p)).toEqual(b.rows.map((r) => r.column1));
+    const asked = t.shell.http.all('noList').length;
     p.onReachBottom();
-    await flush();
-    expect(t.shell.http.sent('noList')?.query.pageIndex).toBe('2');
-    expect([p.rows.length, p.rows[30].column1, p.noMore]).toEqual([35, '31', true]);
-    p.onReachBottom();
-    await flush();
-    expect(t.shell.http.all('noList')).toHaveLength(2);
+    await t.settle();
+    expect(t.shell.http.all('noList')).toHaveLength(asked);
   });
 
-  it('a list with totalPage 1 loads nothing more at the bottom', async () => {
-    t.shell.http.answer('GET', 'noList', noList({ totalPage: 1 }));
-    const p = await open();
-    p.onReachBottom();
-    await flush();
-    expect(t.shell.http.all('noList')).toHaveLength(1);
+  it('the top bar names no other goods while the list loads, then the answer’s title', async () => {
+    const b = breakOf(3);
+    const release = t.hold('noList', 'answer');
+    await openPage<AllGoodCardPage>(t.app, 'pages/goods/all_good_card', { code: b.code, type: '3' });
+    // what the bar draws: the page's title, else the page table's
+    const shown = () => title() || routes['pages/goods/all_good_card'].title;
+    expect(shown()).toBe('编号列表');
+    release();
+    await t.settle();
+    expect(shown()).toBe(b.title);
   });
 
   it.each([
-    ['1', true],
-    ['3', true],
-    ['4', false],
-    ['5', false],
-  ])('type %s shows the search bar: %s', async (type, shown) => {
-    t.shell.http.answer('GET', 'noList', noList());
-    const p = await open(type);
-    expect(p.showSearch).toBe(shown);
+    [1, true],
+    [3, true],
+    [4, false],
+    [5, false],
+  ])('type %i shows the search bar: %s', async (type, shown) => {
+    const p = await open(breakOf(type));
+    expect([p.showSearch, p.translate]).toEqual([shown, shown]);
   });
 
   it('English mode shows the English cell when there is one, the plain cell otherwise, and loads nothing', async () => {
-    t.shell.http.answer('GET', 'noList', noList());
-    const p = await open();
-    const sent = t.shell.http.requests.length;
-    expect([p.cellText(p.rows[0], 2), p.cellText(p.rows[1], 2)]).toEqual(['球员1', '球员2']);
+    const b = breakOf(3);
+    const p = await open(b);
+    const asked = t.shell.http.requests.length;
     p.onClickTranslate();
-    expect([p.cellText(p.rows[0], 2), p.cellText(p.rows[1], 2), p.cellText(p.rows[0], 1)]).toEqual(['Player 1', '球员2', '1']);
+    const shown = p.rows.map((r) => p.cellText(r, 2));
+    expect(shown).toEqual(b.rows.slice(0, 30).map((r) => r.column2_English || r.column2));
+    expect(b.rows.slice(0, 30).some((r) => !r.column2_English)).toBe(true);
     p.onClickTranslate();
-    expect(p.cellText(p.rows[0], 2)).toBe('球员1');
-    expect(t.shell.http.requests.length).toBe(sent);
+    expect(p.rows.map((r) => p.cellText(r, 2))).toEqual(b.rows.slice(0, 30).map((r) => r.column2));
+    expect(t.shell.http.requests.length).toBe(asked);
+  });
+
+  it('a failed page shows the failure; the retry brings that page', async () => {
+    const p = await open(breakOf(3));
+    t.shell.http.answer('GET', 'pageIndex=2', { errorText: 'request:fail timeout' }, { once: true });
+    p.onReachBottom();
+    await t.settle();
+    expect([p.pager.failed, p.pager.busy, p.rows.length]).toEqual([true, false, 30]);
+    p.onRetry();
+    await t.settle();
+    expect([p.pager.failed, p.rows.length]).toEqual([false, 60]);
   });
 });
 
 describe('card search', () => {
-  it('searches with the encoded text and the cursor, keeps the columns, and a second search starts afresh', async () => {
-    t.shell.http.answer('GET', 'noList', noList());
-    const p = await open();
-    t.shell.http.answer('GET', 'cards/search', { code: 0, totalPage: 3, list: rows(2, 7), scrollId: 'c1' });
-    p.searchText = '球员 7&x';
-    await p.onSearch();
-    const first = t.shell.http.sent('cards/search')!;
-    expect(first.query).toEqual({ pageSize: '30', q: encodeURIComponent('球员 7&x'), timeStamp: String(Date.parse('2026-12-01T00:00:00Z') / 1000) });
-    expect([p.rows.map((r) => r.column1), p.scrollId, p.columns]).toEqual([['7', '8'], 'c1', ['编号', '球员']]);
-    p.onReachBottom();
-    await flush();
-    expect(t.shell.http.sent('cards/search')!.query.scrollId).toBe('c1');
-    expect(p.rows).toHaveLength(4);
-    p.searchText = '球员9';
-    await p.onSearch();
-    const third = t.shell.http.sent('cards/search')!;
-    expect(third.query.scrollId).toBeUndefined();
-    expect(p.rows).toHaveLength(2);
+  it('text typed but not submitted does not take over paging: the bottom goes on with the list', async () => {
+    const b = breakOf(3);
+    const p = await open(b);
+    p.inputText = b.rows[0].column2;
+    await scrollToEnd(p);
+    expect(t.shell.http.all('cards/search')).toHaveLength(0);
+    expect(firstCells(p)).toEqual(b.rows.map((r) => r.column1));
   });
 
-  it('a search answer without a list ends paging', async () => {
-    t.shell.http.answer('GET', 'noList', noList());
-    const p = await open();
-    t.shell.http.answer('GET', 'cards/search', { code: 0, totalPage: 5 });
-    p.searchText = 'x';
+  it('a submitted search pages by its cursor to the end; typing meanwhile changes nothing until submitted', async () => {
+    const b = breakOf(3);
+    const p = await open(b);
+    // one letter common enough to need more than one page
+    p.inputText = 'a';
     await p.onSearch();
-    expect([p.rows, p.noMore, p.scrollId]).toEqual([[], true, '']);
+    await t.settle();
+    const first = t.shell.http.sent('cards/search')!;
+    expect(first.query).toEqual({ pageSize: '30', q: 'a', timeStamp: String(Date.parse('2026-12-01T00:00:00Z') / 1000) });
+    p.inputText = 'zzzz';
+    await scrollToEnd(p);
+    const searches = t.shell.http.all('cards/search');
+    expect(searches.length).toBeGreaterThan(1);
+    expect(searches.every((r) => r.query.q === 'a')).toBe(true);
+    expect(searches.slice(1).every((r) => r.query.scrollId)).toBe(true);
+    expect(p.rows.length).toBe(new Set(firstCells(p)).size);
+    expect(p.rows.every((r) => Object.values(r).some((v) => v.toLowerCase().includes('a')))).toBe(true);
+    expect(p.columns).toEqual(b.columns);
+  });
+
+  it('the search text is encoded, so it cannot add parameters of its own', async () => {
+    const p = await open(breakOf(3));
+    p.inputText = '球员 7&pageSize=1';
+    await p.onSearch();
+    await t.settle();
+    expect(t.shell.http.sent('cards/search')!.query.q).toBe(encodeURIComponent('球员 7&pageSize=1'));
+  });
+
+  it('two searches in a row: the second starts from the first page without the first one’s cursor', async () => {
+    const p = await open(breakOf(3));
+    p.inputText = 'a';
+    await p.onSearch();
+    await t.settle();
+    p.onReachBottom();
+    await t.settle();
+    p.inputText = 'e';
+    await p.onSearch();
+    await t.settle();
+    expect(t.shell.http.sent('cards/search')!.query.scrollId).toBeUndefined();
   });
 
   it('clearing the text and searching again reloads the plain number list from page 1', async () => {
-    t.shell.http.answer('GET', 'noList', noList());
-    const p = await open();
-    t.shell.http.answer('GET', 'cards/search', { code: 0, totalPage: 1, list: rows(1), scrollId: '' });
-    p.searchText = '球员1';
+    const b = breakOf(3);
+    const p = await open(b);
+    p.inputText = b.rows[5].column2;
     await p.onSearch();
-    p.searchText = '';
+    await t.settle();
+    p.inputText = '  ';
     await p.onSearch();
+    await t.settle();
     expect(t.shell.http.all('noList').map((r) => r.query.pageIndex)).toEqual(['1', '1']);
     expect(p.rows).toHaveLength(30);
   });
 
   it('an answer for a search that has been replaced is dropped', async () => {
-    t.shell.http.answer('GET', 'noList', noList());
-    const p = await open();
-    let release: () => void = () => undefined;
-    t.shell.http.answer('GET', 'q=old', () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, totalPage: 1, list: rows(3, 100) } }))));
-    t.shell.http.answer('GET', 'q=new', { code: 0, totalPage: 1, list: rows(1, 200), scrollId: '' });
-    p.searchText = 'old';
-    const slow = p.onSearch();
-    await flush();
-    p.searchText = 'new';
+    const b = breakOf(3);
+    const p = await open(b);
+    const release = t.hold('q=a', 'answer');
+    p.inputText = 'a';
+    void p.onSearch();
+    p.inputText = b.rows[1].column2;
     await p.onSearch();
     release();
-    await slow;
-    expect(p.rows.map((r) => r.column1)).toEqual(['200']);
+    await t.settle();
+    expect(p.rows.every((r) => Object.values(r).some((v) => v.includes(b.rows[1].column2)))).toBe(true);
   });
 
   it('reaching the bottom twice while a page is on its way asks for it once', async () => {
-    t.shell.http.answer('GET', 'noList', noList({ totalPage: 9 }));
-    const p = await open();
+    const p = await open(breakOf(3));
     p.onReachBottom();
     p.onReachBottom();
-    await flush();
+    await t.settle();
     expect(t.shell.http.all('noList').map((r) => r.query.pageIndex)).toEqual(['1', '2']);
     expect(p.rows).toHaveLength(60);
   });
 });
 
 describe('bad answers', () => {
-  it.each([
-    ['list not a list', { list: 'x' }, 0],
-    ['list of junk', { list: [null, 5, { column1: 7, column2: null }] }, 1],
-    ['columns not a list', { columns: 'a,b' }, 30],
-    ['totalPage as text', { totalPage: '1' }, 30],
-    ['title not a text', { goodTitle: { a: 1 } }, 30],
-    ['everything missing', { goodTitle: undefined, totalPage: undefined, columns: undefined, translate: undefined, list: undefined }, 0],
-  ])('%s: nothing breaks, no undefined on screen', async (_name, over, count) => {
-    t.shell.http.answer('GET', 'noList', noList(over));
-    const p = await open();
-    expect(p.rows).toHaveLength(count);
+  it.each(['missing', 'null', 'wrongType'] as const)('a %s answer breaks nothing and puts no undefined on screen', async (fault) => {
+    setFault(sb.ctx, 'good/:code/noList', fault);
+    const p = await open(breakOf(3));
     const cells = p.rows.flatMap((r) => [1, 2].map((i) => p.cellText(r, i)));
     expect(JSON.stringify([cells, p.columns, title()])).not.toMatch(/undefined|NaN|object/);
-    expect(['', '银河篮球 22-23 Hobby']).toContain(title());
+    expect(p.pager.busy).toBe(false);
   });
 });

@@ -2,6 +2,8 @@ import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asNumberOrNone, asRecord, asText } from '../../tools/answer';
+import { Pager } from '../../tools/pager';
+import { clampKeyword } from '../../components/keywordbox/keyword';
 
 /** One row of the number list: `column1`…`columnN` and, optionally, their `_English` forms. */
 export type NoListRow = Record<string, string>;
@@ -25,95 +27,102 @@ function readRows(v: unknown): NoListRow[] | null {
 export default class AllGoodCardPage extends BaseNode {
   code = '';
   type = 0;
+  /** what the search box holds; it takes over the list only when submitted */
+  inputText = '';
+  /** the search the rows belong to: "" for the plain number list */
   searchText = '';
-  pageIndex = 1;
   readonly pageSize = PAGE_SIZE;
-  noMore = false;
   columns: string[] = [];
   rows: NoListRow[] = [];
   translate = false;
   english = false;
   scrollId = '';
-
-  // answers of a list that a new search has replaced are dropped, and one page loads at a time
-  private generation = 0;
-  private busy = false;
+  readonly pager = new Pager();
 
   /** Card kind, team and player breaks can be searched; box and pack breaks cannot. */
   get showSearch(): boolean {
     return this.type >= 1 && this.type <= 3;
   }
 
+  get noMore(): boolean {
+    return this.pager.ended;
+  }
+
   override onLoad(query: Query): void {
     this.code = query.code ?? '';
     this.type = asNumberOrNone(query.type) ?? 0;
-    if (this.code) void this.getNoListData();
+    if (this.code) void this.loadMore();
+    else this.pager.received(true);
   }
 
   onReachBottom(): void {
-    void (this.searchText !== '' ? this.getSearchData() : this.getNoListData());
+    void this.loadMore();
+  }
+
+  /** The foot's retry after a failed page. */
+  onRetry(): void {
+    void this.loadMore();
+  }
+
+  /** The next page of what the rows show: the submitted search, or the plain number list. */
+  loadMore(): Promise<boolean> {
+    return this.searchText !== '' ? this.getSearchData() : this.getNoListData();
   }
 
   private get codeSegment(): string {
     return encodeURIComponent(this.code);
   }
 
-  private async load(path: string, params: Record<string, unknown>, onAnswer: (res: Envelope) => void): Promise<void> {
-    if (this.noMore || this.busy || !this.code) return;
-    this.busy = true;
-    const generation = this.generation;
-    try {
-      await this.app.http.Get(path, params, (res: Envelope) => {
-        if (generation === this.generation) onAnswer(res);
+  private rowsTaken(page: number, list: NoListRow[]): void {
+    this.rows = page === 1 ? list : [...this.rows, ...list];
+  }
+
+  getNoListData(): Promise<boolean> {
+    return this.pager.next(async (ticket) => {
+      const params = { pageIndex: ticket.page, pageSize: PAGE_SIZE };
+      await this.app.http.Get(`good/${this.codeSegment}/noList`, params, (res: Envelope) => {
+        if (!ticket.current) return;
+        const title = asText(res.goodTitle);
+        // the title bar is the top page's: an answer that comes after the user moved on leaves it
+        const nav = this.app.shell.nav;
+        if (title && nav.topPath() === 'pages/goods/all_good_card') nav.setTitle(title);
+        if (Array.isArray(res.columns)) this.columns = res.columns.map(asText);
+        this.translate = res.translate === true;
+        const list = readRows(res.list);
+        if (list) this.rowsTaken(ticket.page, list);
+        const totalPage = asNumberOrNone(res.totalPage);
+        ticket.done(totalPage === undefined || totalPage <= ticket.page);
       });
-    } finally {
-      if (generation === this.generation) this.busy = false;
-    }
-  }
-
-  getNoListData(): Promise<void> {
-    return this.load(`good/${this.codeSegment}/noList`, { pageIndex: this.pageIndex, pageSize: PAGE_SIZE }, (res) => {
-      const title = asText(res.goodTitle);
-      // the title bar is the top page's: an answer that comes after the user moved on leaves it
-      const nav = this.app.shell.nav;
-      if (title && nav.topPath() === 'pages/goods/all_good_card') nav.setTitle(title);
-      const totalPage = asNumberOrNone(res.totalPage);
-      if (totalPage === undefined || totalPage <= this.pageIndex) this.noMore = true;
-      if (Array.isArray(res.columns)) this.columns = res.columns.map(asText);
-      this.translate = res.translate === true;
-      const list = readRows(res.list);
-      if (list) this.rows = this.pageIndex === 1 ? list : [...this.rows, ...list];
-      this.pageIndex += 1;
     });
   }
 
-  getSearchData(): Promise<void> {
-    const params: Record<string, unknown> = {
-      timeStamp: Math.floor(this.app.shell.timers.now() / 1000),
-      q: encodeURIComponent(this.searchText),
-      pageSize: PAGE_SIZE,
-    };
-    if (this.scrollId) params.scrollId = this.scrollId;
-    return this.load(`good/${this.codeSegment}/cards/search`, params, (res) => {
-      const totalPage = asNumberOrNone(res.totalPage);
-      if (totalPage === undefined || totalPage <= this.pageIndex) this.noMore = true;
-      const list = readRows(res.list);
-      if (list) this.rows = this.pageIndex === 1 ? list : [...this.rows, ...list];
-      else this.noMore = true;
-      this.scrollId = asText(res.scrollId);
-      this.pageIndex += 1;
+  getSearchData(): Promise<boolean> {
+    return this.pager.next(async (ticket) => {
+      const params: Record<string, unknown> = {
+        timeStamp: Math.floor(this.app.shell.timers.now() / 1000),
+        // the search text is the user's: encoded, so it cannot add parameters of its own
+        q: encodeURIComponent(this.searchText),
+        pageSize: PAGE_SIZE,
+      };
+      if (this.scrollId) params.scrollId = this.scrollId;
+      await this.app.http.Get(`good/${this.codeSegment}/cards/search`, params, (res: Envelope) => {
+        if (!ticket.current) return;
+        const list = readRows(res.list);
+        if (list) this.rowsTaken(ticket.page, list);
+        this.scrollId = asText(res.scrollId);
+        const totalPage = asNumberOrNone(res.totalPage);
+        ticket.done(!list || totalPage === undefined || totalPage <= ticket.page);
+      });
     });
   }
 
-  /** The keyboard's search key. */
-  onSearch(): Promise<void> {
-    this.generation += 1;
-    this.busy = false;
-    this.pageIndex = 1;
-    this.noMore = false;
+  /** The keyboard's search key: the box's text becomes the search, from its first page. */
+  onSearch(): Promise<boolean> {
+    this.searchText = clampKeyword(this.inputText.trim());
+    this.pager.reset();
     this.rows = [];
     this.scrollId = '';
-    return this.searchText === '' ? this.getNoListData() : this.getSearchData();
+    return this.loadMore();
   }
 
   onClickTranslate(): void {

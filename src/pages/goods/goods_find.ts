@@ -2,6 +2,7 @@ import { BaseNode } from '../../base/BaseNode';
 import type { App } from '../../App';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
+import { clampKeyword } from '../../components/keywordbox/keyword';
 import { searchHandOver } from './goods_find_list';
 
 /**
@@ -39,11 +40,6 @@ export class KeywordHistory {
     return [];
   }
 }
-
-/** Longest keyword a box takes: a search text, not a document (a long one overflows the request). */
-export const KEYWORD_MAX_LENGTH = 50;
-
-export const clampKeyword = (text: string): string => [...text].slice(0, KEYWORD_MAX_LENGTH).join('');
 
 /** Unix time in whole seconds, as the search endpoints take it. */
 export const nowSeconds = (app: App): number => Math.floor(app.shell.timers.now() / 1000);

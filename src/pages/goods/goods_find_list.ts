@@ -5,7 +5,8 @@ import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asNumber, asNumberOrNone, asRecord, asRecords, asText } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
-import { clampKeyword, nowSeconds, pageUrl } from './goods_find';
+import { clampKeyword } from '../../components/keywordbox/keyword';
+import { nowSeconds, pageUrl } from './goods_find';
 
 /** 0 none, 1 up, 2 down */
 export type SortDirection = 0 | 1 | 2;

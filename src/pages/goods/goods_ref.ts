@@ -5,7 +5,8 @@ import { asNumberOrNone, asRecord, asRecords, asText } from '../../tools/answer'
 import { CappedLoading } from '../../tools/cappedLoading';
 import { Pager } from '../../tools/pager';
 import { LOADING_LIMIT_MS } from '../index/ref';
-import { clampKeyword, nowSeconds } from './goods_find';
+import { clampKeyword } from '../../components/keywordbox/keyword';
+import { nowSeconds } from './goods_find';
 import type { SortDirection } from './goods_find_list';
 
 /** A sold listing found by the price check. */

@@ -1,112 +1,147 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
-import { flush } from '../../../test/support/flush';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../../../sandbox/core/server';
+import { setFault } from '../../../sandbox/seed/faults';
+import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { openPage } from '../../../test/support/testApp';
 import type GoodsResultListPage from './goods_result_list';
 
-const enc = encodeURIComponent;
-let t: TestApp;
+let sb: Sandbox;
+let t: SandboxApp;
+beforeAll(async () => {
+  sb = await startSandbox();
+});
+afterAll(() => sb.close());
 beforeEach(() => {
   vi.useFakeTimers();
-  t = createTestApp();
+  t = appOn(sb);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  setFault(sb.ctx, 'good/:code/cardNoResult', null);
+  vi.useRealTimers();
+});
 
-const entries = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({
-    avatar: i % 2 ? '' : enc(`/pic/avatar/${from + i}.svg,/pic/avatar/x.svg`),
-    userName: `买家${from + i}`,
-    no: `#${from + i}`,
-    time: 1700000000,
-    pic: enc('/pic/report/1.svg,/pic/report/2.svg,/pic/report/3.svg'),
-  }));
+const enc = encodeURIComponent;
+/** the break with the most result entries, and how many it has */
+const biggest = () => sb.db.prepare('SELECT goods_code code, COUNT(*) n FROM card_results GROUP BY goods_code ORDER BY n DESC LIMIT 1').get() as { code: string; n: number };
+const namesOf = (code: string) => sb.db.prepare('SELECT user_name FROM card_results WHERE goods_code = ? ORDER BY idx').pluck().all(code) as string[];
 
-async function open(chooseIds = '0'): Promise<GoodsResultListPage> {
-  const p = await openPage<GoodsResultListPage>(t.app, 'pages/goods/goods_result_list', { chooseIds, code: 'QV3001' });
-  await flush();
+async function open(chooseIds: '0' | '1', code = biggest().code): Promise<GoodsResultListPage> {
+  const p = await openPage<GoodsResultListPage>(t.app, 'pages/goods/goods_result_list', { chooseIds, code });
+  await t.settle();
   return p;
+}
+
+async function scrollToEnd(p: GoodsResultListPage): Promise<void> {
+  for (let i = 0; i < 20 && !p.noMore; i++) {
+    p.onReachBottom();
+    await t.settle();
+  }
 }
 
 describe('result lists', () => {
   it.each([
     ['0', 'cardNo'],
     ['1', 'cardNoResult'],
-  ])('chooseIds %s loads %s first', async (chooseIds, path) => {
-    t.shell.http.answer('GET', `/${path}?`, { code: 0, list: entries(3) });
+  ] as const)('chooseIds %s loads %s first', async (chooseIds, path) => {
+    const { code } = biggest();
     const p = await open(chooseIds);
-    expect(t.shell.http.requests.map((r) => r.url)).toEqual([`/biz/api/v1/good/QV3001/${path}?pageIndex=1&pageSize=30&q=`]);
-    expect([p.chooseIds, p.currentList.length]).toEqual([Number(chooseIds), 3]);
+    expect(t.shell.http.requests.map((r) => r.url)).toEqual([`/biz/api/v1/good/${code}/${path}?pageIndex=1&pageSize=30&q=`]);
+    expect([p.chooseIds, p.currentList.length]).toEqual([Number(chooseIds), 30]);
   });
 
-  it('a page of 30 loads a further page at the bottom; one of 29 does not', async () => {
-    t.shell.http.answer('GET', 'cardNo?', { code: 0, list: entries(30) });
-    const p = await open();
-    t.shell.http.answer('GET', 'cardNo?', { code: 0, list: entries(29, 31) });
+  it('pages of 30 go on at the bottom until a short one; every entry once', async () => {
+    const { code, n } = biggest();
+    expect(n).toBeGreaterThan(30);
+    const p = await open('0');
+    await scrollToEnd(p);
+    expect(p.currentList.map((e) => e.userName)).toEqual(namesOf(code));
+    const asked = t.shell.http.all('cardNo?').length;
     p.onReachBottom();
-    await flush();
-    p.onReachBottom();
-    await flush();
-    expect(t.shell.http.all('cardNo?').map((r) => r.query.pageIndex)).toEqual(['1', '2']);
-    expect([p.currentList.length, p.noMore]).toEqual([59, true]);
+    await t.settle();
+    expect(t.shell.http.all('cardNo?')).toHaveLength(asked);
+  });
+
+  it('text typed but not submitted does not take over paging', async () => {
+    const { code } = biggest();
+    const p = await open('0');
+    p.inputText = namesOf(code)[0];
+    await scrollToEnd(p);
+    expect(t.shell.http.all('cardNo?').every((r) => r.query.q === '')).toBe(true);
+    expect(p.currentList.map((e) => e.userName)).toEqual(namesOf(code));
   });
 
   it('a title tap or a search starts again from page 1 with both lists cleared', async () => {
-    t.shell.http.answer('GET', 'cardNo?', { code: 0, list: entries(30) });
-    t.shell.http.answer('GET', 'cardNoResult?', { code: 0, list: entries(2) });
-    const p = await open();
+    const { code } = biggest();
+    const p = await open('0');
     p.onReachBottom();
-    await flush();
+    await t.settle();
     await p.onClickTitle(1);
-    expect([p.chooseIds, p.lists[0].length, p.lists[1].length]).toEqual([1, 0, 2]);
+    await t.settle();
+    expect([p.chooseIds, p.lists[0].length, p.lists[1].length]).toEqual([1, 0, 30]);
     await p.onClickTitle(1);
+    await t.settle();
     expect(t.shell.http.all('cardNoResult?').map((r) => r.query.pageIndex)).toEqual(['1', '1']);
-    p.searchText = '买家 1&pageSize=1';
+    const name = namesOf(code)[3];
+    p.inputText = `${name}&pageSize=1`;
     await p.onSearch();
-    expect(t.shell.http.sent('cardNoResult?')!.query).toEqual({ pageIndex: '1', pageSize: '30', q: enc('买家 1&pageSize=1') });
+    await t.settle();
+    expect(t.shell.http.sent('cardNoResult?')!.query).toEqual({ pageIndex: '1', pageSize: '30', q: enc(`${name}&pageSize=1`) });
+    p.inputText = name;
+    await p.onSearch();
+    await t.settle();
+    expect(p.lists[1].length).toBeGreaterThan(0);
+    expect(p.lists[1].every((e) => e.userName.includes(name) || e.no.includes(name))).toBe(true);
   });
 
   it('an answer for a list the user switched away from is dropped', async () => {
-    let release: () => void = () => undefined;
-    t.shell.http.answer('GET', 'cardNo?', () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, list: entries(5) } }))));
-    t.shell.http.answer('GET', 'cardNoResult?', { code: 0, list: entries(1) });
-    const p = await open();
+    const p = await openPage<GoodsResultListPage>(t.app, 'pages/goods/goods_result_list', { chooseIds: '0', code: biggest().code });
+    const release = t.hold('cardNo?', 'answer');
+    await t.shell.nav.idle();
     await p.onClickTitle(1);
     release();
-    await flush();
-    expect([p.lists[0].length, p.lists[1].length]).toEqual([0, 1]);
+    await t.settle();
+    expect([p.lists[0].length, p.lists[1].length]).toEqual([0, 30]);
   });
 
   it('an entry shows its first avatar or the default one, its time, and the report previews every picture', async () => {
-    t.shell.http.answer('GET', 'cardNoResult?', { code: 0, list: entries(2) });
     const p = await open('1');
-    const [a, b] = p.lists[1];
-    expect([p.avatarOf(a), p.avatarOf(b), p.timeOf(a)]).toEqual(['/pic/avatar/1.svg', t.app.defaultAvatar, '2023-11-15 06:13:20']);
-    expect(p.picturesOf(a)[0]).toBe('/pic/report/1.svg');
-    p.onPreviewReport(a);
-    expect(t.shell.images.previews).toEqual([{ urls: ['/pic/report/1.svg', '/pic/report/2.svg', '/pic/report/3.svg'], current: 0 }]);
+    const withMany = p.lists[1].find((e) => p.picturesOf(e).length > 1);
+    expect(withMany).toBeDefined();
+    for (const e of p.lists[1]) {
+      expect(p.avatarOf(e)).toMatch(/^\/|^data:|^http/);
+      expect(p.timeOf(e)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+    p.onPreviewReport(withMany!);
+    expect(t.shell.images.previews).toEqual([{ urls: p.picturesOf(withMany!), current: 0 }]);
   });
 
-  it('a failed answer leaves the list and the page number', async () => {
-    t.shell.http.answer('GET', 'cardNo?', { code: 0, list: entries(30) });
-    const p = await open();
-    t.shell.http.answer('GET', 'cardNo?', { code: 1500, msg: '服务异常' });
+  it('a break without results shows the empty list and asks nothing more', async () => {
+    const none = sb.db.prepare('SELECT code FROM goods WHERE state < 2 LIMIT 1').pluck().get() as string;
+    const p = await open('0', none);
     p.onReachBottom();
-    await flush();
-    expect([p.currentList.length, p.pageIndex, t.shell.feedback.toasts.map((x) => x.title)]).toEqual([30, 2, ['服务异常']]);
+    await t.settle();
+    expect([p.currentList.length, p.noMore, t.shell.http.all('cardNo?').length]).toEqual([0, true, 1]);
+  });
+
+  it('a failed page leaves the list, shows the failure, and the retry asks the same page', async () => {
+    const p = await open('0');
+    t.shell.http.answer('GET', 'cardNo?', { status: 500, statusText: 'Internal Server Error', errorText: '服务器应答无法识别' }, { once: true });
+    p.onReachBottom();
+    await t.settle();
+    expect([p.currentList.length, p.pager.failed]).toEqual([30, true]);
+    p.onRetry();
+    await t.settle();
+    expect(t.shell.http.all('cardNo?').map((r) => r.query.pageIndex)).toEqual(['1', '2', '2']);
+    expect(p.pager.failed).toBe(false);
   });
 });
 
 describe('bad answers', () => {
-  it.each([
-    ['list missing', { code: 0 }, 0],
-    ['list null', { code: 0, list: null }, 0],
-    ['list a text', { code: 0, list: 'none' }, 0],
-    ['junk entries', { code: 0, list: [null, 'x', { avatar: 5, userName: null, no: 7, time: 'later', pic: '%E0%A4%A' }] }, 1],
-  ])('%s: nothing breaks, no undefined or NaN', async (_name, answer, count) => {
-    t.shell.http.answer('GET', 'cardNoResult?', answer);
+  it.each(['missing', 'null', 'wrongType', 'badPicture'] as const)('a %s answer breaks nothing, no undefined or NaN', async (fault) => {
+    setFault(sb.ctx, 'good/:code/cardNoResult', fault);
     const p = await open('1');
-    expect(p.currentList).toHaveLength(count);
     const shown = p.lists[1].map((e) => [p.avatarOf(e), e.userName, e.no, p.timeOf(e), p.picturesOf(e)]);
     expect(JSON.stringify(shown)).not.toMatch(/undefined|NaN|null/);
-    expect(p.noMore).toBe(true);
+    expect(p.pager.busy).toBe(false);
   });
 });

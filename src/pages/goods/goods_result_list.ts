@@ -3,6 +3,8 @@ import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { dateFormat, firstPicture } from '../../tools/util';
 import { asNumber, asRecords, asText, pictureList } from '../../tools/answer';
+import { Pager } from '../../tools/pager';
+import { clampKeyword } from '../../components/keywordbox/keyword';
 
 /** Who got which numbers of a break. */
 export interface CardNoEntry {
@@ -36,26 +38,34 @@ function readEntries(v: unknown): CardNoResultEntry[] {
 export default class GoodsResultListPage extends BaseNode {
   chooseIds: ResultKind = 0;
   code = '';
+  /** what the search box holds; it takes over the list only when submitted */
+  inputText = '';
+  /** the search the lists belong to */
   searchText = '';
-  pageIndex = 1;
-  noMore = false;
   lists: [CardNoEntry[], CardNoResultEntry[]] = [[], []];
   readonly titles: { id: ResultKind; name: string }[] = [
     { id: 0, name: '拼团结果' },
     { id: 1, name: '拆卡报告' },
   ];
-
-  // answers for a list the user has since switched away from or searched past are dropped
-  private generation = 0;
-  private busy = false;
+  readonly pager = new Pager();
 
   override onLoad(query: Query): void {
     this.chooseIds = query.chooseIds === '1' ? 1 : 0;
     this.code = query.code ?? '';
-    void this.getListData();
+    if (this.code) void this.getListData();
+    else this.pager.received(true);
+  }
+
+  get noMore(): boolean {
+    return this.pager.ended;
   }
 
   onReachBottom(): void {
+    void this.getListData();
+  }
+
+  /** The foot's retry after a failed page. */
+  onRetry(): void {
     void this.getListData();
   }
 
@@ -63,46 +73,37 @@ export default class GoodsResultListPage extends BaseNode {
     return this.lists[this.chooseIds];
   }
 
-  async getListData(): Promise<void> {
-    if (this.noMore || this.busy || !this.code) return;
-    const kind = this.chooseIds;
-    const generation = this.generation;
-    this.busy = true;
-    const path = `good/${encodeURIComponent(this.code)}/${PATHS[kind]}`;
-    // the search text is the user's: encoded, so it cannot add parameters of its own
-    const params = { q: encodeURIComponent(this.searchText), pageIndex: this.pageIndex, pageSize: PAGE_SIZE };
-    try {
+  getListData(): Promise<boolean> {
+    return this.pager.next(async (ticket) => {
+      const kind = this.chooseIds;
+      const path = `good/${encodeURIComponent(this.code)}/${PATHS[kind]}`;
+      // the search text is the user's: encoded, so it cannot add parameters of its own
+      const params = { q: encodeURIComponent(this.searchText), pageIndex: ticket.page, pageSize: PAGE_SIZE };
       await this.app.http.Get(path, params, (res: Envelope) => {
-        if (generation !== this.generation) return;
+        if (!ticket.current) return;
         const list = readEntries(res.list);
         if (kind === 0) this.lists[0] = [...this.lists[0], ...list.map(({ pic: _pic, ...entry }) => entry)];
         else this.lists[1] = [...this.lists[1], ...list];
-        if (!Array.isArray(res.list) || list.length < PAGE_SIZE) this.noMore = true;
-        this.pageIndex += 1;
+        ticket.done(!Array.isArray(res.list) || list.length < PAGE_SIZE);
       });
-    } finally {
-      if (generation === this.generation) this.busy = false;
-    }
+    });
   }
 
-  private reset(): void {
-    this.generation += 1;
-    this.busy = false;
-    this.pageIndex = 1;
-    this.noMore = false;
+  private restart(): Promise<boolean> {
+    this.pager.reset();
     this.lists = [[], []];
+    return this.getListData();
   }
 
-  onClickTitle(kind: ResultKind): Promise<void> {
-    this.reset();
+  onClickTitle(kind: ResultKind): Promise<boolean> {
     this.chooseIds = kind;
-    return this.getListData();
+    return this.restart();
   }
 
-  /** The keyboard's search key. */
-  onSearch(): Promise<void> {
-    this.reset();
-    return this.getListData();
+  /** The keyboard's search key: the box's text becomes the search, from the first page. */
+  onSearch(): Promise<boolean> {
+    this.searchText = clampKeyword(this.inputText.trim());
+    return this.restart();
   }
 
   onClickBack(): void {

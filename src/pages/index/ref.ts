@@ -2,7 +2,8 @@ import { BaseNode } from '../../base/BaseNode';
 import { CappedLoading } from '../../tools/cappedLoading';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { KeywordHistory, clampKeyword, nowSeconds, pageUrl } from '../goods/goods_find';
+import { clampKeyword } from '../../components/keywordbox/keyword';
+import { KeywordHistory, nowSeconds, pageUrl } from '../goods/goods_find';
 import { priceHandOver } from '../goods/goods_ref';
 
 export const LOADING_LIMIT_MS = 5000;
