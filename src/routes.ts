@@ -73,6 +73,39 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/goods/goods_ref').then((m) => m.default),
     view: () => import('./pages/goods/goods_ref.vue').then((m) => m.default),
   },
+  'pages/goods/confirmorder': {
+    title: '确认订单',
+    controller: () => import('./pages/goods/confirmorder').then((m) => m.default),
+    view: () => import('./pages/goods/confirmorder.vue').then((m) => m.default),
+  },
+  'pages/userinfo/order_list': {
+    title: '我的订单',
+    customNav: true,
+    controller: () => import('./pages/userinfo/order_list').then((m) => m.default),
+    view: () => import('./pages/userinfo/order_list.vue').then((m) => m.default),
+  },
+  'pages/userinfo/order_details': {
+    title: '订单详情',
+    controller: () => import('./pages/userinfo/order_details').then((m) => m.default),
+    view: () => import('./pages/userinfo/order_details.vue').then((m) => m.default),
+  },
+  'pages/userinfo/order_myCard': {
+    title: '我的编号',
+    controller: () => import('./pages/userinfo/order_myCard').then((m) => m.default),
+    view: () => import('./pages/userinfo/order_myCard.vue').then((m) => m.default),
+  },
+  'pages/userinfo/goods_result_list': {
+    title: '拼团结果',
+    customNav: true,
+    controller: () => import('./pages/userinfo/goods_result_list').then((m) => m.default),
+    view: () => import('./pages/userinfo/goods_result_list.vue').then((m) => m.default),
+  },
+  'pages/userinfo/card_no': {
+    title: '我的编号',
+    customNav: true,
+    controller: () => import('./pages/userinfo/card_no').then((m) => m.default),
+    view: () => import('./pages/userinfo/card_no.vue').then((m) => m.default),
+  },
 };
 
 export function pageFactory(app: App): PageFactory {

@@ -21,6 +21,8 @@ const NO_TOKEN_PATHS = ['user/login/phone', 'user/code', 'user/forget'];
 /** Refusals of the token a request carried (1007: its signature, checked with that token's key). */
 const TOKEN_REFUSALS = new Set([1100, 1101, 1102, 1103, 1104, 1007]);
 const REFRESH_PATH = 'user/token/refresh';
+// an order or payment request that may already have taken effect is never sent again on its own
+const SENT_ONCE_PATHS = ['good/topay/', 'order/topay/', 'me/order/buyer/cancel', 'me/order/buyer/receive_good'];
 const instances = new WeakMap<App, HttpRequest>();
 
 /** Refusals in words the user reads, for answers that bring no message of their own. */
@@ -150,7 +152,8 @@ export class HttpRequest {
       return;
     }
     const failed = this.responseStage(res, env, sentToken);
-    const retry = () => void this.send(method, path, params, success, extra);
+    const sentOnce = method === 'POST' && SENT_ONCE_PATHS.some((p) => path.includes(p));
+    const retry = () => (sentOnce ? undefined : void this.send(method, path, params, success, extra));
 
     if (failed) {
       if ((res.status ?? 0) > 500) this.netError(retry, `${method} ${url} ${body ?? ''}`);

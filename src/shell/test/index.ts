@@ -4,6 +4,7 @@ import { createEventBus } from '../eventBus';
 import { Navigator } from '../navigator';
 import type {
   FileService,
+  PaymentService,
   HttpTransportRequest,
   HttpTransportResponse,
   ImagePickOptions,
@@ -321,7 +322,8 @@ export function createTestShell(options: TestShellOptions = {}) {
     network,
     runtime,
     push,
-    payment: { pay: async () => ({ ok: false, errMsg: 'requestPayment:fail not available' }), openURL: () => undefined },
+    // tests replace `pay` and `openURL` with the outcome they need
+    payment: { pay: async () => ({ ok: false, errMsg: 'requestPayment:fail not available' }), openURL: () => undefined } as PaymentService,
     signIn: {
       wechat: async () => ({ ok: false, errMsg: 'login:fail not available' }),
       apple: async () => ({ ok: false, errMsg: 'login:fail not available' }),

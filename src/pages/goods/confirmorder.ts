@@ -1,0 +1,254 @@
+import { BaseNode } from '../../base/BaseNode';
+import { CHANNELS, handOverPayment } from '../../components/payment/handOver';
+import type { PayChoice } from '../../components/payment/payment';
+import type { PayOutcome } from '../../manager/PayManager';
+import type { Envelope } from '../../net/HttpRequest';
+import type { Query } from '../../shell/pageAddress';
+import { asId, asRecord, asRecords, asText } from '../../tools/answer';
+import { fenText, timesFen, yuanToFen, ZERO_FEN, type Fen } from '../../tools/money';
+import { TapGuard } from '../../tools/tapGuard';
+import { firstPicture } from '../../tools/util';
+import { readGoodsDetail, type DiscountTier, type GoodsDetail } from './goods_details';
+
+export interface DeliveryAddress {
+  id: string | number;
+  name: string;
+  phone: string;
+  district: string;
+  detail: string;
+  default: boolean;
+}
+
+export function readAddress(raw: Record<string, unknown>): DeliveryAddress {
+  return {
+    id: asId(raw.id),
+    name: asText(raw.name),
+    phone: asText(raw.phone),
+    district: asText(raw.district),
+    detail: asText(raw.detail),
+    default: raw.default === true || raw.default === 1 || raw.default === '1' || raw.default === 'true',
+  };
+}
+
+/** The default address, else the first one; none for an empty list. */
+export function pickAddress(list: DeliveryAddress[]): DeliveryAddress | null {
+  return list.find((a) => a.default) ?? list[0] ?? null;
+}
+
+/** The tier with the largest minimum the quantity reaches; none below every minimum. */
+export function tierFor(tiers: DiscountTier[], quantity: number): DiscountTier | null {
+  let best: DiscountTier | null = null;
+  for (const t of tiers) if (t.minNum <= quantity && (!best || t.minNum > best.minNum)) best = t;
+  return best;
+}
+
+const TYPED_CLAMP_MS = 100;
+
+/** Order confirmation: address and quantity for one break, then the new order and its payment. */
+export default class ConfirmOrderPage extends BaseNode {
+  good: GoodsDetail | null = null;
+  address: DeliveryAddress | null = null;
+  quantity = 1;
+  /** slots left when the page opened (and the per-order limit) */
+  maximum = 0;
+  minimum = 1;
+  showPayMent = false;
+  readonly countTime = 0;
+  /** the order made by the first successful `good/topay`: further payments pay this one */
+  orderCode = '';
+  private orderNum = 0;
+  private readonly guard = new TapGuard();
+  private clampTimer: number | null = null;
+
+  override onLoad(query: Query): void {
+    this.good = this.parseGood(query.data);
+    if (this.good) {
+      const g = this.good;
+      const remaining = Math.max(0, g.totalNum - (g.currentNum + g.lockNum));
+      const limitMax = g.buyLimit?.maxNumPerOrder ?? 0;
+      const limitMin = g.buyLimit?.minNumPerOrder ?? 0;
+      this.maximum = limitMax > 0 ? Math.min(remaining, limitMax) : remaining;
+      this.minimum = Math.max(1, limitMin);
+      this.quantity = this.canBuy ? this.minimum : 0;
+    }
+    void this.getAddressData();
+    this.onEventUI('addressSelect', (payload: unknown) => {
+      const data = asRecord(asRecord(payload)?.data);
+      if (data) this.address = readAddress(data);
+    });
+  }
+
+  override onUnload(): void {
+    if (this.clampTimer !== null) this.app.shell.timers.clearTimeout(this.clampTimer);
+  }
+
+  private parseGood(data: string | undefined): GoodsDetail | null {
+    let raw: Record<string, unknown> | null = null;
+    try {
+      raw = asRecord(data ? JSON.parse(data) : null);
+    } catch {
+      raw = null;
+    }
+    const good = raw ? readGoodsDetail(raw) : null;
+    if (!good || !good.goodCode) {
+      this.app.shell.feedback.toast('商品信息有误，请返回重试', 2000);
+      return null;
+    }
+    return good;
+  }
+
+  getAddressData(): Promise<void> {
+    return this.app.http.Get('me/delivery', {}, (res: Envelope) => {
+      // an address picked meanwhile on the address page stays
+      if (this.address) return;
+      this.address = pickAddress(asRecords(res.list).map(readAddress));
+    });
+  }
+
+  /** Whether anything can be bought: slots left, and at least the per-order minimum of them. */
+  get canBuy(): boolean {
+    return this.good !== null && this.maximum >= this.minimum;
+  }
+
+  get ordered(): boolean {
+    return this.orderCode !== '';
+  }
+
+  get picture(): string {
+    return firstPicture(this.good?.pic.carousel ?? '');
+  }
+
+  get limitHint(): string {
+    const min = this.good?.buyLimit?.minNumPerOrder ?? 0;
+    const max = this.good?.buyLimit?.maxNumPerOrder ?? 0;
+    if (min > 0) return `单笔最少购买${min}份${max > 0 ? `，最多购买${max}份` : ''}`;
+    return max > 0 ? `，最多购买${max}份` : '';
+  }
+
+  private get basePrice(): Fen {
+    return yuanToFen(this.good?.price);
+  }
+
+  /** The unit price at the current quantity. */
+  get unitPrice(): Fen {
+    const tier = tierFor(this.good?.discount ?? [], this.wholeQuantity);
+    return tier ? yuanToFen(tier.price) : this.basePrice;
+  }
+
+  private get wholeQuantity(): number {
+    return Math.max(0, Math.trunc(this.quantity));
+  }
+
+  get discountAmount(): Fen {
+    const off = (this.basePrice - this.unitPrice) as Fen;
+    return off > 0 ? timesFen(off, this.wholeQuantity) : ZERO_FEN;
+  }
+
+  get total(): Fen {
+    return timesFen(this.unitPrice, this.wholeQuantity);
+  }
+
+  get unitText(): string {
+    return fenText(this.unitPrice);
+  }
+
+  get discountText(): string {
+    return fenText(this.discountAmount);
+  }
+
+  get totalText(): string {
+    return fenText(this.total);
+  }
+
+  private clamp(n: number): number {
+    if (!this.canBuy) return 0;
+    return Math.min(this.maximum, Math.max(this.minimum, Math.trunc(n)));
+  }
+
+  onClickMinus(): void {
+    if (this.ordered || !this.canBuy) return;
+    if (this.quantity > this.minimum) this.quantity = this.clamp(this.quantity - 1);
+  }
+
+  onClickPlus(): void {
+    if (this.ordered || !this.canBuy) return;
+    this.quantity = this.quantity >= this.maximum ? this.maximum : this.clamp(this.quantity + 1);
+  }
+
+  /** A typed quantity shows as typed, then settles within the limits. */
+  onInputQuantity(text: string): void {
+    if (this.ordered) return;
+    const n = Number(text);
+    if (text.trim() !== '' && Number.isFinite(n)) this.quantity = n;
+    const timers = this.app.shell.timers;
+    if (this.clampTimer !== null) timers.clearTimeout(this.clampTimer);
+    this.clampTimer = timers.setTimeout(() => {
+      this.clampTimer = null;
+      this.quantity = this.clamp(Number.isFinite(this.quantity) ? this.quantity : this.minimum);
+    }, TYPED_CLAMP_MS);
+  }
+
+  onClickAddress(): void {
+    if (this.ordered) return;
+    void this.app.shell.nav.navigateTo('/pages/userinfo/setting_addresses?type=order');
+  }
+
+  onClickPay(): void {
+    if (!this.canBuy) return;
+    if (!this.address && !this.ordered) {
+      this.app.shell.feedback.toast('请先选择地址');
+      return;
+    }
+    this.showPayMent = true;
+  }
+
+  onCancelPay(): void {
+    this.showPayMent = false;
+  }
+
+  /** The sheet's `pay`: the first tap makes the order, later ones pay that same order. */
+  async onPay(choice: PayChoice): Promise<void> {
+    if (choice === 0 || !this.good) return;
+    const good = this.good;
+    await this.guard.run(async () => {
+      const { feedback } = this.app.shell;
+      const num = this.ordered ? this.orderNum : this.clamp(this.quantity);
+      if (num <= 0) return;
+      feedback.showLoading('加载中');
+      const started: { payment: Promise<PayOutcome> | null } = { payment: null };
+      const onAnswer = (res: Envelope) => {
+        const code = asText(res.goodOrderCode);
+        if (!this.ordered && code) {
+          this.orderCode = code;
+          this.orderNum = num;
+          this.quantity = num;
+        }
+        started.payment = handOverPayment(this.app, choice, res);
+      };
+      if (this.ordered) {
+        await this.app.http.Post(`order/topay/${encodeURIComponent(this.orderCode)}`, { channel: CHANNELS[choice], delivery: 0, num }, onAnswer);
+      } else {
+        const delivery = this.address?.id ?? '';
+        await this.app.http.Post(`good/topay/${encodeURIComponent(good.goodCode)}`, { channel: CHANNELS[choice], delivery, num }, onAnswer);
+      }
+      if (!started.payment || !this.orderCode) return;
+      if (choice === 1) {
+        // the order's page follows the payment from here
+        const payment = started.payment;
+        await this.openOrder();
+        void payment.then(() => this.app.shell.events.emit('orderchange'));
+        return;
+      }
+      const outcome = await started.payment;
+      if (outcome === 'paid' || outcome === 'away') await this.openOrder();
+    });
+  }
+
+  private openOrder(): Promise<void> {
+    return this.app.shell.nav.redirectTo(`/pages/userinfo/order_details?code=${encodeURIComponent(this.orderCode)}`);
+  }
+
+  get payPrice(): string {
+    return this.totalText;
+  }
+}

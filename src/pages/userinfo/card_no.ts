@@ -1,0 +1,101 @@
+import { BaseNode } from '../../base/BaseNode';
+import type { TabEntry } from '../../components/tabs/tabs';
+import type { Envelope } from '../../net/HttpRequest';
+import { asId, asNumber, asNumberOrNone, asRecords, asText } from '../../tools/answer';
+import { Pager } from '../../tools/pager';
+import { dateFormat } from '../../tools/util';
+
+/** One slot of the user's, across every goods. */
+export interface CardNoRow {
+  id: string | number;
+  goodTitle: string;
+  name: string;
+  time: number;
+  resultNum: number;
+  state: number;
+}
+
+const PAGE_SIZE = 20;
+
+export const CARD_TABS: TabEntry[] = [
+  { id: 1, name: '全部' },
+  { id: 2, name: '进行中' },
+  { id: 3, name: '已购得' },
+  { id: 4, name: '未够得' },
+];
+
+const STATE_TEXTS: Record<number, string> = { 1: '待拆开', 2: '开卡成功', 3: '开卡失败', 4: '已失效' };
+
+export const readCardNoRows = (v: unknown): CardNoRow[] =>
+  asRecords(v).map((r) => ({
+    id: asId(r.id),
+    goodTitle: asText(r.goodTitle),
+    name: asText(r.name),
+    time: asNumber(r.time),
+    resultNum: asNumber(r.resultNum),
+    state: asNumber(r.state),
+  }));
+
+/** What a slot row shows at its right: its hits, else its state. */
+export function cardNoResultText(row: CardNoRow): string {
+  return row.resultNum > 0 ? `中卡*${row.resultNum}` : (STATE_TEXTS[row.state] ?? '');
+}
+
+/** All the user's slots, by state tab and search text. */
+export default class CardNoPage extends BaseNode {
+  tabId = 1;
+  searchText = '';
+  list: CardNoRow[] = [];
+  readonly tabs = CARD_TABS;
+  readonly pager = new Pager();
+
+  override onLoad(): void {
+    void this.getListData();
+  }
+
+  onReachBottom(): void {
+    void this.getListData();
+  }
+
+  getListData(): Promise<boolean> {
+    return this.pager.next(async (ticket) => {
+      const params: Record<string, string | number> = { tp: this.tabId - 1, pageIndex: ticket.page, pageSize: PAGE_SIZE };
+      if (this.searchText !== '') params.q = encodeURIComponent(this.searchText);
+      await this.app.http.Get('me/cardNo', params, (res: Envelope) => {
+        if (!ticket.current) return;
+        const totalPage = asNumberOrNone(res.totalPage) ?? 0;
+        if (Array.isArray(res.list)) this.list = [...this.list, ...readCardNoRows(res.list)];
+        else if (ticket.page === 1) this.list = [];
+        ticket.done(totalPage <= ticket.page || !Array.isArray(res.list));
+      });
+    });
+  }
+
+  private reload(): Promise<boolean> {
+    this.pager.reset();
+    this.list = [];
+    return this.getListData();
+  }
+
+  onTabsClick(id: number): void {
+    if (id === this.tabId) return;
+    this.tabId = id;
+    void this.reload();
+  }
+
+  onSearch(): void {
+    void this.reload();
+  }
+
+  onClickBack(): void {
+    void this.app.shell.nav.navigateBack();
+  }
+
+  timeOf(row: CardNoRow): string {
+    return row.time ? dateFormat(row.time) : '';
+  }
+
+  resultOf(row: CardNoRow): string {
+    return cardNoResultText(row);
+  }
+}
