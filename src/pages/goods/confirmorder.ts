@@ -60,8 +60,9 @@ export default class ConfirmOrderPage extends BaseNode {
   private readonly guard = new TapGuard();
   private clampTimer: number | null = null;
 
-  override onLoad(query: Query): void {
-    this.good = this.parseGood(query.data);
+  override onLoad(query: Query, carried?: unknown): void {
+    const handed = asRecord(carried);
+    this.good = handed ? this.readGood(handed) : this.parseGood(query.data);
     if (this.good) {
       const g = this.good;
       const remaining = Math.max(0, g.totalNum - (g.currentNum + g.lockNum));
@@ -89,6 +90,10 @@ export default class ConfirmOrderPage extends BaseNode {
     } catch {
       raw = null;
     }
+    return this.readGood(raw);
+  }
+
+  private readGood(raw: Record<string, unknown> | null): GoodsDetail | null {
     const good = raw ? readGoodsDetail(raw) : null;
     if (!good || !good.goodCode) {
       this.app.shell.feedback.toast('商品信息有误，请返回重试', 2000);

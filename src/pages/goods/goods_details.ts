@@ -302,7 +302,8 @@ export default class GoodsDetailsPage extends BaseNode {
       this.app.shell.feedback.toast('该商品已售罄');
       return;
     }
-    void nav.navigateTo(formatAddress('pages/goods/confirmorder', { data: JSON.stringify(this.good) }));
+    // the record goes along in memory too, so the confirmation has it as this page read it
+    void nav.navigateTo(formatAddress('pages/goods/confirmorder', { data: JSON.stringify(this.good) }), this.good);
   }
 
   onClickTipBtn(id: number): void {
