@@ -28,7 +28,7 @@ const listPage = (page: Page) => page.locator('section.qv-page[data-page="pages/
 const detailPage = (page: Page) => page.locator('section.qv-page[data-page="pages/userinfo/order_details"]');
 /** A screenshot once the page's loading toast has gone. */
 async function snap(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: /正在加载|加载中/ }).waitFor({ state: 'hidden' });
+  await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: /正在加载|加载中/ }).count(), { timeout: 10000 }).toBe(0);
   await shot(page, name);
 }
 
@@ -215,7 +215,6 @@ describe('results and slots', () => {
     page.on('request', (req) => req.url().includes('me/cardNo') && requests.push(req.url()));
     await c.locator('[role="tab"]').filter({ hasText: '未够得' }).first().tap();
     await expect.poll(() => requests.some((u) => u.includes('tp=3'))).toBe(true);
-    await page.locator('.van-toast').filter({ hasText: '加载中' }).waitFor({ state: 'hidden' });
     await snap(page, 'my-slots-missed');
     await c.locator('[role="tab"]').filter({ hasText: '已购得' }).first().tap();
     await expect.poll(() => requests.some((u) => u.includes('tp=2'))).toBe(true);
