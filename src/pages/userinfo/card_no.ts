@@ -44,7 +44,10 @@ export function cardNoResultText(row: CardNoRow): string {
 /** All the user's slots, by state tab and search text. */
 export default class CardNoPage extends BaseNode {
   tabId = 1;
+  /** what the search box holds */
   searchText = '';
+  /** the search the list shows: pages after the first follow it, not the box's unsent text */
+  private query = '';
   list: CardNoRow[] = [];
   readonly tabs = CARD_TABS;
   readonly pager = new Pager();
@@ -60,7 +63,7 @@ export default class CardNoPage extends BaseNode {
   getListData(): Promise<boolean> {
     return this.pager.next(async (ticket) => {
       const params: Record<string, string | number> = { tp: this.tabId - 1, pageIndex: ticket.page, pageSize: PAGE_SIZE };
-      if (this.searchText !== '') params.q = encodeURIComponent(this.searchText);
+      if (this.query !== '') params.q = encodeURIComponent(this.query);
       await this.app.http.Get('me/cardNo', params, (res: Envelope) => {
         if (!ticket.current) return;
         const totalPage = asNumberOrNone(res.totalPage) ?? 0;
@@ -84,6 +87,7 @@ export default class CardNoPage extends BaseNode {
   }
 
   onSearch(): void {
+    this.query = this.searchText;
     void this.reload();
   }
 

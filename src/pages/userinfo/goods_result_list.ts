@@ -53,7 +53,10 @@ export default class OrderResultListPage extends BaseNode {
   chooseIds: ResultKind = 0;
   code = '';
   orderCode = '';
+  /** what the search box holds */
   searchText = '';
+  /** the search the list shows: pages after the first follow it, not the box's unsent text */
+  private query = '';
   lists: [ReportEntry[], ReportEntry[]] = [[], []];
   readonly pager = new Pager();
   readonly titles: { id: ResultKind; name: string }[] = [
@@ -85,7 +88,7 @@ export default class OrderResultListPage extends BaseNode {
     if (kind === 0 ? !this.code : !this.orderCode) return Promise.resolve(false);
     return this.pager.next(async (ticket) => {
       // the search text is the user's: encoded, so it cannot add parameters of its own
-      const params = { q: encodeURIComponent(this.searchText), pageIndex: ticket.page, pageSize: PAGE_SIZE };
+      const params = { q: encodeURIComponent(this.query), pageIndex: ticket.page, pageSize: PAGE_SIZE };
       await this.app.http.Get(path, params, (res: Envelope) => {
         if (!ticket.current) return;
         const list = readEntries(res.list);
@@ -107,6 +110,7 @@ export default class OrderResultListPage extends BaseNode {
   }
 
   onSearch(): Promise<boolean> {
+    this.query = this.searchText;
     this.reset();
     return this.getListData();
   }

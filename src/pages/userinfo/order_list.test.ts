@@ -84,6 +84,18 @@ describe('loading and paging', () => {
     expect(listRequests()).toHaveLength(2);
   });
 
+  it('pages on with the search that was sent, not with text typed since', async () => {
+    const page = await open();
+    page.searchText = '湖人';
+    page.onSearch();
+    t.shell.http.answer('GET', 'me/order/buyer/orderList', { code: 0, list: rows('Q', 20) });
+    await flush();
+    page.searchText = '勇士';
+    page.onReachBottom();
+    await flush();
+    expect(listRequests().map((r) => r.query.q)).toEqual([undefined, encodeURIComponent('湖人'), encodeURIComponent('湖人')]);
+  });
+
   it('reloads from page 1 each time the page is shown again', async () => {
     const page = await open({}, rows('A', 20));
     page.onReachBottom();

@@ -22,7 +22,10 @@ export const ORDER_TABS: TabEntry[] = [
 
 /** The buyer's orders, by filter tab and search text. */
 export default class OrderListPage extends BaseNode {
+  /** what the search box holds */
   searchText = '';
+  /** the search the list shows: pages after the first follow it, not the box's unsent text */
+  private query = '';
   tp = 0;
   orderList: OrderRecord[] = [];
   readonly tabs = ORDER_TABS;
@@ -57,7 +60,7 @@ export default class OrderListPage extends BaseNode {
   getOrderData(): Promise<boolean> {
     return this.pager.next(async (ticket) => {
       const params: Record<string, string | number> = { tp: this.tp, pageIndex: ticket.page, pageSize: PAGE_SIZE };
-      if (this.searchText !== '') params.q = encodeURIComponent(this.searchText);
+      if (this.query !== '') params.q = encodeURIComponent(this.query);
       await this.app.http.Get('me/order/buyer/orderList', params, (res: Envelope) => {
         if (!ticket.current) return;
         const list = readOrders(res.list);
@@ -85,6 +88,7 @@ export default class OrderListPage extends BaseNode {
   }
 
   onSearch(): void {
+    this.query = this.searchText;
     void this.reload();
   }
 
