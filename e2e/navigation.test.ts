@@ -56,10 +56,12 @@ describe('navigation in the browser', () => {
     await context.close();
   });
 
-  it('an address outside the page table opens the home tab only', async () => {
+  it('an address outside the page table opens the home tab and says the page is not there', async () => {
     const { context, page } = await phonePage(h);
     await page.goto(`${h.baseUrl}/#/pages/nowhere/at_all`);
     await expect.poll(() => topPage(page)).toBe('pages/index/index');
+    await page.getByText('页面不存在或暂未开放').waitFor();
+    await shot(page, 'navigation-unknown-page');
     await context.close();
   });
 });

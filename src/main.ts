@@ -3,7 +3,7 @@ import 'vant/es/toast/style';
 import './ui/styles.css';
 import { App } from './App';
 import { config } from './config';
-import { pageFactory, routes } from './routes';
+import { pageFactory } from './routes';
 import { createWebShell } from './shell/web';
 import { ENTRY_PAGE } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
@@ -27,7 +27,8 @@ const wantedPath = wanted?.split('?')[0].replace(/^\/+/, '') ?? '';
 if (wanted && nav.isTabPath(wantedPath)) void nav.switchTab(wanted);
 else {
   void nav.switchTab(ENTRY_PAGE);
-  if (wanted && Object.hasOwn(routes, wantedPath)) void nav.navigateTo(wanted);
+  // a link that names no page of the app says so instead of leaving the user on the home tab
+  if (wanted) app.openAddress(wanted);
 }
 app.onShow();
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));

@@ -37,6 +37,7 @@ function plainDialog(o: ModalOptions): boolean {
  */
 export function createWebFeedback(logger: Logger = console): Feedback {
   let loading: LoadingHandle | null = null;
+  let shownToast: LoadingHandle | null = null;
   let queue: (() => void)[] = [];
 
   const later = (draw: () => void) => {
@@ -97,7 +98,11 @@ export function createWebFeedback(logger: Logger = console): Feedback {
   return {
     toast(title, durationMs = 1500) {
       if (!title) return;
-      later(() => showToast({ message: title, duration: durationMs, className: 'qv-toast' }));
+      // a new toast replaces the one still up, as on the phone, instead of lying over it
+      later(() => {
+        shownToast?.close();
+        shownToast = showToast({ message: title, duration: durationMs, className: 'qv-toast' });
+      });
     },
     ...gate,
   };
