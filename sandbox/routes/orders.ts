@@ -18,16 +18,14 @@ interface GoodsView {
   state: number;
   total_num: number;
   random_type: number;
-  no_columns: string | null;
-  no_rows: string | null;
   m_name: string;
   m_avatar: string;
 }
 
-type Row = OrderRow & GoodsView;
+export type OrderView = OrderRow & GoodsView;
+type Row = OrderView;
 
-const ROW_SQL = `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, m.name AS m_name, m.avatar AS m_avatar,
-  NULL AS no_columns, NULL AS no_rows
+const ROW_SQL = `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, m.name AS m_name, m.avatar AS m_avatar
   FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id`;
 
 /** The goods' progress text shown on the order's banner. */
