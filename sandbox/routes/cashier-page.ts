@@ -13,6 +13,7 @@ export const CASHIER_PAGE = `<!doctype html>
   .card { background: #fff; margin: 12px; border-radius: 10px; padding: 16px; }
   .amount { font-size: 34px; font-weight: 600; text-align: center; margin: 8px 0 14px; }
   .row { display: flex; justify-content: space-between; padding: 6px 0; color: #555; }
+  .row span { flex-shrink: 0; }
   .row b { color: #222; font-weight: 500; text-align: right; margin-left: 12px; word-break: break-all; }
   button { display: block; width: calc(100% - 24px); margin: 10px 12px; padding: 13px; border: 0; border-radius: 22px; font-size: 16px; }
   .ok { background: #e8380d; color: #fff; } .fail { background: #fff; color: #e8380d; border: 1px solid #e8380d; } .cancel { background: #fff; color: #555; }

@@ -158,8 +158,16 @@ export interface PushService {
 
 export type PaymentProvider = 'alipay' | 'wxpay';
 
+export interface PaymentResult {
+  ok: boolean;
+  errMsg: string;
+  /** the payer cancelled: a failure that is nobody's fault */
+  cancelled?: boolean;
+}
+
 export interface PaymentService {
-  pay(provider: PaymentProvider, orderInfo: unknown): Promise<{ ok: boolean; errMsg: string }>;
+  /** Alipay gets the order data text; WeChat Pay the request record (appid, partnerid, prepayid…). */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>;
   openURL(url: string): void;
 }
 

@@ -10,6 +10,8 @@ import type {
   ImagePickOptions,
   MiniProgramLaunch,
   ModalOptions,
+  PaymentProvider,
+  PaymentResult,
   PushMessage,
   ShareOptions,
   Shell,
@@ -310,6 +312,20 @@ export function createTestShell(options: TestShellOptions = {}) {
 
   nav.onMissingPage = (text) => feedback.toast(text, 2000);
 
+  // what the payment service was asked, and the outcome it answers with (a test sets `result`)
+  const payment: PaymentService & { requests: { provider: PaymentProvider; orderInfo: unknown }[]; opened: string[]; result: PaymentResult } = {
+    requests: [] as { provider: PaymentProvider; orderInfo: unknown }[],
+    opened: [] as string[],
+    result: { ok: false, errMsg: 'requestPayment:fail not available' } as PaymentResult,
+    async pay(provider, orderInfo) {
+      payment.requests.push({ provider, orderInfo });
+      return payment.result;
+    },
+    openURL(url) {
+      payment.opened.push(url);
+    },
+  };
+
   const shell = {
     store,
     events,
@@ -322,8 +338,8 @@ export function createTestShell(options: TestShellOptions = {}) {
     network,
     runtime,
     push,
-    // tests replace `pay` and `openURL` with the outcome they need
-    payment: { pay: async () => ({ ok: false, errMsg: 'requestPayment:fail not available' }), openURL: () => undefined } as PaymentService,
+    // tests script `result`, or replace `pay` and `openURL` with the outcome they need
+    payment,
     signIn: {
       wechat: async () => ({ ok: false, errMsg: 'login:fail not available' }),
       apple: async () => ({ ok: false, errMsg: 'login:fail not available' }),

@@ -1,4 +1,5 @@
 // Phone services a browser does not have. Each says so plainly instead of pretending to succeed.
+import { payAtCashier } from './cashier';
 import type { ClipboardService, KeyboardService, PaymentService, PlacePickerService, PushService, ShareService, SignInService } from '../types';
 
 const unavailable = (what: string) => `${what}:fail 浏览器中不可用`;
@@ -9,7 +10,7 @@ export function createWebPush(): PushService {
 
 export function createWebPayment(): PaymentService {
   return {
-    pay: async () => ({ ok: false, errMsg: unavailable('requestPayment') }),
+    pay: payAtCashier,
     openURL: (url) => void window.open(url, '_blank', 'noopener'),
   };
 }
