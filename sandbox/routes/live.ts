@@ -1,0 +1,146 @@
+// Live rooms: one per break that is opened on a stream (to come, live now, finished), searchable
+// by title or merchant; "my rooms" are the rooms of breaks the user holds slots in. Also the
+// mini-program stand-in, which opens a room from the path the app hands over.
+import type { SandboxArea } from '../core/context';
+import { ApiError, Codes } from '../core/errors';
+import { encodePics, intParam, likeAnywhere, paging, queryText, totalPages } from '../seed/store';
+
+/** Room states by the filter value `tp` of the lists: 1 to come, 2 live, 3 finished. */
+export const ROOM_STATE_NAMES: Record<number, string> = { 1: '待开播', 2: '直播中', 3: '已完成' };
+
+interface RoomRow {
+  room_id: string;
+  title: string;
+  merchant: string;
+  pic: string;
+  state: number;
+}
+
+const roomOf = (r: RoomRow) => ({ roomId: r.room_id, pic: encodePics(r.pic), stateName: ROOM_STATE_NAMES[r.state], merchant: r.merchant, title: r.title });
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export const area: SandboxArea = {
+  name: 'live',
+  migration: {
+    name: 'live-rooms',
+    up(db) {
+      db.exec(`
+        CREATE TABLE live_rooms (
+          room_id TEXT PRIMARY KEY, goods_code TEXT NOT NULL UNIQUE REFERENCES goods(code), title TEXT NOT NULL,
+          pic TEXT NOT NULL, state INTEGER NOT NULL, rank INTEGER NOT NULL
+        );
+        CREATE TABLE live_members (user_id INTEGER NOT NULL, room_id TEXT NOT NULL, PRIMARY KEY (user_id, room_id));
+      `);
+      // the rooms the goods pages show (state 3 to come, 4 live) and those of breaks already opened
+      const goods = db.prepare('SELECT code, rank, title, state, room_id, room_pic FROM goods WHERE state >= 2 ORDER BY rank').all() as {
+        code: string; rank: number; title: string; state: number; room_id: string | null; room_pic: string | null;
+      }[];
+      const add = db.prepare('INSERT INTO live_rooms VALUES (?, ?, ?, ?, ?, ?)');
+      for (const g of goods) {
+        const i = g.rank - 1;
+        const state = g.state === 4 ? 2 : g.state === 3 ? 1 : 3;
+        add.run(g.room_id ?? `room${8800 + i}`, g.code, `${g.title.replace(/ 第\d+期$/, '')} 开箱直播`, g.room_pic ?? `/pic/live/${(i % 12) + 1}.svg`, state, g.rank);
+      }
+      const rooms = db.prepare('SELECT room_id FROM live_rooms ORDER BY rank').pluck().all() as string[];
+      const member = db.prepare('INSERT INTO live_members VALUES (?, ?)');
+      rooms.forEach((id, k) => {
+        if (k % 3 === 0) member.run(1, id);
+        if (k % 7 === 1) member.run(2, id);
+      });
+    },
+  },
+  register(ctx) {
+    const { db } = ctx;
+    const ORDER = 'ORDER BY CASE r.state WHEN 2 THEN 0 WHEN 1 THEN 1 ELSE 2 END, r.rank';
+    const FROM = 'FROM live_rooms r JOIN goods g ON g.code = r.goods_code JOIN merchants m ON m.id = g.merchant_id';
+    const COLS = 'r.room_id, r.title, m.name AS merchant, r.pic, r.state';
+
+    const list = (where: string[], args: Record<string, unknown>, query: Record<string, string>) => {
+      const { size, offset } = paging(query, 20);
+      const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
+      const count = db.prepare(`SELECT COUNT(*) ${FROM} ${w}`).pluck().get(args) as number;
+      const rows = db.prepare(`SELECT ${COLS} ${FROM} ${w} ${ORDER} LIMIT @size OFFSET @offset`).all({ ...args, size, offset }) as RoomRow[];
+      const answer: Record<string, unknown> = { totalPage: totalPages(count, size) };
+      if (rows.length) answer.list = rows.map(roomOf);
+      return answer;
+    };
+
+    const stateFilter = (query: Record<string, string>, where: string[], args: Record<string, unknown>) => {
+      const tp = intParam(query, 'tp', { min: 0, max: 3, fallback: 0 });
+      if (tp > 0) {
+        where.push('r.state = @tp');
+        args.tp = tp;
+      }
+    };
+
+    ctx.data('GET', 'broadcast', (req) => {
+      const where: string[] = [];
+      const args: Record<string, unknown> = {};
+      stateFilter(req.query, where, args);
+      const q = queryText(req.query, 'q').trim();
+      if (q) {
+        where.push("(r.title LIKE @q ESCAPE '\\' OR m.name LIKE @q ESCAPE '\\')");
+        args.q = likeAnywhere(q);
+      }
+      return list(where, args, req.query);
+    });
+
+    ctx.business('GET', 'me/broadcast', (req) => {
+      const s = req.session();
+      const where = ['r.room_id IN (SELECT room_id FROM live_members WHERE user_id = @user)'];
+      const args: Record<string, unknown> = { user: s.user_id };
+      stateFilter(req.query, where, args);
+      return list(where, args, req.query);
+    });
+
+    // The mini program of the live rooms, as WeChat would open it: the account id must be the live
+    // program's, the path its room page with a room that exists.
+    const roomFor = (appId: string, path: string): RoomRow => {
+      if (appId !== ctx.settings.wechatLiveMiniProgramId) throw new ApiError(Codes.badRequest, '小程序账号不正确');
+      const m = /^\/pages\/index\/index\?id=([^&#]+)$/.exec(path);
+      if (!m) throw new ApiError(Codes.badRequest, '小程序页面路径不正确');
+      let id: string;
+      try {
+        id = decodeURIComponent(m[1]);
+      } catch {
+        throw new ApiError(Codes.badRequest, '直播间编号不正确');
+      }
+      const row = db.prepare(`SELECT ${COLS} ${FROM} WHERE r.room_id = ?`).get(id) as RoomRow | undefined;
+      if (!row) throw new ApiError(Codes.notFound, '直播间不存在');
+      return row;
+    };
+
+    ctx.server.post('/sandbox/miniprogram/launch', (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      try {
+        if (body.type !== 0) throw new ApiError(Codes.badRequest, '只能打开正式版小程序');
+        const room = roomFor(String(body.id ?? ''), String(body.path ?? ''));
+        return { code: 0, msg: 'ok', room: roomOf(room) };
+      } catch (err) {
+        if (err instanceof ApiError) return { code: err.code, msg: err.message };
+        throw err;
+      }
+    });
+
+    ctx.server.get('/sandbox/miniprogram/room', (req, reply) => {
+      const q = req.query as Record<string, string | undefined>;
+      let body: string;
+      try {
+        const r = roomFor(String(q.id ?? ''), String(q.path ?? ''));
+        const live = r.state === 2;
+        body = `<img src="${escapeHtml(r.pic)}" alt="" style="width:100%;aspect-ratio:16/9;object-fit:cover;border-radius:12px;background:#222">
+<div style="margin-top:14px;display:inline-block;padding:3px 10px;border-radius:10px;font-size:12px;background:${live ? '#e8380d' : '#555'}">${escapeHtml(ROOM_STATE_NAMES[r.state])}</div>
+<h1 style="font-size:18px;line-height:1.5;margin:10px 0 4px">${escapeHtml(r.title)}</h1>
+<div style="font-size:14px;color:#bbb">${escapeHtml(r.merchant)}</div>
+<div style="margin-top:18px;font-size:12px;color:#888">直播间 ${escapeHtml(r.room_id)}</div>`;
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        body = `<h1 style="font-size:17px">无法打开直播间</h1><div style="color:#bbb">${escapeHtml(err.message)}</div>`;
+      }
+      reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'; img-src 'self'");
+      return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>直播间</title></head>
+<body style="margin:0;padding:20px 16px;font-family:sans-serif;background:#111;color:#fff">${body}</body></html>`;
+    });
+  },
+};
