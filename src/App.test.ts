@@ -153,15 +153,24 @@ describe('device identity', () => {
     expect(t.shell.http.requests[0].json?.uuid).toBe(id);
   });
 
-  it('goWeChatLive launches the live mini program only where WeChat is there', async () => {
+  it('goWeChatLive launches the live mini program only where WeChat is there, and says so where it is not', async () => {
     const t = start();
     t.app.platform.goWeChatLive(9);
     await flush();
     expect(t.shell.share.launched).toEqual([]);
+    expect(t.shell.feedback.toasts.map((x) => x.title)).toEqual(['未检测到微信，无法打开直播间']);
     t.shell.share.providerIds = ['weixin'];
     t.app.platform.goWeChatLive(9);
     await flush();
     expect(t.shell.share.launched).toEqual([{ id: t.app.config.wechatLiveMiniProgramId, path: '/pages/index/index?id=9', type: 0 }]);
+  });
+
+  it('goWeChatLive puts the room id into the path encoded', async () => {
+    const t = start();
+    t.shell.share.providerIds = ['weixin'];
+    t.app.platform.goWeChatLive('r1&type=2#x');
+    await flush();
+    expect(t.shell.share.launched[0].path).toBe('/pages/index/index?id=r1%26type%3D2%23x');
   });
 });
 

@@ -106,6 +106,56 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/userinfo/card_no').then((m) => m.default),
     view: () => import('./pages/userinfo/card_no.vue').then((m) => m.default),
   },
+  'pages/userinfo/user_info': {
+    title: '个人信息',
+    controller: () => import('./pages/userinfo/user_info').then((m) => m.default),
+    view: () => import('./pages/userinfo/user_info.vue').then((m) => m.default),
+  },
+  'pages/userinfo/setting_name': {
+    title: '修改昵称',
+    customNav: true,
+    controller: () => import('./pages/userinfo/setting_name').then((m) => m.default),
+    view: () => import('./pages/userinfo/setting_name.vue').then((m) => m.default),
+  },
+  'pages/userinfo/setting_sign': {
+    title: '个性签名',
+    customNav: true,
+    controller: () => import('./pages/userinfo/setting_sign').then((m) => m.default),
+    view: () => import('./pages/userinfo/setting_sign.vue').then((m) => m.default),
+  },
+  'pages/userinfo/setting_avatar': {
+    title: '更换头像',
+    customNav: true,
+    controller: () => import('./pages/userinfo/setting_avatar').then((m) => m.default),
+    view: () => import('./pages/userinfo/setting_avatar.vue').then((m) => m.default),
+  },
+  'pages/index/live': {
+    title: '直播',
+    customNav: true,
+    controller: () => import('./pages/index/live').then((m) => m.default),
+    view: () => import('./pages/index/live.vue').then((m) => m.default),
+  },
+  'pages/live/live_find': {
+    title: '搜索直播',
+    customNav: true,
+    controller: () => import('./pages/live/live_find').then((m) => m.default),
+    view: () => import('./pages/live/live_find.vue').then((m) => m.default),
+  },
+  'pages/userinfo/user_live': {
+    title: '我的直播',
+    controller: () => import('./pages/userinfo/user_live').then((m) => m.default),
+    view: () => import('./pages/userinfo/user_live.vue').then((m) => m.default),
+  },
+  'pages/act/free/index': {
+    title: '每日免单',
+    controller: () => import('./pages/act/free/index').then((m) => m.default),
+    view: () => import('./pages/act/free/index.vue').then((m) => m.default),
+  },
+  'pages/act/free/record': {
+    title: '免单记录',
+    controller: () => import('./pages/act/free/record').then((m) => m.default),
+    view: () => import('./pages/act/free/record.vue').then((m) => m.default),
+  },
 };
 
 export function pageFactory(app: App): PageFactory {

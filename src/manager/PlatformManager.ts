@@ -61,20 +61,29 @@ export class PlatformManager {
   /** Never calls back: there is no WeChat user information in this app. */
   getWechatUserInfo(_callback: (info: unknown) => void): void {}
 
+  /**
+   * Opens a live room in the live mini program. Without WeChat the user is told so rather than
+   * left with a tap that does nothing; the room id goes into the path encoded.
+   */
   goWeChatLive(roomId: string | number): void {
-    const { share, logger } = this.app.shell;
+    const { share, logger, feedback } = this.app.shell;
+    const path = `/pages/index/index?id=${encodeURIComponent(String(roomId))}`;
     share
       .providers()
+      .catch(() => [] as string[])
       .then((ids) => {
-        if (!ids.includes('weixin')) return;
-        return share
-          .launchMiniProgram({ id: config.wechatLiveMiniProgramId, path: `/pages/index/index?id=${roomId}`, type: 0 })
-          .then(
-            () => logger.log('live mini program opened', roomId),
-            (err: unknown) => logger.log('live mini program failed', err),
-          );
-      })
-      .catch(() => undefined);
+        if (!ids.includes('weixin')) {
+          feedback.toast('未检测到微信，无法打开直播间', 2000);
+          return;
+        }
+        return share.launchMiniProgram({ id: config.wechatLiveMiniProgramId, path, type: 0 }).then(
+          () => logger.log('live mini program opened', roomId),
+          (err: unknown) => {
+            logger.log('live mini program failed', err);
+            feedback.toast('打开直播间失败', 2000);
+          },
+        );
+      });
   }
 
   appLuanch(storedToken: string | false, ready?: () => void): void {

@@ -133,6 +133,14 @@ export interface NetworkService {
   onChange(cb: (connected: boolean, type: string) => void): () => void;
 }
 
+export interface InstallOptions {
+  /** a full installation package: the system installer takes over */
+  force: boolean;
+  /** hex SHA-256 digest the package must have */
+  sha256?: string;
+  version?: string;
+}
+
 export interface RuntimeService {
   /** "" when the shell gives none */
   version(): string;
@@ -140,7 +148,11 @@ export interface RuntimeService {
   launchArgs(): string;
   clearLaunchArgs(): void;
   keepScreenOn(on: boolean): void;
-  installPackage(path: string, options: { force: boolean }): Promise<void>;
+  /**
+   * Installs a downloaded package; rejects unless its SHA-256 digest is `sha256` and it is the
+   * `version` asked for, newer than the installed one (a resource package without `force`).
+   */
+  installPackage(path: string, options: InstallOptions): Promise<void>;
   restart(): void;
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;

@@ -119,7 +119,7 @@ export class ossUtils {
    * stored picture's address to `onUploaded` in the order the uploads finish. Resolves when every
    * upload has answered.
    */
-  async uploadPictures(paths: string[], onUploaded: (url: string, path: string) => void): Promise<void> {
+  async uploadPictures(paths: string[], onUploaded: (url: string, path: string) => void, onProgress?: (percent: number, path: string) => void): Promise<void> {
     const { feedback, files } = this.app.shell;
     const running: Promise<void>[] = [];
     // an empty path is a picker the user left without choosing
@@ -142,6 +142,7 @@ export class ossUtils {
             'x-oss-security-token': sts.security_token,
           },
           timeoutMs: UPLOAD_TIMEOUT_MS,
+          onProgress: onProgress ? (percent) => onProgress(percent, path) : undefined,
         })
         .catch((err: unknown) => ({ status: undefined, errMsg: err instanceof Error ? err.message : String(err) }))
         .then((res) => {

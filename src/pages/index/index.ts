@@ -124,6 +124,7 @@ export default class IndexPage extends BaseNode {
     }
     const liveId = typeof query.id === 'string' ? query.id : '';
     if (liveId) this.app.platform.goWeChatLive(liveId);
+    this.watchUpdates();
     this.register(['BackLogin']);
     this.app.shell.feedback.toast('正在加载', 1000);
     this.launchTimer = this.scheduler(() => this.launchTick(), 1);
@@ -187,6 +188,18 @@ export default class IndexPage extends BaseNode {
       this.nextPage();
       this.noticeList = activityItems(res.activity);
     });
+    this.watchUpdates();
+  }
+
+  private watchingUpdates = false;
+
+  /**
+   * The update manager's events, subscribed once from the start: its check may answer before
+   * the first feed load.
+   */
+  private watchUpdates(): void {
+    if (this.watchingUpdates) return;
+    this.watchingUpdates = true;
     this.onEventUI('apkNeedUpdate', () => this.showPackageUpdate(this.app.update?.apkData ?? {}));
     this.onEventUI('wgtNeedUpdate', () => {
       this.wgtUpdate = true;
@@ -194,6 +207,10 @@ export default class IndexPage extends BaseNode {
     this.onEventUI('wgtUpdateNum', (num: number) => {
       const n = Number(num);
       if (Number.isFinite(n)) this.wgtUpNum = n;
+    });
+    this.onEventUI('wgtUpdateFail', () => {
+      this.wgtUpdate = false;
+      this.wgtUpNum = 0;
     });
   }
 
@@ -323,6 +340,11 @@ export default class IndexPage extends BaseNode {
     else if (index === 3) feedback.toast('商城维护中');
   }
 
+  /** The banner opens its target, the free-order activity. */
+  onClickBanner(slide: BannerSlide): void {
+    if (slide?.target) this.app.openAddress(slide.target);
+  }
+
   onClickActivity(item: ActivityItem): void {
     if (!item.goodCode) return;
     void this.app.shell.nav.navigateTo(`/pages/goods/goods_details?id=${encodeURIComponent(item.goodCode)}`);
@@ -331,6 +353,18 @@ export default class IndexPage extends BaseNode {
   onClickGoods(code: string): void {
     if (typeof code !== 'string' || !code) return;
     void this.app.shell.nav.navigateTo(`/pages/goods/goods_details?id=${encodeURIComponent(code)}`);
+  }
+
+  /** "立即更新": a failed download or install gives the button back. */
+  onClickApkUpdate(): Promise<void> {
+    const update = this.app.update;
+    if (this.updateStart || !update) return Promise.resolve();
+    this.updateStart = true;
+    return update.downloadPackage((text) => (this.downloadText = text)).then((ok) => {
+      if (ok) return;
+      this.updateStart = false;
+      this.downloadText = '下载中：0 MB/0 MB, 0%';
+    });
   }
 
   private showPackageUpdate(data: Record<string, unknown>): void {

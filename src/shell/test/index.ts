@@ -3,11 +3,13 @@
 import { createEventBus } from '../eventBus';
 import { Navigator } from '../navigator';
 import type {
+  DownloadRequest,
   FileService,
   PaymentService,
   HttpTransportRequest,
   HttpTransportResponse,
   ImagePickOptions,
+  InstallOptions,
   MiniProgramLaunch,
   ModalOptions,
   PaymentProvider,
@@ -249,13 +251,20 @@ export function createTestShell(options: TestShellOptions = {}) {
     args: options.launchArgs ?? '',
     screenOn: [] as boolean[],
     installs: [] as string[],
+    installOptions: [] as InstallOptions[],
+    /** set to make the next installs fail with this message */
+    installFailure: '',
     restarts: 0,
     version: () => options.version ?? '',
     appName: () => 'Quorvane',
     launchArgs: () => runtime.args,
     clearLaunchArgs: () => void (runtime.args = ''),
     keepScreenOn: (on: boolean) => void runtime.screenOn.push(on),
-    installPackage: async (path: string) => void runtime.installs.push(path),
+    installPackage: async (path: string, o: InstallOptions) => {
+      if (runtime.installFailure) throw new Error(runtime.installFailure);
+      runtime.installs.push(path);
+      runtime.installOptions.push(o);
+    },
     restart: () => void runtime.restarts++,
     cacheSize: async () => 0,
     clearCache: async () => undefined,
@@ -298,15 +307,24 @@ export function createTestShell(options: TestShellOptions = {}) {
   };
 
   const uploads: UploadRequest[] = [];
-  const files: FileService & { uploads: UploadRequest[]; uploadAnswer: (r: UploadRequest) => { status?: number; data?: string; errMsg: string } } = {
+  const files: FileService & {
+    uploads: UploadRequest[];
+    uploadAnswer: (r: UploadRequest) => { status?: number; data?: string; errMsg: string };
+    downloads: DownloadRequest[];
+    downloadAnswer: (r: DownloadRequest) => { status?: number; tempFilePath?: string; errMsg: string };
+  } = {
     uploads,
     uploadAnswer: () => ({ status: 200, data: '', errMsg: 'uploadFile:ok' }),
     async upload(req) {
       uploads.push(req);
       return files.uploadAnswer(req);
     },
-    async download() {
-      return { status: 200, tempFilePath: '/tmp/download', errMsg: 'downloadFile:ok' };
+    downloads: [] as DownloadRequest[],
+    /** what a download answers; it may report progress through the request first */
+    downloadAnswer: (_r: DownloadRequest): { status?: number; tempFilePath?: string; errMsg: string } => ({ status: 200, tempFilePath: '/tmp/download', errMsg: 'downloadFile:ok' }),
+    async download(req) {
+      files.downloads.push(req);
+      return files.downloadAnswer(req);
     },
   };
 

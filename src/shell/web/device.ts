@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { installPackage, installedVersion } from './installStandIn';
 import type { NetworkService, RuntimeService, SystemService } from '../types';
 
 function stableId(key: string, prefix: string): string {
@@ -55,7 +56,7 @@ export function createWebRuntime(): RuntimeService {
   let args = location.search.replace(/^\?/, '');
   let wakeLock: { release(): Promise<void> } | null = null;
   return {
-    version: () => config.extra.VITE_APP_VERSION ?? '',
+    version: installedVersion,
     appName: () => config.appName,
     launchArgs: () => args,
     clearLaunchArgs() {
@@ -67,7 +68,7 @@ export function createWebRuntime(): RuntimeService {
       if (on && lock && !wakeLock) lock.request('screen').then((l) => (wakeLock = l), () => undefined);
       if (!on && wakeLock) void wakeLock.release().then(() => (wakeLock = null));
     },
-    installPackage: () => Promise.reject(new Error('浏览器中不能安装应用包')),
+    installPackage,
     restart: () => location.reload(),
     cacheSize: async () => 0,
     clearCache: async () => undefined,

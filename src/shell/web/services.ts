@@ -1,5 +1,7 @@
 // Phone services a browser does not have. Each says so plainly instead of pretending to succeed.
 import { payAtCashier } from './cashier';
+import { launchMiniProgram } from './miniProgram';
+import { shareStandIn } from './shareStandIn';
 import type { ClipboardService, KeyboardService, PaymentService, PlacePickerService, PushService, ShareService, SignInService } from '../types';
 
 const unavailable = (what: string) => `${what}:fail 浏览器中不可用`;
@@ -22,12 +24,12 @@ export function createWebSignIn(): SignInService {
   };
 }
 
-/** No WeChat in a browser: the provider list is empty and shares fail. */
+/** WeChat's share and mini program through the sandbox's stand-ins. */
 export function createWebShare(): ShareService {
   return {
-    providers: async () => [],
-    share: () => Promise.reject(new Error(unavailable('share'))),
-    launchMiniProgram: () => Promise.reject(new Error(unavailable('launchMiniProgram'))),
+    providers: async () => ['weixin'],
+    share: shareStandIn,
+    launchMiniProgram,
   };
 }
 

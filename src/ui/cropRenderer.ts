@@ -1,8 +1,8 @@
 // The cropper's drawing in the browser: the picture decoded once off the main thread (upright,
 // by its EXIF orientation) at the largest size the crop can need, an off-screen canvas of the
 // frame's size, and exports through canvas.toBlob so the page does not freeze.
-import type { DrawPlan } from './geometry';
-import type { CropRenderer, PictureInfo } from './imageclip';
+import type { DrawPlan } from '../components/imageclip/geometry';
+import type { CropRenderer, PictureInfo } from '../components/imageclip/imageclip';
 
 export interface BrowserRenderer extends CropRenderer {
   release(): void;

@@ -1,0 +1,92 @@
+import { BaseNode } from '../../base/BaseNode';
+import { liveRooms, type LiveRoom } from '../../components/liveslist/liveslist';
+import type { TabEntry } from '../../components/tabs/tabs';
+import type { Envelope } from '../../net/HttpRequest';
+import type { Query } from '../../shell/pageAddress';
+import { asNumberOrNone, asText } from '../../tools/answer';
+import { Pager, type PageTicket } from '../../tools/pager';
+
+/** tp 5 is not a filter: it lists the user's own rooms */
+export const MY_ROOMS = 5;
+export const PAGE_SIZE = 20;
+
+interface RoomsAnswer extends Envelope {
+  list?: unknown;
+  totalPage?: unknown;
+}
+
+/** Takes a room page into `list`; whether it was the last page. */
+export function takeRooms(res: RoomsAnswer, ticket: PageTicket, list: LiveRoom[]): LiveRoom[] {
+  const total = asNumberOrNone(res.totalPage);
+  const rooms = Array.isArray(res.list) ? liveRooms(res.list) : null;
+  ticket.done(total === undefined || total <= ticket.page);
+  if (!rooms) return list;
+  return ticket.page === 1 ? rooms : [...list, ...rooms];
+}
+
+/** The live tab: search box, five tabs and the room list. */
+export default class LivePage extends BaseNode {
+  statusBarHeight = 0;
+  findText = '';
+  tabs: TabEntry[] = [
+    { id: 0, name: '全部' },
+    { id: MY_ROOMS, name: '我的直播' },
+    { id: 2, name: '直播中' },
+    { id: 1, name: '待直播' },
+    { id: 3, name: '已完成' },
+  ];
+  tabCheck = 0;
+  liveList: LiveRoom[] = [];
+  readonly pager = new Pager();
+
+  override onLoad(_query: Query): void {
+    this.statusBarHeight = this.app.statusBarHeight;
+    this.onEventUI('liveFind', (e: { text?: unknown }) => {
+      this.findText = asText(e?.text);
+      this.reset();
+    });
+    void this.loadPage();
+  }
+
+  get searchShown(): string {
+    return this.findText || '搜索商品';
+  }
+
+  loadPage(): Promise<boolean> {
+    const tp = this.tabCheck;
+    return this.pager.next((ticket) => {
+      const handle = (res: RoomsAnswer) => {
+        if (ticket.current) this.liveList = takeRooms(res, ticket, this.liveList);
+      };
+      if (tp === MY_ROOMS) return this.app.http.Get<RoomsAnswer>('me/broadcast', { pageIndex: ticket.page, pageSize: PAGE_SIZE }, handle);
+      const params: Record<string, unknown> = { pageIndex: ticket.page, pageSize: PAGE_SIZE, tp };
+      // the user's own text: encoded, so it cannot add parameters of its own
+      if (this.findText) params.q = encodeURIComponent(this.findText);
+      return this.app.http.Get<RoomsAnswer>('dataApi/broadcast', params, handle);
+    });
+  }
+
+  private reset(): void {
+    this.liveList = [];
+    this.pager.reset();
+    void this.loadPage();
+  }
+
+  onTabsClick(id: number): void {
+    if (id === this.tabCheck) return;
+    this.tabCheck = id;
+    this.reset();
+  }
+
+  onReachBottom(): void {
+    void this.loadPage();
+  }
+
+  onClickSearch(): void {
+    void this.app.shell.nav.navigateTo(`/pages/live/live_find?q=${encodeURIComponent(this.findText)}`);
+  }
+
+  onClickRoom(roomId: string | number): void {
+    this.app.platform.goWeChatLive(roomId);
+  }
+}

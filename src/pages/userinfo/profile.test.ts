@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { sandboxBackend, type SandboxBackend } from '../../../test/support/sandboxBackend';
+import type SettingAvatarPage from './setting_avatar';
+import type SettingNamePage from './setting_name';
+import type SettingSignPage from './setting_sign';
+import type UserInfoPage from './user_info';
+
+let t: TestApp;
+let be: SandboxBackend;
+beforeEach(async () => {
+  t = createTestApp();
+  be = await sandboxBackend(t.app, t.shell);
+  await be.login(1);
+});
+afterEach(async () => {
+  await be.close();
+});
+
+/** The summary the user centre hands over, avatar decoded once already. */
+const summary = (extra: Record<string, unknown> = {}) => ({ avatar: '/pic/avatar/1.svg', name: '卡友阿澈', sign: '只收绿折射', userId: 'qv10001', ...extra });
+const openInfo = (record: Record<string, unknown>) => openPage<UserInfoPage>(t.app, 'pages/userinfo/user_info', { data: JSON.stringify(record) });
+const user = () => be.sb.db.prepare('SELECT nickname, sign, avatar FROM users WHERE id = 1').get() as { nickname: string; sign: string; avatar: string };
+const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
+const top = () => t.shell.nav.topPath();
+
+describe('profile rows', () => {
+  it.each([
+    ['stored as numbers', { sex: 1, birth: '1996-08-18' }, '男', '1996-08-18'],
+    ['stored as texts', { sex: '女', birth: '2001-1-5' }, '女', '2001-01-05'],
+    ['not stored', { sex: 0, birth: '' }, '请选择', '请选择'],
+    ['unreadable', { sex: 'x', birth: '1999-02-30' }, '请选择', '请选择'],
+  ])('shows the gender and birthday %s', async (_what, extra, sex, birth) => {
+    const p = await openInfo(summary(extra));
+    expect([p.sexText, p.birthText]).toEqual([sex, birth]);
+    expect(p.row('name').value).toBe('卡友阿澈');
+    expect(p.avatarShown).toBe('/pic/avatar/1.svg');
+  });
+
+  it('a choice changes only what the row shows and sends nothing', async () => {
+    const p = await openInfo(summary());
+    const before = t.shell.http.requests.length;
+    p.onSexPicked(1);
+    p.onDatePicked('2000-02-29');
+    expect([p.sexText, p.birthText]).toEqual(['女', '2000-02-29']);
+    expect(t.shell.http.requests.length).toBe(before);
+  });
+
+  it('reads a record that is not JSON as empty rows, with the default avatar', async () => {
+    const p = await openPage<UserInfoPage>(t.app, 'pages/userinfo/user_info', { data: '{oops' });
+    expect(p.avatarShown).toBe(t.app.defaultAvatar);
+    expect(p.settingTab.every((r) => r.value === '')).toBe(true);
+  });
+});
+
+describe('nickname and signature', () => {
+  it('saves the nickname once; the second change is refused and the editor stays open', async () => {
+    const info = await openInfo(summary());
+    await info.onClickRow('name');
+    const editor = t.shell.nav.top!.page as unknown as SettingNamePage;
+    expect(editor.name).toBe('卡友阿澈');
+    editor.onInput('新的昵称Qv');
+    await editor.onClickSave();
+    await vi.waitFor(() => expect(top()).toBe('pages/userinfo/user_info'));
+    expect(info.row('name').value).toBe('新的昵称Qv');
+    expect(user().nickname).toBe('新的昵称Qv');
+
+    await info.onClickRow('name');
+    const again = t.shell.nav.top!.page as unknown as SettingNamePage;
+    again.onInput('第二次改名');
+    await again.onClickSave();
+    expect(toasts().at(-1)).toBe('1202:昵称仅可修改1次，您已修改过');
+    expect(top()).toBe('pages/userinfo/setting_name');
+    expect(info.row('name').value).toBe('新的昵称Qv');
+  });
+
+  it('keeps the nickname field to 12 characters and sends an empty one for the back-end to judge', async () => {
+    const editor = await openPage<SettingNamePage>(t.app, 'pages/userinfo/setting_name', { name: '' });
+    editor.onInput('一二三四五六七八九十一二三');
+    expect(editor.name).toBe('一二三四五六七八九十一二');
+    editor.onInput('');
+    await editor.onClickSave();
+    expect(t.shell.http.sent('me/editName')?.json).toEqual({ name: '' });
+    expect(toasts().at(-1)).toBe('1201:昵称需为2~12个汉字、字母或数字');
+  });
+
+  it('saves the signature and the profile page shows it', async () => {
+    const info = await openInfo(summary());
+    await info.onClickRow('sign');
+    const editor = t.shell.nav.top!.page as unknown as SettingSignPage;
+    editor.sign = '今天也要拆出1/1';
+    const first = editor.onClickSave();
+    // one tap, one request
+    expect(await editor.onClickSave()).toBe(false);
+    await first;
+    await vi.waitFor(() => expect(top()).toBe('pages/userinfo/user_info'));
+    expect(info.row('sign').value).toBe('今天也要拆出1/1');
+    expect(user().sign).toBe('今天也要拆出1/1');
+  });
+});
+
+describe('avatar', () => {
+  /** The storage stand-in keeps what the upload form names, under the caller's key. */
+  function storeUploads(): void {
+    t.shell.files.uploadAnswer = (req) => {
+      req.onProgress?.(50);
+      req.onProgress?.(100);
+      be.sb.db.prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)').run(req.formData.key, 'image/jpeg', Buffer.from([1]), 1, req.formData.OSSAccessKeyId, 0);
+      return { status: 200, data: '', errMsg: 'uploadFile:ok' };
+    };
+  }
+
+  it('uploads the crop, registers it and shows it; a second change on the visit uploads nothing', async () => {
+    storeUploads();
+    const info = await openInfo(summary());
+    const percents: number[] = [];
+    t.shell.files.uploadAnswer = ((inner) => (req) => {
+      const wrapped = { ...req, onProgress: (n: number) => (req.onProgress?.(n), percents.push(info.uploadPercent)) };
+      return inner(wrapped);
+    })(t.shell.files.uploadAnswer);
+    t.shell.events.emit('finishAvatar', { image: 'blob:crop#crop.jpg' });
+    await vi.waitFor(() => expect(info.changeAvatarOne).toBe(true));
+    expect(percents).toEqual([50, 100]);
+    expect(info.uploadPercent).toBe(-1);
+    const upload = t.shell.files.uploads[0];
+    expect(upload.formData.key).toMatch(/^images\/\d+[0-9a-z]*\.jpg$/);
+    const address = `${t.app.config.ossHost}/${upload.formData.key}`;
+    expect(info.avatarShown).toBe(address);
+    expect(t.shell.http.sent('me/editAvatar')?.json).toEqual({ avatar: encodeURIComponent(address) });
+    expect(user().avatar).toBe(encodeURIComponent(address));
+    expect(t.shell.feedback.loading.shown).toContain('上传图片中...');
+
+    t.shell.events.emit('finishAvatar', { image: 'blob:crop2#crop.jpg' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.shell.files.uploads).toHaveLength(1);
+  });
+
+  it('says so when the upload fails, and lets the user try again on the same visit', async () => {
+    const info = await openInfo(summary());
+    t.shell.files.uploadAnswer = () => ({ errMsg: '上传失败：网络错误' });
+    t.shell.events.emit('finishAvatar', { image: 'blob:crop#crop.jpg' });
+    await vi.waitFor(() => expect(t.shell.feedback.modals).toHaveLength(1));
+    expect(t.shell.feedback.modals[0]).toMatchObject({ content: '上传失败：网络错误', showCancel: false });
+    await vi.waitFor(() => expect(t.shell.feedback.loading.visible).toBe(false));
+    expect(info.changeAvatarOne).toBe(false);
+    expect(t.shell.http.sent('me/editAvatar')).toBeUndefined();
+
+    storeUploads();
+    await info.changeAvatarTo('blob:crop3#crop.jpg');
+    expect(info.changeAvatarOne).toBe(true);
+    expect(user().avatar).toBe(encodeURIComponent(info.avatarShown));
+  });
+
+  it('keeps the old picture when the back-end refuses the address', async () => {
+    const info = await openInfo(summary());
+    // uploaded, but the storage never kept it: the back-end finds no such picture of this user
+    t.shell.files.uploadAnswer = () => ({ status: 200, data: '', errMsg: 'uploadFile:ok' });
+    await info.changeAvatarTo('blob:crop#crop.jpg');
+    expect(toasts().at(-1)).toBe('1204:头像须为您上传的图片');
+    expect(info.avatarShown).toBe('/pic/avatar/1.svg');
+    expect(info.changeAvatarOne).toBe(false);
+  });
+
+  it('opens the cropper with the picked picture, and does nothing when the picker is left', async () => {
+    const info = await openInfo(summary());
+    await info.onClickRow('avatar');
+    expect(top()).toBe('pages/userinfo/user_info');
+    t.shell.images.picks.push(['blob:pick#photo.jpeg']);
+    await info.onClickRow('avatar');
+    const page = t.shell.nav.top!.page as unknown as SettingAvatarPage;
+    expect(page.imageSrc).toBe('blob:pick#photo.jpeg');
+    expect(page.viewHeight).toBe(812 - 75);
+    expect(t.shell.images.asked[0]).toMatchObject({ count: 1, source: 'album' });
+  });
+});
+
+describe('avatar page', () => {
+  it('offers "完成" only while a crop is there, and hands it over once', async () => {
+    const seen: unknown[] = [];
+    t.shell.events.on('finishAvatar', ((e: unknown) => seen.push(e)) as never);
+    await openInfo(summary());
+    const page = await openPage<SettingAvatarPage>(t.app, 'pages/userinfo/setting_avatar', { data: JSON.stringify('blob:pick#a.jpg') });
+    page.onClickDone();
+    expect(seen).toEqual([]);
+    page.onCropped('blob:crop#crop.jpg');
+    page.onCropped('');
+    expect(page.clipImg).toBe('');
+    page.onCropped('blob:crop2#crop.jpg');
+    page.onClickDone();
+    page.onClickDone();
+    expect(seen).toEqual([{ image: 'blob:crop2#crop.jpg' }]);
+    await vi.waitFor(() => expect(top()).toBe('pages/userinfo/user_info'));
+  });
+
+  it('shows the cropper’s failure as a toast', async () => {
+    const page = await openPage<SettingAvatarPage>(t.app, 'pages/userinfo/setting_avatar', { data: JSON.stringify('blob:x') });
+    page.onError({ errMsg: '裁剪图片导出失败：canvas' });
+    expect(t.shell.feedback.toasts.at(-1)).toEqual({ title: '裁剪图片导出失败：canvas', durationMs: 2000 });
+  });
+});
