@@ -27,6 +27,8 @@ describe('free-order activity', () => {
     const h = await home();
     expect(back(0)).toBe('2026-12-22');
     expect(h.today).toMatchObject({ keyName: expect.any(String), point: expect.any(Number), limit_good: expect.any(String), limit_seq: expect.any(Number) });
+    // every day has its conditions
+    for (let n = 0; n < 40; n++) expect((await noList(back(n))).data.limit_seq ?? 10).toBeGreaterThan(0);
     expect(h.list[0].day).toBe(back(1));
     expect(h.list.map((d) => d.day)).not.toContain(back(5));
     expect([...h.list].sort((a, b) => b.day.localeCompare(a.day))).toEqual(h.list);

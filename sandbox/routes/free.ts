@@ -43,7 +43,7 @@ function dayRecord(day: string) {
     point: 20 + (h % 41),
     pic: encodeURIComponent(`/pic/card/${(h % 400) + 1}.svg`),
     limit_good: GOODS_KINDS[h % GOODS_KINDS.length],
-    limit_seq: LIMITS[(h >> 3) % LIMITS.length],
+    limit_seq: LIMITS[Math.floor(h / 8) % LIMITS.length],
   };
 }
 
