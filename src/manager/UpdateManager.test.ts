@@ -1,25 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../test/support/testApp';
-import { sandboxBackend, type SandboxBackend } from '../../test/support/sandboxBackend';
+import { openPage } from '../../test/support/testApp';
+import { createSandboxApp, type SandboxApp } from '../../test/support/sandboxApp';
 import type IndexPage from '../pages/index/index';
 import { createUpdateManager, packageUrlAllowed, updateHosts } from './UpdateManager';
 
-let t: TestApp;
-let be: SandboxBackend;
+let t: SandboxApp;
 let seen: { name: string; args: unknown[] }[];
 beforeEach(async () => {
-  t = createTestApp();
-  be = await sandboxBackend(t.app, t.shell);
+  t = await createSandboxApp();
+  t.app.update_url = '/update/api/';
   seen = [];
   for (const name of ['apkNeedUpdate', 'wgtNeedUpdate', 'wgtUpdateNum', 'wgtUpdateFail']) {
     t.shell.events.on(name, ((...args: unknown[]) => seen.push({ name, args })) as never);
   }
 });
 afterEach(async () => {
-  await be.close();
+  await t.close();
 });
 
-const offer = (q: string) => be.sb.server.inject({ method: 'POST', url: `/sandbox/update?${q}` });
+const offer = (q: string) => t.sb.server.inject({ method: 'POST', url: `/sandbox/update?${q}` });
 const names = () => seen.map((s) => s.name);
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
 
@@ -64,7 +63,7 @@ describe('update check', () => {
       { name: 'wgtUpdateNum', args: [10] },
       { name: 'wgtUpdateNum', args: [40] },
     ]);
-    const data = (await be.sb.server.inject({ method: 'GET', url: '/update/api/app/update?name=Quorvane&version=1.0.0', headers: t.shell.http.all('app/update')[0].headers })).json().data;
+    const data = (await t.sb.server.inject({ method: 'GET', url: '/update/api/app/update?name=Quorvane&version=1.0.0', headers: t.shell.http.all('app/update')[0].headers })).json().data;
     expect(t.shell.runtime.installOptions).toEqual([{ force: false, sha256: data.wgt_sha256, version: '1.2.0' }]);
     expect(t.shell.feedback.modals[1]).toMatchObject({ title: '更新完毕', content: '立刻重启应用完成更新。', showCancel: false });
     t.shell.feedback.modals[1].confirm();

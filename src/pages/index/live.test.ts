@@ -1,25 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
-import { sandboxBackend, type SandboxBackend } from '../../../test/support/sandboxBackend';
+import { openPage } from '../../../test/support/testApp';
+import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
 import { getOnlineCfg } from '../../manager/launchDiscovery';
 import type LiveFindPage from '../live/live_find';
 import type UserLivePage from '../userinfo/user_live';
 import type LivePage from './live';
 
-let t: TestApp;
-let be: SandboxBackend;
+let t: SandboxApp;
 beforeEach(async () => {
-  t = createTestApp();
-  be = await sandboxBackend(t.app, t.shell);
-  await be.login(1);
+  t = await createSandboxApp();
+  await t.login(1);
   getOnlineCfg(t.app);
 });
 afterEach(async () => {
-  await be.close();
+  await t.close();
 });
 
 const asked = (part: string) => t.shell.http.all(part).map((r) => r.query);
-const count = (sql: string) => be.sb.db.prepare(sql).pluck().get() as number;
+const count = (sql: string) => t.sb.db.prepare(sql).pluck().get() as number;
 
 async function openLive(): Promise<LivePage> {
   const p = await openPage<LivePage>(t.app, 'pages/index/live');
@@ -129,7 +127,7 @@ describe('my rooms', () => {
   });
 
   it('shows the empty view for an account without rooms', async () => {
-    await be.login(3);
+    await t.login(3);
     const p = await openPage<UserLivePage>(t.app, 'pages/userinfo/user_live');
     await vi.waitFor(() => expect(p.showEmpty).toBe(true));
   });

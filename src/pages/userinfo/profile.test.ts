@@ -1,26 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
-import { sandboxBackend, type SandboxBackend } from '../../../test/support/sandboxBackend';
+import { openPage } from '../../../test/support/testApp';
+import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
 import type SettingAvatarPage from './setting_avatar';
 import type SettingNamePage from './setting_name';
 import type SettingSignPage from './setting_sign';
 import type UserInfoPage from './user_info';
 
-let t: TestApp;
-let be: SandboxBackend;
+let t: SandboxApp;
 beforeEach(async () => {
-  t = createTestApp();
-  be = await sandboxBackend(t.app, t.shell);
-  await be.login(1);
+  t = await createSandboxApp();
+  await t.login(1);
 });
 afterEach(async () => {
-  await be.close();
+  await t.close();
 });
 
 /** The summary the user centre hands over, avatar decoded once already. */
 const summary = (extra: Record<string, unknown> = {}) => ({ avatar: '/pic/avatar/1.svg', name: '卡友阿澈', sign: '只收绿折射', userId: 'qv10001', ...extra });
 const openInfo = (record: Record<string, unknown>) => openPage<UserInfoPage>(t.app, 'pages/userinfo/user_info', { data: JSON.stringify(record) });
-const user = () => be.sb.db.prepare('SELECT nickname, sign, avatar FROM users WHERE id = 1').get() as { nickname: string; sign: string; avatar: string };
+const user = () => t.sb.db.prepare('SELECT nickname, sign, avatar FROM users WHERE id = 1').get() as { nickname: string; sign: string; avatar: string };
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
 const top = () => t.shell.nav.topPath();
 
@@ -105,7 +103,7 @@ describe('avatar', () => {
     t.shell.files.uploadAnswer = (req) => {
       req.onProgress?.(50);
       req.onProgress?.(100);
-      be.sb.db.prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)').run(req.formData.key, 'image/jpeg', Buffer.from([1]), 1, req.formData.OSSAccessKeyId, 0);
+      t.sb.db.prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)').run(req.formData.key, 'image/jpeg', Buffer.from([1]), 1, req.formData.OSSAccessKeyId, 0);
       return { status: 200, data: '', errMsg: 'uploadFile:ok' };
     };
   }

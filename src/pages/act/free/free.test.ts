@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../../test/support/testApp';
-import { sandboxBackend, type SandboxBackend } from '../../../../test/support/sandboxBackend';
+import { openPage } from '../../../../test/support/testApp';
+import { createSandboxApp, type SandboxApp } from '../../../../test/support/sandboxApp';
 import { dayText } from '../../../../sandbox/routes/free';
 import { shiftDay } from './free';
 import type FreeIndexPage from './index';
 import type FreeRecordPage from './record';
 
-let t: TestApp;
-let be: SandboxBackend;
+let t: SandboxApp;
 const clock = Date.UTC(2026, 11, 22, 4, 0, 0);
 const back = (n: number) => dayText(clock - n * 86400_000);
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(clock);
-  t = createTestApp();
-  be = await sandboxBackend(t.app, t.shell, { now: () => clock });
+  t = await createSandboxApp();
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await be.close();
+  await t.close();
 });
 
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
