@@ -125,7 +125,7 @@ describe('goods detail', () => {
     await second.context.close();
   });
 
-  it('分享链接 copies the share link; a WeChat share shows nothing in a browser', async () => {
+  it('分享链接 copies the share link; a WeChat share opens the sandbox share sheet', async () => {
     const code = goodsWhere('g.state = 1');
     const { context, page } = await phonePage(h);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.baseUrl });
@@ -137,6 +137,12 @@ describe('goods detail', () => {
     await shot(page, 'detail-share-sheet');
     await option.nth(0).tap();
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '加载中' }).isVisible()).toBe(true);
+    // the WeChat share is the sandbox's stand-in sheet; cancelling it leaves the share options open
+    const standIn = page.getByTestId('share-sheet');
+    await standIn.waitFor();
+    expect(await standIn.innerText()).toContain(`${h.baseUrl}/share/good.html?id=${code}`);
+    await shot(page, 'detail-share-stand-in');
+    await standIn.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '加载中' }).isVisible(), { timeout: 4000 }).toBe(false);
     expect(await option.first().isVisible()).toBe(true);
     await option.nth(2).tap();

@@ -123,6 +123,7 @@ export default class UserInfoPage extends BaseNode {
     return this.avatarGuard.run(async () => {
       const oss = ossUtils.getInstance(this.app);
       let stored = '';
+      this.uploadPercent = 0;
       await oss.uploadPictures([image], (url) => (stored = url), (percent) => (this.uploadPercent = percent));
       this.uploadPercent = -1;
       if (!stored) return;
