@@ -86,7 +86,7 @@ describe('mini-program stand-in', () => {
   const launch = (body: Record<string, unknown>) =>
     sb.server.inject({ method: 'POST', url: '/sandbox/miniprogram/launch', payload: body }).then((r) => r.json() as { code: number; msg: string; room?: Room });
   const appId = () => sb.ctx.settings.wechatLiveMiniProgramId;
-  const roomId = () => sb.db.prepare('SELECT room_id FROM live_rooms WHERE state = 2 LIMIT 1').pluck().get() as string;
+  const roomId = () => sb.db.prepare('SELECT room_id FROM goods WHERE state = 4 LIMIT 1').pluck().get() as string;
 
   it('opens the room of the path it is given', async () => {
     const res = await launch({ id: appId(), path: `/pages/index/index?id=${roomId()}`, type: 0 });

@@ -16,49 +16,39 @@ interface RoomRow {
   state: number;
 }
 
-const roomOf = (r: RoomRow) => ({ roomId: r.room_id, pic: encodePics(r.pic), stateName: ROOM_STATE_NAMES[r.state], merchant: r.merchant, title: r.title });
+const roomTitle = (goodsTitle: string) => `${goodsTitle.replace(/ 第\d+期$/, '')} 开箱直播`;
+const roomOf = (r: RoomRow) => ({ roomId: r.room_id, pic: encodePics(r.pic), stateName: ROOM_STATE_NAMES[r.state], merchant: r.merchant, title: roomTitle(r.title) });
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export const area: SandboxArea = {
   name: 'live',
   migration: {
-    name: 'live-rooms',
+    name: 'live-members',
     up(db) {
-      db.exec(`
-        CREATE TABLE live_rooms (
-          room_id TEXT PRIMARY KEY, goods_code TEXT NOT NULL UNIQUE REFERENCES goods(code), title TEXT NOT NULL,
-          pic TEXT NOT NULL, state INTEGER NOT NULL, rank INTEGER NOT NULL
-        );
-        CREATE TABLE live_members (user_id INTEGER NOT NULL, room_id TEXT NOT NULL, PRIMARY KEY (user_id, room_id));
-      `);
-      // the rooms the goods pages show (state 3 to come, 4 live) and those of breaks already opened
-      const goods = db.prepare('SELECT code, rank, title, state, room_id, room_pic FROM goods WHERE state >= 2 ORDER BY rank').all() as {
-        code: string; rank: number; title: string; state: number; room_id: string | null; room_pic: string | null;
-      }[];
-      const add = db.prepare('INSERT INTO live_rooms VALUES (?, ?, ?, ?, ?, ?)');
-      for (const g of goods) {
-        const i = g.rank - 1;
-        const state = g.state === 4 ? 2 : g.state === 3 ? 1 : 3;
-        add.run(g.room_id ?? `room${8800 + i}`, g.code, `${g.title.replace(/ 第\d+期$/, '')} 开箱直播`, g.room_pic ?? `/pic/live/${(i % 12) + 1}.svg`, state, g.rank);
-      }
-      const rooms = db.prepare('SELECT room_id FROM live_rooms ORDER BY rank').pluck().all() as string[];
+      // the rooms of breaks the demo accounts hold slots in
+      db.exec('CREATE TABLE live_members (user_id INTEGER NOT NULL, goods_code TEXT NOT NULL, PRIMARY KEY (user_id, goods_code))');
+      const codes = db.prepare('SELECT code FROM goods WHERE state >= 2 ORDER BY rank').pluck().all() as string[];
       const member = db.prepare('INSERT INTO live_members VALUES (?, ?)');
-      rooms.forEach((id, k) => {
-        if (k % 3 === 0) member.run(1, id);
-        if (k % 7 === 1) member.run(2, id);
+      codes.forEach((code, k) => {
+        if (k % 3 === 0) member.run(1, code);
+        if (k % 7 === 1) member.run(2, code);
       });
     },
   },
   register(ctx) {
     const { db } = ctx;
-    const ORDER = 'ORDER BY CASE r.state WHEN 2 THEN 0 WHEN 1 THEN 1 ELSE 2 END, r.rank';
-    const FROM = 'FROM live_rooms r JOIN goods g ON g.code = r.goods_code JOIN merchants m ON m.id = g.merchant_id';
-    const COLS = 'r.room_id, r.title, m.name AS merchant, r.pic, r.state';
+    // Every break that has filled has a room, and the room follows the break: the goods pages
+    // show those to come (state 3) and live (4); after the opening (2) the room is finished.
+    const ROOM_ID = "COALESCE(g.room_id, 'room' || (8799 + g.rank))";
+    const STATE = 'CASE g.state WHEN 4 THEN 2 WHEN 3 THEN 1 ELSE 3 END';
+    const ORDER = 'ORDER BY g.state DESC, g.rank';
+    const FROM = 'FROM goods g JOIN merchants m ON m.id = g.merchant_id';
+    const COLS = `${ROOM_ID} AS room_id, g.title, m.name AS merchant, COALESCE(g.room_pic, '/pic/live/' || ((g.rank - 1) % 12 + 1) || '.svg') AS pic, ${STATE} AS state`;
 
     const list = (where: string[], args: Record<string, unknown>, query: Record<string, string>) => {
       const { size, offset } = paging(query, 20);
-      const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
+      const w = `WHERE ${['g.state >= 2', ...where].join(' AND ')}`;
       const count = db.prepare(`SELECT COUNT(*) ${FROM} ${w}`).pluck().get(args) as number;
       const rows = db.prepare(`SELECT ${COLS} ${FROM} ${w} ${ORDER} LIMIT @size OFFSET @offset`).all({ ...args, size, offset }) as RoomRow[];
       const answer: Record<string, unknown> = { totalPage: totalPages(count, size) };
@@ -69,7 +59,7 @@ export const area: SandboxArea = {
     const stateFilter = (query: Record<string, string>, where: string[], args: Record<string, unknown>) => {
       const tp = intParam(query, 'tp', { min: 0, max: 3, fallback: 0 });
       if (tp > 0) {
-        where.push('r.state = @tp');
+        where.push(`${STATE} = @tp`);
         args.tp = tp;
       }
     };
@@ -80,7 +70,7 @@ export const area: SandboxArea = {
       stateFilter(req.query, where, args);
       const q = queryText(req.query, 'q').trim();
       if (q) {
-        where.push("(r.title LIKE @q ESCAPE '\\' OR m.name LIKE @q ESCAPE '\\')");
+        where.push("(g.title LIKE @q ESCAPE '\\' OR m.name LIKE @q ESCAPE '\\')");
         args.q = likeAnywhere(q);
       }
       return list(where, args, req.query);
@@ -88,7 +78,7 @@ export const area: SandboxArea = {
 
     ctx.business('GET', 'me/broadcast', (req) => {
       const s = req.session();
-      const where = ['r.room_id IN (SELECT room_id FROM live_members WHERE user_id = @user)'];
+      const where = ['g.code IN (SELECT goods_code FROM live_members WHERE user_id = @user)'];
       const args: Record<string, unknown> = { user: s.user_id };
       stateFilter(req.query, where, args);
       return list(where, args, req.query);
@@ -106,7 +96,7 @@ export const area: SandboxArea = {
       } catch {
         throw new ApiError(Codes.badRequest, '直播间编号不正确');
       }
-      const row = db.prepare(`SELECT ${COLS} ${FROM} WHERE r.room_id = ?`).get(id) as RoomRow | undefined;
+      const row = db.prepare(`SELECT ${COLS} ${FROM} WHERE g.state >= 2 AND ${ROOM_ID} = ?`).get(id) as RoomRow | undefined;
       if (!row) throw new ApiError(Codes.notFound, '直播间不存在');
       return row;
     };
@@ -131,7 +121,7 @@ export const area: SandboxArea = {
         const live = r.state === 2;
         body = `<img src="${escapeHtml(r.pic)}" alt="" style="width:100%;aspect-ratio:16/9;object-fit:cover;border-radius:12px;background:#222">
 <div style="margin-top:14px;display:inline-block;padding:3px 10px;border-radius:10px;font-size:12px;background:${live ? '#e8380d' : '#555'}">${escapeHtml(ROOM_STATE_NAMES[r.state])}</div>
-<h1 style="font-size:18px;line-height:1.5;margin:10px 0 4px">${escapeHtml(r.title)}</h1>
+<h1 style="font-size:18px;line-height:1.5;margin:10px 0 4px">${escapeHtml(roomTitle(r.title))}</h1>
 <div style="font-size:14px;color:#bbb">${escapeHtml(r.merchant)}</div>
 <div style="margin-top:18px;font-size:12px;color:#888">直播间 ${escapeHtml(r.room_id)}</div>`;
       } catch (err) {

@@ -30,7 +30,7 @@ describe('live tab', () => {
     expect(t.shell.nav.isTabPath('pages/index/live')).toBe(true);
     const p = await openLive();
     expect(asked('/broadcast')).toEqual([{ pageIndex: '1', pageSize: '20', tp: '0' }]);
-    const total = count('SELECT COUNT(*) FROM live_rooms');
+    const total = count('SELECT COUNT(*) FROM goods WHERE state >= 2');
     while (!p.pager.ended) {
       const a = p.loadPage();
       const b = p.loadPage();
@@ -118,7 +118,7 @@ describe('my rooms', () => {
     const p = await openPage<UserLivePage>(t.app, 'pages/userinfo/user_live');
     await vi.waitFor(() => expect(p.liveList).toHaveLength(20));
     await p.loadPage();
-    expect(p.liveList).toHaveLength(count('SELECT COUNT(*) FROM live_members WHERE user_id = 1'));
+    expect(p.liveList).toHaveLength(count('SELECT COUNT(*) FROM live_members l JOIN goods g ON g.code = l.goods_code WHERE l.user_id = 1 AND g.state >= 2'));
     expect(p.pager.ended).toBe(true);
     p.onTabsClick(2);
     await vi.waitFor(() => expect(p.pager.page).toBe(1));
