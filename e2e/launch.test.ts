@@ -18,6 +18,10 @@ function recordApiRequests(page: Page): Request[] {
   return seen;
 }
 
+/** Waits until dialogs and overlays have finished appearing, for a clean screenshot. */
+const dialogSettled = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('.van-dialog, .van-overlay')].every((el) => el.getAnimations().length === 0));
+
 const tabTexts = (page: Page) => page.locator('.qv-tabbar__item span').allInnerTexts();
 
 async function setReview(on: boolean): Promise<void> {
@@ -102,6 +106,7 @@ describe('start-up', () => {
     if (code === '1101') {
       // the dialog asks first; confirming refreshes again, which must not log the user out
       await page.getByText('登录状态已过期，点击 确定 自动刷新').waitFor();
+      await dialogSettled(page);
       await shot(page, 'launch-token-expired-dialog');
       await page.locator('.van-dialog__confirm').tap();
     }
@@ -138,6 +143,7 @@ describe('start-up', () => {
       await expect.poll(() => dialog.count()).toBe(1);
       await expect(dialog.innerText()).resolves.toContain('当前网络状况不佳，请检查网络环境后重试');
       expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+      await dialogSettled(page);
       await shot(page, 'launch-outage-dialog');
       // the service is back: one tap clears the dialog and the home feed comes
       await down('0');

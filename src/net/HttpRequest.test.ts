@@ -204,6 +204,20 @@ describe('answers', () => {
     expect(seen).toEqual(['reLogin']);
   });
 
+  it.each([
+    [{ code: 1101, msg: '登录已过期' }, '信息过期'],
+    [{ code: 1100, msg: '登录信息无效，请重新登录' }, '信息无效'],
+  ])('a %j dialog confirmed once the session has been replaced does nothing', async (body, title) => {
+    t.shell.http.answer('GET', 'g', body);
+    await t.app.http.Get('g', {});
+    const seen = emitted();
+    // a refresh or a login has put another pair in place meanwhile
+    t.app.token = { accessToken: 'AT2', refreshToken: 'RT2' };
+    t.shell.feedback.modals.find((m) => m.title === title)!.confirm();
+    await flush();
+    expect(seen).toEqual([]);
+  });
+
   it('1108 asks for identity verification and opens its page on confirmation', async () => {
     t.shell.http.answer('POST', 'p', { code: 1108 });
     await t.app.http.Post('p', {});
