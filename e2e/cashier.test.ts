@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 import { loadEnv } from '../sandbox/core/env';
 import { APP_HEADERS } from '../sandbox/core/testing';
-import { loginSession, phonePage, shot, startHarness, type Harness } from './support/harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 const k = readSettings(loadEnv()).sign;
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
@@ -82,6 +83,65 @@ describe('payment page outside the app', () => {
     await page.getByText('订单核对失败：订单数据被改动，签名不符').waitFor();
     await shot(page, 'cashier-page-tampered');
     expect((await statusOf(fresh.code)).status).toBe('unpaid');
+    await context.close();
+  });
+});
+
+async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await phonePage(h);
+  const s = await loginSession(h, 1);
+  await presetStore(opened.context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey });
+  return opened;
+}
+
+/** The seeded unpaid order with the longest window. */
+const longUnpaid = () =>
+  h.sandbox.db.prepare("SELECT code, amount_fen FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1").get() as {
+    code: string;
+    amount_fen: number;
+  };
+
+async function payFromDetails(page: Page, code: string, provider: '支付宝支付' | '微信支付'): Promise<ReturnType<Page['locator']>> {
+  await page.goto(`${h.baseUrl}/#/pages/userinfo/order_details?code=${code}`);
+  const d = page.locator('section.qv-page[data-page="pages/userinfo/order_details"]');
+  await d.locator('.od-actions__btn').filter({ hasText: '去支付' }).tap();
+  const sheet = page.locator('.qv-pay');
+  await sheet.getByRole('radio', { name: provider }).tap();
+  await sheet.locator('.qv-pay__submit').tap();
+  const cashier = page.getByRole('dialog', { name: '沙盒收银台' });
+  await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+  return cashier;
+}
+
+describe('cashier sheet in the app', () => {
+  it('a cancelled WeChat payment leaves the order unpaid; Alipay then pays it and the details show the numbers', async () => {
+    await fetch(`${h.baseUrl}/sandbox/orders/pay-route?route=sdk`, { method: 'POST' });
+    const { code, amount_fen } = longUnpaid();
+    const { context, page } = await signedIn();
+    const wechat = await payFromDetails(page, code, '微信支付');
+    expect(await wechat.innerText()).toContain('微信支付收银台');
+    await shot(page, 'cashier-sheet-wechat');
+    await wechat.getByRole('button', { name: '取消支付' }).tap();
+    await page.locator('.van-toast').filter({ hasText: '支付已取消，订单待支付' }).waitFor();
+    expect((await statusOf(code)).status).toBe('unpaid');
+
+    const alipay = await payFromDetails(page, code, '支付宝支付');
+    const text = await alipay.innerText();
+    expect(text).toContain(code);
+    expect(text).toContain(`¥${amount_fen / 100}`);
+    expect(text).toContain('不会真实扣款');
+    await shot(page, 'cashier-sheet-alipay');
+    await alipay.getByRole('button', { name: '确认支付' }).tap();
+    await alipay.waitFor({ state: 'detached' });
+    const d = page.locator('section.qv-page[data-page="pages/userinfo/order_details"]');
+    await d.locator('.od-goods__state').filter({ hasText: '已付款' }).waitFor({ timeout: 15000 });
+    await d.getByText('我的编号').waitFor();
+    expect(await d.locator('.od-actions__btn').allInnerTexts()).not.toContain('去支付');
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0);
+    await shot(page, 'cashier-sheet-paid-details');
+    const s = await statusOf(code);
+    expect(s.status).toBe('paid');
+    expect(s.payments.map((p) => p.status)).toEqual(['cancelled', 'paid']);
     await context.close();
   });
 });

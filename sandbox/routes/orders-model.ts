@@ -186,24 +186,25 @@ export function settle(ctx: SandboxContext): void {
   const lapsed = db
     .prepare("SELECT code, goods_code, num, deadline_offset FROM orders WHERE status = 'unpaid' AND deadline_offset <= ?")
     .all(now) as { code: string; goods_code: string; num: number; deadline_offset: number }[];
-  const unfilled = db
-    .prepare(
-      `SELECT o.code, g.over_offset FROM orders o JOIN goods g ON g.code = o.goods_code
-       WHERE o.status = 'paid' AND g.state = 1 AND g.over_offset <= ?`,
-    )
-    .all(now) as { code: string; over_offset: number }[];
+  const unfilled = (
+    db
+      .prepare(
+        `SELECT o.code, o.goods_code, g.over_offset FROM orders o JOIN goods g ON g.code = o.goods_code
+         WHERE o.status = 'paid' AND g.state = 1 AND g.over_offset <= ?`,
+      )
+      .all(now) as { code: string; goods_code: string; over_offset: number }[]
+  ).filter((o) => {
+    // a break the clock sales filled before its end did not fail
+    const c = goodsCounts(ctx, o.goods_code);
+    return !c || c.currentNum + c.lockNum < c.totalNum;
+  });
   if (!lapsed.length && !unfilled.length) return;
   db.transaction(() => {
     for (const o of lapsed) {
       db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ? AND status = 'unpaid'").run(o.deadline_offset, o.code);
       moveCounts(ctx, o.goods_code, -o.num, 0);
     }
-    for (const o of unfilled) {
-      const g = db.prepare('SELECT goods_code FROM orders WHERE code = ?').pluck().get(o.code) as string;
-      const c = goodsCounts(ctx, g);
-      if (c && c.currentNum + c.lockNum >= c.totalNum) continue;
-      db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE code = ?").run(o.over_offset, o.code);
-    }
+    for (const o of unfilled) db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE code = ?").run(o.over_offset, o.code);
   })();
 }
 

@@ -153,8 +153,8 @@ export function seedOrders(db: Db, seed: number): void {
   const waiting = resultGoods([3]);
   const byCode = (code: string) => db.prepare('SELECT code, price, tiers, total_num, current_num, lock_num, title FROM goods WHERE code = ?').get(code) as GoodsPick;
 
-  const next = (pool: GoodsPick[]) => {
-    const g = pool.find((p) => !used.has(p.code));
+  const next = (pool: GoodsPick[], prefer: (g: GoodsPick) => boolean = () => true) => {
+    const g = pool.find((p) => !used.has(p.code) && prefer(p)) ?? pool.find((p) => !used.has(p.code));
     if (!g) throw new Error('order seed ran out of goods');
     used.add(g.code);
     return g;
@@ -181,7 +181,9 @@ export function seedOrders(db: Db, seed: number): void {
     for (const p of ordered) {
       seq += 1;
       const code = `QO2612${String(seq).padStart(6, '0')}`;
-      const g = p.pick === 'open' ? next(openGoods) : p.pick === 'failed' ? byCode(FAILED_GOODS) : p.pick === 'marked' ? byCode(MARKED_GOODS) : next(p.pick === 'filled' ? waiting : opened);
+      // orders of three or more show a tier discount where a break has one
+      const tiered = (x: GoodsPick) => tiersOf(x.tiers).some((t) => t.minNum <= (p.num ?? 1));
+      const g = p.pick === 'open' ? next(openGoods, (p.num ?? 1) >= 3 ? tiered : undefined) : p.pick === 'failed' ? byCode(FAILED_GOODS) : p.pick === 'marked' ? byCode(MARKED_GOODS) : next(p.pick === 'filled' ? waiting : opened);
       let nos: number[] = [];
       if (p.pick === 'result' || p.pick === 'filled' || p.pick === 'marked') {
         // the buyer is one of the holders the catalogue drew
