@@ -23,6 +23,8 @@ export interface Settings {
   wechatOpenAppId: string;
   wechatMerchantId: string;
   sign: SignatureConstants;
+  /** appended to the password before its digest is taken; shared with the back-end */
+  passwordSuffix: string;
   /** settings added by later features, read by name */
   extra: Record<string, string>;
 }
@@ -44,6 +46,12 @@ function text(env: EnvRecord, name: string): string {
   const v = env[name];
   if (typeof v !== 'string' || v === '') throw new Error(`missing setting ${name}`);
   return v;
+}
+
+function passwordSuffix(env: EnvRecord): string {
+  const value = text(env, 'VITE_PASSWORD_SUFFIX');
+  if (!/^_[a-z]{4}$/.test(value)) throw new Error('setting VITE_PASSWORD_SUFFIX must be "_" and four lower-case letters');
+  return value;
 }
 
 export function readSettings(env: EnvRecord): Settings {
@@ -70,6 +78,7 @@ export function readSettings(env: EnvRecord): Settings {
     wechatOpenAppId: text(env, 'VITE_WECHAT_OPEN_APP_ID'),
     wechatMerchantId: text(env, 'VITE_WECHAT_MERCHANT_ID'),
     sign,
+    passwordSuffix: passwordSuffix(env),
     extra,
   };
 }
