@@ -183,9 +183,29 @@ export interface PaymentService {
   openURL(url: string): void;
 }
 
+/** What the login reads from a WeChat sign-in. */
+export interface WechatSignIn {
+  ok: boolean;
+  accessToken?: string;
+  unionid?: string;
+  openid?: string;
+  errMsg: string;
+}
+
+/** What the login reads from Sign in with Apple: the user id, and the token that proves it. */
+export interface AppleSignIn {
+  ok: boolean;
+  user?: string;
+  identityToken?: string;
+  errMsg: string;
+}
+
 export interface SignInService {
-  wechat(): Promise<{ ok: boolean; code?: string; errMsg: string }>;
-  apple(): Promise<{ ok: boolean; identityToken?: string; user?: string; errMsg: string }>;
+  /** the provider ids offered ("weixin", "apple"); rejects when the list cannot be had */
+  providers(): Promise<string[]>;
+  /** resolves with ok false when the user cancels or the sign-in fails */
+  wechat(): Promise<WechatSignIn>;
+  apple(): Promise<AppleSignIn>;
 }
 
 export interface ShareOptions {

@@ -3,6 +3,7 @@
 import { createEventBus } from '../eventBus';
 import { Navigator } from '../navigator';
 import type {
+  AppleSignIn,
   DownloadRequest,
   FileService,
   PaymentService,
@@ -21,6 +22,7 @@ import type {
   SystemInfo,
   TabBarItem,
   UploadRequest,
+  WechatSignIn,
 } from '../types';
 
 export interface SentRequest extends HttpTransportRequest {
@@ -293,6 +295,23 @@ export function createTestShell(options: TestShellOptions = {}) {
     launchMiniProgram: async (o: MiniProgramLaunch) => void share.launched.push(o),
   };
 
+  const signIn = {
+    providerIds: ['weixin', 'apple'] as string[],
+    /** results handed out in turn; an empty queue answers a cancelled sign-in */
+    wechatResults: [] as WechatSignIn[],
+    appleResults: [] as AppleSignIn[],
+    asked: [] as string[],
+    providers: async () => [...signIn.providerIds],
+    wechat: async (): Promise<WechatSignIn> => {
+      signIn.asked.push('wechat');
+      return signIn.wechatResults.shift() ?? { ok: false, errMsg: 'login:fail cancel' };
+    },
+    apple: async (): Promise<AppleSignIn> => {
+      signIn.asked.push('apple');
+      return signIn.appleResults.shift() ?? { ok: false, errMsg: 'login:fail cancel' };
+    },
+  };
+
   const clipboard = { texts: [] as string[], setText: async (t: string) => void clipboard.texts.push(t) };
 
   const images = {
@@ -358,10 +377,7 @@ export function createTestShell(options: TestShellOptions = {}) {
     push,
     // tests script `result`, or replace `pay` and `openURL` with the outcome they need
     payment,
-    signIn: {
-      wechat: async () => ({ ok: false, errMsg: 'login:fail not available' }),
-      apple: async () => ({ ok: false, errMsg: 'login:fail not available' }),
-    },
+    signIn,
     share,
     clipboard,
     images,

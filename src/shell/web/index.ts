@@ -7,7 +7,8 @@ import { createWebFeedback } from './feedback';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
-import { createWebClipboard, createWebKeyboard, createWebPayment, createWebPlaces, createWebPush, createWebShare, createWebSignIn } from './services';
+import { createWebClipboard, createWebKeyboard, createWebPayment, createWebPlaces, createWebPush, createWebShare } from './services';
+import { createWebSignIn } from './signin';
 import { createWebSockets } from './socket';
 import { createWebStore } from './storage';
 

@@ -2,9 +2,7 @@
 import { payAtCashier } from './cashier';
 import { launchMiniProgram } from './miniProgram';
 import { shareStandIn } from './shareStandIn';
-import type { ClipboardService, KeyboardService, PaymentService, PlacePickerService, PushService, ShareService, SignInService } from '../types';
-
-const unavailable = (what: string) => `${what}:fail 浏览器中不可用`;
+import type { ClipboardService, KeyboardService, PaymentService, PlacePickerService, PushService, ShareService } from '../types';
 
 export function createWebPush(): PushService {
   return { clientId: () => '', onClick: () => undefined, onReceive: () => undefined };
@@ -14,13 +12,6 @@ export function createWebPayment(): PaymentService {
   return {
     pay: payAtCashier,
     openURL: (url) => void window.open(url, '_blank', 'noopener'),
-  };
-}
-
-export function createWebSignIn(): SignInService {
-  return {
-    wechat: async () => ({ ok: false, errMsg: unavailable('login') }),
-    apple: async () => ({ ok: false, errMsg: unavailable('login') }),
   };
 }
 

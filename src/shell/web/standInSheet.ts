@@ -18,10 +18,23 @@ export interface SheetOptions {
   testId: string;
 }
 
+const STANDIN_STYLE_ID = 'qv-standin-style';
+
+/** A loading toast may forbid taps on the page; a stand-in opened meanwhile (a sign-in) still takes them. */
+function ensureTapsThrough(): void {
+  if (document.getElementById(STANDIN_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STANDIN_STYLE_ID;
+  style.textContent = '[data-standin],[data-standin] *{pointer-events:auto!important}';
+  document.head.append(style);
+}
+
 export function openStandInSheet(o: SheetOptions): Promise<string> {
+  ensureTapsThrough();
   return new Promise((resolve) => {
     const overlay = document.createElement('div');
     overlay.dataset.testid = o.testId;
+    overlay.dataset.standin = '';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-label', o.title);
     overlay.style.cssText =
