@@ -32,6 +32,21 @@ export const routes: Record<string, RouteDef> = {
     controller: () => Promise.resolve(IndexPage),
     view: () => import('./pages/index/index.vue').then((m) => m.default),
   },
+  'pages/login/login': {
+    title: '登录',
+    controller: () => import('./pages/login/login').then((m) => m.default),
+    view: () => import('./pages/login/login.vue').then((m) => m.default),
+  },
+  'pages/login/change_password': {
+    title: '找回密码',
+    controller: () => import('./pages/login/change_password').then((m) => m.default),
+    view: () => import('./pages/login/change_password.vue').then((m) => m.default),
+  },
+  'pages/login/bind_phone': {
+    title: '绑定手机',
+    controller: () => import('./pages/login/bind_phone').then((m) => m.default),
+    view: () => import('./pages/login/bind_phone.vue').then((m) => m.default),
+  },
   'pages/goods/goods_details': {
     title: '商品详情',
     customNav: true,

@@ -1,0 +1,76 @@
+import type { App } from '../../App';
+import { BaseNode } from '../../base/BaseNode';
+import { tokenAccess } from '../../manager/launchDiscovery';
+import type { Envelope } from '../../net/HttpRequest';
+import { asRecord, asText } from '../../tools/answer';
+import { TapGuard } from '../../tools/tapGuard';
+import { CodeButton } from './codeButton';
+import { HOME_TAB } from './loginSession';
+
+/** Phone binding of an account made through WeChat. */
+export default class BindPhonePage extends BaseNode {
+  userPhone = '';
+  userCode = '';
+  popupHid = true;
+  readonly code: CodeButton;
+  private readonly guard = new TapGuard();
+
+  constructor(app: App) {
+    super(app);
+    this.code = new CodeButton(app, 'bind');
+  }
+
+  get codeCountdown(): number {
+    return this.code.remaining;
+  }
+
+  get getCode(): boolean {
+    return this.code.getCode;
+  }
+
+  override onUnload(): void {
+    this.code.stop();
+  }
+
+  onClickGetCode(): Promise<void> {
+    return this.code.request(this.userPhone, this.userPhone ? null : '请输入手机号！');
+  }
+
+  onClickHelp(): void {
+    this.popupHid = false;
+  }
+
+  onClickHelpClose(): void {
+    this.popupHid = true;
+  }
+
+  onClickBindPhone(): Promise<void> {
+    if (!this.userPhone || !this.userCode) {
+      this.app.shell.feedback.toast('请正确填写', 2000);
+      return Promise.resolve();
+    }
+    const body = { token: this.app.token.accessToken, phone: this.userPhone, code: this.userCode };
+    return this.guard.run(() => this.app.http.Post('user/thirdBindPhone', body, (res) => this.bound(res))).then(() => undefined);
+  }
+
+  private bound(res: Envelope): void {
+    const app = this.app;
+    const { store, events, nav } = app.shell;
+    const next = asRecord(res.newToken);
+    if (next) {
+      app.token = { accessToken: asText(next.accessToken), refreshToken: asText(next.refreshToken) };
+      app.opKey = asText(next.opKey);
+      store.set('app_opk', app.opKey);
+      store.set('token', JSON.stringify(app.token));
+      // another account now: nothing of the old one may stay, so its record and socket login go
+      // and a token access brings the new account's (it announces loginSuccess when it arrives)
+      app.data = {};
+      app.socketInfo = { tcp: '', tcpToken: '' };
+      app.sever?.close();
+      tokenAccess(app, false);
+    } else {
+      events.emit('loginSuccess');
+    }
+    void nav.switchTab(HOME_TAB);
+  }
+}

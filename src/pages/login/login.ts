@@ -1,0 +1,148 @@
+import type { App } from '../../App';
+import { BaseNode } from '../../base/BaseNode';
+import type { Envelope } from '../../net/HttpRequest';
+import { asRecord } from '../../tools/answer';
+import { TapGuard } from '../../tools/tapGuard';
+import { CodeButton } from './codeButton';
+import { completeLogin, HOME_TAB, passwordDigest, phoneLoginDevice, regPhone, signInDevice } from './loginSession';
+
+export const PRIVACY_PAGE = '/pages/userinfo/privacy';
+
+/** The login page: SMS code or password, WeChat, Sign in with Apple. */
+export default class LoginPage extends BaseNode {
+  phone = '';
+  vcode = '';
+  password = '';
+  xieyiAgree = false;
+  codeLogin = true;
+  popupHid = true;
+  readonly code: CodeButton;
+  /** one login at a time, whichever road it takes */
+  private readonly loginGuard = new TapGuard();
+
+  constructor(app: App) {
+    super(app);
+    this.code = new CodeButton(app, 'login');
+  }
+
+  get codeCountdown(): number {
+    return this.code.remaining;
+  }
+
+  get getCode(): boolean {
+    return this.code.getCode;
+  }
+
+  override onUnload(): void {
+    this.code.stop();
+  }
+
+  /** Leaving by the back key always lands on the home tab. */
+  onBackPress(): boolean {
+    void this.app.shell.nav.switchTab(HOME_TAB);
+    return true;
+  }
+
+  getInterval(): Promise<void> {
+    return this.code.request(this.phone, regPhone(this.phone) ? null : '请输入正确的手机号');
+  }
+
+  onClickAgree(): void {
+    this.xieyiAgree = !this.xieyiAgree;
+  }
+
+  onClickPrivacy(): void {
+    void this.app.shell.nav.navigateTo(PRIVACY_PAGE);
+  }
+
+  /** Switching keeps every field and the running countdown. */
+  onClickSwitchMode(): void {
+    this.codeLogin = !this.codeLogin;
+  }
+
+  onClickHelp(): void {
+    this.popupHid = false;
+  }
+
+  onClickHelpClose(): void {
+    this.popupHid = true;
+  }
+
+  onClickChangePassword(): void {
+    void this.app.shell.nav.navigateTo('/pages/login/change_password');
+  }
+
+  onClickLogin(): Promise<void> {
+    if (!this.xieyiAgree) return this.toast('请先阅读并同意协议！');
+    return this.codeLogin ? this.onClickCodeLogin() : this.onClickPwLogin();
+  }
+
+  private onClickCodeLogin(): Promise<void> {
+    if (!regPhone(this.phone)) return this.toast('请输入正确的手机号');
+    if (!this.getCode) return this.toast('请先获取验证码！');
+    return this.send('user/login/phone', { phone: this.phone, code: this.vcode, ...phoneLoginDevice(this.app) });
+  }
+
+  private onClickPwLogin(): Promise<void> {
+    if (!regPhone(this.phone)) return this.toast('请输入正确的手机号');
+    if (!this.password) return this.toast('请输入密码！');
+    return this.send('user/login/phone', { phone: this.phone, password: passwordDigest(this.app, this.password), ...phoneLoginDevice(this.app) });
+  }
+
+  private send(path: string, body: Record<string, string>): Promise<void> {
+    return this.loginGuard.run(() => this.app.http.Post(path, body, (res) => this.HttpLogin(res))).then(() => undefined);
+  }
+
+  HttpLogin(res: Envelope): void {
+    completeLogin(this.app, res);
+  }
+
+  onClickWechatLogin(): Promise<void> {
+    const { feedback, signIn, nav } = this.app.shell;
+    return this.signInRun(async () => {
+      const providers = await signIn.providers().catch(() => [] as string[]);
+      if (!providers.includes('weixin')) return feedback.hideLoading();
+      const r = await signIn.wechat();
+      if (!r.ok) return feedback.hideLoading();
+      const body = { weixinToken: r.accessToken ?? '', unionid: r.unionid ?? '', openid: r.openid ?? '', ...signInDevice(this.app) };
+      await this.app.http.Post('user/login/wechat/app', body, (res) => {
+        feedback.hideLoading();
+        completeLogin(this.app, res);
+        if (asRecord(res.data)?.mustBindPhone === true) void nav.reLaunch('/pages/login/bind_phone');
+      });
+    });
+  }
+
+  onClickAppleLogin(): Promise<void> {
+    const { feedback, signIn } = this.app.shell;
+    return this.signInRun(async () => {
+      const r = await signIn.apple();
+      if (!r.ok) return feedback.hideLoading();
+      // the identity token lets the back-end check the user id instead of taking it on trust
+      const body = { openid: r.user ?? '', identityToken: r.identityToken ?? '', ...signInDevice(this.app) };
+      await this.app.http.Post('user/login/apple', body, (res) => {
+        feedback.hideLoading();
+        completeLogin(this.app, res);
+      });
+    });
+  }
+
+  private signInRun(flow: () => Promise<void>): Promise<void> {
+    return this.loginGuard
+      .run(async () => {
+        this.app.shell.feedback.showLoading('加载中');
+        try {
+          await flow();
+        } catch (err) {
+          this.app.shell.logger.warn('sign-in failed', err);
+          this.app.shell.feedback.hideLoading();
+        }
+      })
+      .then(() => undefined);
+  }
+
+  private toast(text: string): Promise<void> {
+    this.app.shell.feedback.toast(text, 2000);
+    return Promise.resolve();
+  }
+}
