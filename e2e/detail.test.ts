@@ -19,13 +19,6 @@ function goodsWhere(where: string): string {
 
 const RECENT = 'EXISTS (SELECT 1 FROM buy_records b WHERE b.goods_code = g.code)';
 
-/** Console lines of the app, for the addresses the navigator reports as missing. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  return lines;
-}
-
 async function openDetail(page: Page, code: string): Promise<void> {
   await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${code}`);
   await page.locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
@@ -159,13 +152,12 @@ describe('goods detail', () => {
     await context.close();
   });
 
-  it('立即购买 while logged out opens the login address', async () => {
+  it('立即购买 while logged out opens the login page', async () => {
     const code = goodsWhere('g.state = 1 AND g.total_num > g.current_num + g.lock_num');
     const { context, page } = await phonePage(h);
-    const lines = consoleLines(page);
     await openDetail(page, code);
     await detail(page).locator('.gd-bottom__main').tap();
-    await expect.poll(() => lines.some((l) => l.includes('页面不存在：') && l.includes('/pages/login/login'))).toBe(true);
+    await page.locator('section.qv-page[data-page="pages/login/login"] .lg-submit').waitFor();
     await context.close();
   });
 
