@@ -1,27 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { flush } from '../../../test/support/flush';
-import { sandboxBehind, signInGrant, smsCodes } from '../../../test/support/sandboxHttp';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { signInGrant, smsCodes } from '../../../test/support/standIns';
+import { openPage } from '../../../test/support/testApp';
 import { md5Hex } from '../../tools/crypto';
 import type LoginPage from './login';
 import { domainReport, regPhone } from './loginSession';
 
-let t: TestApp;
+let t: SandboxApp;
 let sb: Sandbox;
 let logins: number;
 
 beforeEach(async () => {
-  // the sandbox's own I/O runs on real immediates; its clock follows the fake Date
+  // the sandbox's own I/O runs on real immediates; its clock follows the fake Date. A sandbox per
+  // test: codes, lockouts and passwords of one test must not reach the next
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  t = createTestApp();
-  sb = await sandboxBehind(t.shell);
+  t = await createSandboxApp();
+  sb = t.sb;
   logins = 0;
   t.shell.events.on('loginSuccess', () => void logins++);
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await sb.close();
+  await t.close();
 });
 
 // the home tab greets with a loading toast of its own
@@ -143,7 +144,7 @@ describe('SMS login', () => {
     page.onClickAgree();
     await page.onClickLogin();
     await t.shell.nav.idle();
-    await flush();
+    await t.settle();
 
     const login = sent('user/login/phone')[0];
     expect(login.json).toEqual({ code, device: 'Q1', os: 'android', phone: '13800000002', uuid: 'dev-1' });
@@ -157,7 +158,7 @@ describe('SMS login', () => {
     expect(JSON.parse(store.get('configLaunchUrl'))).toEqual(['/launch/a', '/launch/b', '/launch/c', '/launch/d']);
     expect(t.app.data).toMatchObject({ accountId: 'qv10002', nickname: '拆卡小林' });
     expect(t.app.socketInfo.tcpToken).toMatch(/^[0-9a-f]+$/);
-    expect(sent('user/domain')[0].json).toEqual({ content: encodeURIComponent('/biz') });
+    expect(sent('user/domain')[0].json).toEqual({ content: encodeURIComponent(`/biz&${t.app.service_url}`) });
     expect(t.shell.nav.stack.map((e) => e.path)).toEqual(['pages/index/index']);
     expect(logins).toBe(1);
     // the session works: the back-end knows the token the app stored
@@ -175,7 +176,7 @@ describe('SMS login', () => {
     page.vcode = await requestCode(page, '17712340000');
     page.xieyiAgree = true;
     await page.onClickLogin();
-    await flush();
+    await t.settle();
     expect(t.app.data).toMatchObject({ nickname: '卡友0000', mustBindPhone: false });
     expect(sb.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get('17712340000')).toBe(1);
   });
@@ -186,7 +187,7 @@ describe('SMS login', () => {
     page.vcode = code === '0000' ? '0001' : '0000';
     page.xieyiAgree = true;
     await page.onClickLogin();
-    await flush();
+    await t.settle();
     expect(toasts()).toEqual(['1201:验证码错误或已失效']);
     expect(t.shell.store.get('token')).toBe('');
     expect(t.shell.nav.topPath()).toBe('pages/login/login');

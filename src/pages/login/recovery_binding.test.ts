@@ -1,39 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { flush } from '../../../test/support/flush';
-import { sandboxBehind, signInGrant, smsCodes } from '../../../test/support/sandboxHttp';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { signInGrant, smsCodes } from '../../../test/support/standIns';
+import { openPage } from '../../../test/support/testApp';
 import { md5Hex } from '../../tools/crypto';
 import type BindPhonePage from './bind_phone';
 import type ChangePasswordPage from './change_password';
 import type LoginPage from './login';
 
-let t: TestApp;
+let t: SandboxApp;
 let sb: Sandbox;
 let logins: number;
 
 beforeEach(async () => {
+  // the sandbox's own I/O runs on real immediates; its clock follows the fake Date. A sandbox per
+  // test: codes, lockouts and passwords of one test must not reach the next
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  t = createTestApp();
-  sb = await sandboxBehind(t.shell);
+  t = await createSandboxApp();
+  sb = t.sb;
   logins = 0;
   t.shell.events.on('loginSuccess', () => void logins++);
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await sb.close();
+  await t.close();
 });
 
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title).filter((x) => x !== '正在加载');
 const sent = (part: string) => t.shell.http.all(part);
 const stack = () => t.shell.nav.stack.map((e) => e.path);
-/** Lets requests that no tap awaits (the token access after a switch) reach the sandbox and back. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await flush();
-  }
-}
 const lastCode = async (phone: string) => (await smsCodes(sb, phone))[0].code;
 
 describe('password recovery', () => {
@@ -222,7 +218,7 @@ describe('phone binding', () => {
     page.userCode = await lastCode('13800000002');
     await page.onClickBindPhone();
     await t.shell.nav.idle();
-    await settle();
+    await t.settle();
     expect(t.app.token.accessToken).not.toBe(old.token.accessToken);
     expect(JSON.parse(t.shell.store.get('token'))).toEqual(t.app.token);
     expect(t.shell.store.get('app_opk')).toBe(t.app.opKey);
