@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { flush } from '../../../test/support/flush';
 import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
 import { signInGrant, smsCodes } from '../../../test/support/standIns';
 import { openPage } from '../../../test/support/testApp';
