@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePage, shot, startHarness, type Harness } from './support/harness';
+import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -199,12 +199,13 @@ describe('WeChat and Apple', () => {
     const { context, page } = await phonePage(h);
     await openLogin(page);
     await loginPage(page).locator('.lg-wechat').tap();
-    const sheet = page.locator('.qv-standin--wechat');
-    await sheet.locator('.qv-standin__choice').first().waitFor();
-    expect(await sheet.locator('.qv-standin__title').innerText()).toBe('模拟微信授权');
-    expect(await sheet.locator('.qv-standin__badge').innerText()).toBe('沙盒替身');
+    const sheet = page.getByTestId('signin-wechat');
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('沙盒替身 · 微信登录');
+    expect(await sheet.innerText()).toContain('模拟微信授权');
+    expect(await sheet.locator('button').allInnerTexts()).toEqual(['新用户', 'qv10003', '卡友阿澈', '取消']);
     await shot(page, 'login-wechat-sheet');
-    await sheet.locator('[data-choice="new"]').tap();
+    await sheet.getByRole('button', { name: '新用户' }).tap();
 
     await page.locator('section.qv-page[data-page="pages/login/bind_phone"]').waitFor();
     await expect.poll(() => page.locator('section.qv-page').count()).toBe(1);
@@ -232,10 +233,10 @@ describe('WeChat and Apple', () => {
     const { context, page } = await phonePage(h);
     await openLogin(page);
     await loginPage(page).locator('.lg-wechat').tap();
-    const sheet = page.locator('.qv-standin--wechat');
-    await sheet.locator('.qv-standin__choice').first().waitFor();
+    const sheet = page.getByTestId('signin-wechat');
+    await sheet.waitFor();
     await expect.poll(() => toast(page, '加载中').isVisible()).toBe(true);
-    await sheet.locator('.qv-standin__cancel').tap();
+    await sheet.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => toast(page, '加载中').isVisible()).toBe(false);
     expect(await topPath(page)).toBe('pages/login/login');
@@ -247,11 +248,12 @@ describe('WeChat and Apple', () => {
     const { context, page } = await phonePage(h, { ios: true });
     await openLogin(page);
     await loginPage(page).locator('.lg-apple').tap();
-    const sheet = page.locator('.qv-standin--apple');
-    await sheet.locator('.qv-standin__choice').first().waitFor();
-    expect(await sheet.locator('.qv-standin__title').innerText()).toBe('模拟 Apple 登录');
+    const sheet = page.getByTestId('signin-apple');
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('模拟 Apple 登录');
+    expect(await sheet.locator('button').allInnerTexts()).toEqual(['新用户', '拆卡小林', '取消']);
     await shot(page, 'login-apple-sheet');
-    await sheet.locator('[data-choice="bound"]').tap();
+    await sheet.getByRole('button', { name: '拆卡小林' }).tap();
     await expectHome(page);
     const pair = JSON.parse(await storedToken(page)) as { accessToken: string };
     expect(h.sandbox.db.prepare('SELECT user_id FROM sessions WHERE access_token = ?').pluck().get(pair.accessToken)).toBe(2);
@@ -308,6 +310,60 @@ describe('password recovery', () => {
     await l.locator('.lg-password').fill('fresh-pass9');
     await l.locator('.lg-submit').tap();
     await expectHome(page);
+    await context.close();
+  });
+});
+
+describe('sessions that need the login pages', () => {
+  it('a stored WeChat session without a phone opens the binding page alone; binding a phone with an account switches to it', async () => {
+    const { context, page } = await phonePage(h);
+    const old = await loginSession(h, 3);
+    await presetStore(context, h.baseUrl, { token: JSON.stringify(old.token), app_opk: old.opKey });
+    await page.goto(`${h.baseUrl}/`);
+    const b = page.locator('section.qv-page[data-page="pages/login/bind_phone"]');
+    await b.waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('section.qv-page').count()).toBe(1);
+    await b.locator('.bp-phone').fill('13800000002');
+    await b.locator('.bp-codebtn').tap();
+    await expect.poll(() => b.locator('.bp-codebtn').innerText()).toMatch(/^\d+s后重发$/);
+    await b.locator('.bp-code').fill(await smsCode('13800000002'));
+    await b.locator('.bp-submit').tap();
+    await expectHome(page);
+    const pair = JSON.parse(await storedToken(page)) as { accessToken: string };
+    expect(pair.accessToken).not.toBe(old.token.accessToken);
+    expect(h.sandbox.db.prepare('SELECT user_id FROM sessions WHERE access_token = ?').pluck().get(pair.accessToken)).toBe(2);
+    // the old account's session is over, and the app asked for the new account's record with the new token
+    expect(h.sandbox.db.prepare('SELECT revoked_code FROM sessions WHERE access_token = ?').pluck().get(old.token.accessToken)).toBe(1100);
+    expect(await page.evaluate(() => localStorage.getItem('app_opk'))).not.toBe(old.opKey);
+    await context.close();
+  });
+
+  it('a stored session the back-end no longer knows opens the login page; logging in again lands home', async () => {
+    const { context, page } = await phonePage(h);
+    const old = await loginSession(h, 1);
+    await fetch(`${h.baseUrl}/sandbox/invalidate-token?token=${old.token.accessToken}&code=1103`, { method: 'POST' });
+    await presetStore(context, h.baseUrl, { token: JSON.stringify(old.token), app_opk: old.opKey });
+    await page.goto(`${h.baseUrl}/`);
+    await loginPage(page).locator('.lg-submit').waitFor({ timeout: 15_000 });
+    await expect.poll(() => storedToken(page)).toBe('');
+    await shot(page, 'login-relogin');
+    await typePhoneAndCode(page, '13900002222');
+    await loginPage(page).locator('.lg-tick').tap();
+    await loginPage(page).locator('.lg-submit').tap();
+    await expectHome(page);
+    await context.close();
+  });
+
+  it('the SMS inbox page shows the codes for a person testing by hand', async () => {
+    const { context, page } = await phonePage(h);
+    await openLogin(page);
+    await loginPage(page).locator('.lg-phone').fill('13900001111');
+    await loginPage(page).locator('.lg-codebtn').tap();
+    const code = await smsCode('13900001111');
+    await page.goto(`${h.baseUrl}/sandbox/sms/inbox?phone=13900001111`);
+    await expect.poll(() => page.locator('li .code').first().innerText()).toBe(code);
+    expect(await page.locator('h1').innerText()).toBe('短信收件箱（沙盒替身）');
+    await shot(page, 'sms-inbox');
     await context.close();
   });
 });

@@ -24,13 +24,13 @@ export const SEEDED = {
 
 export const PERSONAS: Record<Provider, Persona[]> = {
   wechat: [
-    { id: 'new', label: '新微信用户', note: '第一次登录，登录后需绑定手机' },
-    { id: 'unbound', label: '微信用户 qv10003', note: '已注册，尚未绑定手机' },
-    { id: 'bound', label: '微信用户 卡友阿澈', note: '已绑定 13800000001' },
+    { id: 'new', label: '新用户', note: '第一次用微信登录，之后需绑定手机' },
+    { id: 'unbound', label: 'qv10003', note: '已注册，尚未绑定手机' },
+    { id: 'bound', label: '卡友阿澈', note: '已绑定 13800000001' },
   ],
   apple: [
-    { id: 'new', label: '新 Apple ID', note: '第一次登录，自动注册' },
-    { id: 'bound', label: 'Apple ID 拆卡小林', note: '已关联 13800000002' },
+    { id: 'new', label: '新用户', note: '第一次用 Apple ID 登录，自动注册' },
+    { id: 'bound', label: '拆卡小林', note: '已关联 13800000002' },
   ],
 };
 
