@@ -121,7 +121,7 @@ describe('order details', () => {
     const row = (await all()).find((o) => o.state === 4)!;
     const d = await detail(row.code);
     expect(d).toMatchObject({ code: row.code, state: 4, stateName: '待收货', num: row.num, price: row.price });
-    expect(d.receiver).toEqual({ name: '阿澈', phone: '13800000001', address: expect.any(String) });
+    expect(d.receiver).toEqual({ name: expect.any(String), phone: '13800000001', address: expect.any(String) });
     const info = d.payInfo as Record<string, number | string>;
     expect(info.payMethod).toMatch(/支付宝|微信支付/);
     expect(Number(info.createTime)).toBeLessThan(Number(info.groupTime));

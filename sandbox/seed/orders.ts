@@ -103,6 +103,19 @@ interface GoodsPick {
   title: string;
 }
 
+/** The buyer's default delivery address when the address book is seeded, else a fixed one. */
+function receiverOf(db: Db, userId: number): [string, string, string, number] {
+  const book = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'delivery_addresses'").pluck().get();
+  const row = book
+    ? (db.prepare('SELECT id, name, phone, district, detail FROM delivery_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(userId) as
+        | { id: number; name: string; phone: string; district: string; detail: string }
+        | undefined)
+    : undefined;
+  if (row) return [row.name, row.phone, `${row.district}${row.detail}`, row.id];
+  const [name, phone, address] = RECEIVERS[userId];
+  return [name, phone, address, 0];
+}
+
 const parseNos = (text: string) => text.split('、').map((t) => Number(t.replace('#', ''))).filter((n) => n > 0);
 
 /** The extra breaks the order seed needs, with number lists and (for the marked one) results. */
@@ -162,7 +175,7 @@ export function seedOrders(db: Db, seed: number): void {
 
   const addOrder = db.prepare(`INSERT INTO orders VALUES (@code, @user_id, @goods_code, @num, @unit_fen, @amount_fen, @discount_fen,
     @status, @created_offset, @deadline_offset, @paid_offset, @group_offset, @open_offset, @deliver_offset, @receive_offset,
-    @closed_offset, @pay_method, @receiver_name, @receiver_phone, @receiver_address, 0)`);
+    @closed_offset, @pay_method, @receiver_name, @receiver_phone, @receiver_address, @delivery_id)`);
   const addSlot = db.prepare('INSERT INTO order_slots (order_code, goods_code, no) VALUES (?, ?, ?)');
   const own = db.prepare('INSERT INTO result_owners VALUES (?, ?, ?)');
   const rename = db.prepare('UPDATE card_results SET user_name = ?, avatar = ? WHERE goods_code = ? AND idx = ?');
@@ -174,7 +187,7 @@ export function seedOrders(db: Db, seed: number): void {
   let seq = 0;
   for (const userId of [1, 2]) {
     const u = user.get(userId) as { nickname: string; avatar: string };
-    const [name, phone, address] = RECEIVERS[userId];
+    const [name, phone, address, deliveryId] = receiverOf(db, userId);
     const plans = PLANS[userId];
     // oldest first, so the codes rise with the creation time
     const ordered = [...plans].sort((a, b) => (b.ageDays ?? 0) - (a.ageDays ?? 0));
@@ -217,7 +230,7 @@ export function seedOrders(db: Db, seed: number): void {
         receive_offset: reached('received') ? created + 4 * span : null,
         closed_offset: p.status === 'cancelled' ? created + 300 : p.status === 'closed' ? created + 900 : p.status === 'failed' ? -3 * DAY : null,
         pay_method: reached('paid') || p.status === 'failed' ? (seq % 2 ? '支付宝' : '微信支付') : '',
-        receiver_name: name, receiver_phone: phone, receiver_address: address,
+        receiver_name: name, receiver_phone: phone, receiver_address: address, delivery_id: deliveryId,
       };
       addOrder.run(o);
       if (p.status === 'unpaid') lock.run(num, g.code);
