@@ -19,15 +19,21 @@ function orderOr404(ctx: SandboxContext, code: string | undefined): OrderRow {
   return o;
 }
 
+/** Unpaid orders of a break whose sale is over close and give their slots back. */
+function closeUnpaid(ctx: SandboxContext, goods: string): void {
+  const { db } = ctx;
+  const unpaid = db.prepare("SELECT code, num FROM orders WHERE goods_code = ? AND status = 'unpaid'").all(goods) as { code: string; num: number }[];
+  for (const u of unpaid) {
+    db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ?").run(nowOffset(ctx), u.code);
+    moveCounts(ctx, goods, -u.num, 0);
+  }
+}
+
 /** The break fills: its free slots sell, unpaid orders of it close, paid ones wait for the opening. */
 function fill(ctx: SandboxContext, o: OrderRow): void {
   const { db } = ctx;
   const now = nowOffset(ctx);
-  const unpaid = db.prepare("SELECT code, num FROM orders WHERE goods_code = ? AND status = 'unpaid'").all(o.goods_code) as { code: string; num: number }[];
-  for (const u of unpaid) {
-    db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ?").run(now, u.code);
-    moveCounts(ctx, o.goods_code, -u.num, 0);
-  }
+  closeUnpaid(ctx, o.goods_code);
   const c = goodsCounts(ctx, o.goods_code)!;
   // locks of buyers outside the orders table sell too
   moveCounts(ctx, o.goods_code, -c.lockNum, c.totalNum - c.currentNum);
@@ -104,6 +110,7 @@ export const area: SandboxArea = {
     // the break's sale ends now, unfilled: its paid orders are refunded
     step('fail', ['paid'], (o) => {
       db.prepare('UPDATE goods SET over_offset = ? WHERE code = ?').run(nowOffset(ctx), o.goods_code);
+      closeUnpaid(ctx, o.goods_code);
       db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE goods_code = ? AND status = 'paid'").run(nowOffset(ctx), o.goods_code);
     });
     step('expire', ['unpaid'], (o) => {
@@ -139,7 +146,7 @@ export const area: SandboxArea = {
       const where = q.code ? 'o.code = @code' : q.goods ? 'o.goods_code = @goods' : 'o.user_id = @user';
       const rows = db
         .prepare(
-          `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, m.name AS m_name, m.avatar AS m_avatar
+          `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, g.over_offset, m.name AS m_name, m.avatar AS m_avatar
            FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id
            WHERE ${where} ORDER BY o.created_offset DESC, o.code DESC`,
         )

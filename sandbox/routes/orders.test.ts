@@ -152,6 +152,7 @@ describe('order details', () => {
     const row = (await all()).find((o) => o.state === -1)!;
     const d = await detail(row.code);
     expect(d.good.desc).toBe('拼团未成功，款项已原路退回');
+    expect((d.good as { stateName?: string }).stateName).toBe('已结束');
   });
 });
 

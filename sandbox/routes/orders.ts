@@ -18,6 +18,7 @@ interface GoodsView {
   state: number;
   total_num: number;
   random_type: number;
+  over_offset: number;
   m_name: string;
   m_avatar: string;
 }
@@ -25,7 +26,7 @@ interface GoodsView {
 export type OrderView = OrderRow & GoodsView;
 type Row = OrderView;
 
-const ROW_SQL = `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, m.name AS m_name, m.avatar AS m_avatar
+const ROW_SQL = `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, g.over_offset, m.name AS m_name, m.avatar AS m_avatar
   FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id`;
 
 /** The goods' progress text shown on the order's banner. */
@@ -37,6 +38,10 @@ function goodsDesc(ctx: SandboxContext, r: Row): string {
   const c = goodsCounts(ctx, r.goods_code);
   return c ? `已拼${c.currentNum + c.lockNum}/${c.totalNum}` : '';
 }
+
+/** The goods' sale label; a break whose sale is over is no longer 在售. */
+const goodsStateName = (ctx: SandboxContext, r: Row) =>
+  r.state === 1 && r.over_offset <= nowOffset(ctx) ? '已结束' : (GOODS_STATE_NAMES[r.state] ?? '');
 
 const stamp = (ctx: SandboxContext, offset: number | null) => (offset === null ? 0 : epochOf(ctx) + offset);
 
@@ -52,7 +57,7 @@ export function listRecord(ctx: SandboxContext, r: Row) {
     num: r.num,
     price: yuanOfFen(r.amount_fen),
     seller: { avatar: encodePics(r.m_avatar), name: r.m_name },
-    good: { goodCode: r.goods_code, pic: encodePics(r.carousel), title: r.title, stateName: GOODS_STATE_NAMES[r.state] ?? '' },
+    good: { goodCode: r.goods_code, pic: encodePics(r.carousel), title: r.title, stateName: goodsStateName(ctx, r) },
     operate: listOperations(r.status, r.code),
   };
 }
@@ -72,7 +77,7 @@ export function detailRecord(ctx: SandboxContext, r: Row) {
       goodCode: r.goods_code,
       pic: encodePics(r.carousel),
       title: r.title,
-      stateName: GOODS_STATE_NAMES[r.state] ?? '',
+      stateName: goodsStateName(ctx, r),
       state: r.state,
       desc: goodsDesc(ctx, r),
     },

@@ -352,6 +352,13 @@ describe('the break after payment', () => {
     expect(back.orders[0].appraisal).toEqual({ star: 3, content: '不错 & 100%', pics: '' });
   });
 
+  it('ends the payment window with the sale', async () => {
+    const a = await buy('QV240005', 1);
+    expect((await detail(String(a.goodOrderCode))).leftSec).toBe(150);
+    clock += 150_000;
+    expect((await detail(String(a.goodOrderCode))).stateName).toBe('已关闭');
+  });
+
   it('fails and refunds a paid order whose break ends unfilled', async () => {
     const code = await paidOrder('QV240005');
     expect((await detail(code)).state).toBe(2);

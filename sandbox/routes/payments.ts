@@ -175,7 +175,8 @@ export const area: SandboxArea = {
         const code = nextCode(db, 'QO2612', 'orderSeq');
         insert.run({
           code, user_id: s.user_id, goods_code: g.code, num, unit_fen: unit, amount_fen: unit * num, discount_fen: (baseFen - unit) * num,
-          created_offset: now, deadline_offset: now + PAY_WINDOW_SECONDS,
+          // the window never outlasts the sale
+          created_offset: now, deadline_offset: Math.min(now + PAY_WINDOW_SECONDS, g.over_offset),
           receiver_name: receiver.name, receiver_phone: receiver.phone, receiver_address: receiver.address, delivery_id: receiver.id,
         });
         moveCounts(ctx, g.code, num, 0);
