@@ -55,7 +55,7 @@ function codesOnScreen(page: Page): Promise<string[]> {
     return [...section.querySelectorAll<HTMLElement>('.qv-goods__slots')]
       .filter((el) => {
         const r = el.getBoundingClientRect();
-        return r.top > 0 && r.top < window.innerHeight && r.bottom > box.top && r.top < box.bottom;
+        return r.top > box.top && r.top < box.bottom;
       })
       .map((el) => el.dataset.code ?? '');
   });
@@ -132,8 +132,28 @@ describe('home', () => {
     await expect.poll(() => seen.polls.length, { timeout: 15000 }).toBeGreaterThan(0);
     expect(seen.polls.at(-1)).toEqual(visible);
 
+    // a row whose slots sit under the tab bar is not on screen, though it is inside the window
+    const under = await page.evaluate(() => {
+      const section = document.querySelector('section[data-page="pages/index/index"]')!;
+      const scroller = section.querySelector<HTMLElement>('.qv-page__scroll')!;
+      const bottom = scroller.getBoundingClientRect().bottom;
+      const next = [...section.querySelectorAll<HTMLElement>('.qv-goods__slots')].find((el) => el.getBoundingClientRect().top > bottom + 30);
+      if (!next) return null;
+      scroller.scrollTop += next.getBoundingClientRect().top - (bottom + 20);
+      return { code: next.dataset.code ?? '', top: next.getBoundingClientRect().top, bottom, window: window.innerHeight };
+    });
+    expect(under).not.toBeNull();
+    expect(under!.top).toBeLessThan(under!.window);
+    await page.waitForTimeout(400);
+    const nowVisible = await codesOnScreen(page);
+    expect(nowVisible).not.toContain(under!.code);
+    const pollsBefore = seen.polls.length;
+    await expect.poll(() => seen.polls.length, { timeout: 15000 }).toBeGreaterThan(pollsBefore);
+    expect(seen.polls.at(-1)).toEqual(nowVisible);
+    expect(seen.polls.at(-1)).not.toContain(under!.code);
+
     // another buyer holds three slots of the first row on screen
-    const code = visible.find(Boolean)!;
+    const code = nowVisible.find(Boolean)!;
     const slots = home(page).locator(`.qv-goods__slots[data-code="${code}"]`);
     const before = await slots.innerText();
     const db = h.sandbox.db;

@@ -7,8 +7,12 @@
 //   const page = await openPage<MyPage>(t.app, 'pages/…', query);
 //   await t.settle();                                       // every request answered and handled
 //
+// With fake timers, take them from `fakeTimers()`: the sandbox reads request bodies on the event
+// loop's check phase, which the default fake timers would stop.
+//
 // Scripts added with `t.shell.http.answer(...)` after `appOn` still win, for one failing path
 // (`{ errorText: 'request:fail timeout' }`) or one held answer (`req => gate.then(() => t.forward(req))`).
+import { vi } from 'vitest';
 import { buildSandbox, type Sandbox } from '../../sandbox/core/server';
 import type { HttpTransportRequest, HttpTransportResponse } from '../../src/shell/types';
 import { flush } from './flush';
@@ -41,6 +45,11 @@ export interface SandboxApp extends TestApp {
   forward(req: HttpTransportRequest): Promise<HttpTransportResponse>;
   /** closes the sandbox (for apps made by `createSandboxApp`, which own theirs) */
   close(): Promise<void>;
+}
+
+/** Fake timers and clock that leave setImmediate real, so the sandbox keeps answering POSTs. */
+export function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
 const inFlight = new WeakMap<Sandbox, Set<Promise<unknown>>>();
@@ -93,25 +102,35 @@ export function appOn(sb: Sandbox): SandboxApp {
   t.app.dataApiDomain = DATA;
   t.app.service_url = BUSINESS;
   const gates: Gate[] = [];
-  const passGate = async (url: string, stage: Gate['stage']) => {
+  /** requests out, each with whether it waits at a gate: settling does not wait for those */
+  const pending = new Map<Promise<unknown>, { held: boolean }>();
+  /** wakes a settle that waits on a request which has just stopped at a gate */
+  let heldNow: () => void = () => undefined;
+  const passGate = async (url: string, stage: Gate['stage'], mark: { held: boolean }) => {
     const i = gates.findIndex((g) => g.stage === stage && url.includes(g.part));
     if (i < 0) return;
     const [gate] = gates.splice(i, 1);
-    await gate.open;
+    mark.held = true;
+    heldNow();
+    try {
+      await gate.open;
+    } finally {
+      mark.held = false;
+    }
   };
-  const pending = new Set<Promise<unknown>>();
 
   const forward = (req: HttpTransportRequest): Promise<HttpTransportResponse> => {
     const everyone = inFlight.get(sb);
+    const mark = { held: false };
     const p = (async () => {
-      await passGate(req.url, 'request');
+      await passGate(req.url, 'request', mark);
       // a request sent after the file's tests ended (a page still opening) meets a closed line
       if (closed.has(sb)) return { errorText: 'request:fail sandbox closed' };
       const res = await answerFrom(sb, req);
-      await passGate(req.url, 'answer');
+      await passGate(req.url, 'answer', mark);
       return res;
     })();
-    pending.add(p);
+    pending.set(p, mark);
     everyone?.add(p);
     void p.finally(() => {
       pending.delete(p);
@@ -135,13 +154,14 @@ export function appOn(sb: Sandbox): SandboxApp {
       return () => release();
     },
     async settle() {
+      const moving = () => [...pending].filter(([, mark]) => !mark.held).map(([p]) => p);
       for (let round = 0; round < 50; round++) {
         await flush();
-        if (pending.size === 0) {
+        if (moving().length === 0) {
           await flush();
-          if (pending.size === 0) return;
+          if (moving().length === 0) return;
         }
-        await Promise.allSettled([...pending]);
+        await Promise.race([Promise.allSettled(moving()), new Promise<void>((r) => (heldNow = r))]);
       }
       throw new Error('sandbox requests did not settle');
     },

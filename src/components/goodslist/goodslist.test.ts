@@ -62,7 +62,7 @@ describe('goodslist badge table and visibility check', () => {
     core = new GoodsListCore(app);
     positions = [];
     reports = [];
-    core.measure = { rows: () => positions, windowHeight: () => 800 };
+    core.measure = { rows: () => positions, visibleArea: () => ({ top: 0, bottom: 800 }) };
     core.onProgress = (codes) => reports.push(codes);
   });
   afterEach(() => vi.useRealTimers());
@@ -113,9 +113,22 @@ describe('goodslist badge table and visibility check', () => {
     expect(reports[1]).toEqual(['b', 'c', 'd']);
   });
 
+  it('measures against the page’s visible area: rows under the tab bar or above the page are off screen', async () => {
+    core.measure = { rows: () => positions, visibleArea: () => ({ top: 44, bottom: 788 }) };
+    core.listChanged([row('a'), row('b'), row('c'), row('d')], 1);
+    positions = [
+      { code: 'a', index: 0, top: 30 },
+      { code: 'b', index: 1, top: 300 },
+      { code: 'c', index: 2, top: 787 },
+      { code: 'd', index: 3, top: 800 },
+    ];
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reports).toEqual([['b', 'c']]);
+  });
+
   it('schedules one check per trigger, unmerged, and none after it is destroyed', async () => {
     const rows = vi.fn(() => positions);
-    core.measure = { rows, windowHeight: () => 800 };
+    core.measure = { rows, visibleArea: () => ({ top: 0, bottom: 800 }) };
     core.scheduleCheck();
     core.scheduleCheck();
     await vi.advanceTimersByTimeAsync(100);

@@ -1,6 +1,7 @@
 import type { App } from '../../App';
 import { BaseComponent } from '../../base/BaseComponent';
 import type { TimerId } from '../../shell/types';
+import { asNumber, asNumberOrNone, asRecord, asRecords, asText } from '../../tools/answer';
 import { firstPicture } from '../../tools/util';
 
 /** A break as every goods list of the app delivers it. */
@@ -15,11 +16,23 @@ export interface GoodsSummary {
   lockNum: number;
 }
 
-/** A slot count as a whole number ≥ 0; anything unusable counts as 0. */
-function count(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
+/** The rows of a goods list field; anything that is not a list of records gives no rows. */
+export function readGoodsList(v: unknown): GoodsSummary[] {
+  return asRecords(v).map((g) => ({
+    goodCode: asText(g.goodCode),
+    pic: asText(g.pic),
+    title: asText(g.title),
+    discount: asText(g.discount),
+    // a price that is no number stays unusable, so the row shows no price rather than ¥0
+    price: asNumberOrNone(g.price) ?? NaN,
+    totalNum: asNumber(g.totalNum),
+    currentNum: asNumber(g.currentNum),
+    lockNum: asNumber(g.lockNum),
+  }));
 }
+
+/** A slot count as a whole number ≥ 0; anything unusable counts as 0. */
+const count = (v: unknown): number => Math.max(0, Math.floor(asNumber(v)));
 
 type Slots = Partial<Pick<GoodsSummary, 'totalNum' | 'currentNum' | 'lockNum'>>;
 
@@ -52,10 +65,6 @@ export function priceText(v: unknown): string {
   return '';
 }
 
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 export function pictureOf(pic: unknown): string {
   return firstPicture(pic);
 }
@@ -67,11 +76,7 @@ export function discountLabels(discount: unknown): string[] {
 }
 
 /** The code of a row, or "" for a row that has none usable. */
-export function codeOf(g: unknown): string {
-  if (!g || typeof g !== 'object') return '';
-  const c = (g as { goodCode?: unknown }).goodCode;
-  return typeof c === 'string' ? c : typeof c === 'number' && Number.isFinite(c) ? String(c) : '';
-}
+export const codeOf = (g: unknown): string => asText(asRecord(g)?.goodCode);
 
 /** A row's remaining-text element where it is drawn. */
 export interface RowPosition {
@@ -82,13 +87,20 @@ export interface RowPosition {
   top: number;
 }
 
+/** The part of the window where the page's own content shows, px from the top of the window. */
+export interface VisibleArea {
+  top: number;
+  bottom: number;
+}
+
 /**
  * The measure of the visibility check: the rows near the screen (the view keeps that set with an
- * intersection observer, so rows far off screen cost nothing) and the window height.
+ * intersection observer, so rows far off screen cost nothing) and the page's visible area — not
+ * the whole window, whose foot the tab bar covers.
  */
 export interface RowMeasure {
   rows(): RowPosition[];
-  windowHeight(): number;
+  visibleArea(): VisibleArea;
 }
 
 const CHECK_DELAY_MS = 100;
@@ -117,7 +129,7 @@ export class GoodsListCore extends BaseComponent {
     this.lastList = rows;
     if (rows.length === 0) return;
     rows.forEach((g, i) => {
-      const labels = discountLabels(g && typeof g === 'object' ? (g as { discount?: unknown }).discount : undefined);
+      const labels = discountLabels(asRecord(g)?.discount);
       if (labels.length) this.badges[i] = labels;
     });
     this.scheduleCheck();
@@ -140,10 +152,10 @@ export class GoodsListCore extends BaseComponent {
   /** Reports the rows whose remaining text is on screen, when that set differs from the last. */
   check(): void {
     if (!this.measure) return;
-    const height = this.measure.windowHeight();
+    const area = this.measure.visibleArea();
     const visible = this.measure
       .rows()
-      .filter((r) => r.code !== '' && r.top > 0 && r.top < height)
+      .filter((r) => r.code !== '' && r.top > area.top && r.top < area.bottom)
       .sort((a, b) => a.index - b.index)
       .map((r) => r.code);
     if (sameCodes(visible, this.lastVisible)) return;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/seed/faults';
-import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { routes } from '../../routes';
 import type AllGoodCardPage from './all_good_card';
@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 beforeEach(() => {
-  vi.useFakeTimers();
+  fakeTimers();
   vi.setSystemTime(new Date('2026-12-01T00:00:00Z'));
   t = appOn(sb);
 });

@@ -3,32 +3,9 @@ import { createTestApp, openPage, type TestApp } from '../../../test/support/tes
 import { flush } from '../../../test/support/flush';
 import type GoodsDetailsPage from './goods_details';
 import { countdownParts } from './goods_details';
+import { goodRecord } from '../../../test/support/fixtures';
 
 const enc = encodeURIComponent;
-
-function goodRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    goodCode: 'QV1001',
-    title: '星河篮球 精选盒 拼团',
-    price: 88.5,
-    state: 1,
-    leftsec: 3661,
-    startAt: 1700000000,
-    overAt: 1700086400,
-    desc: enc('第一行\r第二行'),
-    pic: { carousel: enc('/pic/box/1.svg,/pic/box/2.svg'), feature: enc(`${enc('/pic/feature/1.svg')},${enc('/pic/feature/2 a.svg')}`) },
-    discount: [{ content: '满3件9折', minNum: 3, price: 79.6 }],
-    pintuan_type: 3,
-    random_type: 2,
-    spec: { name: '整箱12盒', num: 12 },
-    totalNum: 30,
-    currentNum: 20,
-    lockNum: 5,
-    kefu: 101,
-    publisher: { id: 3, name: '星河卡社', avatar: enc('/pic/avatar/3.svg'), deal: 57 },
-    ...over,
-  };
-}
 
 let t: TestApp;
 beforeEach(() => {
@@ -49,15 +26,20 @@ const countdownText = (p: GoodsDetailsPage) =>
   `${p.countdown.day > 0 ? `${p.countdown.day}天` : ''}${p.countdown.hour}:${p.countdown.minute}:${p.countdown.second}`;
 
 describe('loading', () => {
-  it('asks for the record and the purchases 200 ms after load, and the progress at once', async () => {
-    await openPage(t.app, 'pages/goods/goods_details', { id: 'QV1001' });
+  it('asks for the record 200 ms after load, then the purchases; the progress on each later show', async () => {
+    t.shell.http.answer('GET', 'good/QV1001?', { code: 0, good: goodRecord(), favorite: 0 });
+    const p = await openPage<GoodsDetailsPage>(t.app, 'pages/goods/goods_details', { id: 'QV1001' });
     await flush();
-    expect(t.shell.http.requests.map((r) => r.url)).toEqual(['/biz/api/v1/good/QV1001/progress?']);
+    // before the record there is nothing for a progress answer to write into
+    expect(t.shell.http.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(199);
-    expect(t.shell.http.requests).toHaveLength(1);
+    expect(t.shell.http.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await flush();
-    expect(t.shell.http.requests.map((r) => r.url).slice(1).sort()).toEqual(['/biz/api/v1/good/QV1001/buyRecord?', 'good/QV1001?']);
+    expect(t.shell.http.requests.map((r) => r.url)).toEqual(['good/QV1001?', '/biz/api/v1/good/QV1001/buyRecord?']);
+    p.onShow();
+    await flush();
+    expect(t.shell.http.requests.map((r) => r.url).at(-1)).toBe('/biz/api/v1/good/QV1001/progress?');
   });
 
   it('fills the page from the record', async () => {
@@ -280,7 +262,7 @@ describe('share and pictures', () => {
     await openPage(t.app, 'pages/goods/goods_details', { id: '../user/info?x=1' });
     await vi.advanceTimersByTimeAsync(200);
     await flush();
-    expect(t.shell.http.requests.map((r) => r.url)).toContain(`/biz/api/v1/good/${enc('../user/info?x=1')}/progress?`);
+    expect(t.shell.http.requests.map((r) => r.url)).toEqual([`good/${enc('../user/info?x=1')}?`]);
   });
 });
 

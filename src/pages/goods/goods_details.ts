@@ -3,6 +3,7 @@ import type { Envelope } from '../../net/HttpRequest';
 import { formatAddress, type Query } from '../../shell/pageAddress';
 import type { TimerId } from '../../shell/types';
 import { asId, asNumber, asNumberOrNone, asRecord, asRecords, asText, pictureList } from '../../tools/answer';
+import { TapGuard } from '../../tools/tapGuard';
 import { dateFormat, getGoodsPintuan, getGoodsRandom, safeDecode } from '../../tools/util';
 
 export interface DiscountTier {
@@ -157,6 +158,8 @@ export default class GoodsDetailsPage extends BaseNode {
   shareShow = false;
   operationShow = false;
   operaType = 1;
+  /** the record: being asked for, shown, or not to be had (the page then offers a retry) */
+  loadState: 'loading' | 'ready' | 'failed' = 'loading';
 
   readonly shareOptions: ShareOption[] = [
     { id: 0, img: '/static/share/weixin@2x.png', text: '微信好友' },
@@ -170,23 +173,55 @@ export default class GoodsDetailsPage extends BaseNode {
 
   private countdownTimer: TimerId | null = null;
   private loadTimer: TimerId | null = null;
+  private readonly favoriteGuard = new TapGuard();
+  private readonly remindGuard = new TapGuard();
 
   override onLoad(query: Query): void {
     this.goodsId = query.id ?? '';
     const timers = this.app.shell.timers;
     this.loadTimer = timers.setTimeout(() => {
       this.loadTimer = null;
-      this.getGoodData();
-      this.getBuyRecordData();
+      void this.loadRecord();
     }, LOAD_DELAY_MS);
   }
 
+  /** Progress on every return; before the record has come there is nothing to refresh. */
   override onShow(): void {
-    this.getProgressData();
+    if (this.good) void this.getProgressData();
   }
 
   override onUnload(): void {
     if (this.loadTimer !== null) this.app.shell.timers.clearTimeout(this.loadTimer);
+  }
+
+  /** The system back key closes an open sheet before it leaves the page. */
+  onBackPress(): boolean {
+    if (this.shareShow || this.operationShow) {
+      this.shareShow = false;
+      this.operationShow = false;
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * The record first: only a goods that exists has purchases, so an unknown one is reported
+   * once rather than by every request of the page.
+   */
+  private async loadRecord(): Promise<void> {
+    this.loadState = 'loading';
+    await this.getGoodData();
+    if (this.good) {
+      this.loadState = 'ready';
+      void this.getBuyRecordData();
+    } else {
+      this.loadState = 'failed';
+    }
+  }
+
+  /** The failure view's retry. */
+  onRetry(): void {
+    if (this.loadState !== 'loading') void this.loadRecord();
   }
 
   /** The goods id as one path segment: a link or a push cannot reach another endpoint with it. */
@@ -317,17 +352,23 @@ export default class GoodsDetailsPage extends BaseNode {
       if (kefu > 0) void nav.navigateTo(formatAddress('pages/userinfo/talk', { targetUserId: String(kefu) }));
       else feedback.toast('当前商品暂无客服');
     } else if (id === 2) {
-      void this.app.http.Post(`good/remind/${this.idSegment}`, {}, (res: Envelope) => {
-        const msg = asText(res.msg);
-        if (msg) feedback.toast(msg);
-      });
+      void this.remindGuard.run(() =>
+        this.app.http.Post(`good/remind/${this.idSegment}`, {}, (res: Envelope) => {
+          const msg = asText(res.msg);
+          if (msg) feedback.toast(msg);
+        }),
+      );
     }
   }
 
-  onClickFavorite(): Promise<void> {
-    const path = this.isFavorite ? `good/unfavor/${this.idSegment}` : `good/favor/${this.idSegment}`;
-    return this.app.http.Post(path, {}, () => {
-      this.isFavorite = !this.isFavorite;
+  /** One request per tap while one is out; the heart then shows what the server answered. */
+  onClickFavorite(): Promise<boolean> {
+    return this.favoriteGuard.run(() => {
+      const want = !this.isFavorite;
+      const path = want ? `good/favor/${this.idSegment}` : `good/unfavor/${this.idSegment}`;
+      return this.app.http.Post(path, {}, () => {
+        this.isFavorite = want;
+      });
     });
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { flush } from '../../../test/support/flush';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsFindPage from './goods_find';
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 beforeEach(() => {
-  vi.useFakeTimers();
+  fakeTimers();
   vi.setSystemTime(new Date('2026-12-01T08:00:00Z'));
   t = appOn(sb);
 });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/seed/faults';
 import { priceText, slotsText } from '../../components/goodslist/goodslist';
-import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsFindPage from './goods_find';
 import GoodsFindListPage, { sortParam, type SortDirection } from './goods_find_list';
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 beforeEach(() => {
-  vi.useFakeTimers();
+  fakeTimers();
   t = appOn(sb);
 });
 afterEach(() => {

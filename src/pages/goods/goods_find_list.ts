@@ -1,9 +1,9 @@
 import { BaseNode } from '../../base/BaseNode';
-import type { GoodsSummary } from '../../components/goodslist/goodslist';
+import { readGoodsList, type GoodsSummary } from '../../components/goodslist/goodslist';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { asNumber, asNumberOrNone, asRecord, asRecords, asText } from '../../tools/answer';
+import { asRecord, asText } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
 import { clampKeyword } from '../../components/keywordbox/keyword';
 import { nowSeconds, pageUrl } from './goods_find';
@@ -51,21 +51,6 @@ export function sortParam(priceDir: SortDirection, progressDir: SortDirection): 
 }
 
 const nextDirection = (d: SortDirection): SortDirection => ((d + 1) % 3) as SortDirection;
-
-/** The rows of a `goodList` field; anything that is not a list of records gives no rows. */
-export function readGoodsList(v: unknown): GoodsSummary[] {
-  return asRecords(v).map((g) => ({
-    goodCode: asText(g.goodCode),
-    pic: asText(g.pic),
-    title: asText(g.title),
-    discount: asText(g.discount),
-    // a price that is no number stays unusable, so the row shows no price rather than ¥0
-    price: asNumberOrNone(g.price) ?? NaN,
-    totalNum: asNumber(g.totalNum),
-    currentNum: asNumber(g.currentNum),
-    lockNum: asNumber(g.lockNum),
-  }));
-}
 
 /** A search answer handed from the entry page to this page in memory. */
 export interface SearchHandOver {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/seed/faults';
 import { priceText } from '../../components/goodslist/goodslist';
-import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsRefPage from './goods_ref';
 import type RefPage from '../index/ref';
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 beforeEach(() => {
-  vi.useFakeTimers();
+  fakeTimers();
   t = appOn(sb);
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/seed/faults';
-import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsResultListPage from './goods_result_list';
 
@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 beforeEach(() => {
-  vi.useFakeTimers();
+  fakeTimers();
   t = appOn(sb);
 });
 afterEach(() => {

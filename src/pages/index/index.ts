@@ -1,9 +1,11 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { TabEntry } from '../../components/tabs/tabs';
-import type { GoodsSummary } from '../../components/goodslist/goodslist';
+import { readGoodsList, type GoodsSummary } from '../../components/goodslist/goodslist';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import type { TimerId } from '../../shell/types';
+import { asNumberOrNone, asRecord, asRecords, asText } from '../../tools/answer';
+import { Pager } from '../../tools/pager';
 import { firstPicture, safeDecode } from '../../tools/util';
 
 export interface BannerSlide {
@@ -42,37 +44,23 @@ const PAGE_SIZE = 20;
 const SHOW_DELAY_MS = 1000;
 const PROGRESS_SECONDS = 10;
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A slot count from an answer, or undefined when it is none. */
 function slotCount(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n >= 0 ? n : undefined;
+  const n = asNumberOrNone(v);
+  return n !== undefined && n >= 0 ? n : undefined;
 }
 
 /** The activity items worth drawing: shown ones only, with a goods to open. */
 export function activityItems(list: unknown): ActivityItem[] {
-  if (!Array.isArray(list)) return [];
-  const out: ActivityItem[] = [];
-  for (const raw of list) {
-    if (!isRecord(raw)) continue;
-    if ('img' in raw && raw.img === '') continue;
-    const target = isRecord(raw.target) ? raw.target : {};
-    out.push({
-      id: text(raw.id),
+  return asRecords(list)
+    .filter((raw) => !('img' in raw && raw.img === ''))
+    .map((raw) => ({
+      id: asText(raw.id),
       pic: firstPicture(raw.pic),
-      price: text(raw.price),
-      name: text(raw.name),
-      goodCode: text(target.goodCode),
-    });
-  }
-  return out;
+      price: asText(raw.price),
+      name: asText(raw.name),
+      goodCode: asText(asRecord(raw.target)?.goodCode),
+    }));
 }
 
 /** The home tab: search box, banner, entry icons, activity strip and the paged feed. */
@@ -95,9 +83,8 @@ export default class IndexPage extends BaseNode {
   ];
   goodTabCheck = 1;
   goodsList: GoodsSummary[] = [];
-  currentPage = 1;
   pageSize = PAGE_SIZE;
-  noMoreData = false;
+  readonly pager = new Pager();
   progressList: string[] = [];
   pagescroll = false;
   apkNeedUpdate = false;
@@ -110,10 +97,17 @@ export default class IndexPage extends BaseNode {
   private launchTimer: TimerId | null = null;
   private progressTimer: TimerId | null = null;
   private showTimer: TimerId | null = null;
-  /** advances at every restart of the feed, so answers for an earlier feed are dropped */
-  private feedGeneration = 0;
-  /** the feed page being asked for, while its answer is outstanding */
-  private pageInFlight: string | null = null;
+  private reconnectTimer: TimerId | null = null;
+  private stopNetworkWatch: (() => void) | null = null;
+
+  /** the next feed page to ask for */
+  get currentPage(): number {
+    return this.pager.page + 1;
+  }
+
+  get noMoreData(): boolean {
+    return this.pager.ended;
+  }
 
   override onLoad(query: Query): void {
     this.statusBarHeight = this.app.statusBarHeight;
@@ -126,6 +120,10 @@ export default class IndexPage extends BaseNode {
     if (liveId) this.app.platform.goWeChatLive(liveId);
     this.watchUpdates();
     this.register(['BackLogin']);
+    // one subscription for the page's lifetime: a tab page is shown again and again
+    this.stopNetworkWatch = this.app.shell.network.onChange((connected) => {
+      if (connected) this.reconnected();
+    });
     this.app.shell.feedback.toast('正在加载', 1000);
     this.launchTimer = this.scheduler(() => this.launchTick(), 1);
   }
@@ -136,21 +134,12 @@ export default class IndexPage extends BaseNode {
     if (this.showTimer !== null) timers.clearTimeout(this.showTimer);
     this.showTimer = timers.setTimeout(() => {
       this.showTimer = null;
-      this.restartFeed();
+      this.pager.reset();
       this.feedLoad();
       if (this.progressList.length > 0) this.startProgress(this.progressList);
     }, SHOW_DELAY_MS);
     void network.type().then((type) => {
       if (type === 'none') void feedback.modal({ title: '提示', content: '当前无网络服务，请开启网络', showCancel: true });
-    });
-    network.onChange((connected) => {
-      if (!connected) return;
-      feedback.showLoading('加载中');
-      this.app.platform.appLuanch(false);
-      timers.setTimeout(() => {
-        this.feedLoad();
-        feedback.hideLoading();
-      }, SHOW_DELAY_MS);
     });
   }
 
@@ -159,8 +148,29 @@ export default class IndexPage extends BaseNode {
   }
 
   override onUnload(): void {
-    if (this.showTimer !== null) this.app.shell.timers.clearTimeout(this.showTimer);
+    const timers = this.app.shell.timers;
+    for (const id of [this.showTimer, this.reconnectTimer]) if (id !== null) timers.clearTimeout(id);
     this.showTimer = null;
+    this.reconnectTimer = null;
+  }
+
+  override releaseAll(): void {
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
+    super.releaseAll();
+  }
+
+  /** Back online: the bases may have changed meanwhile, so one relaunch, then the feed again. */
+  private reconnected(): void {
+    if (this.reconnectTimer !== null) return;
+    const { feedback, timers } = this.app.shell;
+    feedback.showLoading('加载中');
+    this.app.platform.appLuanch(false);
+    this.reconnectTimer = timers.setTimeout(() => {
+      this.reconnectTimer = null;
+      this.feedLoad();
+      feedback.hideLoading();
+    }, SHOW_DELAY_MS);
   }
 
   /** The socket login answer, relayed to the whole app. */
@@ -181,14 +191,13 @@ export default class IndexPage extends BaseNode {
     }
   }
 
-  /** The activity strip, then the next feed page. */
+  /** The activity strip, then the next feed page (also when the strip could not be had). */
   feedLoad(): void {
-    void this.app.http.Get<HomeAnswer>('dataApi/home', {}, (res) => {
-      // ask for the feed first: drawing the strip would otherwise hold the request back
-      this.nextPage();
-      this.noticeList = activityItems(res.activity);
-    });
-    this.watchUpdates();
+    void this.app.http
+      .Get<HomeAnswer>('dataApi/home', {}, (res) => {
+        this.noticeList = activityItems(res.activity);
+      })
+      .then(() => this.nextPage());
   }
 
   private watchingUpdates = false;
@@ -205,8 +214,8 @@ export default class IndexPage extends BaseNode {
       this.wgtUpdate = true;
     });
     this.onEventUI('wgtUpdateNum', (num: number) => {
-      const n = Number(num);
-      if (Number.isFinite(n)) this.wgtUpNum = n;
+      const n = asNumberOrNone(num);
+      if (n !== undefined) this.wgtUpNum = n;
     });
     this.onEventUI('wgtUpdateFail', () => {
       this.wgtUpdate = false;
@@ -214,51 +223,32 @@ export default class IndexPage extends BaseNode {
     });
   }
 
-  /** Asks for the next feed page; `done` runs after a successful answer. */
-  nextPage(done?: () => void): Promise<void> {
-    if (this.noMoreData) return Promise.resolve();
-    const generation = this.feedGeneration;
-    const asked = `${generation}:${this.currentPage}`;
-    // the same page is never asked for twice at once: two answers would skip the page after it
-    if (this.pageInFlight === asked) return Promise.resolve();
-    this.pageInFlight = asked;
-    const params = { tp: this.goodTabCheck - 1, pageIndex: this.currentPage, pageSize: this.pageSize };
-    let answered = false;
-    return this.app.http
-      .Get<FeedAnswer>('dataApi/goodlist', params, (res) => {
-        if (generation !== this.feedGeneration) return;
-        answered = true;
-        const totalPage = Number(res.totalPage);
-        if (Number.isFinite(totalPage) && totalPage <= this.currentPage) this.noMoreData = true;
-        if (Array.isArray(res.goodList)) {
-          const rows = res.goodList.filter(isRecord) as unknown as GoodsSummary[];
-          if (this.currentPage === 1) this.goodsList = rows;
-          else this.goodsList.push(...rows);
-        }
-        this.currentPage += 1;
-        done?.();
-      })
-      .then(() => {
-        if (this.pageInFlight === asked) this.pageInFlight = null;
-        if (!answered && generation === this.feedGeneration) this.pageFailed?.();
+  /** Asks for the next feed page; resolves true when the page came. */
+  async nextPage(): Promise<boolean> {
+    let taken = false;
+    await this.pager.next(async (ticket) => {
+      const params = { tp: this.goodTabCheck - 1, pageIndex: ticket.page, pageSize: this.pageSize };
+      await this.app.http.Get<FeedAnswer>('dataApi/goodlist', params, (res) => {
+        if (!ticket.current) return;
+        const rows = readGoodsList(res.goodList);
+        if (Array.isArray(res.goodList)) this.goodsList = ticket.page === 1 ? rows : [...this.goodsList, ...rows];
+        const totalPage = asNumberOrNone(res.totalPage);
+        ticket.done(totalPage !== undefined && totalPage <= ticket.page);
+        taken = true;
       });
+    });
+    return taken;
   }
 
-  /** set while a pull-down refresh waits for its answer */
-  private pageFailed: (() => void) | null = null;
-
-  /** Starts the feed again from page 1 (the list itself stays until the answer comes). */
-  private restartFeed(): void {
-    this.feedGeneration += 1;
-    this.pageInFlight = null;
-    this.currentPage = 1;
-    this.noMoreData = false;
+  /** The foot's retry after a failed page. */
+  onRetry(): void {
+    void this.nextPage();
   }
 
   onTabsClick(id: number): void {
     if (id === this.goodTabCheck) return;
     this.goodTabCheck = id;
-    this.restartFeed();
+    this.pager.reset();
     this.goodsList = [];
     void this.nextPage();
   }
@@ -269,15 +259,11 @@ export default class IndexPage extends BaseNode {
 
   onPullDownRefresh(): void {
     const { timers, nav } = this.app.shell;
-    this.restartFeed();
-    // a failed answer ends the refresh animation too, instead of leaving it spinning
-    this.pageFailed = () => {
-      this.pageFailed = null;
-      nav.stopPullDownRefresh();
-    };
-    void this.nextPage(() => {
-      this.pageFailed = null;
-      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000);
+    this.pager.reset();
+    void this.nextPage().then((taken) => {
+      // a failed answer ends the refresh animation at once, instead of leaving it spinning
+      if (taken) timers.setTimeout(() => nav.stopPullDownRefresh(), 1000);
+      else nav.stopPullDownRefresh();
     });
   }
 
@@ -310,10 +296,8 @@ export default class IndexPage extends BaseNode {
       return;
     }
     void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: [...this.progressList] }, (res) => {
-      if (!Array.isArray(res.list)) return;
-      for (const item of res.list) {
-        if (!isRecord(item)) continue;
-        const code = text(item.code);
+      for (const item of asRecords(res.list)) {
+        const code = asText(item.code);
         if (!code) continue;
         const lockNum = slotCount(item.lockNum);
         const currentNum = slotCount(item.currentNum);

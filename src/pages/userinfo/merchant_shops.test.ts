@@ -1,89 +1,132 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
-import { flush } from '../../../test/support/flush';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../../../sandbox/core/server';
+import { setFault } from '../../../sandbox/seed/faults';
+import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { openPage } from '../../../test/support/testApp';
+import type { HttpTransportResponse } from '../../shell/types';
 import type MerchantShopsPage from './merchant_shops';
 
 const enc = encodeURIComponent;
-const row = (goodCode: string) => ({ goodCode, pic: enc('/pic/box/3.svg'), title: goodCode, discount: '', price: 50, totalNum: 10, currentNum: 4, lockNum: 1 });
-
-let t: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  t.app.bussinessApiDomain = 'https://biz.test/v1/';
-  t.shell.http.answer('GET', '/goodlist', (req) => ({
-    status: 200,
-    body: { code: 0, list: [row(`tp${req.query.tp}-p${req.query.pageIndex}`)], totalPage: 3 },
-  }));
+let sb: Sandbox;
+let t: SandboxApp;
+beforeAll(async () => {
+  sb = await startSandbox();
 });
-afterEach(() => vi.useRealTimers());
+afterAll(() => sb.close());
+beforeEach(() => {
+  fakeTimers();
+  t = appOn(sb);
+});
+afterEach(() => {
+  setFault(sb.ctx, 'seller/:id/goodlist', null);
+  vi.useRealTimers();
+});
 
+/** the merchant with the most goods on sale, and its counts per tab */
+const merchant = () => {
+  const m = sb.db
+    .prepare(
+      `SELECT m.id, m.name, m.avatar, SUM(g.state IN (0, 1)) onSale, SUM(g.state >= 2) sold FROM merchants m JOIN goods g ON g.merchant_id = m.id
+       GROUP BY m.id ORDER BY onSale DESC LIMIT 1`,
+    )
+    .get() as { id: number; name: string; avatar: string; onSale: number; sold: number };
+  return m;
+};
 const requests = () => t.shell.http.all('/goodlist');
+const codes = (p: MerchantShopsPage) => p.goodsList.map((g) => g.goodCode);
 
-async function open(query: Record<string, string> = { id: '3', name: '星河卡社', avatar: enc('/pic/avatar/3.svg') }): Promise<MerchantShopsPage> {
-  const p = await openPage<MerchantShopsPage>(t.app, 'pages/userinfo/merchant_shops', query);
-  await flush();
+async function open(query?: Record<string, string>): Promise<MerchantShopsPage> {
+  const m = merchant();
+  const p = await openPage<MerchantShopsPage>(t.app, 'pages/userinfo/merchant_shops', query ?? { id: String(m.id), name: m.name, avatar: enc('/pic/avatar/3.svg') });
+  await t.settle();
   return p;
+}
+
+async function scrollToEnd(p: MerchantShopsPage): Promise<void> {
+  for (let i = 0; i < 20 && !p.end; i++) {
+    p.onReachBottom();
+    p.onReachBottom();
+    await t.settle();
+  }
 }
 
 describe('merchant shop', () => {
   it('takes the merchant from the entry and loads page 1 of 在售', async () => {
+    const m = merchant();
     const p = await open();
-    expect([p.merchantId, p.name, p.avatarShown]).toEqual(['3', '星河卡社', '/pic/avatar/3.svg']);
-    expect(requests()[0].url).toContain('https://biz.test/v1/seller/3/goodlist?');
+    expect([p.merchantId, p.name, p.avatarShown]).toEqual([String(m.id), m.name, '/pic/avatar/3.svg']);
+    expect(requests()[0].url.startsWith(`/biz/api/v1/seller/${m.id}/goodlist?`)).toBe(true);
     expect(requests()[0].query).toEqual({ pageIndex: '1', pageSize: '20', tp: '1' });
-    expect(p.goodsList.map((g) => g.goodCode)).toEqual(['tp1-p1']);
+    expect(p.goodsList).toHaveLength(20);
   });
 
-  it('without an id loads nothing and shows the default avatar', async () => {
+  it('without an id loads nothing and shows the default avatar and the empty view', async () => {
     const p = await open({});
     p.onReachBottom();
-    await flush();
-    expect(requests()).toHaveLength(0);
-    expect(p.goodsList).toEqual([]);
-    expect(p.avatarShown).toBe(t.app.defaultAvatar);
+    await t.settle();
+    expect([requests().length, p.goodsList, p.avatarShown, p.pager.ended]).toEqual([0, [], t.app.defaultAvatar, true]);
   });
 
-  it('pages to totalPage, then scrolling sends no request', async () => {
+  it('pages to totalPage, each page once, then scrolling sends no request', async () => {
+    const m = merchant();
     const p = await open();
+    await scrollToEnd(p);
+    const pages = requests().map((r) => r.query.pageIndex);
+    expect(pages).toEqual(pages.map((_, i) => String(i + 1)));
+    expect([p.goodsList.length, new Set(codes(p)).size]).toEqual([m.onSale, m.onSale]);
     p.onReachBottom();
-    await flush();
-    p.onReachBottom();
-    await flush();
-    expect(p.end).toBe(true);
-    p.onReachBottom();
-    await flush();
-    expect(requests().map((r) => r.query.pageIndex)).toEqual(['1', '2', '3']);
-    expect(p.goodsList.map((g) => g.goodCode)).toEqual(['tp1-p1', 'tp1-p2', 'tp1-p3']);
+    await t.settle();
+    expect(requests()).toHaveLength(pages.length);
   });
 
   it('switching to 已成交 and back starts at page 1 each time; the selected tab does nothing', async () => {
     const p = await open();
     p.onReachBottom();
-    await flush();
+    await t.settle();
     p.onTabsClick(2);
     expect(p.goodsList).toEqual([]);
-    await flush();
+    await t.settle();
     p.onTabsClick(2);
-    await flush();
+    await t.settle();
     p.onTabsClick(1);
-    await flush();
+    await t.settle();
     expect(requests().map((r) => `${r.query.tp}:${r.query.pageIndex}`)).toEqual(['1:1', '1:2', '2:1', '1:1']);
-    expect(p.goodsList.map((g) => g.goodCode)).toEqual(['tp1-p1']);
+    expect(p.goodsList).toHaveLength(20);
   });
 
   it('an answer for the tab left behind is dropped', async () => {
     const p = await open();
-    let release: () => void = () => undefined;
-    t.shell.http.answer('GET', '/goodlist', () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, list: [row('late')], totalPage: 1 } }))), { once: true });
+    const release = t.hold('pageIndex=2', 'answer');
     p.onReachBottom();
-    await flush();
+    await t.settle();
     p.onTabsClick(2);
-    await flush();
+    await t.settle();
+    const sold = codes(p);
     release();
-    await flush();
-    expect(p.goodsList.map((g) => g.goodCode)).toEqual(['tp2-p1']);
-    expect(p.end).toBe(false);
+    await t.settle();
+    expect([codes(p), p.end]).toEqual([sold, sold.length < 20]);
+  });
+
+  it.each<[string, HttpTransportResponse]>([
+    ['a 500 without a body', { status: 500, statusText: 'Internal Server Error', errorText: '服务器应答无法识别' }],
+    ['an aborted request', { errorText: 'request:fail Failed to fetch' }],
+    ['a time-out', { errorText: 'request:fail timeout' }],
+    ['a truncated body', { status: 200, errorText: '服务器应答无法识别' }],
+  ])('%s: loading stops, the failure shows, and the retry asks the same page', async (_n, failure) => {
+    const p = await open();
+    t.shell.http.answer('GET', 'pageIndex=2', failure, { once: true });
+    p.onReachBottom();
+    await t.settle();
+    expect([p.pager.failed, p.pager.busy, p.goodsList.length]).toEqual([true, false, 20]);
+    p.onRetry();
+    await t.settle();
+    expect(requests().map((r) => r.query.pageIndex)).toEqual(['1', '2', '2']);
+    expect([p.pager.failed, p.goodsList.length]).toEqual([false, 40]);
+  });
+
+  it('an unknown merchant says so once and shows the failure', async () => {
+    const p = await open({ id: '99999', name: 'x', avatar: '' });
+    expect([t.shell.feedback.toasts.map((x) => x.title), p.pager.failed]).toEqual([['商家不存在'], true]);
   });
 
   it('an id with path characters stays one path segment', async () => {
@@ -91,25 +134,21 @@ describe('merchant shop', () => {
     expect(requests()[0].url).toContain('seller/..%2Fadmin%3Fx%3D1/goodlist?');
   });
 
-  it('a goods opens its detail page; back goes back', async () => {
+  it('a goods opens its detail page', async () => {
     const p = await open();
-    p.onClickGoods('tp1-p1');
-    await flush();
-    expect(t.shell.nav.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/goods/goods_details?id=tp1-p1' });
+    p.onClickGoods(p.goodsList[0].goodCode);
+    await t.shell.nav.idle();
+    expect(t.shell.nav.navigations.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/goods/goods_details?id=${enc(p.goodsList[0].goodCode)}` });
   });
 
-  it.each([
-    { name: 'list not a list', body: { code: 0, list: { a: 1 }, totalPage: 3 } },
-    { name: 'list null, totalPage text', body: { code: 0, list: null, totalPage: 'x' } },
-    { name: 'rows that are not records', body: { code: 0, list: [null, 'a', row('ok')], totalPage: 3 } },
-    { name: 'error code', body: { code: 1404, msg: '商家不存在' } },
-  ])('bad answer: $name keeps what was shown', async ({ body }) => {
+  it.each(['missing', 'null', 'wrongType', 'badPicture'] as const)('a %s answer keeps what was shown', async (fault) => {
     const p = await open();
-    t.shell.http.answer('GET', '/goodlist', body);
+    const first = codes(p);
+    setFault(sb.ctx, 'seller/:id/goodlist', fault);
     p.onReachBottom();
-    await flush();
-    expect(p.goodsList[0].goodCode).toBe('tp1-p1');
-    expect(p.goodsList.every((g) => g && typeof g === 'object')).toBe(true);
+    await t.settle();
+    expect(codes(p).slice(0, 20)).toEqual(first);
+    expect(p.goodsList.every((g) => typeof g.goodCode === 'string' && Number.isFinite(g.totalNum))).toBe(true);
     expect(Number.isFinite(p.pageIndex)).toBe(true);
   });
 

@@ -1,8 +1,10 @@
 import { BaseNode } from '../../base/BaseNode';
-import type { GoodsSummary } from '../../components/goodslist/goodslist';
+import { readGoodsList, type GoodsSummary } from '../../components/goodslist/goodslist';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
+import { asNumberOrNone, asText } from '../../tools/answer';
+import { Pager } from '../../tools/pager';
 import { firstPicture } from '../../tools/util';
 
 interface ShopAnswer extends Envelope {
@@ -11,10 +13,6 @@ interface ShopAnswer extends Envelope {
 }
 
 const PAGE_SIZE = 20;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** One merchant's goods: on sale, or already sold. */
 export default class MerchantShopsPage extends BaseNode {
@@ -26,24 +24,29 @@ export default class MerchantShopsPage extends BaseNode {
     { id: 2, name: '已成交' },
   ];
   tp = 1;
-  pageIndex = 1;
   pageSize = PAGE_SIZE;
-  end = false;
   goodsList: GoodsSummary[] = [];
-  /** a page has been answered since the last reset */
-  loaded = false;
-
-  /** advances at every reset, so an answer for the tab left behind is dropped */
-  private generation = 0;
-  private inFlight: string | null = null;
+  readonly pager = new Pager();
 
   override onLoad(query: Query): void {
-    const id = typeof query.id === 'string' ? query.id.trim() : '';
-    if (!id) return;
+    const id = asText(query.id).trim();
+    if (!id) {
+      this.pager.received(true);
+      return;
+    }
     this.merchantId = id;
-    this.name = typeof query.name === 'string' ? query.name : '';
+    this.name = asText(query.name);
     this.avatar = firstPicture(query.avatar);
     void this.loadPage();
+  }
+
+  /** the next page to ask for */
+  get pageIndex(): number {
+    return this.pager.page + 1;
+  }
+
+  get end(): boolean {
+    return this.pager.ended;
   }
 
   /** The header picture: the merchant's avatar, or the default one. */
@@ -51,45 +54,35 @@ export default class MerchantShopsPage extends BaseNode {
     return this.avatar || this.app.defaultAvatar;
   }
 
-  loadPage(): Promise<void> {
-    if (this.end || !this.merchantId) return Promise.resolve();
-    const generation = this.generation;
-    const asked = this.pageIndex;
-    const key = `${generation}:${asked}`;
-    // one request per page at a time: a second answer would skip the page after it
-    if (this.inFlight === key) return Promise.resolve();
-    this.inFlight = key;
-    const path = `seller/${encodeURIComponent(this.merchantId)}/goodlist`;
-    return this.app.http
-      .Get<ShopAnswer>(path, { tp: this.tp, pageIndex: asked, pageSize: this.pageSize }, (res) => {
-        if (generation !== this.generation) return;
-        this.loaded = true;
-        const totalPage = Number(res.totalPage);
-        if (Number.isFinite(totalPage) && totalPage <= asked) this.end = true;
+  loadPage(): Promise<boolean> {
+    if (!this.merchantId) return Promise.resolve(false);
+    return this.pager.next(async (ticket) => {
+      const path = `seller/${encodeURIComponent(this.merchantId)}/goodlist`;
+      await this.app.http.Get<ShopAnswer>(path, { tp: this.tp, pageIndex: ticket.page, pageSize: this.pageSize }, (res) => {
+        if (!ticket.current) return;
         if (Array.isArray(res.list)) {
-          const rows = res.list.filter(isRecord) as unknown as GoodsSummary[];
-          if (asked === 1) this.goodsList = rows;
-          else this.goodsList.push(...rows);
+          const rows = readGoodsList(res.list);
+          this.goodsList = ticket.page === 1 ? rows : [...this.goodsList, ...rows];
         }
-        this.pageIndex = asked + 1;
-      })
-      .then(() => {
-        if (this.inFlight === key) this.inFlight = null;
+        const totalPage = asNumberOrNone(res.totalPage);
+        ticket.done(totalPage !== undefined && totalPage <= ticket.page);
       });
+    });
   }
 
   onReachBottom(): void {
     void this.loadPage();
   }
 
+  /** The foot's retry after a failed page. */
+  onRetry(): void {
+    void this.loadPage();
+  }
+
   onTabsClick(id: number): void {
     if (id === this.tp) return;
     this.tp = id;
-    this.generation += 1;
-    this.inFlight = null;
-    this.end = false;
-    this.loaded = false;
-    this.pageIndex = 1;
+    this.pager.reset();
     this.goodsList = [];
     void this.loadPage();
   }
