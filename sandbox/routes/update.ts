@@ -14,7 +14,7 @@ export const OFFERS = ['none', 'resource', 'package', 'both'] as const;
 export type Offer = (typeof OFFERS)[number];
 export const DEFAULT_NEW_VERSION = '1.0.1';
 const DEFAULT_MSG = '1. 新增每日免单活动\n2. 头像支持双指缩放与旋转\n3. 修复若干已知问题';
-const PACKAGE_SIZES = { wgt: 1_500_000, apk: 5_400_000 };
+const PACKAGE_SIZES = { wgt: 2_500_000, apk: 5_400_000 };
 const CHUNK = 128 * 1024;
 const CHUNK_EVERY_MS = 60;
 
