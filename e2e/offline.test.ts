@@ -23,10 +23,13 @@ async function backToHome(page: Page): Promise<void> {
 describe('dialogs when the network is gone', () => {
   it('offline after the start, the dialogs still show, one after another', async () => {
     const { context, page } = await phonePage(h);
+    // the app fetches the dialog's code by itself once it has started
+    const dialogCode = page.waitForResponse((r) => /\/assets\/dialog-[^/]*\.js$/.test(r.url()), { timeout: 20_000 });
     await page.goto(h.baseUrl + '/');
     await expect.poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     // the price tab once while online, so that going there later needs no download
     await backToHome(page);
+    await dialogCode;
     await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);

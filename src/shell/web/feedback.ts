@@ -8,6 +8,7 @@ type LoadingHandle = ReturnType<typeof showLoadingToast>;
 type DialogModule = typeof import('vant/es/dialog');
 
 let dialogCode: Promise<DialogModule> | null = null;
+const PRELOAD_AFTER_LOAD_MS = 2500;
 
 /** The dialog's code and style, loaded once; a failed load is tried again at the next use. */
 function loadDialog(): Promise<DialogModule> {
@@ -50,10 +51,12 @@ export function createWebFeedback(logger: Logger = console): Feedback {
     }, 0);
   };
 
+  // after the start-up work (the first feed), when the phone is idle
   const preload = () => void loadDialog().catch((err: unknown) => logger.warn('dialog code not loaded yet', String(err)));
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000));
-  if (document.readyState === 'complete') idle(preload);
-  else window.addEventListener('load', () => idle(preload), { once: true });
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 0));
+  const soon = () => setTimeout(() => idle(preload), PRELOAD_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
 
   const gate = createModalGate(
     {
