@@ -141,6 +141,15 @@ describe('goodslist badge table and visibility check', () => {
 });
 
 describe('goodslist rows as drawn', () => {
+  // the list schedules its on-screen check; drawn here without a window, it must not run later
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
   async function render(goodsList: unknown[]): Promise<string> {
     const { createSSRApp, h } = await import('vue');
     const { renderToString } = await import('vue/server-renderer');
