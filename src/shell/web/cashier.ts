@@ -47,13 +47,24 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
+const TIMEOUT_MS = 10000;
+
 async function post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
   try {
-    const res = await fetch(`/sandbox/cashier/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`/sandbox/cashier/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    });
     const answer: unknown = await res.json();
     return answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : { code: -1, msg: '收银台应答无法识别' };
   } catch {
-    return { code: -1, msg: '无法连接收银台' };
+    return { code: -1, msg: abort.signal.aborted ? '收银台应答超时' : '无法连接收银台' };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
