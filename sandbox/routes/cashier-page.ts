@@ -54,10 +54,15 @@ export const CASHIER_PAGE = `<!doctype html>
       var el = document.createElement('button'); el.textContent = b[0]; el.className = b[2];
       el.onclick = function () {
         buttons.forEach(function (x) { x.disabled = true; });
+        // the trade stays in view; the buttons give way to the outcome
+        function settle(text) {
+          buttons.forEach(function (x) { x.remove(); });
+          var d = document.createElement('div'); d.className = 'msg'; d.textContent = text; main.appendChild(d);
+        }
         post('finish', { provider: 'alipay', data: data, outcome: b[1] }).then(function (r) {
-          if (r.code !== 0) { say('支付未完成：' + r.msg); return; }
-          say(b[1] === 'success' ? '支付成功，请回到应用查看订单' : b[1] === 'fail' ? '支付失败，订单仍待支付' : '已取消支付，订单仍待支付');
-        }, function () { say('网络异常，支付未完成'); });
+          if (r.code !== 0) { settle('支付未完成：' + r.msg); return; }
+          settle(b[1] === 'success' ? '支付成功，请回到应用查看订单' : b[1] === 'fail' ? '支付失败，订单仍待支付' : '已取消支付，订单仍待支付');
+        }, function () { settle('网络异常，支付未完成'); });
       };
       main.appendChild(el); return el;
     });
