@@ -42,6 +42,12 @@ async function expectHome(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.qv-page[data-page^="pages/login"]').count()).toBe(0);
 }
 
+/** The home tab with its feed drawn and its toasts gone, for a screenshot. */
+async function homeSettled(page: Page): Promise<void> {
+  await page.locator('section.qv-page[data-page="pages/index/index"] .qv-goods__slots').first().waitFor({ timeout: 15_000 });
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+}
+
 async function typePhoneAndCode(page: Page, phone: string): Promise<void> {
   const l = loginPage(page);
   await l.locator('.lg-phone').fill(phone);
@@ -76,6 +82,7 @@ describe('login page', () => {
     const userId = h.sandbox.db.prepare('SELECT user_id FROM sessions WHERE access_token = ?').pluck().get(pair.accessToken);
     expect(userId).toBe(2);
     await expect.poll(() => h.sandbox.db.prepare('SELECT COUNT(*) FROM user_domains WHERE user_id = 2').pluck().get()).toBe(1);
+    await homeSettled(page);
     await shot(page, 'login-sms-home');
     await context.close();
   });
@@ -225,6 +232,7 @@ describe('WeChat and Apple', () => {
     await b.locator('.bp-submit').tap();
     await expectHome(page);
     expect(h.sandbox.db.prepare("SELECT must_bind_phone FROM users WHERE phone = '13611112222'").pluck().get()).toBe(0);
+    await homeSettled(page);
     await shot(page, 'bind-phone-home');
     await context.close();
   });
@@ -346,6 +354,7 @@ describe('sessions that need the login pages', () => {
     await page.goto(`${h.baseUrl}/`);
     await loginPage(page).locator('.lg-submit').waitFor({ timeout: 15_000 });
     await expect.poll(() => storedToken(page)).toBe('');
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
     await shot(page, 'login-relogin');
     await typePhoneAndCode(page, '13900002222');
     await loginPage(page).locator('.lg-tick').tap();
