@@ -194,6 +194,8 @@ describe('login page', () => {
     await second.locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
     await second.locator('.gd-bottom__main').tap();
     await loginPage(second).waitFor();
+    // the home tab below greets with a toast of its own
+    await expect.poll(() => second.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
     await shot(second, 'login-over-detail');
     await second.goBack();
     await expectHome(second);
