@@ -109,6 +109,14 @@ export class Sessions {
     return this.db.prepare('UPDATE sessions SET revoked_code = ? WHERE access_token = ?').run(code, accessToken).changes > 0;
   }
 
+  /** Logout: the session and its refresh token stop working, and the user's push binding goes. */
+  revoke(accessToken: string): void {
+    const s = this.find(accessToken);
+    if (!s) return;
+    this.db.prepare('UPDATE sessions SET revoked_code = ? WHERE access_token = ?').run(Codes.unknownToken, accessToken);
+    this.db.prepare('DELETE FROM push_bindings WHERE user_id = ?').run(s.user_id);
+  }
+
   user(id: number): UserRow {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
   }

@@ -126,7 +126,7 @@ describe('favourite and reminder', () => {
     expect((await detail('QV240001')).favorite).toBe(0);
     // favouring twice keeps one entry
     await call(sb, 'POST', '/biz/api/v1/good/favor/QV240001', { token: me.accessToken });
-    expect(sb.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = 1').pluck().get()).toBe(1);
+    expect(sb.db.prepare("SELECT COUNT(*) FROM favorites WHERE user_id = 1 AND goods_code = 'QV240001'").pluck().get()).toBe(1);
     await call(sb, 'POST', '/biz/api/v1/good/unfavor/QV240001', { token: me.accessToken });
     expect((await detail('QV240001', me.accessToken)).favorite).toBe(0);
   });
