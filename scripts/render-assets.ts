@@ -25,9 +25,12 @@ for (const file of svgFiles(source)) {
   const h = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 48);
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const out = join(target, relative(source, file)).replace(/\.svg$/, '.png');
+  // "name.jpg.svg" becomes a photo-like "name.jpg"; everything else a PNG
+  const jpeg = file.endsWith('.jpg.svg');
+  const out = join(target, relative(source, file)).replace(/\.svg$/, jpeg ? '' : '.png');
   mkdirSync(dirname(out), { recursive: true });
-  await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  if (jpeg) await page.screenshot({ path: out, type: 'jpeg', quality: 88, clip: { x: 0, y: 0, width: w, height: h } });
+  else await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
   console.log('rendered', relative(root, out));
 }
 await browser.close();

@@ -54,6 +54,8 @@ export class App {
   /** the token refresh under way, if any */
   private refreshing: Promise<void> | null = null;
   private loginOpening = false;
+  /** advances at logout, so a refresh still under way cannot bring the old session back */
+  private sessionEpoch = 0;
 
   constructor(
     readonly shell: Shell,
@@ -134,6 +136,23 @@ export class App {
     return true;
   }
 
+  /**
+   * Ends the session: the back-end is told (best effort, with the token still set), then the token
+   * pair, operation key, user record and socket information go from memory and the store, and the
+   * socket closes, whatever the answer was.
+   */
+  async logout(): Promise<void> {
+    await this.http.Post('user/logout', {});
+    this.sessionEpoch += 1;
+    this.token = { accessToken: '', refreshToken: '' };
+    this.opKey = '';
+    this.data = {};
+    this.socketInfo = { tcp: '', tcpToken: '' };
+    this.shell.store.remove('token');
+    this.shell.store.remove('app_opk');
+    this.sever?.close();
+  }
+
   private routePush(msg: PushMessage): void {
     const payload = typeof msg?.payload === 'string' ? msg.payload : '';
     if (!payload) return;
@@ -165,8 +184,10 @@ export class App {
     store.remove('token');
     this.data = {};
     const pair = { ...this.token };
+    const epoch = this.sessionEpoch;
     this.refreshing = this.http
       .Post<{ code: number; data?: Partial<TokenPair> }>('user/token/refresh', pair, (res) => {
+        if (epoch !== this.sessionEpoch) return;
         this.token = { accessToken: String(res.data?.accessToken ?? ''), refreshToken: String(res.data?.refreshToken ?? '') };
         store.set('token', JSON.stringify(this.token));
         tokenAccess(this, false);

@@ -19,6 +19,48 @@ export interface RouteDef {
 
 /** The page table: page path → controller, view and chrome. Pages load on first use. */
 export const routes: Record<string, RouteDef> = {
+  'pages/index/userinfo': {
+    title: '我的',
+    customNav: true,
+    controller: () => import('./pages/index/userinfo').then((m) => m.default),
+    view: () => import('./pages/index/userinfo.vue').then((m) => m.default),
+  },
+  'pages/userinfo/setting': {
+    title: '设置',
+    controller: () => import('./pages/userinfo/setting').then((m) => m.default),
+    view: () => import('./pages/userinfo/setting.vue').then((m) => m.default),
+  },
+  'pages/userinfo/about_us': {
+    title: '关于Quorvane',
+    controller: () => import('./pages/userinfo/about_us').then((m) => m.default),
+    view: () => import('./pages/userinfo/about_us.vue').then((m) => m.default),
+  },
+  'pages/userinfo/privacy': {
+    title: '隐私政策',
+    controller: () => import('./pages/userinfo/privacy').then((m) => m.default),
+    view: () => import('./pages/userinfo/privacy.vue').then((m) => m.default),
+  },
+  'pages/userinfo/corporate_info': {
+    title: '公司信息',
+    controller: () => import('./pages/userinfo/corporate_info').then((m) => m.default),
+    view: () => import('./pages/userinfo/corporate_info.vue').then((m) => m.default),
+  },
+  'pages/userinfo/setting_addresses': {
+    title: '地址管理',
+    controller: () => import('./pages/userinfo/setting_addresses').then((m) => m.default),
+    view: () => import('./pages/userinfo/setting_addresses.vue').then((m) => m.default),
+  },
+  'pages/userinfo/setting_addressedit': {
+    title: '地址编辑',
+    controller: () => import('./pages/userinfo/setting_addressedit').then((m) => m.default),
+    view: () => import('./pages/userinfo/setting_addressedit.vue').then((m) => m.default),
+  },
+  'pages/userinfo/user_collect': {
+    title: '我的收藏',
+    customNav: true,
+    controller: () => import('./pages/userinfo/user_collect').then((m) => m.default),
+    view: () => import('./pages/userinfo/user_collect.vue').then((m) => m.default),
+  },
   'pages/userinfo/merchant_shops': {
     title: '店铺',
     customNav: true,

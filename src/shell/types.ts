@@ -154,7 +154,9 @@ export interface RuntimeService {
    */
   installPackage(path: string, options: InstallOptions): Promise<void>;
   restart(): void;
+  /** bytes held by the shell's file cache (downloaded files and pictures) */
   cacheSize(): Promise<number>;
+  /** empties the file cache only: the key-value store and the device identity stay */
   clearCache(): Promise<void>;
 }
 
@@ -271,8 +273,16 @@ export interface KeyboardService {
   onHeightChange(cb: (height: number) => void): void;
 }
 
+export interface PickedPlace {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
 export interface PlacePickerService {
-  choose(): Promise<{ name: string; address: string; latitude: number; longitude: number } | null>;
+  /** opens the map picker on a search keyword; null when the user cancels */
+  choose(keyword: string): Promise<PickedPlace | null>;
 }
 
 export interface Logger {

@@ -15,6 +15,7 @@ import type {
   ModalOptions,
   PaymentProvider,
   PaymentResult,
+  PickedPlace,
   PushMessage,
   ShareOptions,
   Shell,
@@ -268,8 +269,14 @@ export function createTestShell(options: TestShellOptions = {}) {
       runtime.installOptions.push(o);
     },
     restart: () => void runtime.restarts++,
-    cacheSize: async () => 0,
-    clearCache: async () => undefined,
+    /** bytes in the fake file cache */
+    cacheBytes: 0,
+    cacheClears: 0,
+    cacheSize: async () => runtime.cacheBytes,
+    clearCache: async () => {
+      runtime.cacheClears++;
+      runtime.cacheBytes = 0;
+    },
   };
 
   const clickCbs: ((m: PushMessage) => void)[] = [];
@@ -363,6 +370,16 @@ export function createTestShell(options: TestShellOptions = {}) {
     },
   };
 
+  const places = {
+    /** what the next choices give; null is a cancel */
+    picks: [] as (PickedPlace | null)[],
+    keywords: [] as string[],
+    choose: async (keyword: string) => {
+      places.keywords.push(keyword);
+      return places.picks.shift() ?? null;
+    },
+  };
+
   const shell = {
     store,
     events,
@@ -383,7 +400,7 @@ export function createTestShell(options: TestShellOptions = {}) {
     images,
     files,
     keyboard: { onHeightChange: () => undefined },
-    places: { choose: async () => null },
+    places,
     logger,
     logs,
   } satisfies Shell & Record<string, unknown>;

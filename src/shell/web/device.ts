@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { installPackage, installedVersion } from './installStandIn';
 import type { NetworkService, RuntimeService, SystemService } from '../types';
+import { cacheClear, cacheSize } from './fileCache';
 
 function stableId(key: string, prefix: string): string {
   try {
@@ -70,7 +71,7 @@ export function createWebRuntime(): RuntimeService {
     },
     installPackage,
     restart: () => location.reload(),
-    cacheSize: async () => 0,
-    clearCache: async () => undefined,
+    cacheSize,
+    clearCache: cacheClear,
   };
 }

@@ -1,4 +1,5 @@
 import type { FileService } from '../types';
+import { cachePut } from './fileCache';
 import { pickedFile } from './images';
 
 /** The file behind a local path: a picked one, else whatever the address holds (blob:, data:, same origin). */
@@ -61,6 +62,7 @@ export function createWebFiles(): FileService {
         });
         xhr.addEventListener('load', () => {
           const ok = xhr.status >= 200 && xhr.status < 300;
+          if (ok) void cachePut(req.url, xhr.response as Blob);
           resolve({
             status: xhr.status,
             tempFilePath: ok ? URL.createObjectURL(xhr.response as Blob) : undefined,

@@ -1,4 +1,5 @@
 import type { ImagePickOptions, ImageService } from '../types';
+import { cacheRemember } from './fileCache';
 
 // Picked files by their "local path": an object URL with the file's name as fragment, so the
 // name's suffix survives and the uploader can find the File again.
@@ -49,9 +50,12 @@ export function createWebImages(): ImageService {
   return {
     choose,
     // the previewer is rarely used: load it, with its style, on first use rather than with the app
-    preview: (urls, current) =>
+    preview: (urls, current) => {
+      // enlarged pictures are kept, as a phone keeps what it downloaded to show them
+      for (const u of urls) if (typeof u === 'string' && u && !u.startsWith('blob:')) void cacheRemember(u);
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
         m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      ),
+      );
+    },
   };
 }

@@ -2,7 +2,7 @@
 import { payAtCashier } from './cashier';
 import { launchMiniProgram } from './miniProgram';
 import { shareStandIn } from './shareStandIn';
-import type { ClipboardService, KeyboardService, PaymentService, PlacePickerService, PushService, ShareService } from '../types';
+import type { ClipboardService, KeyboardService, PaymentService, PushService, ShareService } from '../types';
 
 export function createWebPush(): PushService {
   return { clientId: () => '', onClick: () => undefined, onReceive: () => undefined };
@@ -54,8 +54,4 @@ export function createWebKeyboard(): KeyboardService {
       vv.addEventListener('resize', () => cb(Math.max(0, window.innerHeight - vv.height)));
     },
   };
-}
-
-export function createWebPlaces(): PlacePickerService {
-  return { choose: async () => null };
 }

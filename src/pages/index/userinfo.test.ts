@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+
+const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
+import type UserinfoPage from './userinfo';
+
+let t: SandboxApp;
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: [...FAKED] });
+  t = await createSandboxApp();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await t.close();
+});
+
+const TAB = '/pages/index/userinfo';
+const nav = () => t.shell.nav;
+const homeRequests = () => t.shell.http.all('me/home');
+
+async function showTab(): Promise<UserinfoPage> {
+  await nav().switchTab(TAB);
+  await t.settle();
+  return nav().top!.page as unknown as UserinfoPage;
+}
+
+async function warn(num: number, leftSec: number, user = 1): Promise<void> {
+  await t.sb.server.inject({ method: 'POST', url: `/sandbox/unpaid-warning?user=${user}&num=${num}&leftSec=${leftSec}` });
+}
+
+describe('user centre', () => {
+  it('without a token opens the login page each time it shows, and asks nothing', async () => {
+    await showTab();
+    await nav().switchTab('/pages/index/ref');
+    await showTab();
+    expect(homeRequests()).toHaveLength(0);
+    expect(nav().navigations.filter((n) => n.url === '/pages/login/login')).toHaveLength(2);
+  });
+
+  it('shows the summary with the avatar decoded once, and reloads on every appearance', async () => {
+    await t.login(1);
+    const p = await showTab();
+    expect(p.nickname).toBe('卡友阿澈');
+    expect(p.signature).toBe('只收绿折射');
+    expect(p.avatarShown).toBe('/pic/avatar/1.svg');
+    expect(p.headerTab.map((c) => c.num)).toEqual([2680, Number(t.sb.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = 1').pluck().get())]);
+    expect(p.orderTab.map((o) => o.num)).toEqual([0, 0, 0, 0]);
+    await nav().navigateTo('/pages/userinfo/setting');
+    await nav().navigateBack();
+    await t.settle();
+    expect(homeRequests()).toHaveLength(2);
+  });
+
+  it('hands the profile the summary with the avatar already decoded', async () => {
+    await t.login(1);
+    const p = await showTab();
+    p.onClickUser();
+    const open = nav().navigations.at(-1)!;
+    expect(open.url.startsWith('/pages/userinfo/user_info?data=')).toBe(true);
+    const data = JSON.parse(decodeURIComponent(open.url.split('data=')[1])) as Record<string, unknown>;
+    expect(data).toMatchObject({ avatar: '/pic/avatar/1.svg', name: '卡友阿澈', userId: 1 });
+  });
+
+  it('opens the profile for an account without an avatar once the summary is there, not before', async () => {
+    await t.login(3);
+    await nav().switchTab(TAB);
+    const p = nav().top!.page as unknown as UserinfoPage;
+    p.onClickUser();
+    expect(nav().navigations.some((n) => n.url.includes('user_info'))).toBe(false);
+    await t.settle();
+    expect(p.avatarShown).toBe(t.app.defaultAvatar);
+    p.onClickUser();
+    expect(nav().navigations.some((n) => n.url.includes('user_info'))).toBe(true);
+  });
+
+  it('keeps a counter the record lacks and stops at the summary a refused load leaves', async () => {
+    await t.login(1);
+    const p = await showTab();
+    const favourites = p.headerTab[1].num;
+    t.sb.db.prepare('DELETE FROM favorites WHERE user_id = 1').run();
+    t.sb.db.prepare('UPDATE sessions SET revoked_code = 1103').run();
+    await nav().switchTab('/pages/index/ref');
+    await nav().switchTab(TAB);
+    await t.settle();
+    expect(p.headerTab[1].num).toBe(favourites);
+    expect(p.nickname).toBe('卡友阿澈');
+  });
+
+  it('counts the unpaid warning down live and hides it at 0', async () => {
+    await t.login(1);
+    await warn(2, 3);
+    const p = await showTab();
+    expect([p.countNum, p.countTime, p.countStr]).toEqual([2, 3, '0:03']);
+    expect(p.warningText).toBe('您有2个未支付订单 0:03 后失效');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.countStr).toBe('0:02');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.countTime).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the countdown runs only while the tab is shown and restarts without a second timer', async () => {
+    await t.login(1);
+    await warn(1, 600);
+    const p = await showTab();
+    expect(vi.getTimerCount()).toBe(1);
+    await nav().navigateTo('/pages/userinfo/setting');
+    await t.settle();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    await nav().navigateBack();
+    await t.settle();
+    expect(vi.getTimerCount()).toBe(1);
+    expect(p.countTime).toBe(595);
+    // showing again while it runs replaces the countdown
+    await nav().switchTab('/pages/index/ref');
+    await nav().switchTab(TAB);
+    await t.settle();
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('a later record without toPay hides an earlier warning', async () => {
+    await t.login(1);
+    await warn(1, 600);
+    const p = await showTab();
+    expect(p.countTime).toBe(600);
+    await warn(0, 0);
+    await nav().switchTab('/pages/index/ref');
+    await nav().switchTab(TAB);
+    await t.settle();
+    expect([p.countNum, p.countTime]).toEqual([0, -1]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('opens each entry at its address; 我的积分 only says the mall is closed', async () => {
+    await t.login(1);
+    const p = await showTab();
+    const before = nav().navigations.length;
+    p.onClickHeader('point');
+    expect(t.shell.feedback.toasts.at(-1)).toEqual({ title: '商城维护中', durationMs: undefined });
+    expect(nav().navigations.length).toBe(before);
+    p.onClickHeader('favorite');
+    p.onClickOrder(0);
+    for (const o of p.orderTab) p.onClickOrder(o.type);
+    p.onClickOrder(1);
+    for (const s of p.settingTab) p.onClickSettingTab(s.id);
+    p.onClickSetting();
+    p.onClickMessage();
+    await nav().idle();
+    expect(nav().navigations.slice(before).map((n) => n.url)).toEqual([
+      '/pages/userinfo/user_collect',
+      '/pages/userinfo/order_list?type=0',
+      '/pages/userinfo/order_list?type=2',
+      '/pages/userinfo/order_list?type=3',
+      '/pages/userinfo/order_list?type=4',
+      '/pages/userinfo/order_list?type=5',
+      '/pages/userinfo/order_list?type=1',
+      '/pages/userinfo/setting_addresses',
+      '/pages/userinfo/talk?targetUserId=100',
+      '/pages/userinfo/privacy',
+      '/pages/userinfo/about_us',
+      '/pages/userinfo/setting',
+      '/pages/userinfo/message',
+    ]);
+  });
+});
