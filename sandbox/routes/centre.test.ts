@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../core/server';
 import { call, sessionFor } from '../core/testing';
 import { SERVICE_USER_ID } from './centre';
+import { orderCounters } from './counters';
 
 let sb: Sandbox;
 let clock: number;
@@ -22,9 +23,10 @@ describe('user centre summary', () => {
     const favourites = sb.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = 1').pluck().get();
     expect(data).toMatchObject({
       userId: 1, name: '卡友阿澈', sign: '只收绿折射', avatar: encodeURIComponent('/pic/avatar/1.svg'), point: 2680, favorite: favourites,
-      unReadMsg: 0, go: 0, toDeliver: 0, toTake: 0, fail: 0, kefuUserId: [SERVICE_USER_ID],
+      unReadMsg: 0, kefuUserId: [SERVICE_USER_ID],
     });
-    expect(data.toPay).toBeUndefined();
+    const { toPay, ...counts } = orderCounters(sb.db, 1, clock);
+    expect(data).toMatchObject({ ...counts, toPay });
     expect((await home((await sessionFor(sb, 2)).accessToken)).data).toMatchObject({ userId: 2, name: '拆卡小林', avatar: expect.any(String) });
   });
 
@@ -32,15 +34,13 @@ describe('user centre summary', () => {
     expect((await call(sb, 'GET', '/biz/api/v1/me/home?')).body.code).toBe(1104);
   });
 
-  it('an unpaid warning set by the control counts down with the clock and then goes', async () => {
+  it('carries the unpaid warning of the open unpaid orders, counting down with the clock', async () => {
     const me = await sessionFor(sb, 1);
-    await sb.server.inject({ method: 'POST', url: '/sandbox/unpaid-warning?user=1&num=2&leftSec=900' });
-    expect((await home(me.accessToken)).data.toPay).toEqual({ num: 2, leftSec: 900 });
-    clock += 300_000;
-    expect((await home(me.accessToken)).data.toPay).toEqual({ num: 2, leftSec: 600 });
-    expect((await home((await sessionFor(sb, 2)).accessToken)).data.toPay).toBeUndefined();
-    clock += 600_000;
-    expect((await home(me.accessToken)).data.toPay).toBeUndefined();
+    await home(me.accessToken);
+    const first = (await home(me.accessToken)).data.toPay as { num: number; leftSec: number };
+    expect(first.num).toBeGreaterThan(0);
+    clock += 30_000;
+    expect((await home(me.accessToken)).data.toPay).toEqual({ num: first.num, leftSec: first.leftSec - 30 });
   });
 });
 

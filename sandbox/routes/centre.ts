@@ -1,5 +1,5 @@
 import type { SandboxArea } from '../core/context';
-import { getFlag, setFlag, type Db } from '../core/db';
+import { getFlag, setFlag } from '../core/db';
 import { ApiError, Codes } from '../core/errors';
 import { orderCounters, unreadMessageCount } from './counters';
 
@@ -7,25 +7,6 @@ import { orderCounters, unreadMessageCount } from './counters';
 export const SERVICE_USER_ID = 100;
 
 type Q = Record<string, string | undefined>;
-
-interface Warning {
-  num: number;
-  /** Unix seconds */
-  deadline: number;
-}
-
-// An unpaid-order warning set by a test control, for accounts whose orders do not say so
-// themselves; the deadline is fixed when it is set, so the countdown is live.
-const warningKey = (userId: number) => `unpaidWarning:${userId}`;
-
-function storedWarning(db: Db, userId: number): Warning | null {
-  try {
-    const v = JSON.parse(getFlag(db, warningKey(userId), 'null')) as Warning | null;
-    return v && Number.isInteger(v.num) && Number.isFinite(v.deadline) ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 export const area: SandboxArea = {
   name: 'centre',
@@ -45,7 +26,6 @@ export const area: SandboxArea = {
     const points = db.prepare('SELECT points FROM user_points WHERE user_id = ?').pluck();
     const favourites = db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ?').pluck();
     const setPush = db.prepare('UPDATE users SET push_on = ? WHERE id = ?');
-    const nowSec = () => Math.floor(ctx.now() / 1000);
 
     ctx.business('GET', 'me/home', (req) => {
       const s = req.session();
@@ -67,9 +47,7 @@ export const area: SandboxArea = {
         fail: counters.fail,
         kefuUserId: [SERVICE_USER_ID],
       };
-      const warning = storedWarning(db, s.user_id);
       if (counters.toPay) data.toPay = counters.toPay;
-      else if (warning && warning.deadline > nowSec()) data.toPay = { num: warning.num, leftSec: warning.deadline - nowSec() };
       return { data };
     });
 
@@ -89,17 +67,6 @@ export const area: SandboxArea = {
     });
 
     // test and demo controls; the app never calls them
-    ctx.server.post('/sandbox/unpaid-warning', (req, reply) => {
-      const q = req.query as Q;
-      const user = Number(q.user ?? '1');
-      const num = Number(q.num ?? '0');
-      const leftSec = Number(q.leftSec ?? '0');
-      if (!Number.isInteger(user) || !Number.isInteger(num) || !Number.isInteger(leftSec) || num < 0 || leftSec < 0) {
-        return reply.code(400).send({ code: Codes.badRequest, msg: 'user、num、leftSec 应为非负整数' });
-      }
-      setFlag(db, warningKey(user), num > 0 && leftSec > 0 ? JSON.stringify({ num, deadline: nowSec() + leftSec }) : 'null');
-      return { code: 0 };
-    });
     ctx.server.post('/sandbox/refuse-push', (req) => {
       setFlag(db, 'refusePush', (req.query as Q).on === '1' ? '1' : '0');
       return { code: 0 };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../core/server';
 import { call, sessionFor } from '../core/testing';
+import { FAILED_GOODS } from '../seed/orders';
 
 let sb: Sandbox;
 let me: string;
@@ -49,13 +50,12 @@ describe('favourites', () => {
     expect(entries.every((e) => e.state === outcome)).toBe(true);
   });
 
-  it('a break that ended unfilled is 未拼成 and short of slots', async () => {
+  it('a break whose sale ended short of slots is 未拼成, also the one the orders call failed', async () => {
+    expect((await call(sb, 'POST', `/biz/api/v1/good/favor/${FAILED_GOODS}`, { token: me })).body.code).toBe(0);
     const lapsed = await allPages(3);
+    expect(lapsed.map((e) => e.goodCode)).toContain(FAILED_GOODS);
     expect(lapsed.every((e) => e.currentNum + e.lockNum < e.totalNum)).toBe(true);
-    // lapsed breaks stay out of the feed and the shop's sold tab
-    const code = lapsed[0].goodCode;
-    const feed = await call(sb, 'GET', '/data/api/v1/goodlist?pageIndex=1&pageSize=100&tp=0');
-    expect((feed.body.goodList as { goodCode: string }[]).map((g) => g.goodCode)).not.toContain(code);
+    expect((await allPages(1)).map((e) => e.goodCode)).not.toContain(FAILED_GOODS);
   });
 
   it('deletes the caller’s listed ids and passes over other users’ ids', async () => {

@@ -17,7 +17,7 @@ const shop = async (id: number | string, tp: number, page: number) =>
 describe('merchant shop', () => {
   it.each([
     [1, 'state IN (0, 1)'],
-    [2, 'state BETWEEN 2 AND 4'],
+    [2, 'state >= 2'],
   ])('tab tp %i lists the merchant’s goods page by page', async (tp, where) => {
     const expected = sb.db.prepare(`SELECT code FROM goods WHERE merchant_id = 3 AND ${where} ORDER BY rank`).pluck().all();
     const first = await shop(3, tp, 1);

@@ -4,7 +4,7 @@ import { SUMMARY_COLUMNS, clockParams, intParam, paging, summaryOf, totalPages, 
 import { withFaults } from '../seed/faults';
 
 /** tp 1 在售 (on sale or coming), tp 2 已成交 (filled, waiting for or in the live opening) */
-const STATES: Record<number, string> = { 1: 'g.state IN (0, 1)', 2: 'g.state BETWEEN 2 AND 4' };
+const STATES: Record<number, string> = { 1: 'g.state IN (0, 1)', 2: 'g.state >= 2' };
 
 /** A merchant's shop: its goods on sale or already sold. */
 export const area: SandboxArea = {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
 
 const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
+import { orderCounters } from '../../../sandbox/routes/counters';
 import type UserinfoPage from './userinfo';
 
 let t: SandboxApp;
@@ -24,10 +25,6 @@ async function showTab(): Promise<UserinfoPage> {
   return nav().top!.page as unknown as UserinfoPage;
 }
 
-async function warn(num: number, leftSec: number, user = 1): Promise<void> {
-  await t.sb.server.inject({ method: 'POST', url: `/sandbox/unpaid-warning?user=${user}&num=${num}&leftSec=${leftSec}` });
-}
-
 describe('user centre', () => {
   it('without a token opens the login page each time it shows, and asks nothing', async () => {
     await showTab();
@@ -44,7 +41,9 @@ describe('user centre', () => {
     expect(p.signature).toBe('只收绿折射');
     expect(p.avatarShown).toBe('/pic/avatar/1.svg');
     expect(p.headerTab.map((c) => c.num)).toEqual([2680, Number(t.sb.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = 1').pluck().get())]);
-    expect(p.orderTab.map((o) => o.num)).toEqual([0, 0, 0, 0]);
+    const { go, toDeliver, toTake, fail } = orderCounters(t.sb.db, 1, Date.now());
+    expect(p.orderTab.map((o) => o.num)).toEqual([go, toDeliver, toTake, fail]);
+    expect(go + toDeliver + toTake + fail).toBeGreaterThan(0);
     await nav().navigateTo('/pages/userinfo/setting');
     await nav().navigateBack();
     await t.settle();
@@ -87,21 +86,20 @@ describe('user centre', () => {
   });
 
   it('counts the unpaid warning down live and hides it at 0', async () => {
-    await t.login(1);
-    await warn(2, 3);
+    // user 2 has one unpaid order, open for 20 minutes from the sandbox's start
+    await t.login(2);
     const p = await showTab();
-    expect([p.countNum, p.countTime, p.countStr]).toEqual([2, 3, '0:03']);
-    expect(p.warningText).toBe('您有2个未支付订单 0:03 后失效');
+    expect([p.countNum, p.countTime, p.countStr]).toEqual([1, 1200, '20:00']);
+    expect(p.warningText).toBe('您有1个未支付订单 20:00 后失效');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.countStr).toBe('0:02');
-    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.countStr).toBe('19:59');
+    await vi.advanceTimersByTimeAsync(1199_000);
     expect(p.countTime).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('the countdown runs only while the tab is shown and restarts without a second timer', async () => {
-    await t.login(1);
-    await warn(1, 600);
+    await t.login(2);
     const p = await showTab();
     expect(vi.getTimerCount()).toBe(1);
     await nav().navigateTo('/pages/userinfo/setting');
@@ -111,7 +109,7 @@ describe('user centre', () => {
     await nav().navigateBack();
     await t.settle();
     expect(vi.getTimerCount()).toBe(1);
-    expect(p.countTime).toBe(595);
+    expect(p.countTime).toBe(1195);
     // showing again while it runs replaces the countdown
     await nav().switchTab('/pages/index/ref');
     await nav().switchTab(TAB);
@@ -120,12 +118,12 @@ describe('user centre', () => {
   });
 
   it('a later record without toPay hides an earlier warning', async () => {
-    await t.login(1);
-    await warn(1, 600);
+    await t.login(2);
     const p = await showTab();
-    expect(p.countTime).toBe(600);
-    await warn(0, 0);
+    expect(p.countTime).toBe(1200);
     await nav().switchTab('/pages/index/ref');
+    // the unpaid order lapses while the tab is away
+    vi.setSystemTime(Date.now() + 1300_000);
     await nav().switchTab(TAB);
     await t.settle();
     expect([p.countNum, p.countTime]).toEqual([0, -1]);
