@@ -138,8 +138,18 @@ describe('settings', () => {
     await s.locator('.st-logout').waitFor();
     const logouts: string[] = [];
     page.on('request', (r) => r.url().includes('user/logout') && logouts.push(r.url()));
+    // the answer is held until a second tap has been tried: it must send nothing
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/user/logout', async (route) => {
+      await held;
+      await route.continue();
+    });
     await s.locator('.st-logout').tap();
-    await s.locator('.st-logout').tap({ force: true }).catch(() => undefined);
+    await expect.poll(() => logouts.length).toBe(1);
+    await s.locator('.st-logout').tap({ force: true });
+    await page.waitForTimeout(300);
+    release();
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('app_opk')])).toEqual([null, null]);
     // until the login page is in the build the navigator only says it is missing
     if (LOGIN_BUILT) {
