@@ -11,7 +11,7 @@ export default defineConfig({
   server: {
     // the dev server forwards back-end paths to a running sandbox
     proxy: Object.fromEntries(
-      ['/launch', '/biz', '/data', '/update', '/oss', '/share', '/socket', '/sandbox', '/pic', '/standin'].map((p) => [
+      ['/launch', '/biz', '/data', '/update', '/oss', '/share', '/socket', '/sandbox', '/pic'].map((p) => [
         p,
         { target: `http://127.0.0.1:${process.env.PORT ?? '5178'}`, ws: p === '/socket' },
       ]),

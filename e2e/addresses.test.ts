@@ -31,12 +31,13 @@ async function openBook(user: number): Promise<{ page: Page; close: () => Promis
 
 async function pickPlace(page: Page, search: string, name: string): Promise<void> {
   await editor(page).locator('[data-field="district"]').tap();
-  const sheet = page.locator('.qv-places');
-  await sheet.getByText('沙箱替身').waitFor();
-  await sheet.locator('input').fill(search);
-  await sheet.locator('.qv-places__item', { hasText: name }).first().waitFor();
+  const sheet = page.locator('[data-testid="place-sheet"]');
+  await sheet.getByText('沙盒替身 · 地图选点').waitFor();
+  await sheet.locator('[data-place]').first().waitFor();
+  await sheet.locator('[data-testid="place-search"]').fill(search);
+  await expect.poll(() => sheet.locator('[data-place]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.place))).toContain(name);
   await shot(page, 'address-place-sheet');
-  await sheet.locator('.qv-places__item', { hasText: name }).first().tap();
+  await sheet.locator(`[data-place="${name}"]`).tap();
   await sheet.waitFor({ state: 'detached' });
 }
 
@@ -60,8 +61,10 @@ describe('delivery addresses', () => {
     await e.locator('input[name="phone"]').fill('13900001111');
     // cancelling the stand-in leaves the district empty
     await e.locator('[data-field="district"]').tap();
-    await page.locator('.qv-places__cancel').tap();
-    await page.locator('.qv-places').waitFor({ state: 'detached' });
+    const sheet = page.locator('[data-testid="place-sheet"]');
+    await sheet.locator('[data-place]').first().waitFor();
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await sheet.waitFor({ state: 'detached' });
     expect(await e.locator('.ae-row__value').innerText()).toBe('省份、城市、区县');
     await pickPlace(page, '杭州', '东部软件园');
     expect(await e.locator('.ae-row__value').innerText()).toBe('浙江省杭州市西湖区文三路90号 东部软件园');

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
 import { APP_HEADERS } from '../sandbox/core/testing';
 import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
-
-const LOGIN_BUILT = existsSync(new URL('../src/pages/login/login.vue', import.meta.url));
 
 let h: Harness;
 beforeAll(async () => {
@@ -71,15 +68,16 @@ describe('user centre', () => {
     await context.close();
   });
 
-  it('a new account without an avatar shows the default picture and empty counters', async () => {
-    const { context, page } = await openCentre(3);
+  it('an account without an avatar shows the default picture, and its row still opens the profile', async () => {
+    h.sandbox.db.prepare("UPDATE users SET avatar = '' WHERE id = 2").run();
+    const { context, page } = await openCentre(2);
     const c = centre(page);
-    expect(await c.locator('.uc-user__name').innerText()).toBe('新用户');
+    expect(await c.locator('.uc-user__name').innerText()).toBe('拆卡小林');
     expect(await c.locator('.uc-user__avatar').getAttribute('src')).toBe('/static/index/moren@2x.png');
-    expect(await c.locator('.uc-counter__num').allInnerTexts()).toEqual(['0', '0']);
-    expect(await c.locator('.uc-badge').count()).toBe(0);
-    expect(await c.locator('.uc-warning').count()).toBe(0);
-    await shot(page, 'centre-new-account');
+    await expect.poll(() => c.locator('.uc-user__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'centre-no-avatar');
+    await c.locator('.uc-user').tap();
+    await section(page, 'pages/userinfo/user_info').waitFor();
     await context.close();
   });
 });
@@ -151,11 +149,8 @@ describe('settings', () => {
     await page.waitForTimeout(300);
     release();
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('app_opk')])).toEqual([null, null]);
-    // until the login page is in the build the navigator only says it is missing
-    if (LOGIN_BUILT) {
-      await section(page, 'pages/login/login').waitFor();
-      await expect.poll(() => page.locator('section.qv-page').count()).toBe(1);
-    }
+    await section(page, 'pages/login/login').waitFor();
+    await expect.poll(() => page.locator('section.qv-page').count()).toBe(1);
     expect(logouts).toHaveLength(1);
     expect((await homeOf(token)).code).toBe(1103);
     await shot(page, 'logout-login');

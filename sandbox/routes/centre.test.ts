@@ -77,7 +77,7 @@ describe('logout', () => {
 });
 
 describe('place picker stand-in', () => {
-  const places = async (query: string) => (await sb.server.inject({ method: 'GET', url: `/standin/places?${query}` })).json() as {
+  const places = async (query: string) => (await sb.server.inject({ method: 'GET', url: `/sandbox/places?${query}` })).json() as {
     code: number;
     list: { name: string; address: string; latitude: number; longitude: number }[];
   };
@@ -93,6 +93,6 @@ describe('place picker stand-in', () => {
   });
 
   it('refuses a picker opened without a keyword', async () => {
-    expect((await sb.server.inject({ method: 'GET', url: '/standin/places' })).statusCode).toBe(400);
+    expect((await sb.server.inject({ method: 'GET', url: '/sandbox/places' })).statusCode).toBe(400);
   });
 });

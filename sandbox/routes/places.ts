@@ -47,7 +47,7 @@ export const area: SandboxArea = {
     const search = ctx.db.prepare(
       "SELECT name, address, latitude, longitude FROM places WHERE name LIKE @q ESCAPE '\\' OR address LIKE @q ESCAPE '\\' ORDER BY id LIMIT 50",
     );
-    ctx.server.get('/standin/places', (req, reply) => {
+    ctx.server.get('/sandbox/places', (req, reply) => {
       const { keyword, q } = req.query as Q;
       // the app hands the picker a search keyword; a picker opened without one is a fault of the caller
       if (typeof keyword !== 'string' || keyword.trim() === '') return reply.code(400).send({ code: Codes.badRequest, msg: '缺少参数 keyword' });

@@ -1,29 +1,14 @@
 import type { PickedPlace, PlacePickerService } from '../types';
+import { openStandInSheet } from './standInSheet';
 
-// The map place picker's stand-in: a sheet over the app listing the sandbox's seeded places,
-// searchable by name or address. It says what it is; closing it without a choice gives nothing.
+// The map place picker's stand-in: the sandbox's seeded places, searchable by name or address.
+// Closing the sheet without a choice gives nothing.
 
-const STYLE = `
-.qv-places { position: fixed; inset: 0; z-index: 3000; display: flex; flex-direction: column; justify-content: flex-end; background: rgba(0,0,0,.45); }
-.qv-places__sheet { width: 100%; max-width: 480px; margin: 0 auto; height: 78%; display: flex; flex-direction: column; background: #fff; border-radius: 14px 14px 0 0; overflow: hidden; }
-.qv-places__head { display: flex; align-items: center; padding: 14px 16px 6px; }
-.qv-places__title { flex: 1; font-size: 16px; font-weight: 700; color: #1f2329; }
-.qv-places__cancel { font-size: 14px; color: #646a73; padding: 4px 0 4px 12px; }
-.qv-places__note { margin: 0 16px 10px; padding: 6px 10px; font-size: 12px; color: #8a5a00; background: #fff6e0; border-radius: 6px; }
-.qv-places__search { margin: 0 16px 8px; display: flex; align-items: center; gap: 6px; padding: 0 12px; height: 36px; border-radius: 18px; background: #f2f3f5; }
-.qv-places__search input { flex: 1; min-width: 0; border: 0; outline: 0; background: transparent; font: inherit; font-size: 14px; }
-.qv-places__list { flex: 1; overflow-y: auto; padding: 0 16px 16px; }
-.qv-places__item { display: block; width: 100%; text-align: left; padding: 12px 0; border-bottom: 1px solid #eceef1; }
-.qv-places__name { font-size: 15px; color: #1f2329; }
-.qv-places__addr { margin-top: 3px; font-size: 12px; color: #9aa0a8; }
-.qv-places__empty { padding: 32px 0; text-align: center; font-size: 13px; color: #9aa0a8; }
-`;
+const CANCEL = '';
 
-let styled = false;
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = ''): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
-  el.className = className;
+  el.style.cssText = css;
   if (text) el.textContent = text;
   return el;
 }
@@ -37,66 +22,58 @@ function placesOf(v: unknown): PickedPlace[] {
   );
 }
 
-export function createWebPlaces(endpoint = '/standin/places'): PlacePickerService {
+export function createWebPlaces(endpoint = '/sandbox/places'): PlacePickerService {
   return {
-    choose(keyword) {
-      if (!styled) {
-        const style = document.createElement('style');
-        style.textContent = STYLE;
-        document.head.appendChild(style);
-        styled = true;
-      }
-      return new Promise((resolve) => {
-        const root = element('div', 'qv-places');
-        root.setAttribute('role', 'dialog');
-        root.setAttribute('aria-label', '选择位置');
-        const sheet = element('div', 'qv-places__sheet');
-        const head = element('div', 'qv-places__head');
-        const cancel = element('button', 'qv-places__cancel', '取消');
-        head.append(element('div', 'qv-places__title', '选择位置'), cancel);
-        const note = element('div', 'qv-places__note', '沙箱替身：手机上这里是地图选点，此处列出沙箱里的地点');
-        const search = element('label', 'qv-places__search');
-        const input = element('input', '');
-        input.type = 'search';
-        input.placeholder = '搜索地点名称或地址';
-        search.append(input);
-        const list = element('div', 'qv-places__list');
-        sheet.append(head, note, search, list);
-        root.append(sheet);
-        document.body.appendChild(root);
+    async choose(keyword) {
+      const body = element('div', 'display:flex;flex-direction:column;gap:8px;min-height:46vh;');
+      const input = element('input', 'height:36px;border:0;outline:0;border-radius:18px;padding:0 14px;background:#f2f3f5;font:inherit;font-size:14px;');
+      input.type = 'search';
+      input.placeholder = '搜索地点名称或地址';
+      input.dataset.testid = 'place-search';
+      const list = element('div', '');
+      body.append(element('div', 'font-size:12px;color:#9aa0a8;', '手机上这里是地图选点；沙盒列出它的地点，点一个即选中'), input, list);
 
-        let asked = 0;
-        const close = (place: PickedPlace | null) => {
-          root.remove();
-          resolve(place);
-        };
-        const show = (places: PickedPlace[], failed: boolean) => {
-          list.replaceChildren();
-          if (!places.length) list.append(element('div', 'qv-places__empty', failed ? '地点加载失败，请稍后再试' : '没有找到相关地点'));
-          for (const p of places) {
-            const item = element('button', 'qv-places__item');
-            item.append(element('div', 'qv-places__name', p.name), element('div', 'qv-places__addr', p.address));
-            item.addEventListener('click', () => close(p));
-            list.append(item);
-          }
-        };
-        const load = async () => {
-          const mine = ++asked;
-          const url = `${endpoint}?keyword=${encodeURIComponent(keyword)}&q=${encodeURIComponent(input.value.trim())}`;
-          try {
-            const res = await fetch(url);
-            const body: unknown = await res.json();
-            // a slower answer for an older search text is not shown over a newer one
-            if (mine === asked) show(res.ok ? placesOf(body) : [], !res.ok);
-          } catch {
-            if (mine === asked) show([], true);
-          }
-        };
-        cancel.addEventListener('click', () => close(null));
-        root.addEventListener('click', (e) => e.target === root && close(null));
-        input.addEventListener('input', () => void load());
-        void load();
+      let shown: PickedPlace[] = [];
+      let asked = 0;
+      let closeWith: (value: string) => void = () => undefined;
+      const show = (places: PickedPlace[], failed: boolean) => {
+        shown = places;
+        list.replaceChildren();
+        if (!places.length) list.append(element('div', 'padding:28px 0;text-align:center;font-size:13px;color:#9aa0a8;', failed ? '地点加载失败，请稍后再试' : '没有找到相关地点'));
+        places.forEach((p, i) => {
+          const item = element('button', 'display:block;width:100%;text-align:left;padding:11px 0;border:0;border-bottom:1px solid #eceef1;background:none;font:inherit;');
+          item.type = 'button';
+          item.dataset.place = p.name;
+          item.append(element('div', 'font-size:15px;color:#1f2329;', p.name), element('div', 'margin-top:2px;font-size:12px;color:#9aa0a8;', p.address));
+          item.addEventListener('click', () => closeWith(String(i + 1)));
+          list.append(item);
+        });
+      };
+      const load = async () => {
+        const mine = ++asked;
+        const url = `${endpoint}?keyword=${encodeURIComponent(keyword)}&q=${encodeURIComponent(input.value.trim())}`;
+        try {
+          const res = await fetch(url, { cache: 'no-store' });
+          const answer: unknown = await res.json();
+          // a slower answer for an older search text is not shown over a newer one
+          if (mine === asked) show(res.ok ? placesOf(answer) : [], !res.ok);
+        } catch {
+          if (mine === asked) show([], true);
+        }
+      };
+      input.addEventListener('input', () => void load());
+      void load();
+
+      const choice = await openStandInSheet({
+        service: '地图选点',
+        title: '选择位置',
+        body,
+        buttons: [{ text: '取消', value: CANCEL }],
+        testId: 'place-sheet',
+        bind: (close) => (closeWith = close),
       });
+      const i = Number(choice) - 1;
+      return choice === CANCEL || !shown[i] ? null : { ...shown[i] };
     },
   };
 }

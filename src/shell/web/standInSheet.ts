@@ -16,6 +16,8 @@ export interface SheetOptions {
   /** a dark sheet filling the screen (the mini program), else a bottom sheet */
   fullScreen?: boolean;
   testId: string;
+  /** for bodies whose own elements end the sheet (a tapped list row): called with the closer */
+  bind?: (close: (value: string) => void) => void;
 }
 
 const STANDIN_STYLE_ID = 'qv-standin-style';
@@ -57,10 +59,14 @@ export function openStandInSheet(o: SheetOptions): Promise<string> {
     body.append(o.body);
     const row = document.createElement('div');
     row.style.cssText = 'display:flex;gap:10px;padding:10px 14px 4px;';
+    let closed = false;
     const close = (value: string) => {
+      if (closed) return;
+      closed = true;
       overlay.remove();
       resolve(value);
     };
+    o.bind?.(close);
     for (const b of o.buttons) {
       const btn = document.createElement('button');
       btn.type = 'button';
