@@ -22,6 +22,12 @@ function recordApiRequests(page: Page): Request[] {
 const dialogSettled = (page: Page) =>
   page.waitForFunction(() => [...document.querySelectorAll('.van-dialog, .van-overlay')].every((el) => el.getAnimations().length === 0));
 
+/** The home feed is drawn and no toast lies over it. */
+async function feedShown(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+}
+
 const tabTexts = (page: Page) => page.locator('.qv-tabbar__item span').allInnerTexts();
 
 async function setReview(on: boolean): Promise<void> {
@@ -41,6 +47,7 @@ describe('start-up', () => {
     expect(requests.some((r) => r.url().includes('user/token/access'))).toBe(false);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('launchConfig') ?? 'null'));
     expect(stored.app.dataApiDomain).toContain('/data');
+    await feedShown(page);
     await shot(page, 'launch-first-start-android');
     await context.close();
   });
@@ -55,7 +62,10 @@ describe('start-up', () => {
     await page.goto(h.baseUrl + '/');
     await onlineCfg;
     await expect.poll(() => tabTexts(page)).toEqual(['首页', second, '查价', '我的']);
-    if (review) await shot(page, 'launch-ios-review');
+    if (review) {
+      await feedShown(page);
+      await shot(page, 'launch-ios-review');
+    }
     await context.close();
     await setReview(false);
   });
@@ -85,6 +95,7 @@ describe('start-up', () => {
     // loginSuccess binds the push client id
     await expect.poll(() => requests.some((r) => r.url().includes('user/bindPushIdentifier'))).toBe(true);
     release();
+    await feedShown(page);
     await shot(page, 'launch-warm-start');
     await context.close();
   });
