@@ -1,6 +1,7 @@
 import type { SandboxArea } from '../core/context';
 import { getFlag, setFlag } from '../core/db';
 import { ApiError, Codes } from '../core/errors';
+import { withFaults } from '../seed/faults';
 import { orderCounters, unreadMessageCount } from './counters';
 
 /** The platform's customer-service account: the chat partner of "联系客服". */
@@ -27,7 +28,8 @@ export const area: SandboxArea = {
     const favourites = db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ?').pluck();
     const setPush = db.prepare('UPDATE users SET push_on = ? WHERE id = ?');
 
-    ctx.business('GET', 'me/home', (req) => {
+    // the summary can be told to answer badly (POST /sandbox/bad-answer?path=me/home&fault=…)
+    withFaults(ctx).business('GET', 'me/home', (req) => {
       const s = req.session();
       const u = sessions.user(s.user_id);
       const counters = orderCounters(db, s.user_id, ctx.now());

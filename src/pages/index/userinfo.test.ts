@@ -72,17 +72,49 @@ describe('user centre', () => {
     expect(nav().navigations.some((n) => n.url.includes('user_info'))).toBe(true);
   });
 
-  it('keeps a counter the record lacks and stops at the summary a refused load leaves', async () => {
+  it('a refused load or a record without its members keeps what the last answer showed', async () => {
     await t.login(1);
     const p = await showTab();
-    const favourites = p.headerTab[1].num;
-    t.sb.db.prepare('DELETE FROM favorites WHERE user_id = 1').run();
+    const shown = () => [p.nickname, ...p.headerTab.map((c) => c.num), ...p.orderTab.map((o) => o.num)];
+    const before = shown();
+    await t.control('/sandbox/bad-answer?path=me/home&fault=missing');
+    await nav().switchTab('/pages/index/ref');
+    await nav().switchTab(TAB);
+    await t.settle();
+    expect(shown()).toEqual(before);
+    await t.control('/sandbox/bad-answer');
     t.sb.db.prepare('UPDATE sessions SET revoked_code = 1103').run();
     await nav().switchTab('/pages/index/ref');
     await nav().switchTab(TAB);
     await t.settle();
-    expect(p.headerTab[1].num).toBe(favourites);
+    expect(shown()).toEqual(before);
+  });
+
+  it.each(['wrongType', 'badPicture', 'null'])('a summary answered with the %s fault still draws, with numbers read from text', async (fault) => {
+    await t.login(1);
+    await t.control(`/sandbox/bad-answer?path=me/home&fault=${fault}`);
+    const p = await showTab();
+    if (fault === 'null') {
+      expect(p.infoData).toBeNull();
+      expect(p.avatarShown).toBe(t.app.defaultAvatar);
+      return;
+    }
     expect(p.nickname).toBe('卡友阿澈');
+    expect(p.headerTab[0].num).toBe(2680);
+    // an address that is not valid percent-encoding is kept as it came, never thrown over
+    if (fault === 'badPicture') expect(p.avatarShown).toBe('%E5%9B%%ZZ%2');
+    p.onClickUser();
+    expect(nav().navigations.at(-1)!.url).toContain('user_info?data=');
+  });
+
+  it('联系客服 before the summary is there says so instead of opening an empty chat', async () => {
+    await t.login(1);
+    await nav().switchTab(TAB);
+    const p = nav().top!.page as unknown as UserinfoPage;
+    p.onClickSettingTab(2);
+    expect(t.shell.feedback.toasts.at(-1)?.title).toBe('暂无客服');
+    expect(nav().navigations.some((n) => n.url.includes('talk'))).toBe(false);
+    await t.settle();
   });
 
   it('counts the unpaid warning down live and hides it at 0', async () => {
