@@ -39,7 +39,7 @@ export interface SandboxApp extends TestApp {
    * or after the sandbox answered, before the app gets the answer ("answer"). Returns the release.
    */
   hold(part: string, stage: 'request' | 'answer'): () => void;
-  /** resolves once every request sent so far has been answered and its answer handled */
+  /** resolves once every request sent so far has been answered and handled, and navigation has run */
   settle(): Promise<void>;
   /** the sandbox's answer to a request, for a script that holds or alters one answer */
   forward(req: HttpTransportRequest): Promise<HttpTransportResponse>;
@@ -156,8 +156,11 @@ export function appOn(sb: Sandbox): SandboxApp {
     async settle() {
       const moving = () => [...pending].filter(([, mark]) => !mark.held).map(([p]) => p);
       for (let round = 0; round < 50; round++) {
+        // a page opened by an answer loads its code first: navigation counts as work under way
+        await t.shell.nav.idle();
         await flush();
         if (moving().length === 0) {
+          await t.shell.nav.idle();
           await flush();
           if (moving().length === 0) return;
         }

@@ -3,7 +3,8 @@ import type { App } from '../../App';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { clampKeyword } from '../../components/keywordbox/keyword';
-import { searchHandOver } from './goods_find_list';
+import { readGoodsList, type GoodsSummary } from '../../components/goodslist/goodslist';
+import { asText } from '../../tools/answer';
 
 /**
  * A keyword history kept whole under one store key: newest first, no duplicates, no size limit.
@@ -39,6 +40,17 @@ export class KeywordHistory {
     this.app.shell.store.remove(this.key);
     return [];
   }
+}
+
+/** A search answer handed from the entry page to this page in memory. */
+export interface SearchHandOver {
+  goodList: GoodsSummary[];
+  scrollId: string;
+  end: boolean;
+}
+
+export function searchHandOver(res: Envelope): SearchHandOver {
+  return { goodList: readGoodsList(res.goodList), scrollId: asText(res.scrollId), end: res.end === true };
 }
 
 /** Unix time in whole seconds, as the search endpoints take it. */

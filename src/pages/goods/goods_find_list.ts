@@ -1,12 +1,12 @@
 import { BaseNode } from '../../base/BaseNode';
-import { readGoodsList, type GoodsSummary } from '../../components/goodslist/goodslist';
+import type { GoodsSummary } from '../../components/goodslist/goodslist';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asRecord, asText } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
 import { clampKeyword } from '../../components/keywordbox/keyword';
-import { nowSeconds, pageUrl } from './goods_find';
+import { nowSeconds, pageUrl, searchHandOver, type SearchHandOver } from './goods_find';
 
 /** 0 none, 1 up, 2 down */
 export type SortDirection = 0 | 1 | 2;
@@ -51,17 +51,6 @@ export function sortParam(priceDir: SortDirection, progressDir: SortDirection): 
 }
 
 const nextDirection = (d: SortDirection): SortDirection => ((d + 1) % 3) as SortDirection;
-
-/** A search answer handed from the entry page to this page in memory. */
-export interface SearchHandOver {
-  goodList: GoodsSummary[];
-  scrollId: string;
-  end: boolean;
-}
-
-export function searchHandOver(res: Envelope): SearchHandOver {
-  return { goodList: readGoodsList(res.goodList), scrollId: asText(res.scrollId), end: res.end === true };
-}
 
 const isHandOver = (v: unknown): v is SearchHandOver => {
   const r = asRecord(v);
