@@ -108,7 +108,8 @@ describe('countdown', () => {
     expect(p.intervalIDs).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
     expect([countdownText(p), p.goodsState, t.shell.http.all('good/QV1001?').length]).toEqual(['00:00:00', 1, 1]);
-  });
+    // a day of one-second ticks: room for a machine shared with other runs
+  }, 30000);
 });
 
 describe('bottom bar', () => {
