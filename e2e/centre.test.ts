@@ -129,6 +129,25 @@ describe('settings', () => {
     await context.close();
   });
 
+  it('pictures enlarged on a goods page are what the cache row measures', async () => {
+    const { context, page } = await openCentre(1);
+    const code = h.sandbox.db.prepare('SELECT code FROM goods WHERE state = 1 ORDER BY rank LIMIT 1').pluck().get() as string;
+    await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${code}`);
+    const d = section(page, 'pages/goods/goods_details');
+    await d.locator('.gd-carousel__img').first().waitFor();
+    await d.locator('.gd-carousel__img').first().tap();
+    await page.locator('.van-image-preview').waitFor();
+    const cached = () => page.evaluate(async () => (await (await caches.open('qv-file-cache')).keys()).length);
+    await expect.poll(cached).toBeGreaterThan(0);
+    await shot(page, 'detail-preview-cached');
+    await page.goto(`${h.baseUrl}/#/pages/userinfo/setting`);
+    const size = section(page, 'pages/userinfo/setting').locator('.st-size');
+    await expect.poll(() => size.innerText()).toMatch(/^\d+(\.\d{1,2})?(B|KB|M)$/);
+    expect(await size.innerText()).not.toBe('0B');
+    await shot(page, 'settings-cache-from-preview');
+    await context.close();
+  });
+
   it('logout leaves the login page alone, no token stored, and the old token refused', async () => {
     const { context, page, token } = await openCentre(1);
     await centre(page).locator('.uc-icon[aria-label="设置"]').tap();
