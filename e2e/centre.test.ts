@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_HEADERS } from '../sandbox/core/testing';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { dialogSettled, loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -102,6 +102,7 @@ describe('settings', () => {
 
     await s.locator('.st-size').tap();
     await page.locator('.van-dialog').filter({ hasText: '是否清除缓存?' }).waitFor();
+    await dialogSettled(page);
     await shot(page, 'settings-clear-dialog');
     await page.locator('.van-dialog__confirm').tap();
     await page.locator('.van-toast').filter({ hasText: '清理成功' }).waitFor();

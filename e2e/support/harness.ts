@@ -93,3 +93,7 @@ export async function presetStore(context: BrowserContext, baseUrl: string, valu
     { values, origin: baseUrl },
   );
 }
+
+/** Waits until dialogs and overlays have finished appearing, for a clean screenshot. */
+export const dialogSettled = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('.van-dialog, .van-overlay')].every((el) => el.getAnimations().length === 0));
