@@ -1,6 +1,8 @@
 import type { Db } from '../core/db';
 import { epochOf } from '../seed/store';
 import { contextOf, settle } from './orders-model';
+import { unreadChat } from './chat';
+import { unreadNotices } from './notices';
 
 // Counters other areas show (the user centre, the message tab). Each is answered by the area that
 // owns the data; until that area exists here they count nothing.
@@ -40,6 +42,6 @@ export function orderCounters(db: Db, userId: number, nowMs: number): OrderCount
 }
 
 /** Unread chat messages and notices of the user. */
-export function unreadMessageCount(_db: Db, _userId: number): number {
-  return 0;
+export function unreadMessageCount(db: Db, userId: number): number {
+  return unreadChat(db, userId) + unreadNotices(db, userId);
 }

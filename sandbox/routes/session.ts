@@ -1,4 +1,5 @@
 import type { SandboxArea } from '../core/context';
+import { getFlag } from '../core/db';
 import { ApiError, Codes } from '../core/errors';
 import type { SessionRow } from '../core/sessions';
 import { LAUNCH_SERVICES } from './launch';
@@ -6,6 +7,8 @@ import { LAUNCH_SERVICES } from './launch';
 /** What token access and login answer with: session data, operation key, socket information. */
 export function sessionAnswer(ctx: Parameters<SandboxArea['register']>[0], s: SessionRow, origin: string) {
   const u = ctx.sessions.user(s.user_id);
+  // a test switch takes the socket address away, so the app polls instead
+  const socketOff = getFlag(ctx.db, `socketOff:${s.user_id}`, '0') === '1';
   return {
     data: {
       accountId: u.account_id,
@@ -17,7 +20,7 @@ export function sessionAnswer(ctx: Parameters<SandboxArea['register']>[0], s: Se
     },
     opKey: s.op_key,
     app: {
-      tcp: String(ctx.settings.env.SANDBOX_SOCKET_PATH ?? '') ? `${origin.replace(/^http/, 'ws')}${String(ctx.settings.env.SANDBOX_SOCKET_PATH)}` : '',
+      tcp: !socketOff && String(ctx.settings.env.SANDBOX_SOCKET_PATH ?? '') ? `${origin.replace(/^http/, 'ws')}${String(ctx.settings.env.SANDBOX_SOCKET_PATH)}` : '',
       tcpToken: s.tcp_token,
       launchDomain: LAUNCH_SERVICES.map((ls) => `/launch/${ls}`),
     },

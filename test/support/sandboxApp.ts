@@ -13,8 +13,8 @@
 // Scripts added with `t.shell.http.answer(...)` after `appOn` still win, for one failing path
 // (`{ errorText: 'request:fail timeout' }`) or one held answer (`req => gate.then(() => t.forward(req))`).
 import { vi } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../sandbox/core/server';
-import type { HttpTransportRequest, HttpTransportResponse } from '../../src/shell/types';
+import { buildSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/core/server';
+import type { HttpTransportRequest, HttpTransportResponse, UploadRequest } from '../../src/shell/types';
 import { flush } from './flush';
 import { createTestApp, type TestApp } from './testApp';
 
@@ -59,8 +59,8 @@ const closed = new WeakSet<Sandbox>();
  * One sandbox per test file is plenty: build it in beforeAll, and a fresh app per test with
  * `appOn`. Its close waits for answers still out (a page a test opened last may still be asking).
  */
-export async function startSandbox(): Promise<Sandbox> {
-  const sb = await buildSandbox({ dbPath: ':memory:' });
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const sb = await buildSandbox({ dbPath: ':memory:', ...options });
   const pending = new Set<Promise<unknown>>();
   inFlight.set(sb, pending);
   const close = sb.close.bind(sb);
@@ -73,8 +73,37 @@ export async function startSandbox(): Promise<Sandbox> {
 }
 
 /** A sandbox of its own and an app on it; `close()` ends both. */
-export async function createSandboxApp(): Promise<SandboxApp> {
-  return appOn(await startSandbox());
+export async function createSandboxApp(options: SandboxOptions = {}): Promise<SandboxApp> {
+  return appOn(await startSandbox(options));
+}
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+/** The storage form as the phone's uploader sends it to the sandbox, with a small picture as the file. */
+async function uploadTo(sb: Sandbox, req: UploadRequest): Promise<{ status?: number; data?: string; errMsg: string }> {
+  if (closed.has(sb)) return { errMsg: 'uploadFile:fail sandbox closed' };
+  const form = new FormData();
+  for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
+  form.append(req.name, new Blob([PNG], { type: 'image/png' }), 'a.png');
+  const built = new Request('http://sandbox/upload', { method: 'POST', body: form });
+  req.onProgress?.(50);
+  const res = await sb.server.inject({
+    method: 'POST',
+    url: req.url,
+    headers: { 'content-type': built.headers.get('content-type')! },
+    payload: Buffer.from(await built.arrayBuffer()),
+  });
+  req.onProgress?.(100);
+  const ok = res.statusCode >= 200 && res.statusCode < 300;
+  return { status: res.statusCode, data: res.body, errMsg: ok ? 'uploadFile:ok' : `上传失败（${res.statusCode}）` };
+}
+
+/** Sends the app's picture uploads to the sandbox's object storage (they are logged as before). */
+export function uploadsTo(t: SandboxApp): void {
+  t.shell.files.upload = async (req) => {
+    t.shell.files.uploads.push(req);
+    return uploadTo(t.sb, req);
+  };
 }
 
 async function answerFrom(sb: Sandbox, req: HttpTransportRequest): Promise<HttpTransportResponse> {
