@@ -270,7 +270,8 @@ export interface FileService {
 }
 
 export interface KeyboardService {
-  onHeightChange(cb: (height: number) => void): void;
+  /** returns the unsubscribe, so a page's subscription can end with the page */
+  onHeightChange(cb: (height: number) => void): () => void;
 }
 
 export interface PickedPlace {

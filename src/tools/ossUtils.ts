@@ -48,6 +48,13 @@ function readToken(data: unknown): OssToken | null {
   };
 }
 
+/** What a caller may follow of each upload: its start, its progress and its failure. */
+export interface UploadWatch {
+  onStart?(path: string): void;
+  onProgress?(path: string, percent: number): void;
+  onFailed?(path: string): void;
+}
+
 const instances = new WeakMap<App, ossUtils>();
 
 /** Upload token, signed policy, object names and the picture picker for uploads to object storage. */
@@ -119,7 +126,13 @@ export class ossUtils {
    * stored picture's address to `onUploaded` in the order the uploads finish. Resolves when every
    * upload has answered.
    */
-  async uploadPictures(paths: string[], onUploaded: (url: string, path: string) => void, onProgress?: (percent: number, path: string) => void): Promise<void> {
+  async uploadPictures(
+    paths: string[],
+    onUploaded: (url: string, path: string) => void,
+    follow: UploadWatch | ((percent: number, path: string) => void) = {},
+  ): Promise<void> {
+    // a bare function follows the progress only
+    const watch: UploadWatch = typeof follow === 'function' ? { onProgress: (path, percent) => follow(percent, path) } : follow;
     const { feedback, files } = this.app.shell;
     const running: Promise<void>[] = [];
     // an empty path is a picker the user left without choosing
@@ -128,6 +141,7 @@ export class ossUtils {
       const sts = await this.getSTS();
       if (!sts) continue;
       feedback.showLoading('上传图片中...');
+      watch.onStart?.(path);
       const upload = files
         .upload({
           url: sts.host,
@@ -142,7 +156,7 @@ export class ossUtils {
             'x-oss-security-token': sts.security_token,
           },
           timeoutMs: UPLOAD_TIMEOUT_MS,
-          onProgress: onProgress ? (percent) => onProgress(percent, path) : undefined,
+          onProgress: (percent) => watch.onProgress?.(path, percent),
         })
         .catch((err: unknown) => ({ status: undefined, errMsg: err instanceof Error ? err.message : String(err) }))
         .then((res) => {
@@ -157,6 +171,7 @@ export class ossUtils {
           }
           // an answer with another status is a refusal even when the transport calls it done
           const text = res.errMsg && !/:ok$/.test(res.errMsg) ? res.errMsg : `上传失败（${res.status ?? '无响应'}）`;
+          watch.onFailed?.(path);
           void feedback.modal({ content: text, showCancel: false });
         });
       running.push(upload);

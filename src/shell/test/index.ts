@@ -380,6 +380,18 @@ export function createTestShell(options: TestShellOptions = {}) {
     },
   };
 
+  const keyboardCbs = new Set<(h: number) => void>();
+  const keyboard = {
+    get subscribers(): number {
+      return keyboardCbs.size;
+    },
+    onHeightChange(cb: (h: number) => void) {
+      keyboardCbs.add(cb);
+      return () => void keyboardCbs.delete(cb);
+    },
+    fire: (height: number) => keyboardCbs.forEach((cb) => cb(height)),
+  };
+
   const shell = {
     store,
     events,
@@ -399,7 +411,7 @@ export function createTestShell(options: TestShellOptions = {}) {
     clipboard,
     images,
     files,
-    keyboard: { onHeightChange: () => undefined },
+    keyboard,
     places,
     logger,
     logs,

@@ -50,8 +50,10 @@ export function createWebKeyboard(): KeyboardService {
   return {
     onHeightChange(cb) {
       const vv = window.visualViewport;
-      if (!vv) return;
-      vv.addEventListener('resize', () => cb(Math.max(0, window.innerHeight - vv.height)));
+      if (!vv) return () => undefined;
+      const onResize = () => cb(Math.max(0, window.innerHeight - vv.height));
+      vv.addEventListener('resize', onResize);
+      return () => vv.removeEventListener('resize', onResize);
     },
   };
 }
