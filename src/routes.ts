@@ -213,6 +213,26 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/act/free/record').then((m) => m.default),
     view: () => import('./pages/act/free/record.vue').then((m) => m.default),
   },
+  'pages/userinfo/talk': {
+    title: '在线客服',
+    controller: () => import('./pages/userinfo/talk').then((m) => m.default),
+    view: () => import('./pages/userinfo/talk.vue').then((m) => m.default),
+  },
+  'pages/index/message': {
+    title: '消息',
+    controller: () => import('./pages/index/message').then((m) => m.default),
+    view: () => import('./pages/index/message.vue').then((m) => m.default),
+  },
+  'pages/userinfo/message': {
+    title: '消息',
+    controller: () => import('./pages/userinfo/message').then((m) => m.default),
+    view: () => import('./pages/userinfo/message.vue').then((m) => m.default),
+  },
+  'pages/userinfo/dynamic': {
+    title: '消息',
+    controller: () => import('./pages/userinfo/dynamic').then((m) => m.default),
+    view: () => import('./pages/userinfo/dynamic.vue').then((m) => m.default),
+  },
 };
 
 export function pageFactory(app: App): PageFactory {

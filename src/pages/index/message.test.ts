@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { createTestApp, openPage } from '../../../test/support/testApp';
+import { routes } from '../../routes';
+import type DynamicPage from '../userinfo/dynamic';
+import type MessagePage from './message';
+
+let t: SandboxApp | null = null;
+afterEach(async () => {
+  await t?.sandbox.close();
+  t = null;
+});
+
+describe('message centre', () => {
+  it('sends a signed-out user to the login page once, not at every showing', async () => {
+    const { app, shell } = createTestApp();
+    await openPage<MessagePage>(app, 'pages/index/message');
+    await shell.nav.switchTab('/pages/index/index').catch(() => undefined);
+    await shell.nav.switchTab('/pages/index/message');
+    expect(shell.nav.navigations.filter((n) => n.url === '/pages/login/login')).toHaveLength(1);
+    expect(shell.http.requests).toHaveLength(0);
+  });
+
+  it('shows the boxes and pages the conversations until the list is absent, asking for no page twice', async () => {
+    t = await createSandboxApp(1);
+    const page = await openPage<MessagePage>(t.app, 'pages/index/message');
+    await vi.waitFor(() => expect(page.chatList).toHaveLength(20));
+    expect(page.noticeList.map((b) => [b.title, b.new])).toEqual([
+      ['交易动态', 4],
+      ['系统通知', 0],
+    ]);
+    page.onReachBottom();
+    page.onReachBottom();
+    await vi.waitFor(() => expect(page.pager.busy).toBe(false));
+    expect(t.shell.http.all('chat/bucketlist').map((r) => r.query.pageIndex)).toEqual(['1', '2']);
+    page.onReachBottom();
+    await vi.waitFor(() => expect(page.pager.ended).toBe(true));
+    page.onReachBottom();
+    expect(t.shell.http.all('chat/bucketlist').map((r) => r.query.pageIndex)).toEqual(['1', '2', '3']);
+    expect(new Set(page.chatList.map((c) => c.bucketId)).size).toBe(page.chatList.length);
+    expect(page.chatList.length).toBeGreaterThan(20);
+  });
+
+  it('reloads page 1 once on a sent message, also with a showing load still out', async () => {
+    t = await createSandboxApp(1);
+    const page = await openPage<MessagePage>(t.app, 'pages/index/message');
+    t.shell.events.emit('sendMessage');
+    await vi.waitFor(() => expect(page.pager.busy).toBe(false));
+    await vi.waitFor(() => expect(page.chatList).toHaveLength(20));
+    expect(page.pager.page).toBe(1);
+  });
+
+  it.each([
+    [0, ''],
+    [-5, ''],
+  ])('shows no time for lastTime %d', (seconds, text) => {
+    const { app } = createTestApp();
+    return openPage<MessagePage>(app, 'pages/userinfo/message').then((page) => expect(page.timeText(seconds)).toBe(text));
+  });
+});
+
+describe('notice list', () => {
+  it('pages a box by reference until its end', async () => {
+    t = await createSandboxApp(1);
+    const page = await openPage<DynamicPage>(t.app, 'pages/userinfo/dynamic', { type: 'trade' });
+    await vi.waitFor(() => expect(page.list).toHaveLength(20));
+    page.onReachBottom();
+    page.onReachBottom();
+    await vi.waitFor(() => expect(page.list).toHaveLength(40));
+    page.onReachBottom();
+    await vi.waitFor(() => expect(page.pager.ended).toBe(true));
+    page.onReachBottom();
+    expect(page.list).toHaveLength(45);
+    expect(t.shell.http.all('message/bucket/').map((r) => r.url.replace(/^.*message\/bucket\//, ''))).toEqual([
+      'trade?pageIndex=1&pageSize=20',
+      `trade/msglist?pageSize=20&referMsgId=${page.list[19].msgId}`,
+      `trade/msglist?pageSize=20&referMsgId=${page.list[39].msgId}`,
+    ]);
+  });
+
+  it.each([
+    ['an order', 0, 'pages/userinfo/order_details'],
+    ['goods of the app', 1, 'pages/goods/goods_details'],
+    ['nothing', 2, 'pages/userinfo/dynamic'],
+    ['a page outside the app', 3, 'pages/userinfo/dynamic'],
+    ['a script address', 4, 'pages/userinfo/dynamic'],
+    ['a page the app does not have', 5, 'pages/userinfo/dynamic'],
+  ])('marks a tapped notice read and opens what it leads to: %s', async (_name, index, top) => {
+    t = await createSandboxApp(1);
+    const page = await openPage<DynamicPage>(t.app, 'pages/userinfo/dynamic', { type: 'trade' });
+    await vi.waitFor(() => expect(page.list).toHaveLength(20));
+    const notice = page.list[index];
+    const announced: unknown[] = [];
+    t.shell.events.on('dynamic', () => announced.push(1));
+    page.onClickNotice(notice);
+    page.onClickNotice(notice);
+    await vi.waitFor(() => expect(announced).toHaveLength(1));
+    // the order page opens once the app has it
+    const expected = Object.hasOwn(routes, top) ? top : 'pages/userinfo/dynamic';
+    await vi.waitFor(() => expect(t!.shell.nav.topPath()).toBe(expected));
+    expect(page.list[index].read).toBe(true);
+    expect(t.shell.http.all('message/read').map((r) => r.json)).toEqual([{ msgIds: String(notice.msgId) }]);
+    const stored = t.sandbox.db.prepare('SELECT read FROM notices WHERE id = ?').pluck().get(notice.msgId);
+    expect(stored).toBe(1);
+  });
+});

@@ -1,0 +1,113 @@
+import { BaseNode } from '../../base/BaseNode';
+import type { Envelope } from '../../net/HttpRequest';
+import { formatAddress } from '../../shell/pageAddress';
+import { asNumber, asRecord, asRecords, asText } from '../../tools/answer';
+import { Pager } from '../../tools/pager';
+import { listTimeText } from '../userinfo/chatMessages';
+
+export interface NoticeBox {
+  title: string;
+  content: string;
+  lastTime: number;
+  new: number;
+}
+
+export interface ConversationSummary {
+  bucketId: number;
+  name: string;
+  /** percent-encoded rich text of the last message */
+  content: string;
+  sendTime: number;
+}
+
+interface ListAnswer extends Envelope {
+  list?: unknown;
+}
+
+const PAGE_SIZE = 20;
+
+const readBox = (r: Record<string, unknown>): NoticeBox => ({
+  title: asText(r.title),
+  content: asText(r.content),
+  lastTime: asNumber(r.lastTime),
+  new: Math.max(0, Math.floor(asNumber(r.new))),
+});
+
+function readConversation(r: Record<string, unknown>): ConversationSummary | null {
+  const bucketId = asNumber(r.bucketId);
+  if (!Number.isSafeInteger(bucketId) || bucketId <= 0) return null;
+  return { bucketId, name: asText(asRecord(r.target)?.name), content: asText(r.content), sendTime: asNumber(r.sendTime) };
+}
+
+/** The message centre: notice boxes and conversations. The tab and the user-centre page share it. */
+export default class MessagePage extends BaseNode {
+  noticeList: NoticeBox[] = [];
+  chatList: ConversationSummary[] = [];
+  readonly pager = new Pager();
+  readonly pageSize = PAGE_SIZE;
+  /** the login page was opened for this signed-out stretch; it opens once, not at every showing */
+  private loginAsked = false;
+
+  override onLoad(): void {
+    this.onEventUI('sendMessage', () => {
+      this.pager.reset();
+      void this.loadConversations();
+    });
+  }
+
+  override onShow(): void {
+    if (!this.app.token.accessToken) {
+      if (!this.loginAsked) {
+        this.loginAsked = true;
+        void this.app.shell.nav.navigateTo('/pages/login/login');
+      }
+      return;
+    }
+    this.loginAsked = false;
+    this.pager.reset();
+    void this.app.http.Get<ListAnswer>('message/bucketlist', {}, (res) => {
+      if (Array.isArray(res.list)) this.noticeList = asRecords(res.list).map(readBox);
+    });
+    void this.loadConversations();
+  }
+
+  onReachBottom(): void {
+    void this.loadConversations();
+  }
+
+  loadConversations(): Promise<boolean> {
+    return this.pager.next((ticket) =>
+      this.app.http.Get<ListAnswer>('chat/bucketlist', { pageIndex: ticket.page, pageSize: PAGE_SIZE }, (res) => {
+        if (!ticket.current) return;
+        const rows = asRecords(res.list)
+          .map(readConversation)
+          .filter((c): c is ConversationSummary => c !== null);
+        if (ticket.page === 1) this.chatList = rows;
+        else {
+          // a conversation that moved up since the page before is shown once
+          const shown = new Set(this.chatList.map((c) => c.bucketId));
+          this.chatList = [...this.chatList, ...rows.filter((c) => !shown.has(c.bucketId))];
+        }
+        // no list at all ends the paging; an empty one does not
+        ticket.done(res.list === undefined || res.list === null);
+      }),
+    );
+  }
+
+  timeText(seconds: number): string {
+    return seconds > 0 ? listTimeText(seconds, this.app.shell.timers.now()) : '';
+  }
+
+  boxIcon(box: NoticeBox): string {
+    return box.title === '交易动态' ? '/static/message/trade.png' : '/static/index/message_icon.png';
+  }
+
+  /** Every box row opens the trade box: the box record names no box. */
+  onClickBox(): void {
+    void this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/dynamic', { type: 'trade' }));
+  }
+
+  onClickChat(bucketId: number): void {
+    if (bucketId > 0) void this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/talk', { bucketId: String(bucketId) }));
+  }
+}

@@ -1,0 +1,4 @@
+import MessagePage from '../index/message';
+
+/** The message centre as the user centre opens it: the same screen as the message tab. */
+export default class UserMessagePage extends MessagePage {}
