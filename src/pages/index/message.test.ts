@@ -7,9 +7,15 @@ import type MessagePage from './message';
 
 let t: SandboxApp | null = null;
 afterEach(async () => {
-  await t?.sandbox.close();
+  await t?.close();
   t = null;
 });
+
+async function signedIn(): Promise<SandboxApp> {
+  const app = await createSandboxApp();
+  await app.login(1);
+  return app;
+}
 
 describe('message centre', () => {
   it('sends a signed-out user to the login page once, not at every showing', async () => {
@@ -22,7 +28,7 @@ describe('message centre', () => {
   });
 
   it('shows the boxes and pages the conversations until the list is absent, asking for no page twice', async () => {
-    t = await createSandboxApp(1);
+    t = await signedIn();
     const page = await openPage<MessagePage>(t.app, 'pages/index/message');
     await vi.waitFor(() => expect(page.chatList).toHaveLength(20));
     expect(page.noticeList.map((b) => [b.title, b.new])).toEqual([
@@ -42,7 +48,7 @@ describe('message centre', () => {
   });
 
   it('reloads page 1 once on a sent message, also with a showing load still out', async () => {
-    t = await createSandboxApp(1);
+    t = await signedIn();
     const page = await openPage<MessagePage>(t.app, 'pages/index/message');
     t.shell.events.emit('sendMessage');
     await vi.waitFor(() => expect(page.pager.busy).toBe(false));
@@ -61,7 +67,7 @@ describe('message centre', () => {
 
 describe('notice list', () => {
   it('pages a box by reference until its end', async () => {
-    t = await createSandboxApp(1);
+    t = await signedIn();
     const page = await openPage<DynamicPage>(t.app, 'pages/userinfo/dynamic', { type: 'trade' });
     await vi.waitFor(() => expect(page.list).toHaveLength(20));
     page.onReachBottom();
@@ -86,7 +92,7 @@ describe('notice list', () => {
     ['a script address', 4, 'pages/userinfo/dynamic'],
     ['a page the app does not have', 5, 'pages/userinfo/dynamic'],
   ])('marks a tapped notice read and opens what it leads to: %s', async (_name, index, top) => {
-    t = await createSandboxApp(1);
+    t = await signedIn();
     const page = await openPage<DynamicPage>(t.app, 'pages/userinfo/dynamic', { type: 'trade' });
     await vi.waitFor(() => expect(page.list).toHaveLength(20));
     const notice = page.list[index];
@@ -100,7 +106,7 @@ describe('notice list', () => {
     await vi.waitFor(() => expect(t!.shell.nav.topPath()).toBe(expected));
     expect(page.list[index].read).toBe(true);
     expect(t.shell.http.all('message/read').map((r) => r.json)).toEqual([{ msgIds: String(notice.msgId) }]);
-    const stored = t.sandbox.db.prepare('SELECT read FROM notices WHERE id = ?').pluck().get(notice.msgId);
+    const stored = t.sb.db.prepare('SELECT read FROM notices WHERE id = ?').pluck().get(notice.msgId);
     expect(stored).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sandboxSettings } from '../../../sandbox/core/env';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { createSandboxApp, uploadsTo, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type { EditorContext } from '../../components/richeditor/editorContext';
 import { emojiPath } from '../../tools/richText';
@@ -10,10 +10,13 @@ let t: SandboxApp;
 beforeEach(async () => {
   const base = sandboxSettings();
   // the service-account bot stays quiet unless a test waits for it
-  t = await createSandboxApp(1, { settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '600000' } } });
+  t = await createSandboxApp({ settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '600000' } } });
+  await t.login(1);
+  uploadsTo(t);
+  t.app.data = { accountId: 'qv10001', avatar: encodeURIComponent('/pic/avatar/1.svg') };
 });
 afterEach(async () => {
-  await t.sandbox.close();
+  await t.close();
 });
 
 /** The editor as the page sees it, holding its HTML like the real one. */
@@ -48,7 +51,7 @@ async function open(query: Record<string, string>): Promise<TalkPage> {
 
 /** A message stored by the sandbox from another member, as the test control stores it. */
 async function fromOther(from: number, bucketId: number, text: string): Promise<Record<string, unknown>> {
-  const res = await t.sandbox.server.inject({ method: 'POST', url: '/sandbox/chat/send', payload: { from, bucketId, content: encodeURIComponent(`<p>${text}</p>`) } });
+  const res = await t.sb.server.inject({ method: 'POST', url: '/sandbox/chat/send', payload: { from, bucketId, content: encodeURIComponent(`<p>${text}</p>`) } });
   return res.json() as Record<string, unknown>;
 }
 
@@ -66,7 +69,7 @@ describe('opening', () => {
     await vi.waitFor(() => expect(page.msgList).toHaveLength(1));
     const [m] = page.msgList;
     expect(m).toMatchObject({ isMy: true, content: encodeURIComponent(`<p>100% 好 &amp; 快<img src="${emojiPath(3)}" alt="[表情]" width="20" height="20"></p>`) });
-    const stored = t.sandbox.db.prepare('SELECT id, send_time FROM chat_messages ORDER BY id DESC LIMIT 1').get() as { id: number; send_time: number };
+    const stored = t.sb.db.prepare('SELECT id, send_time FROM chat_messages ORDER BY id DESC LIMIT 1').get() as { id: number; send_time: number };
     expect([m.msgId, m.sendTime]).toEqual([stored.id, stored.send_time]);
     expect(sent).toHaveLength(1);
     expect(page.content).toBe('');
