@@ -123,7 +123,11 @@ describe('chat', () => {
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(30);
     const before = await rows.count();
     const firstId = await rows.first().getAttribute('data-msg');
-    await chat(page).locator('.talk__area').evaluate((el) => el.scrollTo(0, 0));
+    const area = chat(page).locator('.talk__area');
+    // the opening scrolls to the end first; the pull starts from the top after that
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await area.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0);
     await pullDown(context, page);
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(before + 30);
     expect(Number(await rows.first().getAttribute('data-msg'))).toBeLessThan(Number(firstId));
