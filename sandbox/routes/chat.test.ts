@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { opSign, postParamString } from '../../src/net/signature';
-import { objKeySort } from '../../src/tools/util';
+import { opSign } from '../../src/net/signature';
 import { sandboxSettings } from '../core/env';
 import { buildSandbox, type Sandbox } from '../core/server';
 import { call, sessionFor } from '../core/testing';
@@ -23,8 +22,9 @@ const get = (s: Session, path: string) => call(sb, 'GET', `/biz/api/v1/${path}`,
 /** A send as the app signs it. */
 function send(s: Session, bucketId: number, fields: Record<string, unknown>, pathBucket = bucketId) {
   const path = `chat/${pathBucket}/sendMessage`;
-  const body = objKeySort({ bucketId, ...fields });
-  const sign = opSign({ path, params: postParamString(body), body, opKey: s.opKey, pushClientId: () => '' }, sb.ctx.settings.sign)!;
+  const body = { bucketId, ...fields };
+  // this signature reads named members only, not the parameter string
+  const sign = opSign({ path, params: '', body, opKey: s.opKey, pushClientId: () => '' }, sb.ctx.settings.sign)!;
   return call(sb, 'POST', `/biz/api/v1/${path}`, { token: s.accessToken, body, headers: { opSign: sign } });
 }
 
