@@ -213,6 +213,21 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/act/free/record').then((m) => m.default),
     view: () => import('./pages/act/free/record.vue').then((m) => m.default),
   },
+  'pages/userinfo/order_logistics': {
+    title: '物流',
+    controller: () => import('./pages/userinfo/order_logistics').then((m) => m.default),
+    view: () => import('./pages/userinfo/order_logistics.vue').then((m) => m.default),
+  },
+  'pages/userinfo/order_complain': {
+    title: '订单投诉',
+    controller: () => import('./pages/userinfo/order_complain').then((m) => m.default),
+    view: () => import('./pages/userinfo/order_complain.vue').then((m) => m.default),
+  },
+  'pages/userinfo/orderevaluate': {
+    title: '评价',
+    controller: () => import('./pages/userinfo/orderevaluate').then((m) => m.default),
+    view: () => import('./pages/userinfo/orderevaluate.vue').then((m) => m.default),
+  },
   'pages/userinfo/talk': {
     title: '在线客服',
     controller: () => import('./pages/userinfo/talk').then((m) => m.default),

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function signedIn(user: number): Promise<{ context: BrowserContext; page: Page }> {
+  const s = await loginSession(h, user);
+  const opened = await phonePage(h);
+  await presetStore(opened.context, h.baseUrl, { token: JSON.stringify(s.token) });
+  return opened;
+}
+
+const centre = (page: Page) => page.locator('section.qv-page[data-page="pages/index/message"]');
+const notices = (page: Page) => page.locator('section.qv-page[data-page="pages/userinfo/dynamic"]');
+
+async function picturesLoaded(page: Page): Promise<void> {
+  const pictures = page.locator('section.qv-page:visible img');
+  await expect.poll(() => pictures.evaluateAll((list) => list.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+}
+
+describe('message centre', () => {
+  it('the 消息 tab shows the boxes with unread marks and pages the conversations', async () => {
+    const { context, page } = await signedIn(1);
+    await page.goto(`${h.baseUrl}/#/pages/index/message`);
+    const c = centre(page);
+    await expect.poll(() => c.locator('[data-test="box"] .mc__title').allInnerTexts()).toEqual(['交易动态', '系统通知']);
+    expect(await c.locator('[data-test="box"]').first().locator('.mc__badge').innerText()).toBe('4');
+    expect(await c.locator('[data-test="box"]').nth(1).locator('.mc__badge').count()).toBe(0);
+    await expect.poll(() => c.locator('[data-test="chat"]').count()).toBe(20);
+    expect(await c.locator('[data-test="chat"] .mc__title').first().innerText()).toBe('星拆工坊客服');
+    await picturesLoaded(page);
+    await shot(page, 'messages-tab');
+    // the hostile conversation's preview is plain text too
+    const hostile = c.locator('[data-test="chat"]').filter({ hasText: '神秘买家' });
+    expect(await hostile.locator('img').count()).toBeLessThanOrEqual(1);
+    await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => c.locator('[data-test="chat"]').count(), { timeout: 10_000 }).toBe(25);
+    await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => c.locator('.mc__foot').innerText(), { timeout: 10_000 }).toContain('没有更多了');
+    await shot(page, 'messages-tab-end');
+    await c.locator('[data-test="chat"]').filter({ hasText: '拆卡小林' }).tap();
+    await page.locator('section.qv-page[data-page="pages/userinfo/talk"] .talk__bubble').first().waitFor();
+    await context.close();
+  });
+
+  it('a signed-out user is sent to the login page once, not at every showing of the tab', async () => {
+    // the 消息 tab is there on iOS in review; elsewhere the online configuration shows 直播
+    await fetch(`${h.baseUrl}/sandbox/review?on=1`, { method: 'POST' });
+    const { context, page } = await phonePage(h, { ios: true });
+    const loginAsks: string[] = [];
+    page.on('console', (m) => m.text().includes('/pages/login/login') && loginAsks.push(m.text()));
+    const opened: string[] = [];
+    page.on('request', (r) => r.url().includes('chat/bucketlist') && opened.push(r.url()));
+    await page.goto(`${h.baseUrl}/#/pages/index/index`);
+    const tabs = page.locator('.qv-tabbar__item');
+    await tabs.filter({ hasText: '消息' }).tap();
+    await centre(page).waitFor();
+    await shot(page, 'messages-signed-out');
+    await tabs.filter({ hasText: '首页' }).tap();
+    await tabs.filter({ hasText: '消息' }).tap();
+    await page.waitForTimeout(500);
+    // the login page is asked for once (the app may not have it yet: then the navigator says so)
+    const top = await page.evaluate(() => location.hash);
+    if (top.includes('pages/login/login')) expect(loginAsks).toEqual([]);
+    else expect(loginAsks).toHaveLength(1);
+    expect(opened).toEqual([]);
+    await fetch(`${h.baseUrl}/sandbox/review?on=0`, { method: 'POST' });
+    await context.close();
+  });
+
+  it('the notice list pages on, marks a tapped notice read; one opens goods, one opens nothing', async () => {
+    const { context, page } = await signedIn(2);
+    await page.goto(`${h.baseUrl}/#/pages/index/message`);
+    await centre(page).locator('[data-test="box"]').first().tap();
+    const n = notices(page);
+    await expect.poll(() => n.locator('[data-test="notice"]').count()).toBe(20);
+    await expect.poll(() => page.locator('.qv-topbar__title').last().innerText()).toBe('消息');
+    expect(await n.locator('[data-test="notice"][data-read="0"]').count()).toBe(4);
+    await picturesLoaded(page);
+    await shot(page, 'messages-notices');
+    await n.locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight)).catch(() => undefined);
+    await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => n.locator('[data-test="notice"]').count(), { timeout: 10_000 }).toBe(40);
+    await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => n.locator('[data-test="notice"]').count(), { timeout: 10_000 }).toBe(45);
+    await expect.poll(() => n.locator('.dy__foot').innerText()).toContain('没有更多了');
+    await shot(page, 'messages-notices-end');
+    await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, 0));
+
+    // the notice leading outside the app marks read and opens nothing
+    const outside = n.locator('[data-test="notice"]').nth(3);
+    await outside.tap();
+    await expect.poll(() => outside.getAttribute('data-read')).toBe('1');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => location.hash)).toContain('pages/userinfo/dynamic');
+    expect(page.url().startsWith(h.baseUrl)).toBe(true);
+
+    // the one leading to goods opens the goods
+    await n.locator('[data-test="notice"]').nth(1).tap();
+    await page.locator('section.qv-page[data-page="pages/goods/goods_details"] .gd-title').filter({ hasText: /\S/ }).waitFor();
+    await shot(page, 'messages-notice-opens-goods');
+    await context.close();
+  });
+});

@@ -1,0 +1,93 @@
+import { BaseNode } from '../../base/BaseNode';
+import type { Query } from '../../shell/pageAddress';
+import { ossUtils } from '../../tools/ossUtils';
+import { TapGuard } from '../../tools/tapGuard';
+import { handedGoods, orderCode, type HandedGoods } from './afterSales';
+
+export const STAR_LABELS = ['很差', '一般', '不错', '满意', '超棒'];
+export const MAX_TEXT = 200;
+
+export interface UploadingPicture {
+  path: string;
+  percent: number;
+}
+
+/** A star rating with optional text and pictures for an order. */
+export default class OrderEvaluatePage extends BaseNode {
+  code = '';
+  goods: HandedGoods = { pic: '', title: '' };
+  /** −1 until a star is chosen */
+  star = -1;
+  content = '';
+  pics: string[] = [];
+  picsText = '';
+  uploading: UploadingPicture[] = [];
+  readonly starLabels = STAR_LABELS;
+  readonly maxText = MAX_TEXT;
+  readonly submitGuard = new TapGuard();
+  readonly pickGuard = new TapGuard();
+
+  override onLoad(query: Query): void {
+    this.code = orderCode(query.code);
+    this.goods = handedGoods(query.data);
+  }
+
+  get starLabel(): string {
+    return this.star >= 0 ? STAR_LABELS[this.star] : '';
+  }
+
+  onClickStar(i: number): void {
+    if (Number.isInteger(i) && i >= 0 && i < STAR_LABELS.length) this.star = i;
+  }
+
+  onInput(text: string): void {
+    // the field's own limit, also for text put in without typing
+    this.content = [...(typeof text === 'string' ? text : '')].slice(0, MAX_TEXT).join('');
+  }
+
+  onClickAdd(): void {
+    const oss = ossUtils.getInstance(this.app);
+    void this.pickGuard.run(async () => {
+      const paths = await oss.getImages();
+      await oss.uploadPictures(
+        paths,
+        (url, path) => {
+          this.uploading = this.uploading.filter((u) => u.path !== path);
+          this.pics = [...this.pics, url];
+          this.picsText = this.picsText ? `${this.picsText},${url}` : url;
+        },
+        {
+          onStart: (path) => (this.uploading = [...this.uploading, { path, percent: 0 }]),
+          onProgress: (path, percent) =>
+            (this.uploading = this.uploading.map((u) => (u.path === path ? { ...u, percent: Math.min(100, Math.max(0, Math.round(percent))) } : u))),
+          onFailed: (path) => (this.uploading = this.uploading.filter((u) => u.path !== path)),
+        },
+      );
+    });
+  }
+
+  onClickSubmit(): void {
+    const { feedback, nav, timers, events } = this.app.shell;
+    // an evaluation sent now would go without the pictures still on their way
+    if (this.uploading.length) {
+      feedback.toast('图片上传中，请稍后提交', 2000);
+      return;
+    }
+    if (!this.code) {
+      feedback.toast('订单信息有误，请返回重试', 2000);
+      return;
+    }
+    const body: Record<string, unknown> = { star: this.star + 1 };
+    if (this.content) body.content = encodeURIComponent(this.content);
+    if (this.pics.length) body.pics = encodeURIComponent(this.picsText);
+    const code = this.code;
+    void this.submitGuard.run(() =>
+      this.app.http.Post(`order/appraise/${code}`, body, () => {
+        events.emit('orderchange');
+        this.content = '';
+        void nav.navigateBack();
+        timers.setTimeout(() => feedback.toast('评价成功', 2000), 100);
+      }),
+    );
+  }
+}
