@@ -126,8 +126,15 @@ describe('chat', () => {
     const area = chat(page).locator('.talk__area');
     // the opening scrolls to the end first; the pull starts from the top after that
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    await area.evaluate((el) => el.scrollTo(0, 0));
-    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect
+      .poll(() =>
+        area.evaluate(async (el) => {
+          el.scrollTo(0, 0);
+          await new Promise((r) => setTimeout(r, 300));
+          return el.scrollTop;
+        }),
+      )
+      .toBe(0);
     await pullDown(context, page);
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(before + 30);
     expect(Number(await rows.first().getAttribute('data-msg'))).toBeLessThan(Number(firstId));

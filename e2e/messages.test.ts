@@ -77,6 +77,8 @@ describe('message centre', () => {
 
   it('the notice list pages on, marks a tapped notice read; one opens goods, one opens nothing', async () => {
     const { context, page } = await signedIn(2);
+    const further: string[] = [];
+    page.on('request', (r) => r.url().includes('/msglist') && further.push(r.url()));
     await page.goto(`${h.baseUrl}/#/pages/index/message`);
     await centre(page).locator('[data-test="box"]').first().tap();
     const n = notices(page);
@@ -85,11 +87,14 @@ describe('message centre', () => {
     expect(await n.locator('[data-test="notice"][data-read="0"]').count()).toBe(4);
     await picturesLoaded(page);
     await shot(page, 'messages-notices');
-    await n.locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight)).catch(() => undefined);
-    await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => n.locator('[data-test="notice"]').count(), { timeout: 10_000 }).toBe(40);
-    await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const scroller = page.locator('section.qv-page:visible .qv-page__scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => n.locator('[data-test="notice"]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(40);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => n.locator('[data-test="notice"]').count(), { timeout: 10_000 }).toBe(45);
+    // each further page asked for once
+    expect(further).toHaveLength(2);
+    expect(new Set(further).size).toBe(2);
     await expect.poll(() => n.locator('.dy__foot').innerText()).toContain('没有更多了');
     await shot(page, 'messages-notices-end');
     await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, 0));
