@@ -145,7 +145,7 @@ describe('chat', () => {
   });
 
   it('two album pictures upload with progress into two picture messages; a refused upload says so', async () => {
-    const { context, page } = await signedIn(3);
+    const { context, page } = await signedIn(2);
     await openChat(page, 'targetUserId=105');
     const c = chat(page);
     // a slow uplink, so the progress can be seen

@@ -54,22 +54,22 @@ describe('message centre', () => {
     // the 消息 tab is there on iOS in review; elsewhere the online configuration shows 直播
     await fetch(`${h.baseUrl}/sandbox/review?on=1`, { method: 'POST' });
     const { context, page } = await phonePage(h, { ios: true });
-    const loginAsks: string[] = [];
-    page.on('console', (m) => m.text().includes('/pages/login/login') && loginAsks.push(m.text()));
     const opened: string[] = [];
     page.on('request', (r) => r.url().includes('chat/bucketlist') && opened.push(r.url()));
     await page.goto(`${h.baseUrl}/#/pages/index/index`);
     const tabs = page.locator('.qv-tabbar__item');
     await tabs.filter({ hasText: '消息' }).tap();
-    await centre(page).waitFor();
+    const login = page.locator('section.qv-page[data-page="pages/login/login"]');
+    await expect.poll(() => login.isVisible()).toBe(true);
     await shot(page, 'messages-signed-out');
+    // back from the login page without signing in, then the tab again: no second login page opens
+    await page.goBack();
+    await expect.poll(() => login.count()).toBe(0);
     await tabs.filter({ hasText: '首页' }).tap();
     await tabs.filter({ hasText: '消息' }).tap();
-    await page.waitForTimeout(500);
-    // the login page is asked for once (the app may not have it yet: then the navigator says so)
-    const top = await page.evaluate(() => location.hash);
-    if (top.includes('pages/login/login')) expect(loginAsks).toEqual([]);
-    else expect(loginAsks).toHaveLength(1);
+    await expect.poll(() => centre(page).isVisible()).toBe(true);
+    await page.waitForTimeout(800);
+    expect(await login.count()).toBe(0);
     expect(opened).toEqual([]);
     await fetch(`${h.baseUrl}/sandbox/review?on=0`, { method: 'POST' });
     await context.close();
