@@ -35,6 +35,8 @@ const section = (page: Page, path: string) => page.locator(`section.qv-page[data
 async function picturesLoaded(page: Page): Promise<void> {
   const pictures = page.locator('section.qv-page:visible img');
   await expect.poll(() => pictures.evaluateAll((list) => list.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  // and the loading indicator has faded out
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
 }
 
 async function orderRow(page: Page, code: string) {

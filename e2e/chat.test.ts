@@ -21,6 +21,8 @@ async function signedIn(user: number): Promise<{ context: BrowserContext; page: 
 async function picturesLoaded(page: Page): Promise<void> {
   const pictures = page.locator('section.qv-page:visible img');
   await expect.poll(() => pictures.evaluateAll((list) => list.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  // and the loading indicator has faded out
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
 }
 
 const chat = (page: Page) => page.locator('section.qv-page[data-page="pages/userinfo/talk"]');
@@ -72,6 +74,7 @@ describe('chat', () => {
     await chat(page).locator('.talk__bar').waitFor();
     await expect.poll(() => page.locator('.qv-topbar__title').last().innerText()).toBe('在线客服');
     await expect.poll(() => theirTexts(page)).toContain('已经发出啦');
+    await picturesLoaded(page);
     await shot(page, 'chat-open-from-goods');
 
     await chat(page).locator('.qv-editor__area').tap();
@@ -92,6 +95,7 @@ describe('chat', () => {
     expect(pushed.length).toBeGreaterThan(0);
     await chat(page).locator('.talk__area').tap({ position: { x: 30, y: 30 } });
     await page.waitForTimeout(300);
+    await picturesLoaded(page);
     await shot(page, 'chat-bot-reply');
     await context.close();
   });
@@ -110,7 +114,9 @@ describe('chat', () => {
     await typeAndSend(b.page, '好呀，我要两个位置');
     await expect.poll(() => theirTexts(a.page), { timeout: 15_000 }).toContain('好呀，我要两个位置');
     expect((await myTexts(a.page)).filter((t) => t === '晚上一起拼这盒吗')).toHaveLength(1);
+    await picturesLoaded(a.page);
     await shot(a.page, 'chat-live-user-a');
+    await picturesLoaded(b.page);
     await shot(b.page, 'chat-live-user-b');
     await a.context.close();
     await b.context.close();
@@ -140,6 +146,7 @@ describe('chat', () => {
     expect(Number(await rows.first().getAttribute('data-msg'))).toBeLessThan(Number(firstId));
     await chat(page).locator('.talk__area').evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(() => chat(page).locator('.talk__time').first().innerText()).toMatch(/^\d{4}年\d\d月\d\d日 \d\d:\d\d$/);
+    await picturesLoaded(page);
     await shot(page, 'chat-older-history');
     await context.close();
   });
@@ -211,6 +218,7 @@ describe('chat', () => {
     expect(((await sent.json()) as { code: number }).code).toBe(0);
     await expect.poll(() => theirTexts(page), { timeout: 25_000, interval: 500 }).toContain('轮询送达的消息');
     expect(sockets).toEqual([]);
+    await picturesLoaded(page);
     await shot(page, 'chat-polling');
     await page.locator('.qv-topbar__back').last().tap();
     await chat(page).waitFor({ state: 'detached' });
@@ -242,9 +250,11 @@ describe('chat', () => {
     await expect.poll(() => bubbles.count()).toBeGreaterThan(20);
     await chat(page).locator('.talk__area').evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(1000);
+    await picturesLoaded(page);
     await shot(page, 'chat-hostile-top');
     await chat(page).locator('.talk__area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(500);
+    await picturesLoaded(page);
     await shot(page, 'chat-hostile-bottom');
     const inBubbles = await bubbles.evaluateAll((list) =>
       list.flatMap((b) => [...b.querySelectorAll('*')].map((el) => `${el.tagName.toLowerCase()}${el.tagName === 'IMG' ? ' ' + new URL((el as HTMLImageElement).src).pathname : ''} ${[...el.attributes].map((a) => a.name).sort().join(',')}`)),

@@ -23,6 +23,8 @@ const notices = (page: Page) => page.locator('section.qv-page[data-page="pages/u
 async function picturesLoaded(page: Page): Promise<void> {
   const pictures = page.locator('section.qv-page:visible img');
   await expect.poll(() => pictures.evaluateAll((list) => list.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  // and the loading indicator has faded out
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
 }
 
 describe('message centre', () => {

@@ -150,6 +150,16 @@ describe('messages from the other side', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  it('fetches what arrived while the socket was down once it logs in again', async () => {
+    const page = await open({ targetUserId: '2' });
+    const missed: number[] = [];
+    for (let i = 0; i < 3; i++) missed.push(((await fromOther(2, page.bucketId, `断线时${i}`)).msg as { msgId: number }).msgId);
+    const last = page.msgList.at(-1)!.msgId;
+    page.registerChat();
+    await vi.waitFor(() => expect(page.msgList.slice(-3).map((m) => m.msgId)).toEqual(missed));
+    expect(t.shell.http.sent('/msglist')!.query).toEqual({ pageSize: '30', referMsgId: String(last), sliderDir: '1' });
+  });
+
   it('sends no poll while the socket is up', async () => {
     const page = await open({ targetUserId: '2' });
     const sever = t.app.sever as unknown as { isNetOK(): boolean } | null;
