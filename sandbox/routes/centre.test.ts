@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../core/server';
 import { call, sessionFor } from '../core/testing';
 import { SERVICE_USER_ID } from './centre';
-import { orderCounters } from './counters';
+import { orderCounters, unreadMessageCount } from './counters';
 
 let sb: Sandbox;
 let clock: number;
@@ -23,8 +23,10 @@ describe('user centre summary', () => {
     const favourites = sb.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = 1').pluck().get();
     expect(data).toMatchObject({
       userId: 1, name: '卡友阿澈', sign: '只收绿折射', avatar: encodeURIComponent('/pic/avatar/1.svg'), point: 2680, favorite: favourites,
-      unReadMsg: 0, kefuUserId: [SERVICE_USER_ID],
+      unReadMsg: unreadMessageCount(sb.db, 1), kefuUserId: [SERVICE_USER_ID],
     });
+    // the seeded notices and messages the buyer has not read
+    expect(data.unReadMsg).toBeGreaterThan(0);
     const { toPay, ...counts } = orderCounters(sb.db, 1, clock);
     expect(data).toMatchObject({ ...counts, toPay });
     expect((await home((await sessionFor(sb, 2)).accessToken)).data).toMatchObject({ userId: 2, name: '拆卡小林', avatar: expect.any(String) });
