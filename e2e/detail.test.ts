@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { failMatching, WIRE_FAILURES } from './support/failures';
 import { loginPair, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -179,5 +180,79 @@ describe('goods detail', () => {
     expect(await second.page.locator('.qv-livewicket').count()).toBe(0);
     await shot(second.page, 'detail-waiting-live');
     await second.context.close();
+  });
+
+  it('a double tap on 收藏 sends one request, and the heart shows what the server holds after a reload', async () => {
+    const code = goodsWhere('g.state = 1');
+    const { context, page } = await phonePage(h);
+    await presetStore(context, h.baseUrl, { token: JSON.stringify(await loginPair(h, 2)) });
+    const favours: string[] = [];
+    page.on('request', (r) => {
+      if (/\/good\/(un)?favor\//.test(r.url())) favours.push(new URL(r.url()).pathname);
+    });
+    await openDetail(page, code);
+    const heart = detail(page).locator('.gd-fav');
+    const before = await heart.evaluate((el) => el.classList.contains('is-on'));
+    await heart.dblclick();
+    await expect.poll(() => heart.evaluate((el) => el.classList.contains('is-on'))).toBe(!before);
+    await page.waitForTimeout(500);
+    expect(favours).toHaveLength(1);
+    await page.reload();
+    await page.locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
+    await expect.poll(() => detail(page).locator('.gd-fav').evaluate((el) => el.classList.contains('is-on'))).toBe(!before);
+    await context.close();
+  });
+
+  it('the back key closes a sheet before it leaves the page; the sheet has a close control', async () => {
+    const code = goodsWhere('g.state = 1');
+    const { context, page } = await phonePage(h);
+    await openDetail(page, code);
+    await detail(page).locator('.gd-term').first().tap();
+    const sheet = page.locator('.qv-cardplay__panel');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'detail-sheet-close-control');
+    await page.goBack();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await detail(page).isVisible()).toBe(true);
+    await detail(page).locator('.gd-term').first().tap();
+    await sheet.waitFor();
+    await sheet.locator('.qv-cardplay__close').tap();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await detail(page).locator('.gd-share-btn').tap();
+    await page.locator('.qv-share__option').first().waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.qv-share__option').first().isVisible()).toBe(false);
+    expect(await detail(page).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => detail(page).isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('an unknown goods says 商品不存在 once and offers a retry, not an empty page', async () => {
+    const { context, page } = await phonePage(h);
+    await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=QV-NOPE`);
+    const failed = detail(page).locator('.qv-failed');
+    await failed.waitFor({ timeout: 10000 });
+    await page.waitForTimeout(800);
+    expect(await page.locator('.qv-toast', { hasText: '商品不存在' }).count()).toBe(1);
+    await shot(page, 'detail-unknown');
+    await context.close();
+  });
+
+  it.each(WIRE_FAILURES)('a record that fails ($name) shows the failure, and its retry brings the goods', async (failure) => {
+    const code = goodsWhere('g.state = 1');
+    const { context, page } = await phonePage(h);
+    const stop = await failMatching(page, (u) => u.pathname.endsWith(`/data/api/v1/good/${code}`), failure);
+    await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${code}`);
+    const failed = detail(page).locator('.qv-failed');
+    await failed.waitFor({ timeout: 15000 });
+    await stop();
+    expect(await failed.innerText()).toContain('商品信息加载失败');
+    expect(await page.locator('body').innerText()).not.toMatch(/request:fail|Failed to fetch|undefined/);
+    await failed.locator('.qv-failed__retry').tap();
+    await detail(page).locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
+    expect(await detail(page).locator('.gd-id').innerText()).toContain(code);
+    await context.close();
   });
 });

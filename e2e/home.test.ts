@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { failMatching, WIRE_FAILURES } from './support/failures';
 import { phonePage, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -179,6 +180,50 @@ describe('home', () => {
     expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`/pages/goods/goods_details?id=${code}`);
     await page.waitForTimeout(600);
     await shot(page, 'home-opens-detail');
+    await context.close();
+  });
+
+  it('thirty visits to the tab, then one network flap: one relaunch, one strip and one feed page', async () => {
+    const { context, page } = await phonePage(h);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await openHome(page);
+    const tabbar = page.locator('.qv-tabbar__item');
+    for (let i = 0; i < 30; i++) {
+      await tabbar.filter({ hasText: '查价' }).tap();
+      await tabbar.filter({ hasText: '首页' }).tap();
+    }
+    // the last show reloads the feed after a second; count from after that
+    await expect.poll(() => asked.filter((p) => p.endsWith('/goodlist')).length, { timeout: 10000 }).toBeGreaterThan(1);
+    await page.waitForTimeout(1500);
+    const before = asked.length;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => asked.slice(before).filter((p) => p.endsWith('/goodlist')).length, { timeout: 10000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    const flap = asked.slice(before);
+    expect(flap.filter((p) => p.endsWith('/api/app/launch')).length).toBe(1);
+    expect(flap.filter((p) => p.endsWith('/data/api/v1/home')).length).toBe(1);
+    expect(flap.filter((p) => p.endsWith('/goodlist')).length).toBe(1);
+    expect(flap.length).toBeLessThanOrEqual(6);
+    const codes = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-code')));
+    expect(new Set(codes).size).toBe(codes.length);
+    await context.close();
+  });
+
+  it.each(WIRE_FAILURES)('a feed page that fails ($name) stops the spinner, says so, and its retry brings the feed', async (failure) => {
+    const { context, page } = await phonePage(h);
+    const stop = await failMatching(page, (u) => u.pathname.endsWith('/goodlist'), failure);
+    await page.goto(h.baseUrl + '/');
+    const foot = home(page).locator('.qv-foot--failed');
+    await foot.waitFor({ timeout: 15000 });
+    await stop();
+    expect(await foot.innerText()).toContain('加载失败');
+    expect(await home(page).locator('.qv-foot .van-loading').count()).toBe(0);
+    expect(await page.locator('body').innerText()).not.toMatch(/request:fail|Failed to fetch|undefined/);
+    if (failure.name === '500') await shot(page, 'home-feed-failed');
+    await foot.locator('.qv-foot__retry').tap();
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(20);
     await context.close();
   });
 });

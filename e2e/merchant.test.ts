@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { failMatching, WIRE_FAILURES } from './support/failures';
 import { phonePage, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -75,6 +76,21 @@ describe('merchant shop', () => {
     const code = await row.getAttribute('data-code');
     await row.tap();
     await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toContain(`/pages/goods/goods_details?id=${code}`);
+    await context.close();
+  });
+
+  it.each(WIRE_FAILURES)('a shop page that fails ($name) stops loading, says so, and its retry brings the goods', async (failure) => {
+    const id = h.sandbox.db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').pluck().get() as number;
+    const { context, page } = await phonePage(h);
+    const stop = await failMatching(page, (u) => u.pathname.endsWith(`/seller/${id}/goodlist`), failure);
+    await page.goto(`${h.baseUrl}/#/pages/userinfo/merchant_shops?id=${id}&name=${encodeURIComponent('青岚卡社')}&avatar=`);
+    const foot = shop(page).locator('.qv-foot--failed');
+    await foot.waitFor({ timeout: 15000 });
+    await stop();
+    expect(await shop(page).locator('.van-loading').count()).toBe(0);
+    if (failure.name === '500') await shot(page, 'merchant-failed');
+    await foot.locator('.qv-foot__retry').tap();
+    await expect.poll(() => shop(page).locator('.qv-goods').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { failMatching, WIRE_FAILURES } from './support/failures';
 import { phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -188,6 +189,21 @@ describe('price check', () => {
     expect(await results.locator('.qv-ebay__title').allTextContents()).not.toContain('伪造的成交');
     expect(queries[0]).toMatchObject({ base: 'biz', q: { q: '凌霄', tp: '0' } });
     await settledShot(page, 'price-from-address');
+    await context.close();
+  });
+
+  it.each(WIRE_FAILURES)('a price page that fails ($name) says so, and its retry brings the listings', async (failure) => {
+    const { context, page } = await phonePage(h);
+    const stop = await failMatching(page, (u) => u.pathname.endsWith('/biz/api/v1/search/query_price'), failure);
+    await page.goto(`${h.baseUrl}/#/pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}`);
+    const results = top(page, 'pages/goods/goods_ref');
+    const foot = results.locator('.qv-foot--failed');
+    await foot.waitFor({ timeout: 15000 });
+    await stop();
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 8000 }).toBe(0);
+    if (failure.name === '500') await settledShot(page, 'price-failed');
+    await foot.locator('.qv-foot__retry').tap();
+    await expect.poll(() => results.locator('.qv-ebay__row').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await context.close();
   });
 });

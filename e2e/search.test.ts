@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { failMatching, WIRE_FAILURES } from './support/failures';
 import { phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -193,6 +194,21 @@ describe('goods search', () => {
     await page.evaluate(() => (location.hash = '#/pages/goods/goods_find_list?q=' + encodeURIComponent('青岚卡社')));
     await expect.poll(() => searches.at(-1)?.q).toBe('青岚卡社');
     await expect.poll(() => top(page, 'pages/goods/goods_find_list').locator('.qv-searchinput').innerText()).toBe('青岚卡社');
+    await context.close();
+  });
+
+  it.each(WIRE_FAILURES)('a results page that fails ($name) says so, and its retry brings the goods', async (failure) => {
+    const { context, page } = await phonePage(h);
+    const stop = await failMatching(page, (u) => u.pathname.endsWith('/search/good'), failure);
+    await page.goto(`${h.baseUrl}/#/pages/goods/goods_find_list?q=${encodeURIComponent('星拆工坊')}`);
+    const results = top(page, 'pages/goods/goods_find_list');
+    const foot = results.locator('.qv-foot--failed');
+    await foot.waitFor({ timeout: 15000 });
+    await stop();
+    expect(await page.locator('body').innerText()).not.toMatch(/request:fail|Failed to fetch|undefined/);
+    if (failure.name === '500') await shot(page, 'search-failed');
+    await foot.locator('.qv-foot__retry').tap();
+    await expect.poll(() => results.locator('.qv-goods').count(), { timeout: 10000 }).toBe(20);
     await context.close();
   });
 });
