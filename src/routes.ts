@@ -168,6 +168,11 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/userinfo/user_info').then((m) => m.default),
     view: () => import('./pages/userinfo/user_info.vue').then((m) => m.default),
   },
+  'pages/userinfo/setting_certify': {
+    title: '实名认证',
+    controller: () => import('./pages/userinfo/setting_certify').then((m) => m.default),
+    view: () => import('./pages/userinfo/setting_certify.vue').then((m) => m.default),
+  },
   'pages/userinfo/setting_name': {
     title: '修改昵称',
     customNav: true,

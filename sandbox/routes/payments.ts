@@ -7,6 +7,7 @@ import { getFlag, setFlag } from '../core/db';
 import { ApiError, Codes } from '../core/errors';
 import type { SessionRow } from '../core/sessions';
 import { tiersOf } from '../seed/store';
+import { refuseUnlessCertified } from './certify';
 import {
   OrderCodes, PAY_WINDOW_SECONDS, fenOfYuan, moveCounts, nextCode, nowOffset, orderOf, ownOrder, refuseUnlessUnpaid, remainingOf, unitFen,
   type OrderRow,
@@ -161,6 +162,7 @@ export const area: SandboxArea = {
 
     ctx.business('POST', 'good/topay/:code', (req) => {
       const s = req.session();
+      refuseUnlessCertified(ctx, s.user_id);
       const channel = channelOf(req.body.channel);
       const num = quantityOf(req.body.num);
       const receiver = receiverOf(ctx, s, req.body.delivery);
