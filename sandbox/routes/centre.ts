@@ -3,6 +3,7 @@ import { getFlag, setFlag } from '../core/db';
 import { ApiError, Codes } from '../core/errors';
 import { withFaults } from '../seed/faults';
 import { orderCounters, unreadMessageCount } from './counters';
+import { certificationOf } from './certify';
 
 /** The platform's customer-service account: the chat partner of "联系客服". */
 export const SERVICE_USER_ID = 100;
@@ -50,6 +51,8 @@ export const area: SandboxArea = {
         kefuUserId: [SERVICE_USER_ID],
       };
       if (counters.toPay) data.toPay = counters.toPay;
+      const certified = certificationOf(ctx, s.user_id);
+      if (certified) data.certify = certified;
       return { data };
     });
 

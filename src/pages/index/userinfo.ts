@@ -119,6 +119,17 @@ export default class UserinfoPage extends BaseNode {
     return asNumber(this.infoData?.unReadMsg);
   }
 
+  /** The account's identity verification, masked by the back-end; null while it has none. */
+  get certification(): { name: string; idNumber: string } | null {
+    const c = asRecord(this.infoData?.certify);
+    return c ? { name: asText(c.name), idNumber: asText(c.idNumber) } : null;
+  }
+
+  onClickCertify(): void {
+    if (!this.infoData || this.certification) return;
+    void this.app.shell.nav.navigateTo('/pages/userinfo/setting_certify');
+  }
+
   get warningText(): string {
     return `您有${this.countNum}个未支付订单 ${this.countStr} 后失效`;
   }

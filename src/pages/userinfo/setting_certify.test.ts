@@ -3,6 +3,7 @@ import type { Sandbox } from '../../../sandbox/core/server';
 import { certificationOf } from '../../../sandbox/routes/certify';
 import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
+import type UserinfoPage from '../index/userinfo';
 import type SettingCertifyPage from './setting_certify';
 
 let sb: Sandbox;
@@ -99,5 +100,30 @@ describe('submitting', () => {
     const backs = t.shell.nav.navigations.filter((n) => n.op === 'navigateBack').length;
     await vi.advanceTimersByTimeAsync(1500);
     expect(t.shell.nav.navigations.filter((n) => n.op === 'navigateBack').length).toBe(backs);
+  });
+});
+
+describe('the user centre', () => {
+  it('offers verification while the account has none, and shows it masked once done', async () => {
+    await t.shell.nav.switchTab('/pages/index/userinfo');
+    await t.settle();
+    const centre = t.shell.nav.top!.page as unknown as UserinfoPage;
+    expect(centre.certification).toBeNull();
+    centre.onClickCertify();
+    await expect.poll(() => t.shell.nav.topPath()).toBe('pages/userinfo/setting_certify');
+    const p = t.shell.nav.top!.page as unknown as SettingCertifyPage;
+    p.onInputName('欧阳娜娜');
+    p.onInputIdNumber('440304200002291236');
+    p.onClickAgree();
+    await p.onClickSubmit();
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(1500);
+    await t.settle();
+    expect(t.shell.nav.topPath()).toBe('pages/index/userinfo');
+    expect(centre.certification).toEqual({ name: '欧***', idNumber: '4****************6' });
+    expect(JSON.stringify(centre.infoData)).not.toContain('20000229');
+    const before = t.shell.nav.navigations.length;
+    centre.onClickCertify();
+    expect(t.shell.nav.navigations.length).toBe(before);
   });
 });
