@@ -123,7 +123,7 @@ describe('identity verification', () => {
     await centre.locator('.uc-certify__todo').waitFor({ timeout: 15000 });
     expect(await centre.locator('.uc-certify').innerText()).toContain('未认证');
     await snap(page, 'certify-centre-unverified');
-    await centre.locator('.uc-certify .uc-row').tap();
+    await centre.locator('.uc-certify__row').tap();
 
     const c = certifyPage(page);
     await c.locator('.sc-submit').waitFor({ timeout: 15000 });
