@@ -59,9 +59,13 @@ describe('identity verification', () => {
     const before = orders();
     const { context, page, certifySent } = await signedIn(1);
     await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${goods}`);
-    await pageOf(page, 'pages/goods/goods_details').locator('.gd-bottom__main').tap();
+    const detail = pageOf(page, 'pages/goods/goods_details');
+    // the buy button works once the break's record is in
+    await expect.poll(() => detail.locator('.gd-bottom').innerText(), { timeout: 30000 }).toContain('立即购买');
+    await expect.poll(() => detail.locator('.gd-price__amount').innerText(), { timeout: 30000 }).toMatch(/\d/);
+    await detail.locator('.gd-bottom__main').tap();
     const confirm = pageOf(page, 'pages/goods/confirmorder');
-    await confirm.locator('.co-address__line').waitFor({ timeout: 15000 });
+    await confirm.locator('.co-address__line').waitFor({ timeout: 30000 });
 
     await payWithAlipay(page);
     const dialog = page.locator('.van-dialog').filter({ hasText: '请先进行身份认证' });
