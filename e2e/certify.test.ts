@@ -71,6 +71,9 @@ describe('identity verification', () => {
     const dialog = page.locator('.van-dialog').filter({ hasText: '请先进行身份认证' });
     await dialog.waitFor({ timeout: 15000 });
     expect(await dialog.locator('.van-dialog__header').innerText()).toBe('提示');
+    // shot once the dialog stands alone: the toasts of the refusal gone, its fade-in over
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity), { timeout: 10000 }).toBe('1');
     await shot(page, 'certify-1108-dialog');
     expect(orders()).toBe(before);
     await dialog.locator('.van-dialog__confirm').tap();
@@ -134,7 +137,9 @@ describe('identity verification', () => {
     await fill(page, '李四', WRONG_CHECK);
     await c.getByRole('checkbox', { name: '同意并授权核验身份' }).tap();
     await c.locator('.sc-submit').tap();
-    await page.locator('.van-toast').filter({ hasText: '身份证号校验位不正确，请核对后重新输入' }).waitFor({ timeout: 10000 });
+    const refused = page.locator('.van-toast').filter({ hasText: '身份证号校验位不正确，请核对后重新输入' });
+    await refused.waitFor({ timeout: 10000 });
+    await expect.poll(() => refused.evaluate((el) => getComputedStyle(el).opacity), { timeout: 10000 }).toBe('1');
     await shot(page, 'certify-wrong-check');
     expect(certifySent()).toBe(0);
     expect(await c.locator('.sc-done').count()).toBe(0);
