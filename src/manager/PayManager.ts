@@ -1,4 +1,5 @@
 import type { App } from '../App';
+import type { PaymentResult } from '../shell/types';
 import { asRecord, asText } from '../tools/answer';
 
 /**
@@ -7,11 +8,6 @@ import { asRecord, asText } from '../tools/answer';
  * outcome the order pages learn on their next load; `refused` means nothing was opened.
  */
 export type PayOutcome = 'paid' | 'failed' | 'cancelled' | 'away' | 'refused';
-
-export interface PayResult {
-  ok: boolean;
-  errMsg: string;
-}
 
 const instances = new WeakMap<App, PayManager>();
 
@@ -39,7 +35,7 @@ export class PayManager {
     return this.settle(res);
   }
 
-  async paymentWxpay(payType: string, wechat: Record<string, unknown>, complete?: (res: PayResult) => void): Promise<PayOutcome> {
+  async paymentWxpay(payType: string, wechat: Record<string, unknown>, complete?: (res: PaymentResult) => void): Promise<PayOutcome> {
     const { payment, share, logger } = this.app.shell;
     if (payType === YSEPAY) {
       const providers = await share.providers().catch(() => [] as string[]);
@@ -73,9 +69,9 @@ export class PayManager {
   }
 
   /** A failed or cancelled payment says so: the order stays unpaid and can be paid later. */
-  private settle(res: PayResult): PayOutcome {
+  private settle(res: PaymentResult): PayOutcome {
     if (res.ok) return 'paid';
-    const cancelled = /cancel/i.test(res.errMsg);
+    const cancelled = res.cancelled === true || /cancel/i.test(res.errMsg);
     this.app.shell.feedback.toast(cancelled ? '支付已取消，订单待支付' : '支付失败，订单待支付', 2000);
     return cancelled ? 'cancelled' : 'failed';
   }
