@@ -218,3 +218,27 @@ describe('slots and reports', () => {
     expect(page.list.every((r) => r.resultNum > 0 || r.state === 2)).toBe(true);
   });
 });
+
+describe('paying an unpaid order from its details', () => {
+  it('order/topay, the cashier marks it paid, and the page reloads into the paid order without 去支付', async () => {
+    const t = await app();
+    const code = sb.db.prepare(`SELECT code FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1`).pluck().get() as string;
+    const page = await openPage<OrderDetailsPage>(t.app, 'pages/userinfo/order_details', { code });
+    await t.settle();
+    t.shell.payment.pay = async (provider, data) => {
+      const payload = { provider, data, outcome: 'success' };
+      const check = (await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/check', payload: { provider, data } })).json() as { code: number };
+      if (check.code !== 0) return { ok: false, errMsg: 'requestPayment:fail check' };
+      await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/finish', payload });
+      return { ok: true, errMsg: 'requestPayment:ok' };
+    };
+    await page.onOperate('toPay');
+    expect(page.payment.countTime).toBeGreaterThan(3600);
+    await page.onPay(2);
+    await t.settle();
+    expect(page.order?.state).toBe(2);
+    expect(page.order?.operate.map((o) => o.cmd)).not.toContain('toPay');
+    expect(page.cardList.length).toBeGreaterThan(0);
+    expect(page.banner).not.toBe('countdown');
+  });
+});
