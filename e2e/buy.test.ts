@@ -58,6 +58,7 @@ async function openConfirmation(page: Page, code: string): Promise<void> {
   await page.locator('.gd-id').filter({ hasText: code }).waitFor();
   // the record comes a moment after the page
   await expect.poll(() => page.locator('.gd-title').innerText()).not.toBe('');
+  await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: /正在加载|加载中/ }).count(), { timeout: 10000 }).toBe(0);
   await page.locator('.gd-bottom__main').filter({ hasText: '立即购买' }).tap();
   await confirmPage(page).locator('.co-goods').waitFor();
 }
