@@ -233,6 +233,11 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/userinfo/orderevaluate').then((m) => m.default),
     view: () => import('./pages/userinfo/orderevaluate.vue').then((m) => m.default),
   },
+  'pages/userinfo/user_complain': {
+    title: '举报',
+    controller: () => import('./pages/userinfo/user_complain').then((m) => m.default),
+    view: () => import('./pages/userinfo/user_complain.vue').then((m) => m.default),
+  },
   'pages/userinfo/talk': {
     title: '在线客服',
     controller: () => import('./pages/userinfo/talk').then((m) => m.default),

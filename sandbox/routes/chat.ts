@@ -6,6 +6,7 @@ import { setFlag, type Db } from '../core/db';
 import { ApiError, Codes } from '../core/errors';
 import { intParam, paging } from '../seed/store';
 import { seedChat } from '../seed/chatSeed';
+import { assertDeliverable } from './blacklist';
 import { socketHub } from './socket';
 
 export interface MessageRow {
@@ -132,6 +133,8 @@ export class ChatStore {
 
   /** Stores a message and pushes it to the other member; the bot answers a text to its account. */
   send(b: BucketRow, senderId: number, content: string, picUrl: string): MessageRow {
+    // a receiver who blocked the sender gets nothing: not stored, not pushed
+    assertDeliverable(this.db, senderId, this.partner(b, senderId));
     const now = Math.floor(this.ctx.now() / 1000);
     const id = Number(this.st.add.run(b.id, senderId, content, picUrl, now).lastInsertRowid);
     const row = this.st.message.get(id) as MessageRow;
@@ -181,7 +184,7 @@ export function unreadChat(db: Db, userId: number): number {
 }
 
 /** A picture the caller stored in the sandbox's object storage: "{host}/{key}" of one of its uploads. */
-function ownUpload(ctx: SandboxContext, picUrl: string, userId: number): boolean {
+export function ownUpload(ctx: SandboxContext, picUrl: string, userId: number): boolean {
   const host = ctx.settings.ossHost.replace(/\/+$/, '');
   if (!picUrl.startsWith(`${host}/`)) return false;
   const key = picUrl.slice(host.length + 1);
@@ -220,7 +223,11 @@ export const area: SandboxArea = {
       const t = setTimeout(() => {
         timers.delete(t);
         const reply = BOT_REPLIES[replies++ % BOT_REPLIES.length].replace('{name}', name);
-        store.send(b, account, encodeURIComponent(`<p>${reply}</p>`), '');
+        try {
+          store.send(b, account, encodeURIComponent(`<p>${reply}</p>`), '');
+        } catch {
+          // the user blocked the service account: the reply is dropped
+        }
       }, Number.isFinite(delay) && delay >= 0 ? delay : 2000);
       timers.add(t);
     };

@@ -1,4 +1,5 @@
 import { BaseNode } from '../../base/BaseNode';
+import { TalkPanel } from '../../components/talkpanel/talkPanel';
 import type { EditorContext } from '../../components/richeditor/editorContext';
 import { isEmptyEditor } from '../../components/richeditor/editorContext';
 import type { Envelope } from '../../net/HttpRequest';
@@ -67,6 +68,8 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   readonly faces = Array.from({ length: 40 }, (_, i) => ({ k: i + 1, src: emojiPath(i) }));
 
   readonly sendGuard = new TapGuard();
+  /** the operations panel the top bar's more control opens */
+  readonly panel = new TalkPanel(this.app, () => this.target.id);
   readonly pictureGuard = new TapGuard();
   private editor: EditorContext | null = null;
   private view: ChatViewContext | null = null;

@@ -1,0 +1,104 @@
+import { BaseNode } from '../../base/BaseNode';
+import type { Query } from '../../shell/pageAddress';
+import { ossUtils } from '../../tools/ossUtils';
+import { TapGuard } from '../../tools/tapGuard';
+
+export const REPORT_REASONS = ['广告骚扰', '欺诈骗钱', '色情低俗', '辱骂攻击', '冒充他人', '其他'];
+export const MAX_TEXT = 200;
+export const MAX_PICTURES = 3;
+
+export interface UploadingPicture {
+  path: string;
+  percent: number;
+}
+
+/** A report of the chat partner: a reason, a short account of what happened, up to three pictures. */
+export default class UserComplainPage extends BaseNode {
+  targetId = 0;
+  reason = '';
+  content = '';
+  pics: string[] = [];
+  uploading: UploadingPicture[] = [];
+  readonly reasons = REPORT_REASONS;
+  readonly maxText = MAX_TEXT;
+  readonly maxPictures = MAX_PICTURES;
+  readonly submitGuard = new TapGuard();
+  readonly pickGuard = new TapGuard();
+
+  override onLoad(query: Query): void {
+    const id = typeof query.id === 'string' && /^\d{1,15}$/.test(query.id) ? Number(query.id) : 0;
+    this.targetId = id > 0 ? id : 0;
+    if (!this.targetId) this.app.shell.feedback.toast('举报对象有误，请返回重试', 2000);
+  }
+
+  onClickReason(reason: string): void {
+    if (REPORT_REASONS.includes(reason)) this.reason = reason;
+  }
+
+  onInput(text: string): void {
+    // the field's own limit, also for text pasted in
+    this.content = [...(typeof text === 'string' ? text : '')].slice(0, MAX_TEXT).join('');
+  }
+
+  get canAddPicture(): boolean {
+    return this.pics.length + this.uploading.length < MAX_PICTURES;
+  }
+
+  onClickAdd(): void {
+    const { feedback } = this.app.shell;
+    if (!this.canAddPicture) {
+      feedback.toast(`最多上传${MAX_PICTURES}张图片`, 2000);
+      return;
+    }
+    const oss = ossUtils.getInstance(this.app);
+    void this.pickGuard.run(async () => {
+      const picked = await oss.getImages();
+      const room = MAX_PICTURES - this.pics.length - this.uploading.length;
+      if (picked.length > room) feedback.toast(`最多上传${MAX_PICTURES}张图片，已取前${room}张`, 2000);
+      await oss.uploadPictures(
+        picked.slice(0, Math.max(0, room)),
+        (url, path) => {
+          this.uploading = this.uploading.filter((u) => u.path !== path);
+          this.pics = [...this.pics, url];
+        },
+        {
+          onStart: (path) => (this.uploading = [...this.uploading, { path, percent: 0 }]),
+          onProgress: (path, percent) =>
+            (this.uploading = this.uploading.map((u) => (u.path === path ? { ...u, percent: Math.min(100, Math.max(0, Math.round(percent))) } : u))),
+          onFailed: (path) => (this.uploading = this.uploading.filter((u) => u.path !== path)),
+        },
+      );
+    });
+  }
+
+  onRemovePicture(i: number): void {
+    if (Number.isInteger(i) && i >= 0 && i < this.pics.length) this.pics = this.pics.filter((_, k) => k !== i);
+  }
+
+  onClickSubmit(): void {
+    const { feedback, nav, timers } = this.app.shell;
+    if (!this.targetId) {
+      feedback.toast('举报对象有误，请返回重试', 2000);
+      return;
+    }
+    if (!this.reason) {
+      feedback.toast('请选择举报原因', 2000);
+      return;
+    }
+    // a report sent now would go without the pictures still on their way
+    if (this.uploading.length) {
+      feedback.toast('图片上传中，请稍后提交', 2000);
+      return;
+    }
+    const body: Record<string, unknown> = { reason: this.reason, content: encodeURIComponent(this.content) };
+    if (this.pics.length) body.pics = encodeURIComponent(this.pics.join(','));
+    const id = this.targetId;
+    void this.submitGuard.run(() =>
+      this.app.http.Post(`user/complain/${id}`, body, () => {
+        this.content = '';
+        void nav.navigateBack();
+        timers.setTimeout(() => feedback.toast('举报已提交，我们会尽快核实处理', 2000), 100);
+      }),
+    );
+  }
+}
