@@ -70,6 +70,16 @@ export function getCountDownTime(seconds: number | string): string {
   return `${Math.floor(n / 60) % 60}:${pad(n % 60)}`;
 }
 
+/**
+ * The text of a payment window: minutes and seconds below an hour ("4:59"), and with the hours in
+ * front from an hour on ("1:00:00"), where minutes alone would wrap around and read as less time.
+ */
+export function payCountdownText(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  if (s < 3600) return getCountDownTime(s);
+  return `${Math.floor(s / 3600)}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`;
+}
+
 /** The first of a comma-separated list of picture addresses. */
 export function getGoodsImg(pics: string): string {
   if (typeof pics !== 'string') return '';

@@ -1,6 +1,6 @@
 import { BaseComponent } from '../../base/BaseComponent';
 import { Countdown } from '../../tools/countdown';
-import { payCountdownText } from '../payment/payment';
+import { payCountdownText } from '../../tools/util';
 import { isUnpaid, type OrderRecord } from './order';
 
 /**

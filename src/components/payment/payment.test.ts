@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
-import { PaymentSheet, payCountdownText } from './payment';
+import { payCountdownText } from '../../tools/util';
+import { PaymentSheet } from './payment';
 import { OrderPayment } from './orderPay';
 import { yuanToFen } from '../../tools/money';
 

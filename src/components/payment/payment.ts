@@ -1,21 +1,9 @@
 import { BaseComponent } from '../../base/BaseComponent';
 import { Countdown } from '../../tools/countdown';
-import { getCountDownTime } from '../../tools/util';
+import { payCountdownText } from '../../tools/util';
 
 /** 0 nothing chosen, 1 Alipay, 2 WeChat Pay */
 export type PayChoice = 0 | 1 | 2;
-
-const pad = (n: number): string => (n < 10 ? '0' : '') + String(n);
-
-/**
- * The text of a payment window: minutes and seconds below an hour ("4:59"), and with the hours in
- * front from an hour on ("1:00:00"), where minutes alone would wrap around and read as less time.
- */
-export function payCountdownText(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  if (s < 3600) return getCountDownTime(s);
-  return `${Math.floor(s / 3600)}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`;
-}
 
 /** The payment sheet's state: the chosen provider and the countdown of the order's window. */
 export class PaymentSheet extends BaseComponent {

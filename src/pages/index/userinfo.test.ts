@@ -130,6 +130,19 @@ describe('user centre', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a window of an hour or more reads with its hours, not as the minutes within the hour', async () => {
+    // user 1's unpaid orders lapse in 90 s, 10 min and 2 h: pay the two short ones
+    const res = await t.sb.server.inject({ method: 'GET', url: '/sandbox/orders?user=1' });
+    const orders = (res.json() as { orders: { code: string; status: string; leftSec?: number }[] }).orders;
+    for (const o of orders.filter((o) => o.status === 'unpaid' && Number(o.leftSec) < 3600)) await t.control(`/sandbox/orders/pay?code=${o.code}`);
+    await t.login(1);
+    const p = await showTab();
+    expect(p.countTime).toBeGreaterThanOrEqual(3600);
+    const hours = Math.floor(p.countTime / 3600);
+    expect(p.countStr).toMatch(new RegExp(`^${hours}:\\d\\d:\\d\\d$`));
+    await t.settle();
+  });
+
   it('the countdown runs only while the tab is shown and restarts without a second timer', async () => {
     await t.login(2);
     const p = await showTab();

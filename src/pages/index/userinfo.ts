@@ -2,7 +2,7 @@ import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import { asNumber, asNumberOrNone, asRecord, asText } from '../../tools/answer';
 import { Countdown } from '../../tools/countdown';
-import { getCountDownTime, safeDecode } from '../../tools/util';
+import { payCountdownText, safeDecode } from '../../tools/util';
 
 export interface CounterEntry {
   key: 'point' | 'favorite';
@@ -94,11 +94,11 @@ export default class UserinfoPage extends BaseNode {
 
   /** The unpaid warning's countdown, to a deadline fixed now; it ends the line at 0. */
   countDownTime(): void {
-    this.countStr = getCountDownTime(this.countTime);
+    this.countStr = payCountdownText(this.countTime);
     if (this.countTime <= 0) return;
     this.countdown ??= new Countdown(this.app.shell.timers, undefined, (left) => {
       this.countTime = left;
-      this.countStr = getCountDownTime(left);
+      this.countStr = payCountdownText(left);
     });
     this.countdown.start(this.countTime);
   }
