@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
@@ -99,10 +101,11 @@ describe('after-sale', () => {
     await e.locator('textarea').waitFor();
     await e.getByRole('radio', { name: '3星' }).tap();
     await expect.poll(() => e.locator('[data-test="star-label"]').innerText()).toBe('不错');
-    await e.locator('textarea').fill('卡况不错，发货也快 👍 & 100% 满意');
+    await e.locator('textarea').fill('卡况不错，发货也快 😊 & 100% 满意');
     const chooser = page.waitForEvent('filechooser');
     await e.getByRole('button', { name: '添加图片' }).tap();
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+    // one of the app's own pictures stands in for a photo from the album
+    const png = readFileSync(join(import.meta.dirname, '..', 'public', 'static', 'index', 'banner2.png'));
     await (await chooser).setFiles([
       { name: 'front.png', mimeType: 'image/png', buffer: png },
       { name: 'back.png', mimeType: 'image/png', buffer: png },
@@ -114,7 +117,7 @@ describe('after-sale', () => {
     await e.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '评价成功' }).isVisible()).toBe(true);
     const [after] = await orders(`code=${received.code}`);
-    expect(after.appraisal).toMatchObject({ star: 3, content: '卡况不错，发货也快 👍 & 100% 满意' });
+    expect(after.appraisal).toMatchObject({ star: 3, content: '卡况不错，发货也快 😊 & 100% 满意' });
     expect(after.appraisal!.pics.split(',')).toHaveLength(2);
     expect(after.appraisal!.pics.split(',').every((u) => u.startsWith('/oss/images/'))).toBe(true);
     // the list shows the order again, without 评价

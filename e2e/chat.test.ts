@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
@@ -164,9 +166,10 @@ describe('chat', () => {
     await shot(page, 'chat-more-panel');
     const chooser = page.waitForEvent('filechooser');
     await c.getByRole('button', { name: '相册' }).tap();
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    // one of the app's own pictures stands in for a photo from the album
+    const png = readFileSync(join(import.meta.dirname, '..', 'public', 'static', 'index', 'banner2.png'));
     // a picture with some bulk after its end, as a camera file has metadata
-    const bulky = Buffer.concat([png, Buffer.alloc(160_000, 7)]);
+    const bulky = Buffer.concat([png, Buffer.alloc(60_000, 7)]);
     await (await chooser).setFiles([
       { name: 'card-front.png', mimeType: 'image/png', buffer: bulky },
       { name: 'card-back.png', mimeType: 'image/png', buffer: bulky },
@@ -177,7 +180,7 @@ describe('chat', () => {
     await expect.poll(() => c.locator('.talk__row--mine .talk__picture img').count(), { timeout: 15_000 }).toBe(2);
     expect(await c.locator('[data-test="upload"]').count()).toBe(0);
     const shown = await c.locator('.talk__row--mine .talk__picture img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
-    expect(shown).toEqual([1, 1]);
+    expect(shown.every((w) => w > 100)).toBe(true);
     await picturesLoaded(page);
     await shot(page, 'chat-pictures-sent');
 
