@@ -77,7 +77,7 @@ describe('message centre', () => {
     await context.close();
   });
 
-  it('the notice list pages on, marks a tapped notice read; one opens goods, one opens nothing', async () => {
+  it('the notice list pages on, marks a tapped notice read; one opens an order, one goods, one nothing', async () => {
     const { context, page } = await signedIn(2);
     const further: string[] = [];
     page.on('request', (r) => r.url().includes('/msglist') && further.push(r.url()));
@@ -108,6 +108,15 @@ describe('message centre', () => {
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => location.hash)).toContain('pages/userinfo/dynamic');
     expect(page.url().startsWith(h.baseUrl)).toBe(true);
+
+    // the newest leads to the buyer's order
+    await n.locator('[data-test="notice"]').first().tap();
+    const details = page.locator('section.qv-page[data-page="pages/userinfo/order_details"]');
+    await expect.poll(() => details.isVisible(), { timeout: 15_000 }).toBe(true);
+    await picturesLoaded(page);
+    await shot(page, 'messages-notice-opens-order');
+    await page.locator('.qv-topbar__back').last().tap();
+    await expect.poll(() => n.isVisible()).toBe(true);
 
     // the one leading to goods opens the goods
     await n.locator('[data-test="notice"]').nth(1).tap();

@@ -5,9 +5,12 @@ import type { Db } from '../core/db';
 const HOUR = 3600;
 const DAY = 86400;
 
+/** each demo buyer's newest seeded order, which the first kind of trade notice opens */
+const NEWEST_ORDER: Record<number, string> = { 1: 'QO2612000029', 2: 'QO2612000036' };
+
 /** the trade notice paths in turn; the last three must be refused by the app */
 export const NOTICE_PATHS = [
-  '/pages/userinfo/order_details?code=QO100001',
+  '/pages/userinfo/order_details?code={order}',
   '/pages/goods/goods_details?id=QV240003',
   '',
   'https://198.51.100.7/phish',
@@ -48,7 +51,7 @@ export function seedNotices(db: Db): void {
     for (let i = 0; i < count; i++) {
       const k = (count - 1 - i) % TRADE.length;
       const age = i < 10 ? 400 * DAY - i * DAY : (count - i) * 5 * HOUR;
-      add.run(user, 'trade', TRADE[k][0], TRADE[k][1], -age, i < count - 4 ? 1 : 0, NOTICE_PATHS[k]);
+      add.run(user, 'trade', TRADE[k][0], TRADE[k][1], -age, i < count - 4 ? 1 : 0, NOTICE_PATHS[k].replace('{order}', NEWEST_ORDER[user]));
     }
     add.run(user, 'system', '欢迎来到拼团卡市', '完善资料后即可参与拼团。', -30 * DAY, 1, '');
   }

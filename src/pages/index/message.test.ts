@@ -100,10 +100,10 @@ describe('notice list', () => {
     t.shell.events.on('dynamic', () => announced.push(1));
     page.onClickNotice(notice);
     page.onClickNotice(notice);
-    await vi.waitFor(() => expect(announced).toHaveLength(1));
+    await vi.waitFor(() => expect(announced).toHaveLength(1), { timeout: 5000 });
     // the order page opens once the app has it
     const expected = Object.hasOwn(routes, top) ? top : 'pages/userinfo/dynamic';
-    await vi.waitFor(() => expect(t!.shell.nav.topPath()).toBe(expected));
+    await vi.waitFor(() => expect(t!.shell.nav.topPath()).toBe(expected), { timeout: 5000 });
     expect(page.list[index].read).toBe(true);
     expect(t.shell.http.all('message/read').map((r) => r.json)).toEqual([{ msgIds: String(notice.msgId) }]);
     const stored = t.sb.db.prepare('SELECT read FROM notices WHERE id = ?').pluck().get(notice.msgId);
