@@ -18,11 +18,18 @@ const avatarPage = (page: Page) => section(page, 'pages/userinfo/setting_avatar'
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const user = () => h.sandbox.db.prepare('SELECT nickname, sign, avatar FROM users WHERE id = 1').get() as { nickname: string; sign: string; avatar: string };
 
-/** The profile page as the user centre opens it, with the summary record of user 1. */
+const centreTab = (page: Page) => section(page, 'pages/index/userinfo');
+
+/** The profile page as a user reaches it: the "我的" tab, then the user row. */
 async function openProfile(page: Page): Promise<void> {
   const u = user();
-  const record = { avatar: decodeURIComponent(u.avatar), name: u.nickname, sign: u.sign, sex: 1, birth: '1996-08-18', userId: 'qv10001' };
-  await page.goto(`${h.baseUrl}/#/pages/userinfo/user_info?data=${encodeURIComponent(JSON.stringify(record))}`);
+  await page.goto(h.baseUrl + '/');
+  const tab = page.locator('.qv-tabbar__item').filter({ hasText: '我的' });
+  await tab.waitFor({ timeout: 15000 });
+  await tab.tap();
+  const row = centreTab(page).locator('.uc-user');
+  await row.filter({ hasText: u.nickname }).waitFor({ timeout: 15000 });
+  await row.tap();
   await info(page).locator('[data-row="name"]').filter({ hasText: u.nickname }).waitFor({ timeout: 15000 });
 }
 
@@ -158,6 +165,11 @@ describe('profile', () => {
     expect(size).toEqual([300, 300]);
     await page.waitForTimeout(300);
     await shot(page, 'profile-new-avatar');
+    // back on the "我的" tab, which reloads the summary, the new avatar shows
+    await page.locator('.qv-topbar__back').tap();
+    await expect.poll(() => centreTab(page).locator('.uc-user__avatar').getAttribute('src'), { timeout: 10000 }).toBe(decodeURIComponent(user().avatar));
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined);
+    await shot(page, 'centre-new-avatar');
     await context.close();
   });
 
