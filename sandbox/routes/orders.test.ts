@@ -143,6 +143,25 @@ describe('order details', () => {
     expect(holders).toContainEqual(expect.objectContaining({ userName: '卡友阿澈', no: report[0].no }));
   });
 
+  it('holds, for every seeded order of a filled break, the numbers of its own result row, and no number twice', async () => {
+    const db = sb.db;
+    const orders = db.prepare("SELECT code, user_id, goods_code, num, status FROM orders WHERE status IN ('filled', 'opened', 'shipped', 'received', 'evaluated')").all() as {
+      code: string; user_id: number; goods_code: string; num: number;
+    }[];
+    expect(orders.length).toBeGreaterThan(10);
+    for (const o of orders) {
+      const nos = db.prepare('SELECT no FROM order_slots WHERE order_code = ? ORDER BY no').pluck().all(o.code) as number[];
+      expect(nos).toHaveLength(o.num);
+      const row = db
+        .prepare('SELECT c.no FROM result_owners r JOIN card_results c ON c.goods_code = r.goods_code AND c.idx = r.idx WHERE r.goods_code = ? AND r.user_id = ?')
+        .pluck()
+        .get(o.goods_code, o.user_id) as string;
+      expect(row.split('、').map((n) => Number(n.slice(1)))).toEqual(nos);
+    }
+    const dup = db.prepare('SELECT goods_code, no, COUNT(*) AS n FROM order_slots GROUP BY goods_code, no HAVING n > 1').all();
+    expect(dup).toEqual([]);
+  });
+
   it('sends no numbers for an unpaid order', async () => {
     const row = (await all()).find((o) => o.state === 1)!;
     expect((await get(`me/orderInfo/buyer/${row.code}/noList?pageIndex=1&pageSize=5`)).list).toEqual([]);
