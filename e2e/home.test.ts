@@ -221,7 +221,11 @@ describe('home', () => {
     expect(await foot.innerText()).toContain('加载失败');
     expect(await home(page).locator('.qv-foot .van-loading').count()).toBe(0);
     expect(await page.locator('body').innerText()).not.toMatch(/request:fail|Failed to fetch|undefined/);
-    if (failure.name === '500') await shot(page, 'home-feed-failed');
+    if (failure.name === '500') {
+      // the home tab's greeting toast has had its second
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+      await shot(page, 'home-feed-failed');
+    }
     await foot.locator('.qv-foot__retry').tap();
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(20);
     await context.close();

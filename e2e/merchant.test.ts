@@ -88,7 +88,11 @@ describe('merchant shop', () => {
     await foot.waitFor({ timeout: 15000 });
     await stop();
     expect(await shop(page).locator('.van-loading').count()).toBe(0);
-    if (failure.name === '500') await shot(page, 'merchant-failed');
+    if (failure.name === '500') {
+      // the home tab's greeting toast has had its second
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+      await shot(page, 'merchant-failed');
+    }
     await foot.locator('.qv-foot__retry').tap();
     await expect.poll(() => shop(page).locator('.qv-goods').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await context.close();

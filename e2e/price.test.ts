@@ -201,7 +201,11 @@ describe('price check', () => {
     await foot.waitFor({ timeout: 15000 });
     await stop();
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 8000 }).toBe(0);
-    if (failure.name === '500') await settledShot(page, 'price-failed');
+    if (failure.name === '500') {
+      // the home tab's greeting toast has had its second
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+      await shot(page, 'price-failed');
+    }
     await foot.locator('.qv-foot__retry').tap();
     await expect.poll(() => results.locator('.qv-ebay__row').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await context.close();

@@ -206,7 +206,11 @@ describe('goods search', () => {
     await foot.waitFor({ timeout: 15000 });
     await stop();
     expect(await page.locator('body').innerText()).not.toMatch(/request:fail|Failed to fetch|undefined/);
-    if (failure.name === '500') await shot(page, 'search-failed');
+    if (failure.name === '500') {
+      // the home tab's greeting toast has had its second
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+      await shot(page, 'search-failed');
+    }
     await foot.locator('.qv-foot__retry').tap();
     await expect.poll(() => results.locator('.qv-goods').count(), { timeout: 10000 }).toBe(20);
     await context.close();

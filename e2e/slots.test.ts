@@ -113,6 +113,8 @@ describe('typing without searching', () => {
     await list.locator('.qv-foot', { hasText: '没有更多了' }).waitFor();
     expect(asked.every((u) => u.includes('/noList?'))).toBe(true);
     expect(await list.locator('.qv-keywordbox__input').inputValue()).toBe('没有提交的字');
+    await list.locator('.qv-foot').scrollIntoViewIfNeeded();
+    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await shot(page, 'slots-typed-not-searched');
     await context.close();
   });
