@@ -69,6 +69,11 @@ describe('chat operations panel', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(/share\/card\.html\?id=305$/);
     await shot(page, 'talkpanel-card-copied');
+    // the copied link opens the card page outside the app
+    const outside = await context.newPage();
+    await outside.goto(link);
+    await expect.poll(() => outside.locator('h1').innerText()).toBe('卡友05号');
+    await shot(outside, 'talkpanel-card-page');
     await context.close();
   });
 
@@ -130,6 +135,7 @@ describe('chat operations panel', () => {
     await form.getByRole('button', { name: '提交' }).tap();
     await form.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toContain('举报已提交，我们会尽快核实处理');
+    await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => el.getAnimations().length === 0));
     await shot(page, 'report-submitted');
     const stored = (await (await fetch(`${h.baseUrl}/sandbox/reports?user=2`)).json()) as { list: { targetId: number; reason: string; content: string; pics: string[] }[] };
     expect(stored.list).toHaveLength(1);
