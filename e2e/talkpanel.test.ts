@@ -93,6 +93,8 @@ describe('chat operations panel', () => {
     await shot(page, 'talkpanel-blacklist-confirm');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toContain('提交成功');
+    await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
+    await dialogSettled(page);
     await shot(page, 'talkpanel-blacklist-done');
 
     const refused = await sendAs(306, 1, '拉黑后的消息');
