@@ -2,6 +2,7 @@
 import type { SandboxArea } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
 import { epochOf } from '../seed/store';
+import { ownUpload } from './chat';
 import { nowOffset, ownOrder, OrderCodes } from './orders-model';
 
 const HOUR = 3600;
@@ -63,6 +64,8 @@ export const area: SandboxArea = {
       if (typeof star !== 'number' || !Number.isInteger(star) || star < 0 || star > 5) throw new ApiError(Codes.badRequest, '评分不正确');
       const content = decoded(req.body.content, '评价内容');
       const pics = decoded(req.body.pics, '图片');
+      // an evaluation shows only pictures its author uploaded, never an address from elsewhere
+      if (pics.split(',').some((url) => url !== '' && !ownUpload(ctx, url, s.user_id))) throw new ApiError(Codes.badRequest, '图片无效，请重新上传');
       db.transaction(() => {
         const o = ownOrder(ctx, req.params.code, s.user_id);
         if (o.status === 'evaluated') throw new ApiError(OrderCodes.wrongState, '该订单已评价');

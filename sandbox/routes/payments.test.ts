@@ -377,6 +377,12 @@ describe('the break after payment', () => {
   it.each([
     ['an evaluation before receipt', (code: string) => call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body: { star: 1 } }), 2002],
     ['an evaluation with a star out of range', (code: string) => call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body: { star: 6 } }), 1002],
+    [
+      'an evaluation with a picture the caller did not upload',
+      (code: string) =>
+        call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body: { star: 5, pics: encodeURIComponent('https://elsewhere.example/x.png') } }),
+      1002,
+    ],
     ['tracking before shipping', (code: string) => call(sb, 'GET', `/biz/api/v1/me/orderInfo/wuliu/${code}`, { token: me.accessToken }), 1404],
     ['an empty complaint', (code: string) => call(sb, 'POST', `/biz/api/v1/order/complain/${code}`, { token: me.accessToken, body: { content: encodeURIComponent('  ') } }), 1002],
     ['a complaint that is not valid encoding', (code: string) => call(sb, 'POST', `/biz/api/v1/order/complain/${code}`, { token: me.accessToken, body: { content: '%E5%' } }), 1002],
