@@ -185,29 +185,29 @@ describe('results and slots', () => {
     await snap(page, 'order-details-opened');
     await d.locator('.od-banner__btn').filter({ hasText: '拆卡报告' }).tap();
     const r = page.locator('section.qv-page[data-page="pages/userinfo/goods_result_list"]');
-    await r.locator('.ur-item').first().waitFor();
+    await r.locator('.rl-item').first().waitFor();
     expect(await r.locator('.ur-heading').first().innerText()).toBe('我的中卡');
-    expect(await r.locator('.ur-top__title.is-on').innerText()).toBe('拆卡报告');
+    expect(await r.locator('.rl-top__title.is-on').innerText()).toBe('拆卡报告');
     await snap(page, 'order-report');
-    await r.locator('.ur-item__pic').first().tap();
+    await r.locator('.rl-item__pic').first().tap();
     await page.locator('.van-image-preview').waitFor();
     await snap(page, 'order-report-preview');
     await page.locator('.van-image-preview__close-icon').tap();
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
 
-    const firstNo = (await r.locator('.ur-item__no').first().innerText()).trim();
+    const firstNo = (await r.locator('.rl-item__no').first().innerText()).trim();
     const box = r.locator('.qv-keywordbox__input');
     await box.tap();
     await box.fill(firstNo);
     await box.press('Enter');
-    await expect.poll(async () => (await r.locator('.ur-item__no').allInnerTexts()).every((t) => t.includes(firstNo))).toBe(true);
+    await expect.poll(async () => (await r.locator('.rl-item__no').allInnerTexts()).every((t) => t.includes(firstNo))).toBe(true);
 
-    await r.locator('.ur-top__title').filter({ hasText: '拼团结果' }).tap();
-    await expect.poll(() => r.locator('.ur-top__title.is-on').innerText()).toBe('拼团结果');
+    await r.locator('.rl-top__title').filter({ hasText: '拼团结果' }).tap();
+    await expect.poll(() => r.locator('.rl-top__title.is-on').innerText()).toBe('拼团结果');
     await box.fill('');
     await box.press('Enter');
-    await r.locator('.ur-item').first().waitFor();
-    expect(await r.locator('.ur-item__pic').count()).toBe(0);
+    await r.locator('.rl-item').first().waitFor();
+    expect(await r.locator('.rl-item__pic').count()).toBe(0);
     await snap(page, 'order-results');
     await context.close();
   });
