@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hmacSha1Base64, utf8Base64 } from '../../src/tools/crypto';
+import { utf8Base64 } from '../../src/tools/crypto';
+import { hmacSha1Base64 } from '../../src/tools/hmacSha1';
 import { policyDocument } from '../../src/tools/ossUtils';
 import { buildSandbox, type Sandbox } from '../core/server';
 import { call, sessionFor } from '../core/testing';

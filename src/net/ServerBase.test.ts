@@ -7,9 +7,10 @@ import { loadSchema } from './proto/schema';
 import { inverse, serverFrame } from './proto/testKit';
 import { encipherFrame, parseTable, plainFrame, toHex, type SocketMessage } from './ServerBase';
 import { SocketServer } from './SocketServer';
+import { loadTableCipher } from './tableCipher';
 
 beforeAll(async () => {
-  await loadSchema();
+  await Promise.all([loadSchema(), loadTableCipher()]);
 });
 
 function setup() {
@@ -44,12 +45,16 @@ describe('cipher tables', () => {
     expect(shell.logs).toContain('socket cipher tables unreadable');
   });
 
-  it('prepares the tables once, after the launch work, without waiting for a frame', async () => {
+  it('prepares the tables once, at the first connection, not at the start', async () => {
     vi.useFakeTimers();
     try {
       const { app } = createTestApp();
       const sever = new SocketServer(app);
       const start = vi.spyOn(sever, 'Start');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(start).not.toHaveBeenCalled();
+      sever.setServerInfo({ ip: 'ws://h/socket' });
+      sever.connect();
       await vi.advanceTimersByTimeAsync(0);
       expect(start).toHaveBeenCalledOnce();
       void sever.en;

@@ -1,8 +1,8 @@
 import type { App } from '../App';
 import type { SocketOwner, SocketRegistry } from '../base/socketRegistry';
-import { opensslDecrypt } from '../tools/opensslAes';
 import { HEARTBEAT_ANSWER, cmd } from './messageTables';
 import { loadSchema, loadedSchema, type MessageSchema } from './proto/schema';
+import { loadTableCipher, loadedTableCipher } from './tableCipher';
 
 export type SocketMessage = Record<string, unknown>;
 export type SocketListener = (message: SocketMessage) => void;
@@ -98,10 +98,21 @@ export class ServerBase implements SocketRegistry {
   /** frames received before the schema finished loading, in order */
   private waiting: Uint8Array[] = [];
 
-  constructor(protected readonly app: App) {
-    // deciphering the tables is the costliest step of the launch on a slow phone: do it right
-    // after the start-up work, or at the first frame if one comes sooner
-    app.shell.timers.setTimeout(() => this.tables ?? this.Start(), 0);
+  constructor(protected readonly app: App) {}
+
+  /**
+   * The schema and the table cipher, loaded on the socket's first use (a connection, a frame);
+   * the tables are deciphered once both are there, before any frame is read or written.
+   */
+  protected async loadCodec(): Promise<MessageSchema> {
+    const [schema] = await Promise.all([loadSchema(), loadTableCipher()]);
+    if (!this.tables) this.Start();
+    return schema;
+  }
+
+  /** The schema when the codec has loaded, else null. */
+  protected loadedCodec(): MessageSchema | null {
+    return loadedTableCipher() ? loadedSchema() : null;
   }
 
   /** The encoding table. */
@@ -114,12 +125,14 @@ export class ServerBase implements SocketRegistry {
     return (this.tables ?? this.Start()).dec;
   }
 
-  /** Prepares the cipher tables from `MsgKeys`. */
+  /** Prepares the cipher tables from `MsgKeys`; the table cipher must have loaded (`loadCodec`). */
   Start(): { en: Uint8Array; dec: Uint8Array } {
+    const decrypt = loadedTableCipher();
+    if (!decrypt) throw new Error('socket table cipher not loaded');
     const pass = this.app.config.extra.VITE_MSG_KEY_PASS ?? '';
     const read = (name: 'D' | 'E'): Uint8Array | null => {
       try {
-        return parseTable(opensslDecrypt(this.app.MsgKeys[name], pass));
+        return parseTable(decrypt(this.app.MsgKeys[name], pass));
       } catch {
         return null;
       }
@@ -154,7 +167,7 @@ export class ServerBase implements SocketRegistry {
   /** The receive path for one socket message. */
   recv(data: ArrayBuffer | Uint8Array): void {
     const frame = data instanceof Uint8Array ? data : new Uint8Array(data);
-    const schema = loadedSchema();
+    const schema = this.loadedCodec();
     if (!schema || this.waiting.length > 0) {
       this.waiting.push(frame);
       if (this.waiting.length === 1) void this.drainWhenLoaded();
@@ -166,7 +179,7 @@ export class ServerBase implements SocketRegistry {
   private async drainWhenLoaded(): Promise<void> {
     let schema: MessageSchema;
     try {
-      schema = await loadSchema();
+      schema = await this.loadCodec();
     } catch (err) {
       this.app.shell.logger.warn('socket schema failed to load', String(err));
       this.waiting = [];

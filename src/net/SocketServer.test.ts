@@ -6,9 +6,10 @@ import { readSent, serverFrame } from './proto/testKit';
 import type { SocketMessage } from './ServerBase';
 import { SocketServer } from './SocketServer';
 import { requestChatOn, startChatSession, type ChatSessionPage } from './socketSession';
+import { loadTableCipher } from './tableCipher';
 
 beforeAll(async () => {
-  await loadSchema();
+  await Promise.all([loadSchema(), loadTableCipher()]);
 });
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,7 +2,7 @@ import type { App } from '../App';
 import type { SocketConnection } from '../shell/types';
 import { Message, type OutgoingName } from './messageTables';
 import { PackageBase } from './PackageBase';
-import { loadSchema, loadedSchema, type MessageSchema } from './proto/schema';
+import type { MessageSchema } from './proto/schema';
 import { MAX_PAYLOAD, ServerBase, type SocketErrorCallback, type SocketListener } from './ServerBase';
 
 const CONNECT_TIMEOUT_MS = 5000;
@@ -26,8 +26,8 @@ export class SocketServer extends ServerBase {
     if (!ip) return;
     // a connection left open would keep notifying; the new one replaces it
     if (this.socket) this.close();
-    // the schema loads while the connection opens
-    void loadSchema().catch((err: unknown) => this.app.shell.logger.warn('socket schema failed to load', String(err)));
+    // the schema and the cipher load while the connection opens
+    void this.loadCodec().catch((err: unknown) => this.app.shell.logger.warn('socket schema failed to load', String(err)));
     this.successCb = onOpen ?? null;
     this.errorCb = onError ?? null;
     const conn = this.app.shell.sockets.connect(ip, CONNECT_TIMEOUT_MS);
@@ -90,14 +90,14 @@ export class SocketServer extends ServerBase {
    * the send waits for it; sends keep their order.
    */
   sendMessage(name: OutgoingName, fields: Record<string, unknown> = {}): void {
-    const schema = loadedSchema();
+    const schema = this.loadedCodec();
     if (schema && this.waitingSends === 0) {
       this.encodeAndSend(schema, name, fields);
       return;
     }
     this.waitingSends++;
     this.pendingSends = this.pendingSends
-      .then(loadSchema)
+      .then(() => this.loadCodec())
       .then((s) => this.encodeAndSend(s, name, fields))
       .catch((err: unknown) => this.app.shell.logger.warn('socket schema failed to load', String(err)))
       .finally(() => {

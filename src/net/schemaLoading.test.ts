@@ -6,6 +6,7 @@ import { loadedSchema, loadSchema } from './proto/schema';
 import { inverse, readSent } from './proto/testKit';
 import { encipherFrame, plainFrame, type SocketMessage } from './ServerBase';
 import { SocketServer } from './SocketServer';
+import { loadTableCipher } from './tableCipher';
 
 class Home extends BaseNode {
   got: SocketMessage[] = [];
@@ -17,6 +18,8 @@ class Home extends BaseNode {
 describe('before the schema has loaded', () => {
   it('received frames wait for it and arrive in order; sends wait and keep their order', async () => {
     expect(loadedSchema()).toBeNull();
+    // the test's own server side needs the tables; the schema stays unloaded
+    await loadTableCipher();
     const { app, shell } = createTestApp();
     const sever = new SocketServer(app);
     app.sever = sever;

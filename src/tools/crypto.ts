@@ -1,9 +1,9 @@
-import { md5, sha1 } from '@noble/hashes/legacy.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5 } from './md5';
+
+const utf8ToBytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+  return [...md5(utf8ToBytes(text))].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -41,8 +41,4 @@ export function base64ToBytes(text: string): Uint8Array {
 
 export function utf8Base64(text: string): string {
   return bytesToBase64(utf8ToBytes(text));
-}
-
-export function hmacSha1Base64(key: string, text: string): string {
-  return bytesToBase64(hmac(sha1, utf8ToBytes(key), utf8ToBytes(text)));
 }

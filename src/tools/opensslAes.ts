@@ -2,9 +2,9 @@
 // with the key and IV from EVP_BytesToKey (MD5, one iteration). That is what
 // `openssl enc -aes-256-cbc -md md5 -a` writes and reads.
 import { cbc } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
 import { randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64ToBytes, bytesToBase64 } from './crypto';
+import { md5 } from './md5';
 
 const MAGIC = utf8ToBytes('Salted__');
 const KEY_LEN = 32;
@@ -13,7 +13,7 @@ const IV_LEN = 16;
 /** EVP_BytesToKey with MD5 and one iteration: D_i = MD5(D_(i-1) || pass || salt). */
 export function evpBytesToKey(pass: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
   const out = new Uint8Array(KEY_LEN + IV_LEN);
-  let prev = new Uint8Array(0);
+  let prev: Uint8Array = new Uint8Array(0);
   for (let filled = 0; filled < out.length; filled += prev.length) {
     const input = new Uint8Array(prev.length + pass.length + salt.length);
     input.set(prev, 0);

@@ -1,5 +1,6 @@
 import type { App } from '../App';
-import { hmacSha1Base64, utf8Base64 } from './crypto';
+import { utf8Base64 } from './crypto';
+import { hmacSha1Base64 } from './hmacSha1';
 
 /** The temporary upload key of `dataApi/oss/token`. */
 export interface OssToken {
