@@ -1,5 +1,10 @@
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
+// the toast's own styles, without the icon font (34 KB) that text and loading toasts never draw
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import './ui/styles.css';
 import { App } from './App';
 import { config } from './config';

@@ -7,9 +7,7 @@ import { createWebFeedback } from './feedback';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
-import { createWebPlaces } from './placeSheet';
 import { createWebClipboard, createWebKeyboard, createWebPayment, createWebPush, createWebShare } from './services';
-import { createWebSignIn } from './signin';
 import { createWebSockets } from './socket';
 import { createWebStore } from './storage';
 
@@ -44,13 +42,18 @@ export function createWebShell(): WebShell {
     runtime: createWebRuntime(),
     push: createWebPush(),
     payment: createWebPayment(),
-    signIn: createWebSignIn(),
+    // the stand-in sheets load on first use: the first screen needs none of them
+    signIn: {
+      providers: () => import('./signin').then((m) => m.createWebSignIn().providers()),
+      wechat: () => import('./signin').then((m) => m.createWebSignIn().wechat()),
+      apple: () => import('./signin').then((m) => m.createWebSignIn().apple()),
+    },
     share: createWebShare(),
     clipboard: createWebClipboard(),
     images: createWebImages(),
     files: createWebFiles(),
     keyboard: createWebKeyboard(),
-    places: createWebPlaces(),
+    places: { choose: (keyword) => import('./placeSheet').then((m) => m.createWebPlaces().choose(keyword)) },
     logger,
   };
 }

@@ -4,7 +4,6 @@
 // shows the sandbox's install sheet.
 import { config } from '../../config';
 import type { InstallOptions } from '../types';
-import { detailLines, openStandInSheet } from './standInSheet';
 
 const VERSION_KEY = 'qv_installed_version';
 
@@ -49,6 +48,8 @@ export async function installPackage(path: string, o: InstallOptions): Promise<v
     localStorage.setItem(VERSION_KEY, version);
     return;
   }
+  // the sheet's code loads only when a package is there to install
+  const { detailLines, openStandInSheet } = await import('./standInSheet');
   const choice = await openStandInSheet({
     service: '系统安装器',
     title: '安装',

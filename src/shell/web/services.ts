@@ -1,7 +1,5 @@
 // Phone services a browser does not have. Each says so plainly instead of pretending to succeed.
-import { payAtCashier } from './cashier';
-import { launchMiniProgram } from './miniProgram';
-import { shareStandIn } from './shareStandIn';
+// Their sheets load on first use: the first screen needs none of them.
 import type { ClipboardService, KeyboardService, PaymentService, PushService, ShareService } from '../types';
 
 export function createWebPush(): PushService {
@@ -10,7 +8,7 @@ export function createWebPush(): PushService {
 
 export function createWebPayment(): PaymentService {
   return {
-    pay: payAtCashier,
+    pay: (provider, orderInfo) => import('./cashier').then((m) => m.payAtCashier(provider, orderInfo)),
     openURL: (url) => void window.open(url, '_blank', 'noopener'),
   };
 }
@@ -19,8 +17,8 @@ export function createWebPayment(): PaymentService {
 export function createWebShare(): ShareService {
   return {
     providers: async () => ['weixin'],
-    share: shareStandIn,
-    launchMiniProgram,
+    share: (o) => import('./shareStandIn').then((m) => m.shareStandIn(o)),
+    launchMiniProgram: (o) => import('./miniProgram').then((m) => m.launchMiniProgram(o)),
   };
 }
 
