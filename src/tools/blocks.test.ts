@@ -19,6 +19,8 @@ describe('money in fen', () => {
 
   it('reads nothing unreadable as money', () => {
     expect([undefined, null, '', 'abc', NaN, {}].map(yuanToFen)).toEqual([0, 0, 0, 0, 0, 0]);
+    // 100 times these is past any exact amount, or past any number at all: it read "-Infinity.NaN"
+    expect([1e308, -1.8e306, '1e300', 1e14].map((v) => fenText(yuanToFen(v)))).toEqual(['0', '0', '0', '0']);
   });
 
   it('adds and formats negatives', () => {

@@ -10,7 +10,9 @@ export const ZERO_FEN = 0 as Fen;
 export function yuanToFen(yuan: unknown): Fen {
   const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
   // the product is rounded to 12 digits first: 1.005 × 100 is 100.49999999999999 in binary
-  return (Number.isFinite(n) ? Math.round(Number((n * 100).toPrecision(12))) : 0) as Fen;
+  const fen = Number.isFinite(n) ? Math.round(Number((n * 100).toPrecision(12))) : 0;
+  // an amount past exact integers (or past any number at all) is not one anybody pays
+  return (Number.isSafeInteger(fen) ? fen : 0) as Fen;
 }
 
 export function addFen(...amounts: Fen[]): Fen {
@@ -24,6 +26,7 @@ export function timesFen(amount: Fen, count: number): Fen {
 
 /** The amount as yuan text: "59.7", "12", "0.05", "-3.5". */
 export function fenText(amount: Fen): string {
+  if (!Number.isFinite(amount)) return '0';
   const sign = amount < 0 ? '-' : '';
   const abs = Math.abs(Math.round(amount));
   const yuan = Math.floor(abs / 100);
