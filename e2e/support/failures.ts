@@ -1,5 +1,5 @@
 // The ways a GET can fail on the wire, for journeys that check what a page shows then.
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 export interface WireFailure {
   name: string;
@@ -30,5 +30,64 @@ export async function failMatching(page: Page, matches: (url: URL) => boolean, f
   return async () => {
     failing = false;
     await page.unroute('**/*', handler);
+  };
+}
+
+// ---- the fault table: one fault at a time against one request of a page family ----
+
+export type FaultName = 'offline' | 'slow' | '500' | '502' | 'truncated' | 'not JSON' | 'socket closed';
+
+export interface TableFault {
+  name: FaultName;
+  /** answers (or drops) the intercepted request; offline turns the whole context's network off */
+  apply(route: Route, context: BrowserContext): Promise<void>;
+}
+
+/** longer than the app's 5 s request time-out */
+const SLOW_MS = 6500;
+
+export const TABLE_FAULTS: TableFault[] = [
+  {
+    name: 'offline',
+    apply: async (r, context) => {
+      await context.setOffline(true);
+      await r.abort('internetdisconnected');
+    },
+  },
+  {
+    name: 'slow',
+    apply: async (r) => {
+      await new Promise((done) => setTimeout(done, SLOW_MS));
+      // the app has given up by now; the late answer must change nothing
+      await r.continue().catch(() => undefined);
+    },
+  },
+  { name: '500', apply: (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }) },
+  { name: '502', apply: (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }) },
+  { name: 'truncated', apply: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"ok","da' }) },
+  { name: 'not JSON', apply: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>网关错误</body></html>' }) },
+];
+
+/**
+ * Makes the requests that `matches` picks fail with the table fault until the returned `lift` is
+ * called; lifting also brings the network back after an offline fault.
+ */
+export async function faultOn(
+  page: Page,
+  matches: (url: URL, method: string) => boolean,
+  fault: TableFault,
+): Promise<() => Promise<void>> {
+  let failing = true;
+  const context = page.context();
+  const handler = async (route: Route) => {
+    const req = route.request();
+    if (!failing || !matches(new URL(req.url()), req.method())) return route.fallback();
+    await fault.apply(route, context);
+  };
+  await page.route('**/*', handler);
+  return async () => {
+    failing = false;
+    await page.unroute('**/*', handler);
+    if (fault.name === 'offline') await context.setOffline(false);
   };
 }

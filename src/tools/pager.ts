@@ -58,6 +58,9 @@ export class Pager {
         received = true;
         this.page = page;
         this.ended = ended;
+        // a page that arrives after its request had been counted as failed (the retry dialog's
+        // resend) takes the failure back
+        this.failed = false;
       },
     };
     this.busy = true;

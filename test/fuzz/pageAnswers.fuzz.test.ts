@@ -53,7 +53,7 @@ type Replace = { kind: 'delete' } | { kind: 'set'; value: Json };
 
 const replacement: fc.Arbitrary<Replace> = fc.oneof(
   fc.constant<Replace>({ kind: 'delete' }),
-  fc.constantFrom<Json>(null, 0, -1, 1e308, -0.5, 9007199254740993, true, false, '', 'x', '0', [], {}, [{}], [null], { code: 0 }).map((value): Replace => ({ kind: 'set', value })),
+  fc.constantFrom<Json>(null, 0, -1, 1e308, -0.5, Number.MAX_SAFE_INTEGER + 2, true, false, '', 'x', '0', [], {}, [{}], [null], { code: 0 }).map((value): Replace => ({ kind: 'set', value })),
   fc.constantFrom(...HOSTILE).map((value): Replace => ({ kind: 'set', value })),
   fc.constant<Replace>({ kind: 'set', value: '拆'.repeat(20_000) }),
   fc.string({ maxLength: 12 }).filter((s) => !BAD_TEXT.test(s)).map((value): Replace => ({ kind: 'set', value })),

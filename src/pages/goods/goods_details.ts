@@ -211,12 +211,14 @@ export default class GoodsDetailsPage extends BaseNode {
   private async loadRecord(): Promise<void> {
     this.loadState = 'loading';
     await this.getGoodData();
-    if (this.good) {
-      this.loadState = 'ready';
-      void this.getBuyRecordData();
-    } else {
-      this.loadState = 'failed';
-    }
+    if (this.loadState === 'loading') this.loadState = 'failed';
+  }
+
+  /** The record has come: also by the retry dialog's resend, after the page had shown the failure. */
+  private recordArrived(): void {
+    if (this.loadState === 'ready') return;
+    this.loadState = 'ready';
+    void this.getBuyRecordData();
   }
 
   /** The failure view's retry. */
@@ -284,6 +286,7 @@ export default class GoodsDetailsPage extends BaseNode {
         `【结束时间】：${dateFormat(good.overAt)}`,
         ...(desc === '' ? [] : desc.split(/\r\n?/)),
       ];
+      this.recordArrived();
     });
   }
 
