@@ -10,6 +10,7 @@ import { loadSchema, type MessageSchema } from './proto/schema';
 import { inverse } from './proto/testKit';
 import { encipherFrame, plainFrame } from './ServerBase';
 import { SocketServer } from './SocketServer';
+import { loadTableCipher } from './tableCipher';
 
 const BURSTS = 10_000;
 const BURST_SIZE = 10;
@@ -18,7 +19,7 @@ const BAD_TEXT = /undefined|NaN|null|\[object Object\]/;
 
 let schema: MessageSchema;
 beforeAll(async () => {
-  schema = await loadSchema();
+  [schema] = await Promise.all([loadSchema(), loadTableCipher()]);
 });
 
 /** Real messages of every received kind, as plain (not yet enciphered) frames. */
