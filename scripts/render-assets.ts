@@ -1,9 +1,14 @@
 // Renders the app's pictures: every assets/static/**/*.svg becomes public/static/**/*.png at twice
-// its own size. Run it after adding or changing an SVG and commit both.
+// its own size; the first screen's pictures also get a WebP at twice the size they are drawn, and
+// the sandbox's activity-strip pictures a WebP each (sandbox/seed/rasters). Run it after adding or
+// changing an SVG (or the seed's activity) and commit the results.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { buildSandbox } from '../sandbox/core/server';
+import { drawPicture } from '../sandbox/seed/pictures';
+import { ACTIVITY_RASTER_PX, rasterFile } from '../sandbox/seed/rasters';
 
 const root = join(import.meta.dirname, '..');
 const source = join(root, 'assets', 'static');
@@ -33,4 +38,67 @@ for (const file of svgFiles(source)) {
   else await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
   console.log('rendered', relative(root, out));
 }
+
+/** First-screen pictures and the size (CSS px × 2) the home page draws them at on a 390 px phone. */
+const FIRST_SCREEN_WEBP: { file: string; width: number; height: number; quality: number }[] = [
+  // the banner spans the page less its 12 px margins, at 750 : 300
+  { file: 'index/banner2.svg', width: 732, height: 293, quality: 0.8 },
+  ...[0, 1, 2, 3].map((k) => ({ file: `index/tab${k}.svg`, width: 88, height: 88, quality: 0.9 })),
+];
+
+/** An SVG drawn into a canvas of the given size and encoded by the browser as WebP. */
+async function webpOf(p: Page, svg: string, width: number, height: number, quality: number): Promise<Buffer> {
+  const b64 = await p.evaluate(
+    async ({ svg, width, height, quality }) => {
+      const img = new Image();
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      c.getContext('2d')!.drawImage(img, 0, 0, width, height);
+      return c.toDataURL('image/webp', quality).split(',')[1];
+    },
+    { svg, width, height, quality },
+  );
+  return withoutColourProfile(Buffer.from(b64, 'base64'));
+}
+
+/** The WebP without the sRGB colour profile the encoder embeds: sRGB is what a browser assumes anyway. */
+function withoutColourProfile(webp: Buffer): Buffer {
+  const chunks: Buffer[] = [];
+  for (let at = 12; at + 8 <= webp.length; ) {
+    const size = webp.readUInt32LE(at + 4);
+    const chunk = Buffer.from(webp.subarray(at, at + 8 + size + (size % 2)));
+    const name = chunk.toString('latin1', 0, 4);
+    if (name === 'VP8X') chunk[8] &= ~0x20;
+    if (name !== 'ICCP') chunks.push(chunk);
+    at += 8 + size + (size % 2);
+  }
+  const body = Buffer.concat(chunks);
+  const head = Buffer.from('RIFF\0\0\0\0WEBP', 'latin1');
+  head.writeUInt32LE(body.length + 4, 4);
+  return Buffer.concat([head, body]);
+}
+
+const canvasPage = await browser.newPage();
+for (const r of FIRST_SCREEN_WEBP) {
+  const out = join(target, r.file).replace(/\.svg$/, '.webp');
+  writeFileSync(out, await webpOf(canvasPage, readFileSync(join(source, r.file), 'utf8'), r.width, r.height, r.quality));
+  console.log('rendered', relative(root, out));
+}
+
+// the activity strip's box pictures, drawn as the seed names them
+const sandbox = await buildSandbox({ dbPath: ':memory:' });
+const titleOf = sandbox.db.prepare('SELECT title FROM goods WHERE rank = ?').pluck();
+for (const pic of sandbox.db.prepare('SELECT pic FROM activity').pluck().all() as string[]) {
+  const n = Number(/^\/pic\/box\/(\d+)\./.exec(pic)?.[1]);
+  if (!n) continue;
+  const out = rasterFile('box', n);
+  mkdirSync(dirname(out), { recursive: true });
+  const svg = drawPicture('box', n, String(titleOf.get(n) ?? ''));
+  writeFileSync(out, await webpOf(canvasPage, svg, ACTIVITY_RASTER_PX, ACTIVITY_RASTER_PX, 0.82));
+  console.log('rendered', relative(root, out));
+}
+await sandbox.close();
 await browser.close();

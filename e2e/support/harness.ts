@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 import { buildSandbox, type Sandbox } from '../../sandbox/core/server';
 
 export const ANDROID_UA =
@@ -61,9 +62,38 @@ export async function phonePage(h: Harness, opts: { ios?: boolean } = {}): Promi
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await failOnPageFaults(context);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   return { context, page };
+}
+
+/**
+ * A journey fails on any page error or blocked content (CSP violation) in any page of its context:
+ * checked when the test that opened the context ends, or at its close when opened outside a test.
+ */
+async function failOnPageFaults(context: BrowserContext): Promise<void> {
+  const faults: string[] = [];
+  await context.exposeBinding('__qvPolicyViolation', (_source, text: string) => void faults.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __qvPolicyViolation(text: string): void }).__qvPolicyViolation;
+      void report(`CSP ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.documentURI} (${e.sourceFile}:${e.lineNumber}) ${e.sample}`);
+    });
+  });
+  context.on('weberror', (e) => void faults.push(`page error: ${e.error().message}`));
+  const check = () => {
+    if (faults.length) throw new Error(`the journey's pages met faults:\n${faults.join('\n')}`);
+  };
+  try {
+    onTestFinished(check);
+  } catch {
+    const close = context.close.bind(context);
+    context.close = async (o) => {
+      await close(o);
+      check();
+    };
+  }
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

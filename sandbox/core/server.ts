@@ -1,15 +1,15 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { installAppServing } from './appServing';
 import type { ApiAnswer, ApiHandler, ApiRequest, RouteOptions, SandboxArea, SandboxContext } from './context';
 import { openDb, type Db } from './db';
 import { projectRoot, sandboxSettings, type SandboxSettings } from './env';
 import { ApiError, Codes } from './errors';
 import { checkFixedHeaders } from './headers';
-import { clientErrorAnswer, envelopeFor, installControlGuard, installErrorAnswers, isApiPath } from './refusals';
+import { clientErrorAnswer, installControlGuard, installErrorAnswers } from './refusals';
 import { Sessions, type SessionRow } from './sessions';
 import { expectedSign } from './sign';
 
@@ -80,6 +80,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     origin: true,
     allowedHeaders: ['content-type', 'token', 'opsign', 'appdevice', 'appversion', 'versionname', 'device-density', 'model', 'os-version', 'plat'],
   });
+  await installAppServing(server, { settings, serveApp: options.serveApp ?? false });
 
   // an unreadable body is the app's fault: answer with the envelope, not a crash
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
@@ -167,15 +168,6 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
 
   for (const area of areas) area.register(ctx);
-
-  const dist = process.env.QV_DIST ?? join(projectRoot, 'dist');
-  if (options.serveApp && existsSync(dist)) {
-    await server.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });
-    // every other address is a page of the app, unless it lies below a back-end base
-    server.get('/*', (req, reply) =>
-      isApiPath(req.url) ? reply.code(404).header('cache-control', 'no-store').send(envelopeFor(404)) : reply.sendFile('index.html'),
-    );
-  }
 
   return {
     server,

@@ -1,6 +1,7 @@
 // The SMS stand-in: codes are kept here and shown only by /sandbox/sms and its inbox page.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../core/db';
+import { inlineSource, standInPolicy } from '../core/appServing';
 import { ApiError } from '../core/errors';
 
 export const SMS_TYPES = ['login', 'forget', 'bind'] as const;
@@ -82,6 +83,12 @@ export class SmsCodes {
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const TYPE_NAMES: Record<SmsType, string> = { login: '登录', forget: '找回密码', bind: '绑定手机' };
 
+const INBOX_STYLE = `body{font-family:sans-serif;margin:0;padding:16px;background:#f5f6f8;color:#1f2329}h1{font-size:18px}p{color:#646a73;font-size:13px}
+form{margin:12px 0}input{padding:6px 8px;font-size:15px}ul{list-style:none;padding:0}li{display:flex;gap:12px;align-items:center;background:#fff;border-radius:8px;padding:10px 12px;margin-bottom:8px}
+.code{font-size:22px;letter-spacing:3px;color:#e8380d;min-width:72px}time{margin-left:auto;color:#9aa0a8}`;
+/** The inbox's policy: its own style block and a filter form that asks this page again. */
+export const INBOX_POLICY = standInPolicy({ style: [inlineSource(INBOX_STYLE)], form: true });
+
 /** The inbox page for a person testing by hand. */
 export function inboxPage(rows: SmsRow[], phone: string): string {
   const items = rows
@@ -92,9 +99,7 @@ export function inboxPage(rows: SmsRow[], phone: string): string {
     .join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <meta http-equiv="refresh" content="5"><title>短信收件箱（沙盒）</title>
-<style>body{font-family:sans-serif;margin:0;padding:16px;background:#f5f6f8;color:#1f2329}h1{font-size:18px}p{color:#646a73;font-size:13px}
-form{margin:12px 0}input{padding:6px 8px;font-size:15px}ul{list-style:none;padding:0}li{display:flex;gap:12px;align-items:center;background:#fff;border-radius:8px;padding:10px 12px;margin-bottom:8px}
-.code{font-size:22px;letter-spacing:3px;color:#e8380d;min-width:72px}time{margin-left:auto;color:#9aa0a8}</style></head>
+<style>${INBOX_STYLE}</style></head>
 <body><h1>短信收件箱（沙盒替身）</h1><p>沙盒不发真实短信：验证码只出现在这里，5 分钟内有效，只能用一次。页面每 5 秒刷新。</p>
 <form><input name="phone" placeholder="按手机号筛选" value="${escapeHtml(phone)}"> <button>筛选</button></form>
 ${rows.length ? `<ul>${items}</ul>` : '<p>还没有发出的验证码。</p>'}</body></html>`;

@@ -7,7 +7,7 @@ import type { UserRow } from '../core/sessions';
 import { readSettings } from '../../src/settings';
 import { hashPassword, hashPasswordSync, isDigest, passwordDigest, passwordMatches } from './account-passwords';
 import { PERSONAS, SEEDED, SignInGrants, type Provider } from './account-signin';
-import { AccountCodes, inboxPage, SMS_TYPES, SmsCodes, type SmsType } from './account-sms';
+import { AccountCodes, INBOX_POLICY, inboxPage, SMS_TYPES, SmsCodes, type SmsType } from './account-sms';
 import { sessionAnswer } from './session';
 
 export const MAX_PASSWORD_TRIES = 5;
@@ -259,7 +259,7 @@ function registerStandIns(ctx: SandboxContext, sms: SmsCodes, grants: SignInGran
   });
 
   server.get('/sandbox/sms/inbox', (req, reply) => {
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
+    reply.header('cache-control', 'no-store').header('content-security-policy', INBOX_POLICY).type('text/html; charset=utf-8');
     const phone = phoneOf(req);
     return inboxPage(sms.list(phone || undefined), phone);
   });

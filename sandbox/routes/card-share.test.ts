@@ -14,7 +14,7 @@ const card = async (id: string) => (await sb.server.inject({ method: 'GET', url:
 describe('shared chat card', () => {
   it('shows the shop a service account serves, else the user, else says there is none', async () => {
     const shop = sb.ctx.db.prepare('SELECT name FROM merchants WHERE kefu = 101').pluck().get() as string;
-    expect(await card('101')).toContain(`<h1 style="font-size:18px;line-height:1.5">${shop}</h1>`);
+    expect(await card('101')).toContain(`<h1>${shop}</h1>`);
     expect(await card('101')).toContain('Quorvane 店铺');
     expect(await card('305')).toContain('卡友05号');
     expect(await card('305')).toContain('Quorvane 卡友');

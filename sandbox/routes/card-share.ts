@@ -1,6 +1,11 @@
+import { inlineSource, standInPolicy } from '../core/appServing';
 import type { SandboxArea } from '../core/context';
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const STYLE = `body{font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#1f2329;background:#f5f6f8}
+img{border-radius:50%;background:#e3e6ea}h1{font-size:18px;line-height:1.5}p{color:#8a9099}`;
+const POLICY = standInPolicy({ style: [inlineSource(STYLE)], img: true });
 
 const decoded = (s: string): string => {
   try {
@@ -25,13 +30,13 @@ export const area: SandboxArea = {
       const kind = m ? '店铺' : u ? '卡友' : '';
       // only the sandbox's own pictures: the page allows nothing from elsewhere
       const avatar = decoded(m?.avatar ?? u?.avatar ?? '');
-      const picture = avatar.startsWith('/pic/') ? `<img src="${escape(avatar)}" alt="" width="72" height="72" style="border-radius:50%;background:#e3e6ea">` : '';
-      reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'");
+      const picture = avatar.startsWith('/pic/') ? `<img src="${escape(avatar)}" alt="" width="72" height="72">` : '';
+      reply.type('text/html; charset=utf-8').header('content-security-policy', POLICY);
       return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escape(name)}</title></head><body style="font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#1f2329;background:#f5f6f8">
+<title>${escape(name)}</title><style>${STYLE}</style></head><body>
 ${picture}
-<h1 style="font-size:18px;line-height:1.5">${escape(name)}</h1>
-${kind ? `<p style="color:#8a9099">Quorvane ${kind}</p>` : ''}
+<h1>${escape(name)}</h1>
+${kind ? `<p>Quorvane ${kind}</p>` : ''}
 </body></html>`;
     });
   },

@@ -1,5 +1,7 @@
 // The payment page of the aggregated channel: the app opens its address outside the app, the page
 // checks the trade with the cashier stand-in and records the payer's choice there.
+import { inlineSource, inlineTexts, standInPolicy } from '../core/appServing';
+
 export const CASHIER_PAGE = `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -72,3 +74,10 @@ export const CASHIER_PAGE = `<!doctype html>
 </body>
 </html>
 `;
+
+/** Only this page's own script and style run, and it talks to the sandbox alone. */
+export const CASHIER_PAGE_POLICY = standInPolicy({
+  script: inlineTexts(CASHIER_PAGE, 'script').map(inlineSource),
+  style: inlineTexts(CASHIER_PAGE, 'style').map(inlineSource),
+  connect: true,
+});

@@ -7,7 +7,7 @@ import type { SandboxArea, SandboxContext } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
 import { markPaid, nowOffset, orderOf, OrderCodes, refuseUnlessUnpaid, yuanOfFen, type OrderRow } from './orders-model';
 import { alipayFields, signText, wechatSignText, type PaymentRow } from './payments';
-import { CASHIER_PAGE } from './cashier-page';
+import { CASHIER_PAGE, CASHIER_PAGE_POLICY } from './cashier-page';
 
 export type Provider = 'alipay' | 'wxpay';
 export type Outcome = 'success' | 'fail' | 'cancel';
@@ -119,7 +119,7 @@ export const area: SandboxArea = {
 
     // the payment page of the aggregated channel, opened outside the app
     server.get('/sandbox/cashier/pay.html', (_req, reply) => {
-      reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
+      reply.header('cache-control', 'no-store').header('content-security-policy', CASHIER_PAGE_POLICY).type('text/html; charset=utf-8');
       return CASHIER_PAGE;
     });
   },

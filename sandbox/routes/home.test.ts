@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../core/server';
-import { call, decodeList } from '../seed/testing';
+import { call, decodeList, webpSize } from '../seed/testing';
 
 let sb: Sandbox;
 let clock: number;
@@ -39,7 +39,12 @@ describe('activity strip', () => {
     const activity = body.activity as { id: number; img: string; pic: string; price: number; name: string; target: { goodCode: string } }[];
     expect(activity.length).toBeGreaterThan(4);
     for (const a of activity) {
-      expect(decodeList(a.pic)[0]).toMatch(/^\/pic\/box\/\d+\.svg$/);
+      // a raster at the strip's drawn size (104 px, twice for the phone's density), not an SVG to draw
+      const pic = decodeList(a.pic)[0];
+      expect(pic).toMatch(/^\/pic\/box\/\d+\.webp$/);
+      const raster = await sb.server.inject({ method: 'GET', url: pic });
+      expect([raster.statusCode, raster.headers['content-type']]).toEqual([200, 'image/webp']);
+      expect(webpSize(raster.rawPayload)).toEqual({ width: 208, height: 208 });
       expect(typeof a.price).toBe('number');
       expect((await call(sb, 'GET', `/data/api/v1/good/${a.target.goodCode}`)).body.code).toBe(0);
     }

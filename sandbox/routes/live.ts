@@ -1,6 +1,7 @@
 // Live rooms: one per break that is opened on a stream (to come, live now, finished), searchable
 // by title or merchant; "my rooms" are the rooms of breaks the user holds slots in. Also the
 // mini-program stand-in, which opens a room from the path the app hands over.
+import { inlineSource, standInPolicy } from '../core/appServing';
 import type { SandboxArea } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
 import { encodePics, intParam, likeAnywhere, paging, queryText, totalPages } from '../seed/store';
@@ -20,6 +21,13 @@ const roomTitle = (goodsTitle: string) => `${goodsTitle.replace(/ 第\d+期$/, '
 const roomOf = (r: RoomRow) => ({ roomId: r.room_id, pic: encodePics(r.pic), stateName: ROOM_STATE_NAMES[r.state], merchant: r.merchant, title: roomTitle(r.title) });
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const ROOM_STYLE = `body{margin:0;padding:20px 16px;font-family:sans-serif;background:#111;color:#fff}
+img{width:100%;aspect-ratio:16/9;object-fit:cover;border-radius:12px;background:#222}
+.state{margin-top:14px;display:inline-block;padding:3px 10px;border-radius:10px;font-size:12px;background:#555}.state.live{background:#e8380d}
+h1{font-size:18px;line-height:1.5;margin:10px 0 4px}h1.failed{font-size:17px}.merchant{font-size:14px;color:#bbb}.room{margin-top:18px;font-size:12px;color:#888}`;
+// the room page is drawn inside the app's mini-program sheet, so the app may frame it
+const ROOM_POLICY = standInPolicy({ style: [inlineSource(ROOM_STYLE)], img: true, framedByApp: true });
 
 export const area: SandboxArea = {
   name: 'live',
@@ -119,18 +127,18 @@ export const area: SandboxArea = {
       try {
         const r = roomFor(String(q.id ?? ''), String(q.path ?? ''));
         const live = r.state === 2;
-        body = `<img src="${escapeHtml(r.pic)}" alt="" style="width:100%;aspect-ratio:16/9;object-fit:cover;border-radius:12px;background:#222">
-<div style="margin-top:14px;display:inline-block;padding:3px 10px;border-radius:10px;font-size:12px;background:${live ? '#e8380d' : '#555'}">${escapeHtml(ROOM_STATE_NAMES[r.state])}</div>
-<h1 style="font-size:18px;line-height:1.5;margin:10px 0 4px">${escapeHtml(roomTitle(r.title))}</h1>
-<div style="font-size:14px;color:#bbb">${escapeHtml(r.merchant)}</div>
-<div style="margin-top:18px;font-size:12px;color:#888">直播间 ${escapeHtml(r.room_id)}</div>`;
+        body = `<img src="${escapeHtml(r.pic)}" alt="">
+<div class="state${live ? ' live' : ''}">${escapeHtml(ROOM_STATE_NAMES[r.state])}</div>
+<h1>${escapeHtml(roomTitle(r.title))}</h1>
+<div class="merchant">${escapeHtml(r.merchant)}</div>
+<div class="room">直播间 ${escapeHtml(r.room_id)}</div>`;
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
-        body = `<h1 style="font-size:17px">无法打开直播间</h1><div style="color:#bbb">${escapeHtml(err.message)}</div>`;
+        body = `<h1 class="failed">无法打开直播间</h1><div class="merchant">${escapeHtml(err.message)}</div>`;
       }
-      reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'; img-src 'self'");
-      return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>直播间</title></head>
-<body style="margin:0;padding:20px 16px;font-family:sans-serif;background:#111;color:#fff">${body}</body></html>`;
+      reply.type('text/html; charset=utf-8').header('content-security-policy', ROOM_POLICY);
+      return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>直播间</title>
+<style>${ROOM_STYLE}</style></head><body>${body}</body></html>`;
     });
   },
 };

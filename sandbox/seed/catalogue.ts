@@ -7,6 +7,7 @@ import {
   BUYER_NAMES, CARD_KINDS, DIVISIONS, LIMITS, MERCHANTS, SEASONS, SERIES, playerName, teamName, type Named,
 } from './names';
 import { Rng, hashText } from './random';
+import { activityPicture } from './rasters';
 import type { Tier } from './store';
 
 /** the catalogue's seed: the same marketplace on every machine */
@@ -270,7 +271,7 @@ function planCatalogue(seed: number): Plan {
       min_per_order: buyLimit ? buyLimit[0] : null, max_per_order: buyLimit ? buyLimit[1] : null, kefu,
     });
 
-    if (state === 1 && activity.length < 9 && i % 5 === 2) activity.push({ code, name: `${series.name}`, pic: `/pic/box/${i + 1}.svg`, price });
+    if (state === 1 && activity.length < 9 && i % 5 === 2) activity.push({ code, name: `${series.name}`, pic: activityPicture(i + 1), price });
 
     // recent purchases: the first rows of the feed have some within the last five minutes
     if (state >= 1) {

@@ -31,3 +31,16 @@ export function goodsWhere(sb: Sandbox, where: string): string {
 }
 
 export const decodeList = (pic: unknown) => decodeURIComponent(String(pic)).split(',');
+
+/** The pixel size a WebP file declares (lossy, lossless or extended), or null when it is no WebP. */
+export function webpSize(b: Buffer): { width: number; height: number } | null {
+  if (b.length < 30 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return null;
+  const chunk = b.toString('latin1', 12, 16);
+  if (chunk === 'VP8X') return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+  if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  return null;
+}

@@ -66,12 +66,12 @@ export function activityItems(list: unknown): ActivityItem[] {
 /** The home tab: search box, banner, entry icons, activity strip and the paged feed. */
 export default class IndexPage extends BaseNode {
   statusBarHeight = 0;
-  topAddList: BannerSlide[] = [{ pic: '/static/index/banner2.png', target: '/pages/act/free/index' }];
+  topAddList: BannerSlide[] = [{ pic: '/static/index/banner2.webp', target: '/pages/act/free/index' }];
   tabList: EntryIcon[] = [
-    { pic: '/static/index/tab0.png', text: '拼团' },
-    { pic: '/static/index/tab1.png', text: '资讯' },
-    { pic: '/static/index/tab2.png', text: '查价' },
-    { pic: '/static/index/tab3.png', text: '积分商城' },
+    { pic: '/static/index/tab0.webp', text: '拼团' },
+    { pic: '/static/index/tab1.webp', text: '资讯' },
+    { pic: '/static/index/tab2.webp', text: '查价' },
+    { pic: '/static/index/tab3.webp', text: '积分商城' },
   ];
   noticeList: ActivityItem[] = [];
   goodTab: TabEntry[] = [

@@ -2,6 +2,7 @@
 // payment data the app handed over, shows the server's trade, and records the payer's choice on
 // the sandbox before it answers the app as the payment service would.
 import type { PaymentProvider, PaymentResult } from '../types';
+import './cashier.css';
 
 type Outcome = 'success' | 'fail' | 'cancel';
 
@@ -12,32 +13,6 @@ interface Trade {
   subject: string;
   amount: number;
   provider: string;
-}
-
-const STYLE = `
-.qv-cashier { position: fixed; inset: 0; z-index: 3000; background: rgba(0,0,0,.55); display: flex; align-items: flex-end; justify-content: center; }
-.qv-cashier__panel { width: 100%; max-width: 480px; background: #f5f6f8; border-radius: 14px 14px 0 0; padding-bottom: 12px; font: 15px/1.5 system-ui, sans-serif; color: #222; }
-.qv-cashier__head { display: flex; align-items: center; justify-content: space-between; padding: 14px 16px 6px; font-size: 17px; font-weight: 600; }
-.qv-cashier__badge { font-size: 12px; font-weight: 400; color: #8a5a00; background: #fff1cc; border-radius: 10px; padding: 1px 8px; }
-.qv-cashier__note { font-size: 12px; color: #888; padding: 0 16px 8px; }
-.qv-cashier__card { background: #fff; margin: 0 12px; border-radius: 10px; padding: 12px 16px; }
-.qv-cashier__amount { font-size: 32px; font-weight: 600; text-align: center; margin: 2px 0 10px; }
-.qv-cashier__row { display: flex; justify-content: space-between; padding: 4px 0; color: #666; font-size: 14px; }
-.qv-cashier__row span { flex-shrink: 0; }
-.qv-cashier__row b { color: #222; font-weight: 500; text-align: right; margin-left: 12px; word-break: break-all; }
-.qv-cashier__msg { text-align: center; padding: 28px 16px; color: #444; }
-.qv-cashier__btn { display: block; width: calc(100% - 24px); margin: 10px 12px 0; padding: 12px; border: 0; border-radius: 22px; font-size: 16px; background: #fff; color: #555; }
-.qv-cashier__btn--ok { background: #e8380d; color: #fff; }
-.qv-cashier__btn--fail { color: #e8380d; border: 1px solid #e8380d; }
-.qv-cashier__btn:disabled { opacity: .5; }
-`;
-
-function ensureStyle(): void {
-  if (document.getElementById('qv-cashier-style')) return;
-  const style = document.createElement('style');
-  style.id = 'qv-cashier-style';
-  style.textContent = STYLE;
-  document.head.appendChild(style);
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
@@ -76,7 +51,6 @@ const RESULTS: Record<Outcome, PaymentResult> = {
 
 /** Opens the cashier sheet for one payment; resolves once, when the payer has chosen. */
 export function payAtCashier(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult> {
-  ensureStyle();
   const shade = el('div', 'qv-cashier');
   shade.setAttribute('role', 'dialog');
   shade.setAttribute('aria-label', '沙盒收银台');

@@ -1,5 +1,6 @@
 // A full-screen sheet for the stand-ins of outside services: it says plainly that it is the
 // sandbox's stand-in, and resolves with the button the person chose.
+import './standInSheet.css';
 
 export interface SheetButton {
   text: string;
@@ -20,19 +21,7 @@ export interface SheetOptions {
   bind?: (close: (value: string) => void) => void;
 }
 
-const STANDIN_STYLE_ID = 'qv-standin-style';
-
-/** A loading toast may forbid taps on the page; a stand-in opened meanwhile (a sign-in) still takes them. */
-function ensureTapsThrough(): void {
-  if (document.getElementById(STANDIN_STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STANDIN_STYLE_ID;
-  style.textContent = '[data-standin],[data-standin] *{pointer-events:auto!important}';
-  document.head.append(style);
-}
-
 export function openStandInSheet(o: SheetOptions): Promise<string> {
-  ensureTapsThrough();
   return new Promise((resolve) => {
     const overlay = document.createElement('div');
     overlay.dataset.testid = o.testId;
