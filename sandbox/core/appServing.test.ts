@@ -140,6 +140,14 @@ describe('serving the app and the answers', () => {
     expect(await outcome('/elsewhere')).toBe('refused 404');
   });
 
+  it('sends an update package whole, with its length, so the download can show progress', async () => {
+    await sb.server.inject({ method: 'POST', url: '/sandbox/update?offer=resource&version=1.0.1' });
+    const res = await sb.server.inject({ url: `/update/pkg/${encodeURIComponent(`${sb.ctx.settings.appName}-1.0.1.wgt`)}`, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+  });
+
   it('gives each stand-in page a policy that lets only its own inline text run', async () => {
     const pay = await sb.server.inject({ url: '/sandbox/cashier/pay.html' });
     const csp = String(pay.headers['content-security-policy']);

@@ -13,6 +13,12 @@ import { envelopeFor, isApiPath } from './refusals';
 /** Answers below this many bytes go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
 
+/**
+ * Texts worth compressing. Not octet-stream (the plugin's default takes it): packages are archives
+ * already, and a download's progress needs the length a compressed answer no longer carries.
+ */
+const COMPRESSIBLE = /^text\/(?!event-stream)|[+/](?:json|text|xml)(?:;|$)|^application\/(?:javascript|ecmascript)|^image\/svg\+xml/;
+
 /** Content-hashed build output: a new build gives new names, so a copy never goes stale. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Names that stay the same across builds (index.html, sw.js, pictures): ask again each time. */
@@ -114,7 +120,7 @@ export async function installAppServing(server: FastifyInstance, o: { settings: 
     return payload;
   });
 
-  await server.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
+  await server.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD, customTypes: COMPRESSIBLE });
 
   const dist = distFolder();
   if (!o.serveApp || !existsSync(dist)) return;
