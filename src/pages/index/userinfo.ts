@@ -50,6 +50,8 @@ export default class UserinfoPage extends BaseNode {
   ];
   countNum = 0;
   countTime = -1;
+  /** the summary could not be had and none was shown before */
+  loadFailed = false;
   countStr = '';
 
   private countdown: Countdown | null = null;
@@ -71,7 +73,10 @@ export default class UserinfoPage extends BaseNode {
       void this.app.shell.nav.navigateTo('/pages/login/login');
       return;
     }
+    let answered = false;
     void this.app.http.Get<Envelope>('me/home', {}, (res) => {
+      answered = true;
+      this.loadFailed = false;
       const data = asRecord(res.data);
       if (!data) return;
       // kept decoded: the profile page gets the address ready to show
@@ -89,6 +94,9 @@ export default class UserinfoPage extends BaseNode {
         this.countTime = asNumber(toPay.leftSec);
         this.countDownTime();
       }
+    }).then(() => {
+      // a refusal keeps the previous summary; no answer at all, with nothing shown yet, says so
+      if (!answered && !this.infoData) this.loadFailed = true;
     });
   }
 

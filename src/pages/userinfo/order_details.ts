@@ -31,6 +31,8 @@ export default class OrderDetailsPage extends BaseNode {
   order: OrderRecord | null = null;
   countdownSeconds = 0;
   cardList: SlotRow[] = [];
+  /** the order could not be had and none is shown */
+  loadFailed = false;
   readonly payment = new OrderPayment(this.app);
   readonly actions = new OrderActions(this.app, ['viewGood', 'wuliu', 'toPay', 'receive_good', 'cancel']);
   private countdown: Countdown | null = null;
@@ -106,16 +108,28 @@ export default class OrderDetailsPage extends BaseNode {
   getOrderData(): Promise<void> {
     if (!this.code) return Promise.resolve();
     const generation = ++this.loadGeneration;
+    let answered = false;
     return this.app.http.Get(`me/orderInfo/buyer/${encodeURIComponent(this.code)}`, {}, (res: Envelope) => {
+      answered = true;
       const raw = asRecord(res.data);
       if (!raw || generation !== this.loadGeneration) return;
+      this.loadFailed = false;
       const order = readOrder(raw);
       this.order = order;
       this.startCountdown(isUnpaid(order) ? order.leftSec : 0);
       if (order.stateName) this.app.shell.nav.setTitle(order.stateName);
       if (order.state >= 2) void this.getSlotData(generation);
       else this.cardList = [];
+    }).then(() => {
+      // a refusal or a later load keeps what is shown; no answer at all, with nothing shown, says so
+      if (!answered && generation === this.loadGeneration && !this.order) this.loadFailed = true;
     });
+  }
+
+  /** The failure view's retry. */
+  onRetry(): void {
+    this.loadFailed = false;
+    void this.getOrderData();
   }
 
   private getSlotData(generation: number): Promise<void> {

@@ -65,6 +65,8 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   /** one load of older messages at a time */
   loadingOlder = false;
   pending: PendingPicture[] = [];
+  /** the conversation could not be had; the page offers to ask again */
+  loadFailed = false;
   readonly faces = Array.from({ length: 40 }, (_, i) => ({ k: i + 1, src: emojiPath(i) }));
 
   readonly sendGuard = new TapGuard();
@@ -75,17 +77,16 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   private view: ChatViewContext | null = null;
   private keyboardOff: (() => void) | null = null;
   private polling = false;
+  /** the conversation id the page was opened with; 0 when opened by the other user's id */
+  private entryBucketId = 0;
   private catchingUp = false;
   private pendingCatchUp = false;
 
   override onLoad(query: Query): void {
-    const bucketId = positiveId(query.bucketId);
-    const targetUserId = positiveId(query.targetUserId);
-    if (bucketId) void this.app.http.Get<ConversationAnswer>(`chat/bucket/${bucketId}`, {}, (res) => this.takeConversation(res));
-    else if (targetUserId) {
-      this.targetUserId = targetUserId;
-      void this.app.http.Get<ConversationAnswer>('chat/user', { targetUserId }, (res) => this.takeConversation(res));
-    } else this.app.shell.feedback.toast('会话不存在', 2000);
+    this.entryBucketId = positiveId(query.bucketId);
+    this.targetUserId = this.entryBucketId ? 0 : positiveId(query.targetUserId);
+    if (this.entryBucketId || this.targetUserId) void this.loadConversation();
+    else this.app.shell.feedback.toast('会话不存在', 2000);
 
     this.keyboardOff = this.app.shell.keyboard.onHeightChange((height) => {
       this.keyboardHeight = Math.max(0, Number(height) || 0);
@@ -102,11 +103,26 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     this.view = null;
   }
 
+  private async loadConversation(): Promise<void> {
+    this.loadFailed = false;
+    const take = (res: ConversationAnswer) => this.takeConversation(res);
+    if (this.entryBucketId) await this.app.http.Get<ConversationAnswer>(`chat/bucket/${this.entryBucketId}`, {}, take);
+    else await this.app.http.Get<ConversationAnswer>('chat/user', { targetUserId: this.targetUserId }, take);
+    // whatever kept it away (no answer, a refusal), the page offers to ask again
+    if (!this.bucketId) this.loadFailed = true;
+  }
+
+  /** The failure view's retry. */
+  onRetry(): void {
+    if (!this.bucketId) void this.loadConversation();
+  }
+
   private takeConversation(res: ConversationAnswer): void {
     const bucketId = asNumber(res.bucketId);
     if (!Number.isSafeInteger(bucketId) || bucketId <= 0) return;
     const t = asRecord(res.target);
     this.bucketId = bucketId;
+    this.loadFailed = false;
     this.target = { id: asNumber(t?.id), avatar: asText(t?.avatar), name: asText(t?.name) };
     this.msgList = mergeMessages([], readMessages(res.msglist));
     this.scrollToBottom();
