@@ -140,6 +140,20 @@ describe('serving the app and the answers', () => {
     expect(await outcome('/elsewhere')).toBe('refused 404');
   });
 
+  it.each(['/assets/index-Old999.js', '/favicon.ico', '/static/index/none.webp'])('answers %s, a file that is not there, with 404 rather than the page', async (url) => {
+    const res = await sb.server.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).not.toMatch(/html/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets a no-cache file be revalidated: the same copy answers 304 without a body', async () => {
+    const first = await sb.server.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(first.headers.etag).toBeTruthy();
+    const again = await sb.server.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+  });
+
   it('sends an update package whole, with its length, so the download can show progress', async () => {
     await sb.server.inject({ method: 'POST', url: '/sandbox/update?offer=resource&version=1.0.1' });
     const res = await sb.server.inject({ url: `/update/pkg/${encodeURIComponent(`${sb.ctx.settings.appName}-1.0.1.wgt`)}`, headers: { 'accept-encoding': 'br, gzip' } });

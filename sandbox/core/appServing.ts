@@ -133,9 +133,11 @@ export async function installAppServing(server: FastifyInstance, o: { settings: 
     cacheControl: false,
     setHeaders: cacheControlFor,
   });
-  server.get('/*', (req, reply) =>
-    isApiPath(req.url)
-      ? reply.code(404).header('cache-control', 'no-store').send(envelopeFor(404))
-      : reply.header('cache-control', REVALIDATE).sendFile('index.html'),
-  );
+  server.get('/*', (req, reply) => {
+    if (isApiPath(req.url)) return reply.code(404).header('cache-control', 'no-store').send(envelopeFor(404));
+    // a file that is not there (a chunk of an older build, favicon.ico) is missing, not a page:
+    // answered with the page, a script would fail on its type instead of on the missing file
+    if (/\.[A-Za-z0-9]+$/.test(req.url.split('?')[0])) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个文件');
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html');
+  });
 }
