@@ -19,6 +19,11 @@ const apps: BuiltApp[] = [buildOurs(root), await buildBare(root, b)];
 // each app in a sandbox of its own, served as `npm start` serves ours
 const served = [];
 for (const app of apps) served.push({ app, ...(await serve(app.dist)) });
+// two sandboxes in one process: each must really serve its own build
+for (const { app, url } of served) {
+  const html = await (await fetch(`${url}/`)).text();
+  if (!html.includes(app.entryFile)) throw new Error(`${url}/ does not serve the ${app.name} build (${app.entryFile})`);
+}
 const auditor = await startAuditor();
 
 const audits: Record<AppName, AuditFigures[]> = { ours: [], bare: [] };
