@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../sandbox/core/server';
+import { buildSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/core/server';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; QV-Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -32,8 +32,8 @@ export interface Harness {
 }
 
 /** A sandbox with an in-memory database serving the built app, and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
-  const sandbox = await buildSandbox({ dbPath: ':memory:', serveApp: true });
+export async function startHarness(options: Pick<SandboxOptions, 'logger'> = {}): Promise<Harness> {
+  const sandbox = await buildSandbox({ dbPath: ':memory:', serveApp: true, ...options });
   const address = await sandbox.server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { installAppServing } from './appServing';
 import type { ApiAnswer, ApiHandler, ApiRequest, RouteOptions, SandboxArea, SandboxContext } from './context';
 import { openDb, type Db } from './db';
+import { loggerOptions, type SandboxLogger } from './logging';
 import { projectRoot, sandboxSettings, type SandboxSettings } from './env';
 import { ApiError, Codes } from './errors';
 import { checkFixedHeaders } from './headers';
@@ -20,7 +21,8 @@ export interface SandboxOptions {
   /** serve the built app (from dist/, or the folder in QV_DIST) */
   serveApp?: boolean;
   now?: () => number;
-  logger?: boolean;
+  /** the request log: true for stdout, or a stream (tests read it back); secrets are blanked */
+  logger?: boolean | SandboxLogger;
   /** every API answer waits this long first (benchmarks of the app's own start-up cost) */
   answerDelayMs?: number;
 }
@@ -72,7 +74,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const areas = await loadAreas();
   const db = openDb(options.dbPath ?? settings.dbPath, areas.flatMap((a) => (a.migration ? [a.migration] : [])));
   const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
-  const server = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, clientErrorHandler: clientErrorAnswer });
+  const server = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024, clientErrorHandler: clientErrorAnswer });
   installErrorAnswers(server);
   installControlGuard(server);
 
