@@ -78,6 +78,15 @@ describe('pager', () => {
     await pager.next(async (t) => ((asked = t.page), t.done(false)));
     expect(asked).toBe(1);
   });
+
+  it('a page that arrives after its request counted as failed (a resend from the retry dialog) takes the failure back', async () => {
+    const pager = new Pager();
+    let late!: PageTicket;
+    await pager.next(async (t) => void (late = t));
+    expect(pager.failed).toBe(true);
+    late.done(false);
+    expect(pager).toMatchObject({ page: 1, failed: false, busy: false });
+  });
 });
 
 describe('tap guard', () => {
