@@ -11,6 +11,9 @@ import { inverse } from './proto/testKit';
 import { encipherFrame, plainFrame } from './ServerBase';
 import { SocketServer } from './SocketServer';
 import { loadTableCipher } from './tableCipher';
+import { fuzzSeed } from '../../test/fuzz/seed';
+
+fuzzSeed();
 
 const BURSTS = 10_000;
 const BURST_SIZE = 10;

@@ -1,4 +1,4 @@
-// Page addresses from outside (links, pushes, notices, launch arguments) and the answer readers,
+// The answer readers and page addresses from outside (links, pushes, notices, launch arguments),
 // fed arbitrary values: nothing throws, every page opened by any address draws sound text, and
 // only pages of the app open.
 import fc from 'fast-check';
@@ -9,9 +9,19 @@ import { formatAddress, parseAddress } from '../../src/shell/pageAddress';
 import { asId, asNumber, asNumberOrNone, asRecord, asRecords, asText, pictureList } from '../../src/tools/answer';
 import { fenText, yuanToFen } from '../../src/tools/money';
 import { dateFormat, dateFormatMS, dateFormatYMS, firstPicture, formatDateToHour, formatDateToMonth, formatDateToYear, getCountDownTime, payCountdownText, safeDecode } from '../../src/tools/util';
+import { readGoodsList } from '../../src/components/goodslist/goodslist';
+import { readOrders, readSlots } from '../../src/components/orderlist/order';
+import { readAddress } from '../../src/pages/goods/confirmorder';
+import { readBuyRecords, readGoodsDetail } from '../../src/pages/goods/goods_details';
+import { readSoldList } from '../../src/pages/goods/goods_ref';
+import { readCardNoRows } from '../../src/pages/userinfo/card_no';
+import { readMessages } from '../../src/pages/userinfo/chatMessages';
 import { appOn, fakeTimers, startSandbox } from '../support/sandboxApp';
 import { createTestApp } from '../support/testApp';
 import { BAD_TEXT, renderPage, screenText } from './render';
+import { fuzzSeed } from './seed';
+
+fuzzSeed();
 
 const hostile = fc.constantFrom(
   '<img src=x onerror=alert(1)>',
@@ -38,7 +48,7 @@ const anyValue = fc.oneof(fc.anything(), anyText, fc.double(), fc.constantFrom(N
 
 const figures = { runs: 0, thrown: 0, badText: 0 };
 afterAll(() => {
-  console.log(`fuzz_address_runs: ${figures.runs} count`);
+  console.log(`fuzz_reader_and_address_runs: ${figures.runs} count`);
   console.log(`fuzz_thrown: ${figures.thrown} count`);
   console.log(`fuzz_bad_text: ${figures.badText} count`);
 });
@@ -76,6 +86,43 @@ describe('answer readers and formatting helpers', () => {
       ),
       { numRuns: 3000 },
     );
+  });
+
+  it("the pages' readers take any answer without throwing, and make no missing-value words of their own", () => {
+    const readers: [string, (v: unknown) => unknown][] = [
+      ['readGoodsList', readGoodsList],
+      ['readOrders', readOrders],
+      ['readSlots', readSlots],
+      ['readAddress', (v) => readAddress(asRecord(v) ?? {})],
+      ['readGoodsDetail', (v) => readGoodsDetail(asRecord(v) ?? {})],
+      ['readBuyRecords', readBuyRecords],
+      ['readSoldList', readSoldList],
+      ['readCardNoRows', readCardNoRows],
+      ['readMessages', readMessages],
+    ];
+    const texts = (v: unknown, out: string[] = []): string[] => {
+      if (typeof v === 'string') out.push(v);
+      else if (Array.isArray(v)) v.forEach((x) => texts(x, out));
+      else if (v && typeof v === 'object') Object.values(v).forEach((x) => texts(x, out));
+      return out;
+    };
+    // records and lists of records with members of any kind; text members never hold the bad words
+    const member = fc.oneof(cleanText, fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.constant(undefined), fc.array(fc.oneof(cleanText, fc.integer())), fc.object({ maxDepth: 1, values: [cleanText, fc.integer()] }));
+    const record = fc.dictionary(fc.constantFrom('goodCode', 'code', 'id', 'pic', 'title', 'price', 'num', 'name', 'content', 'msgId', 'sendTime', 'state', 'list', 'good', 'seller', 'operate', 'spec', 'discount', 'phone', 'district', 'detail', 'time', 'avatar', 'leftsec'), member);
+    const answer = fc.oneof(record, fc.array(record, { maxLength: 4 }), fc.anything());
+    for (const [name, read] of readers) {
+      fc.assert(
+        fc.property(
+          answer,
+          counted((v) => {
+            const out = read(v);
+            const made = texts(out).filter((t) => BAD_TEXT.test(t) && !texts(v).some((i) => i.includes(t) || t.includes(i)));
+            return made.map((t) => `${name}: ${t}`);
+          }),
+        ),
+        { numRuns: 500 },
+      );
+    }
   });
 
   it('format any time or count without missing values', () => {

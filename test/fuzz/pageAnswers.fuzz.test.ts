@@ -9,6 +9,9 @@ import type { HttpTransportResponse } from '../../src/shell/types';
 import { appOn, fakeTimers, startSandbox } from '../support/sandboxApp';
 import { openPage } from '../support/testApp';
 import { BAD_TEXT, renderPage, screenText } from './render';
+import { fuzzSeed } from './seed';
+
+fuzzSeed();
 
 const RUNS_PER_PAGE = Number(process.env.FUZZ_RUNS) || 30;
 
