@@ -1,6 +1,7 @@
 // Renders the app's pictures: every assets/static/**/*.svg becomes public/static/**/*.png at twice
 // its own size; the first screen's pictures also get a WebP at twice the size they are drawn, and
-// the sandbox's activity-strip pictures a WebP each (sandbox/seed/rasters). Run it after adding or
+// the sandbox's activity-strip pictures a WebP each (sandbox/seed/rasters); the app icons in
+// assets/icons/ become public/icons/*.png at the sizes phones ask for. Run it after adding or
 // changing an SVG (or the seed's activity) and commit the results.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -101,4 +102,23 @@ for (const pic of sandbox.db.prepare('SELECT pic FROM activity').pluck().all() a
   console.log('rendered', relative(root, out));
 }
 await sandbox.close();
+
+// Home-screen icons at their exact pixel sizes. The apple-touch icon is the full-bleed one: iOS
+// rounds the corners itself and shows transparency as black.
+const icons: [source: string, out: string, size: number][] = [
+  ['icon.svg', 'icon-192.png', 192],
+  ['icon.svg', 'icon-512.png', 512],
+  ['maskable.svg', 'maskable-512.png', 512],
+  ['maskable.svg', 'apple-touch-icon-180.png', 180],
+];
+const iconPage = await browser.newPage({ deviceScaleFactor: 1 });
+mkdirSync(join(root, 'public', 'icons'), { recursive: true });
+for (const [source, out, size] of icons) {
+  const svg = readFileSync(join(root, 'assets', 'icons', source), 'utf8').replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+  await iconPage.setViewportSize({ width: size, height: size });
+  await iconPage.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const path = join(root, 'public', 'icons', out);
+  await iconPage.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+  console.log('rendered', relative(root, path));
+}
 await browser.close();
