@@ -5,18 +5,19 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { withinPolicy } from './build/withinPolicy';
 import { precompress } from './build/precompress';
+import { pwa } from './vite.pwa';
+
+// paths of the back-end: live data, never served from a cache of the app's own
+const backEndPaths = ['/launch', '/biz', '/data', '/update', '/oss', '/share', '/socket', '/sandbox', '/pic'];
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), withinPolicy(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), withinPolicy(), pwa(backEndPaths), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // the dev server forwards back-end paths to a running sandbox
     proxy: Object.fromEntries(
-      ['/launch', '/biz', '/data', '/update', '/oss', '/share', '/socket', '/sandbox', '/pic'].map((p) => [
-        p,
-        { target: `http://127.0.0.1:${process.env.PORT ?? '5178'}`, ws: p === '/socket' },
-      ]),
+      backEndPaths.map((p) => [p, { target: `http://127.0.0.1:${process.env.PORT ?? '5178'}`, ws: p === '/socket' }]),
     ),
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },

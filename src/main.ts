@@ -37,3 +37,10 @@ else {
 }
 app.onShow();
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
+
+// the service worker (offline start) is registered once the first screen is up, off its path
+if (import.meta.env.PROD) {
+  const register = () => void import('./shell/web/serviceWorker').then((m) => m.registerServiceWorker());
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

@@ -70,7 +70,8 @@ export function createWebRuntime(): RuntimeService {
       if (!on && wakeLock) void wakeLock.release().then(() => (wakeLock = null));
     },
     installPackage,
-    restart: () => location.reload(),
+    // an installed web app restarts on the newest build, handed over by its service worker
+    restart: () => void import('./serviceWorker').then((m) => m.restartOnLatestBuild(), () => location.reload()),
     cacheSize,
     clearCache: cacheClear,
   };
