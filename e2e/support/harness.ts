@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { buildSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/core/server';
 
@@ -12,7 +12,7 @@ export const IOS_UA =
 
 const screenshotDir = join(import.meta.dirname, '..', 'screenshots');
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -51,9 +51,25 @@ export async function startHarness(options: Pick<SandboxOptions, 'logger'> = {})
   };
 }
 
-/** A phone-sized page with touch; Android unless asked for iOS. */
-export async function phonePage(h: Harness, opts: { ios?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext({
+/**
+ * A phone-sized page with touch; Android unless asked for iOS. The app's service worker is
+ * blocked unless asked for, so journeys always meet the server directly.
+ */
+export async function phonePage(h: Harness, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext(phoneContextOptions(opts));
+  await failOnPageFaults(context);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  return { context, page };
+}
+
+export interface PhoneOptions {
+  ios?: boolean;
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export function phoneContextOptions(opts: PhoneOptions = {}): BrowserContextOptions {
+  return {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -61,18 +77,15 @@ export async function phonePage(h: Harness, opts: { ios?: boolean } = {}): Promi
     userAgent: opts.ios ? IOS_UA : ANDROID_UA,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-  });
-  await failOnPageFaults(context);
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('page error:', err.message));
-  return { context, page };
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  };
 }
 
 /**
  * A journey fails on any page error or blocked content (CSP violation) in any page of its context:
  * checked when the test that opened the context ends, or at its close when opened outside a test.
  */
-async function failOnPageFaults(context: BrowserContext): Promise<void> {
+export async function failOnPageFaults(context: BrowserContext): Promise<void> {
   const faults: string[] = [];
   await context.exposeBinding('__qvPolicyViolation', (_source, text: string) => void faults.push(text));
   await context.addInitScript(() => {
