@@ -10,7 +10,7 @@ const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage',
 );
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**', 'src/net/proto/generated/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**', 'src/net/proto/generated/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

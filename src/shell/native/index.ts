@@ -1,0 +1,46 @@
+// The native shell: the app in Capacitor's web view. Storage, device, network, runtime and the
+// phone services go through Capacitor plugins; navigation, toasts, dialogs, the page stack, HTTP
+// and sockets stay the web shell's, as the app is a web page there. Outside a device (Chromium),
+// the plugins' web halves run: Capacitor's own for the official ones, the sandbox stand-ins for ours.
+import { App as AppPlugin } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { createWebShell, type WebShell } from '../web';
+import { createNativeNetwork, loadNativeRuntime, loadNativeSystem } from './device';
+import { Alipay } from './plugins/alipay';
+import { AppleSignInPlugin } from './plugins/appleSignIn';
+import { PackageInstaller } from './plugins/packageInstaller';
+import { Wechat } from './plugins/wechat';
+import { createNativeClipboard, createNativeImages, createNativeKeyboard, createNativePayment, createNativePush, createNativeShare, createNativeSignIn } from './services';
+import { loadNativeStore } from './store';
+
+export async function createNativeShell(): Promise<WebShell> {
+  const web = createWebShell();
+  const onDevice = Capacitor.isNativePlatform();
+  const [store, system, runtime] = await Promise.all([
+    loadNativeStore(Preferences, web.logger),
+    loadNativeSystem(Device, web.system),
+    loadNativeRuntime(AppPlugin, PackageInstaller, web.runtime, onDevice),
+  ]);
+  return {
+    ...web,
+    store,
+    system,
+    runtime,
+    network: createNativeNetwork(Network),
+    payment: createNativePayment(Alipay, Wechat, web.payment),
+    signIn: createNativeSignIn(Wechat, AppleSignInPlugin),
+    share: createNativeShare(Wechat),
+    clipboard: createNativeClipboard(Clipboard, web.clipboard),
+    // these plugins have no web half: a browser keeps the web shell's
+    images: onDevice ? createNativeImages(Camera, web.images, web.logger) : web.images,
+    keyboard: onDevice ? createNativeKeyboard(Keyboard) : web.keyboard,
+    push: onDevice ? createNativePush(PushNotifications, web.logger) : web.push,
+  };
+}
