@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { withinPolicy } from './build/withinPolicy';
 import { precompress } from './build/precompress';
-import { pwa } from './vite.pwa';
+import { pwa } from './pwa.config';
 
 // paths of the back-end: live data, never served from a cache of the app's own
 const backEndPaths = ['/launch', '/biz', '/data', '/update', '/oss', '/share', '/socket', '/sandbox', '/pic'];
