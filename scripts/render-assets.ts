@@ -4,7 +4,7 @@
 // assets/icons/ become public/icons/*.png at the sizes phones ask for. Run it after adding or
 // changing an SVG (or the seed's activity) and commit the results.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildSandbox } from '../sandbox/core/server';
@@ -119,6 +119,47 @@ for (const [source, out, size] of icons) {
   await iconPage.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const path = join(root, 'public', 'icons', out);
   await iconPage.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+  console.log('rendered', relative(root, path));
+}
+
+// The native projects' launcher icons and splash screens, where `npx cap add` has made them.
+const res = join(root, 'android', 'app', 'src', 'main', 'res');
+const xcassets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
+const svgOf = (name: string, size: number) =>
+  readFileSync(join(root, 'assets', 'icons', name), 'utf8').replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+const nativeIcons: [source: string, path: string, size: number, round?: boolean][] = [];
+if (existsSync(res)) {
+  for (const [dpi, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const) {
+    nativeIcons.push(
+      ['icon.svg', join(res, `mipmap-${dpi}`, 'ic_launcher.png'), 48 * scale],
+      ['maskable.svg', join(res, `mipmap-${dpi}`, 'ic_launcher_round.png'), 48 * scale, true],
+      ['foreground.svg', join(res, `mipmap-${dpi}`, 'ic_launcher_foreground.png'), 108 * scale],
+    );
+  }
+}
+// the App Store icon has no transparency: the full-bleed one
+if (existsSync(xcassets)) nativeIcons.push(['maskable.svg', join(xcassets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), 1024]);
+for (const [source, path, size, round] of nativeIcons) {
+  await iconPage.setViewportSize({ width: size, height: size });
+  const clip = round ? 'border-radius:50%;overflow:hidden;' : '';
+  await iconPage.setContent(`<html><body style="margin:0;background:transparent"><div style="width:${size}px;height:${size}px;${clip}">${svgOf(source, size)}</div></body></html>`);
+  await iconPage.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+  console.log('rendered', relative(root, path));
+}
+// splash screens keep the sizes the template gave them: the mark on the theme colour
+const splashes = [
+  ...(existsSync(res) ? readdirSync(res).filter((d) => d.startsWith('drawable')).map((d) => join(res, d, 'splash.png')) : []),
+  ...(existsSync(xcassets) ? readdirSync(join(xcassets, 'Splash.imageset')).filter((f) => f.endsWith('.png')).map((f) => join(xcassets, 'Splash.imageset', f)) : []),
+].filter((p) => existsSync(p));
+for (const path of splashes) {
+  const head = readFileSync(path).subarray(16, 24);
+  const [w, h] = [head.readUInt32BE(0), head.readUInt32BE(4)];
+  const size = Math.round(Math.min(w, h) * 0.42);
+  await iconPage.setViewportSize({ width: w, height: h });
+  await iconPage.setContent(
+    `<html><body style="margin:0;width:${w}px;height:${h}px;display:flex;align-items:center;justify-content:center;background:linear-gradient(#f35c2c,#d9320a)">${svgOf('foreground.svg', size)}</body></html>`,
+  );
+  await iconPage.screenshot({ path, type: 'png', clip: { x: 0, y: 0, width: w, height: h } });
   console.log('rendered', relative(root, path));
 }
 await browser.close();
