@@ -38,7 +38,7 @@ export function pwa(backEndPaths: string[]): PluginOption {
     },
     workbox: {
       // the app shell: the page, every chunk (any page opens offline), and the first screen's pictures
-      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/index/**/*.{png,jpg,svg}'],
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/index/**/*.{png,jpg,svg,webp}'],
       cleanupOutdatedCaches: true,
       navigateFallback: 'index.html',
       // a navigation to the back-end (a share page, a sandbox page) is the server's to answer
@@ -52,7 +52,7 @@ export function pwa(backEndPaths: string[]): PluginOption {
         },
         {
           // the app's own pictures beyond the first screen: shown at once, refreshed behind
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/static\/.+\.(png|jpg|svg)$/.test(url.pathname),
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/static\/.+\.(png|jpg|svg|webp)$/.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: { cacheName: 'qv-static', expiration: { ...STATIC_PICTURES, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
         },

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath, dialogSettled, phoneContextOptions, phonePage, shot, startHarness, type Harness } from './support/harness';
+import { chromiumPath, dialogSettled, failOnPageFaults, phoneContextOptions, phonePage, shot, startHarness, type Harness } from './support/harness';
 
 // a copy of the build of its own, so that one test can deploy a "new build" over it
 const dist = mkdtempSync(join(tmpdir(), 'qv-install-dist-'));
@@ -53,6 +53,7 @@ describe('installable web app', () => {
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
     });
+    await failOnPageFaults(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(h.baseUrl + '/');
     await expect.poll(() => feed(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
@@ -158,6 +159,8 @@ describe('installable web app', () => {
       const sw = readFileSync(join(dist, 'sw.js'), 'utf8').replace(/\{url:"index.html",revision:"[^"]*"\}/, `{url:"index.html",revision:"${mark}"}`);
       expect(sw).toContain(`revision:"${mark}"`);
       writeFileSync(join(dist, 'sw.js'), sw);
+      // the build's compressed copies would be served in their place
+      for (const f of ['index.html', 'sw.js']) for (const z of ['br', 'gz']) rmSync(join(dist, `${f}.${z}`), { force: true });
     };
     deploy('second');
 

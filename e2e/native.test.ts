@@ -91,6 +91,15 @@ describe('the native shell build', () => {
     await settled(page);
     await shot(page, 'native-paid');
 
+    // 复制 goes through the Clipboard plugin's web half
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.baseUrl });
+    const fact = page.locator('.od-fact').filter({ hasText: '订单编号' });
+    const orderCode = (await fact.locator('span').innerText()).split(':')[1];
+    expect(orderCode).toMatch(/^\w+$/);
+    await fact.locator('.od-fact__copy').tap();
+    await page.locator('.van-toast').filter({ hasText: '复制成功' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderCode);
+
     // a reload is a new start: the store comes back from the preferences, the user is still signed in
     await page.goto(`${h.baseUrl}/#/pages/userinfo/order_list`);
     await page.reload();
