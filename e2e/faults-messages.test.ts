@@ -78,12 +78,24 @@ const chatSend: Family = {
   },
   socketCell: async (page) => {
     let socket: WebSocketRoute | null = null;
+    // frames are passed on both ways and counted: the push comes once the socket has logged in
+    // and asked for pushes again (the frame the app sends after the login answer)
+    const frames = { up: 0, down: 0, upAfterLogin: 0 };
     await page.routeWebSocket(/\/socket/, (ws) => {
       socket = ws;
-      ws.connectToServer();
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        frames.up++;
+        if (frames.down > 0) frames.upAfterLogin++;
+        server.send(m);
+      });
+      server.onMessage((m) => {
+        frames.down++;
+        ws.send(m);
+      });
     });
     await openChat(page);
-    await expect.poll(() => socket !== null, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => frames.upAfterLogin, { timeout: 15_000 }).toBeGreaterThan(0);
     // a push over the open socket first, then the line drops mid-conversation
     await partnerSays('连接断开之前');
     await expect.poll(() => theirTexts(page), { timeout: 15_000 }).toContain('连接断开之前');

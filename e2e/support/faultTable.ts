@@ -118,7 +118,8 @@ export function reportTable(label: string, results: TableResult[]): void {
   const cells = results.reduce((n, r) => n + r.cells, 0);
   const failures = results.flatMap((r) => r.failures);
   for (const f of failures) console.log(`fault cell failed: ${f}`);
-  console.log(`fault_table_cells: ${cells} count (${label})`);
-  console.log(`fault_table_failures: ${failures.length} count (${label})`);
+  console.log(`fault table of ${label}`);
+  console.log(`fault_table_cells: ${cells} count`);
+  console.log(`fault_table_failures: ${failures.length} count`);
   expect(failures).toEqual([]);
 }
