@@ -35,7 +35,8 @@ export function installErrorAnswers(server: FastifyInstance): void {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     // never hand the inside (SQLite texts, stacks) to the caller
     if (status >= 500) req.log.error(err);
-    return reply.code(status).header('cache-control', 'no-store').send(envelopeFor(status));
+    const envelope = (err as unknown) instanceof RefusedRequest ? { code: (err as unknown as RefusedRequest).code, msg: err.message } : envelopeFor(status);
+    return reply.code(status).header('cache-control', 'no-store').send(envelope);
   });
   server.setNotFoundHandler((_req, reply) => reply.code(404).header('cache-control', 'no-store').send(envelopeFor(404)));
 }
@@ -70,4 +71,93 @@ export function installControlGuard(server: FastifyInstance): void {
       return reply.code(403).header('cache-control', 'no-store').send({ code: 403, msg: '测试控制只接受本应用页面的请求' });
     }
   });
+}
+
+/** Nesting deeper than any request of the app needs (its deepest bodies are two levels). */
+export const MAX_JSON_DEPTH = 32;
+/** One text value of a body; the routes' own limits are tighter (chat content 20000, names 12…). */
+export const MAX_TEXT_LENGTH = 65536;
+
+/** A request refused while its body is read: answered by the error handler with this code and text. */
+export class RefusedRequest extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The deepest nesting of arrays and objects in a JSON text, or Infinity once past `limit`. */
+export function jsonDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest) deepest = depth;
+      if (deepest > limit) return Infinity;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+function longestText(value: unknown): number {
+  if (typeof value === 'string') return value.length;
+  if (value === null || typeof value !== 'object') return 0;
+  let most = 0;
+  for (const [k, v] of Object.entries(value)) most = Math.max(most, k.length, longestText(v));
+  return most;
+}
+
+/**
+ * JSON bodies: depth is measured on the text before it is parsed, so a hostile nesting costs one
+ * scan; a body that does not parse reaches the route as unreadable, which answers in the envelope.
+ */
+export function installBodyParser(server: FastifyInstance): void {
+  server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const raw = String(text);
+    if (raw.trim() === '') return done(null, {});
+    if (jsonDepth(raw, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) return done(new RefusedRequest(400, Codes.badRequest, '请求内容层次过深'), undefined);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return done(null, { __unreadable: true });
+    }
+    if (longestText(parsed) > MAX_TEXT_LENGTH) return done(new RefusedRequest(413, 413, '提交的内容过长'), undefined);
+    done(null, parsed);
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    api?: { path: string; noToken: boolean };
+  }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** set for API routes: the path after the base and the route's options */
+  api?: { path: string; noToken: boolean };
+}
+
+/** Every route as the server registers it (HEAD twins left out), for tests that must cover them all. */
+export function collectRoutes(server: FastifyInstance): RouteEntry[] {
+  const routes: RouteEntry[] = [];
+  server.addHook('onRoute', (r) => {
+    for (const method of Array.isArray(r.method) ? r.method : [r.method]) {
+      if (method === 'HEAD') continue;
+      const api = r.config?.api;
+      routes.push({ method, url: r.url, ...(api ? { api } : {}) });
+    }
+  });
+  return routes;
 }

@@ -10,7 +10,8 @@ import { loggerOptions, type SandboxLogger } from './logging';
 import { projectRoot, sandboxSettings, type SandboxSettings } from './env';
 import { ApiError, Codes } from './errors';
 import { checkFixedHeaders } from './headers';
-import { clientErrorAnswer, installControlGuard, installErrorAnswers } from './refusals';
+import { watched } from './fieldWatch';
+import { clientErrorAnswer, collectRoutes, installBodyParser, installControlGuard, installErrorAnswers, type RouteEntry } from './refusals';
 import { Sessions, type SessionRow } from './sessions';
 import { expectedSign } from './sign';
 
@@ -31,6 +32,8 @@ export interface Sandbox {
   server: FastifyInstance;
   db: Db;
   ctx: SandboxContext;
+  /** every route the server answers, as registered */
+  routes: RouteEntry[];
   close(): Promise<void>;
 }
 
@@ -75,6 +78,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const db = openDb(options.dbPath ?? settings.dbPath, areas.flatMap((a) => (a.migration ? [a.migration] : [])));
   const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
   const server = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024, clientErrorHandler: clientErrorAnswer });
+  const routes = collectRoutes(server);
   installErrorAnswers(server);
   installControlGuard(server);
 
@@ -84,22 +88,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   await installAppServing(server, { settings, serveApp: options.serveApp ?? false });
 
-  // an unreadable body is the app's fault: answer with the envelope, not a crash
-  server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-    const raw = String(text);
-    if (raw.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(raw));
-    } catch {
-      done(null, { __unreadable: true });
-    }
-  });
+  installBodyParser(server);
 
   const mount = (prefixes: string[], method: 'GET' | 'POST', path: string, handler: ApiHandler, opts: RouteOptions = {}) => {
     for (const prefix of prefixes) {
       server.route({
         method,
         url: `${prefix}${path}`,
+        config: { api: { path, noToken: opts.noToken === true } },
         handler: async (req: FastifyRequest, reply: FastifyReply) => {
           reply.header('cache-control', 'no-store');
           if (options.answerDelayMs) await new Promise((r) => setTimeout(r, options.answerDelayMs));
@@ -136,9 +132,9 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
       method: req.method as 'GET' | 'POST',
       path: actualPath,
       params: (req.params ?? {}) as Record<string, string>,
-      query: parseRawQuery(rawQuery),
+      query: watched(parseRawQuery(rawQuery), 'query'),
       rawQuery,
-      body,
+      body: watched(body, 'body'),
       headers,
       token,
       origin: originOf(req),
@@ -175,6 +171,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     server,
     db,
     ctx,
+    routes,
     async close() {
       await server.close();
       db.close();

@@ -199,6 +199,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 /** The checked content of a send: a text or a picture of the sender's own uploads. */
 function sendBody(ctx: SandboxContext, body: Record<string, unknown>, userId: number): { content: string; picUrl: string } {
+  // a record or a list is no message part: refused rather than dropped for a text beside it
+  const shapeless = (v: unknown) => v !== undefined && v !== null && typeof v === 'object';
+  if (shapeless(body.content) || shapeless(body.picUrl)) throw new ApiError(Codes.badRequest, '消息内容格式不正确');
   const content = text(body.content);
   const picUrl = text(body.picUrl);
   if (content && picUrl) throw new ApiError(Codes.badRequest, '一条消息只能是文字或图片');

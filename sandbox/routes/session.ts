@@ -46,7 +46,9 @@ export const area: SandboxArea = {
 
     ctx.business('POST', 'user/bindPushIdentifier', (req) => {
       const s = req.session();
-      const id = typeof req.body.id === 'string' ? req.body.id : '';
+      // the web shell has no push service and binds "" (no client); anything but text is refused, not stored as ""
+      const id = req.body.id ?? '';
+      if (typeof id !== 'string' || id.length > 256) throw new ApiError(Codes.badRequest, '推送标识不正确');
       ctx.db
         .prepare('INSERT INTO push_bindings (user_id, client_id) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET client_id = excluded.client_id')
         .run(s.user_id, id);
