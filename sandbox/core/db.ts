@@ -84,6 +84,9 @@ export function openDb(path: string, migrations: Migration[]): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // FULL: each commit's log frames are synced before the answer goes out, so an answered write
+  // survives a killed process and a lost machine alike (the crash test kills it 20 times)
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY)');
   const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
@@ -104,4 +107,11 @@ export function getFlag(db: Db, name: string, fallback: string): string {
 
 export function setFlag(db: Db, name: string, value: string): void {
   db.prepare('INSERT INTO flags (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
+}
+
+/** Folds the write-ahead log back into the database file and closes it: nothing left to replay. */
+export function closeDb(db: Db): void {
+  if (!db.open) return;
+  if (db.name !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
 }

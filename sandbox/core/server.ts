@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { installAppServing } from './appServing';
 import type { ApiAnswer, ApiHandler, ApiRequest, RouteOptions, SandboxArea, SandboxContext } from './context';
-import { openDb, type Db } from './db';
+import { closeDb, openDb, type Db } from './db';
 import { loggerOptions, type SandboxLogger } from './logging';
 import { projectRoot, sandboxSettings, type SandboxSettings } from './env';
 import { ApiError, Codes } from './errors';
@@ -174,7 +174,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     routes,
     async close() {
       await server.close();
-      db.close();
+      closeDb(db);
     },
   };
 }
