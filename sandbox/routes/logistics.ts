@@ -6,6 +6,8 @@ import { ownUpload } from './chat';
 import { nowOffset, ownOrder, OrderCodes } from './orders-model';
 
 const HOUR = 3600;
+/** the evaluation field takes no more on the phone; a longer text came from somewhere else */
+export const MAX_EVALUATION_TEXT = 200;
 
 /** The parcel's way, step by step after shipping; only the steps reached by now are shown. */
 const ROUTE: [afterSec: number, status: string, text: (city: string) => string][] = [
@@ -63,6 +65,7 @@ export const area: SandboxArea = {
       const star = req.body.star;
       if (typeof star !== 'number' || !Number.isInteger(star) || star < 0 || star > 5) throw new ApiError(Codes.badRequest, '评分不正确');
       const content = decoded(req.body.content, '评价内容');
+      if ([...content].length > MAX_EVALUATION_TEXT) throw new ApiError(Codes.badRequest, `评价内容不能超过${MAX_EVALUATION_TEXT}字`);
       const pics = decoded(req.body.pics, '图片');
       // an evaluation shows only pictures its author uploaded, never an address from elsewhere
       if (pics.split(',').some((url) => url !== '' && !ownUpload(ctx, url, s.user_id))) throw new ApiError(Codes.badRequest, '图片无效，请重新上传');

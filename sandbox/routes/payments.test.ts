@@ -344,6 +344,9 @@ describe('the break after payment', () => {
       ((await call(sb, 'GET', '/biz/api/v1/me/order/buyer/orderList?tp=5&pageIndex=1&pageSize=20', { token: me.accessToken })).body.list as { code: string; stateName: string; operate: { cmd: string }[] }[]).find((o) => o.code === code)!;
     expect((await row()).operate.map((o) => o.cmd)).toContain('appraise');
     const appraise = (body: Record<string, unknown>) => call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body }).then((r) => r.body);
+    // the evaluation field holds 200 characters; a longer text is refused and the order stays to be evaluated
+    expect(await appraise({ star: 3, content: encodeURIComponent('评'.repeat(201)) })).toEqual({ code: 1002, msg: '评价内容不能超过200字' });
+    expect((await row()).operate.map((o) => o.cmd)).toContain('appraise');
     expect((await appraise({ star: 3, content: encodeURIComponent('不错 & 100%') })).code).toBe(0);
     expect((await row()).stateName).toBe('已评价');
     expect((await row()).operate.map((o) => o.cmd)).not.toContain('appraise');
