@@ -6,9 +6,11 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_TEXT_LENGTH } from './refusals';
+import { fieldWatch, watched, type FieldPlace } from './fieldWatch';
+import { MAX_TEXT_LENGTH, type RouteEntry } from './refusals';
 import { apiRoutes, callerFor, cleanAnswer, isSigned, probe, type ApiRoute, type Caller, type ProbeAnswer } from './routeProbe';
 import { buildSandbox, type Sandbox } from './server';
+import { APP_HEADERS } from './testing';
 
 // a fixed clock: clock-driven sales must not move rows between two looks at the database
 const NOW = Date.UTC(2026, 11, 1, 4, 0, 0);
@@ -122,6 +124,12 @@ async function live(): Promise<Caller> {
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbPath: ':memory:', now: () => NOW });
+  // the controls and pages read the framework's query and body: watch those too
+  sb.server.addHook('preHandler', async (req) => {
+    if (!fieldWatch.onRead) return;
+    if (req.query && typeof req.query === 'object') req.query = watched(req.query as Record<string, unknown>, 'query');
+    if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) req.body = watched(req.body as Record<string, unknown>, 'body');
+  });
   await sb.server.ready();
   routes = apiRoutes(sb);
   buyer = await callerFor(sb, 1);
@@ -188,6 +196,51 @@ describe('every API route', () => {
       }
     }
     expect(figures.crashes).toEqual([]);
+  });
+
+  it('the controls and pages outside the API take wrong values without a crash', async () => {
+    const others = sb.routes.filter((r: RouteEntry) => !r.api && (r.method === 'GET' || r.method === 'POST') && !r.url.includes('*') && r.url !== '/socket');
+    expect(others.length).toBeGreaterThan(30);
+    const send = async (r: RouteEntry, query: Record<string, string>, body: Record<string, unknown> | undefined, params: Record<string, string>) => {
+      const read = new Set<string>();
+      fieldWatch.onRead = (place: FieldPlace, name: string) => read.add(`${place}:${name}`);
+      try {
+        const qs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+        const url = r.url.replace(/:(\w+)/g, (_m, n: string) => encodeURIComponent(params[n] ?? '1')) + (qs ? `?${qs}` : '');
+        const res = await sb.server.inject({
+          method: r.method as 'GET' | 'POST', url, headers: { ...APP_HEADERS, token: (await live()).accessToken, ...(r.method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+          payload: r.method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+        });
+        return { status: res.statusCode, text: res.body, read };
+      } finally {
+        fieldWatch.onRead = null;
+      }
+    };
+    const crashes: string[] = [];
+    for (const r of others) {
+      const names = [...r.url.matchAll(/:(\w+)/g)].map((m) => m[1]);
+      let params: Record<string, string> = {};
+      for (const c of ['wechat', ...paramCandidates(sb, await live())]) {
+        const p = Object.fromEntries(names.map((n) => [n, c]));
+        if ((await send(r, {}, {}, p)).status < 400) {
+          params = p;
+          break;
+        }
+      }
+      const first = await send(r, {}, {}, params);
+      const fields = [...first.read];
+      for (const field of fields) {
+        const [place, name] = field.split(':');
+        const values: unknown[] = place === 'query' ? WRONG_QUERY_VALUES.map(([, v]) => v) : WRONG_BODY_VALUES.map(([, v]) => v);
+        for (const v of values) {
+          const a = place === 'query' ? await send(r, { [name]: String(v) }, {}, params) : await send(r, {}, { [name]: v }, params);
+          figures.cases++;
+          if (a.status >= 500) crashes.push(`${r.method} ${r.url} ${field} = ${JSON.stringify(v).slice(0, 30)} → ${a.status} ${a.text.slice(0, 100)}`);
+        }
+      }
+    }
+    figures.crashes.push(...crashes);
+    expect(crashes).toEqual([]);
   });
 
   it('still answers after all of it', async () => {
