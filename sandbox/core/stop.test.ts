@@ -23,7 +23,12 @@ describe('a stop signal', () => {
     // an idle keep-alive connection must not hold the stop up
     expect((await fetch(`${child.base}/sandbox/delay?mark=warm`)).status).toBe(200);
     const slow = fetch(`${child.base}/sandbox/delay?ms=2000&mark=slow`, { method: 'POST' }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number } }));
-    await new Promise((r) => setTimeout(r, 400));
+    // the slow request has reached the sandbox before the stop is asked for
+    for (let i = 0; i < 200; i++) {
+      const seen = (await (await fetch(`${child.base}/sandbox/delay?mark=slow`)).json()) as { started: boolean };
+      if (seen.started) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const asked = Date.now();
     child.proc.kill(signal);
     await new Promise((r) => setTimeout(r, 300));
