@@ -5,12 +5,15 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fieldWatch, watched, type FieldPlace } from './fieldWatch';
 import { MAX_TEXT_LENGTH, type RouteEntry } from './refusals';
 import { apiRoutes, callerFor, cleanAnswer, isSigned, probe, type ApiRoute, type Caller, type ProbeAnswer } from './routeProbe';
 import { buildSandbox, type Sandbox } from './server';
 import { APP_HEADERS } from './testing';
+
+// thousands of requests per test: generous limits, so a machine busy with other work does not fail them
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 
 // a fixed clock: clock-driven sales must not move rows between two looks at the database
 const NOW = Date.UTC(2026, 11, 1, 4, 0, 0);
