@@ -1,15 +1,16 @@
 // Renders the app's pictures: every assets/static/**/*.svg becomes public/static/**/*.png at twice
 // its own size; the first screen's pictures also get a WebP at twice the size they are drawn, and
-// the sandbox's activity-strip pictures a WebP each (sandbox/seed/rasters); the app icons in
-// assets/icons/ become public/icons/*.png at the sizes phones ask for. Run it after adding or
-// changing an SVG (or the seed's activity) and commit the results.
+// the box pictures of the activity strip and of each feed tab's first page a WebP each
+// (sandbox/seed/rasters); the app icons in assets/icons/ become public/icons/*.png at the sizes
+// phones ask for. Run it after adding or changing an SVG (or the seed) and commit the results.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildSandbox } from '../sandbox/core/server';
 import { drawPicture } from '../sandbox/seed/pictures';
-import { ACTIVITY_RASTER_PX, rasterFile } from '../sandbox/seed/rasters';
+import { APP_HEADERS } from '../sandbox/core/testing';
+import { LIST_RASTER_PX, rasterFile } from '../sandbox/seed/rasters';
 
 const root = join(import.meta.dirname, '..');
 const source = join(root, 'assets', 'static');
@@ -89,16 +90,20 @@ for (const r of FIRST_SCREEN_WEBP) {
   console.log('rendered', relative(root, out));
 }
 
-// the activity strip's box pictures, drawn as the seed names them
+// the box pictures of the activity strip and of the first page of each home feed tab
 const sandbox = await buildSandbox({ dbPath: ':memory:' });
 const titleOf = sandbox.db.prepare('SELECT title FROM goods WHERE rank = ?').pluck();
-for (const pic of sandbox.db.prepare('SELECT pic FROM activity').pluck().all() as string[]) {
-  const n = Number(/^\/pic\/box\/(\d+)\./.exec(pic)?.[1]);
-  if (!n) continue;
+const listed = sandbox.db.prepare('SELECT pic FROM activity').pluck().all() as string[];
+for (let tp = 0; tp <= 4; tp++) {
+  const res = await sandbox.server.inject({ method: 'GET', url: `/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=${tp}`, headers: APP_HEADERS });
+  for (const g of (res.json() as { goodList: { pic: string }[] }).goodList) listed.push(decodeURIComponent(g.pic).split(',')[0]);
+}
+const boxes = new Set(listed.map((pic) => Number(/^\/pic\/box\/(\d+)\./.exec(pic)?.[1])).filter((n) => n > 0));
+for (const n of [...boxes].sort((a, b) => a - b)) {
   const out = rasterFile('box', n);
   mkdirSync(dirname(out), { recursive: true });
   const svg = drawPicture('box', n, String(titleOf.get(n) ?? ''));
-  writeFileSync(out, await webpOf(canvasPage, svg, ACTIVITY_RASTER_PX, ACTIVITY_RASTER_PX, 0.82));
+  writeFileSync(out, await webpOf(canvasPage, svg, LIST_RASTER_PX, LIST_RASTER_PX, 0.8));
   console.log('rendered', relative(root, out));
 }
 await sandbox.close();

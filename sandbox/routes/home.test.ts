@@ -54,6 +54,18 @@ describe('activity strip', () => {
 });
 
 describe('home feed', () => {
+  it.each([0, 1, 2, 3, 4])('tab tp %i draws its first page from rasters at the list size; the detail keeps the SVG', async (tp) => {
+    for (const g of (await feed(tp, 1)).goodList) {
+      const [first, ...rest] = decodeList(g.pic);
+      expect(first).toMatch(/^\/pic\/box\/\d+\.webp$/);
+      const raster = await sb.server.inject({ method: 'GET', url: first });
+      expect([raster.statusCode, webpSize(raster.rawPayload)]).toEqual([200, { width: 208, height: 208 }]);
+      expect(rest.every((a) => a.endsWith('.svg'))).toBe(true);
+      const detail = (await call(sb, 'GET', `/data/api/v1/good/${g.goodCode}`)).body.good as { pic: { carousel: string } };
+      expect(decodeList(detail.pic.carousel)[0]).toBe(first.replace(/\.webp$/, '.svg'));
+    }
+  });
+
   it.each([0, 1, 2, 3, 4])('tab tp %i pages by totalPage and ends with a short or empty page', async (tp) => {
     const first = await feed(tp, 1);
     expect(first.totalPage).toBeGreaterThan(1);

@@ -3,6 +3,7 @@
 import type { SandboxContext } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
 import { hashText } from './random';
+import { listPicture } from './rasters';
 
 const starts = new WeakMap<SandboxContext, number>();
 
@@ -64,7 +65,8 @@ export function tiersOf(text: string): Tier[] {
 export function summaryOf(r: SummaryRow) {
   return {
     goodCode: r.code,
-    pic: encodePics(r.carousel),
+    // lists draw only the first picture, small: a raster of it where there is one
+    pic: encodePics(r.carousel.split(',').map((a, i) => (i === 0 ? listPicture(a) : a)).join(',')),
     title: r.title,
     discount: tiersOf(r.tiers)
       .map((t) => t.content)
