@@ -89,8 +89,11 @@ export const area: SandboxArea = {
       if (q.on === '0') {
         db.prepare('DELETE FROM certify_required WHERE user_id = ?').run(userId);
       } else {
-        db.prepare('INSERT OR IGNORE INTO certify_required VALUES (?)').run(userId);
-        db.prepare('DELETE FROM certifications WHERE user_id = ?').run(userId);
+        // both or neither: never required while an old verification still counts
+        db.transaction(() => {
+          db.prepare('INSERT OR IGNORE INTO certify_required VALUES (?)').run(userId);
+          db.prepare('DELETE FROM certifications WHERE user_id = ?').run(userId);
+        })();
       }
       return { code: 0 };
     });

@@ -79,7 +79,7 @@ export const area: SandboxArea = {
       const s = req.session();
       const ids = (typeof req.body.msgIds === 'string' ? req.body.msgIds : '').split(',').filter(Boolean);
       if (!ids.length || !ids.every((id) => /^\d{1,15}$/.test(id))) throw new ApiError(Codes.badRequest, '参数 msgIds 不正确');
-      for (const id of ids) markRead.run(s.user_id, Number(id));
+      ctx.db.transaction(() => ids.forEach((id) => markRead.run(s.user_id, Number(id))))();
       return {};
     });
   },
