@@ -144,6 +144,11 @@ describe('installable web app', () => {
     });
     expect(cached.filter((p) => /^\/(launch|biz|data|update|oss|share|socket|sandbox)\//.test(p))).toEqual([]);
     await shot(offline, 'install-back-online');
+
+    // a page of the back-end is the server's own, never the app's page from the precache
+    const inbox = await offline.goto(`${h.baseUrl}/sandbox/sms/inbox`);
+    expect(inbox?.fromServiceWorker()).toBe(false);
+    expect(await offline.locator('#app').count()).toBe(0);
     await context.close();
   });
 
