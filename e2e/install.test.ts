@@ -143,6 +143,8 @@ describe('installable web app', () => {
       return urls;
     });
     expect(cached.filter((p) => /^\/(launch|biz|data|update|oss|share|socket|sandbox)\//.test(p))).toEqual([]);
+    // the reconnection's loading toast has gone
+    await expect.poll(() => offline.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
     await shot(offline, 'install-back-online');
 
     // a page of the back-end is the server's own, never the app's page from the precache
