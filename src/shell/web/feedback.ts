@@ -12,7 +12,7 @@ const PRELOAD_AFTER_LOAD_MS = 2500;
 
 /** The dialog's code and style, loaded once; a failed load is tried again at the next use. */
 function loadDialog(): Promise<DialogModule> {
-  dialogCode ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+  dialogCode ??= Promise.all([import('vant/es/dialog'), import('./dialogStyle')]).then(
     ([m]) => m,
     (err: unknown) => {
       dialogCode = null;
