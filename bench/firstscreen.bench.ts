@@ -142,7 +142,7 @@ goal('longest task from rows answer to first row < 50 ms, worst round', Math.max
 goal('entry js gzip ours / bare <= 1.3', ratio(byLabel('entry js gzip')), (v) => v <= 1.3, 'x');
 goal('bytes transferred ours / bare <= 1.5', ratio(byLabel('bytes transferred')), (v) => v <= 1.5, 'x');
 goal('accessibility score >= 98', byLabel('accessibility score').ours, (v) => v >= 98, 'points');
-for (const g of goals) console.log(`firstscreen goal ${g.name}: ${g.met ? 'met' : 'MISSED'} (${g.unit === 'x' ? g.value.toFixed(2) : show(g.value, g.unit)}${g.unit ? ` ${g.unit}` : ''})`);
+for (const g of goals) console.log(`firstscreen goal ${g.name}: ${g.met ? 'met' : 'MISSED'} (${g.unit === 'x' ? g.value.toFixed(3) : show(g.value, g.unit)}${g.unit ? ` ${g.unit}` : ''})`);
 const missed = goals.filter((g) => !g.met).length;
 console.log(`firstscreen goals met: ${goals.length - missed} of ${goals.length}`);
 
