@@ -136,7 +136,27 @@ describe('a feed that cannot be had', () => {
   it('a strip that fails still lets the feed load', async () => {
     t.shell.http.answer('GET', '/home', { errorText: 'request:fail timeout' }, { once: true });
     const p = await open();
-    expect([p.noticeList, p.goodsList.length]).toEqual([[], 20]);
+    expect([p.noticeList, p.stripAnswered, p.goodsList.length]).toEqual([[], true, 20]);
+  });
+
+  it('the strip keeps its place until its answer has come, and through later loads', async () => {
+    const release = t.hold('/home', 'answer');
+    const p = await openPage<IndexPage>(t.app, 'pages/index/index');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect([p.stripAnswered, p.noticeList.length]).toEqual([false, 0]);
+    release();
+    await t.settle();
+    expect(p.stripAnswered).toBe(true);
+    expect(p.noticeList.length).toBeGreaterThan(0);
+    // the next show's load does not give the place up while its answer is out
+    const again = t.hold('/home', 'answer');
+    p.onShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect([p.stripAnswered, p.noticeList.length > 0]).toEqual([true, true]);
+    again();
+    await t.settle();
   });
 });
 

@@ -74,6 +74,8 @@ export default class IndexPage extends BaseNode {
     { pic: '/static/index/tab3.webp', text: '积分商城' },
   ];
   noticeList: ActivityItem[] = [];
+  /** the strip's first answer (or failure) has come: until then the view holds its place */
+  stripAnswered = false;
   goodTab: TabEntry[] = [
     { id: 1, name: '推荐' },
     { id: 4, name: '高端' },
@@ -197,7 +199,10 @@ export default class IndexPage extends BaseNode {
       .Get<HomeAnswer>('dataApi/home', {}, (res) => {
         this.noticeList = activityItems(res.activity);
       })
-      .then(() => this.nextPage());
+      .then(() => {
+        this.stripAnswered = true;
+        return this.nextPage();
+      });
   }
 
   private watchingUpdates = false;
