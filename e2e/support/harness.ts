@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { AxeBuilder } from '@axe-core/playwright';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
@@ -112,6 +113,29 @@ export async function failOnPageFaults(context: BrowserContext): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+  await accessible(page, name);
+}
+
+/**
+ * Every page a journey shoots is held to axe: a serious or critical violation fails the journey,
+ * naming the rule and the elements.
+ */
+async function accessible(page: Page, name: string): Promise<void> {
+  // colours are judged as they end, not halfway through a fade
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), null, { timeout: 5000 })
+    .catch(() => undefined);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (bad.length === 0) return;
+  const text = bad
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`).join('\n')}`)
+    .join('\n  ');
+  if (process.env.QV_AXE_LOG) {
+    appendFileSync(process.env.QV_AXE_LOG, JSON.stringify({ name, violations: bad.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 200), summary: n.failureSummary })) })) }) + '\n');
+    return;
+  }
+  throw new Error(`accessibility of ${name}:\n  ${text}`);
 }
 
 /** A token pair for a seeded user, as a login would store it. */
