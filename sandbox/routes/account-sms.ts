@@ -85,9 +85,17 @@ const TYPE_NAMES: Record<SmsType, string> = { login: '登录', forget: '找回�
 
 const INBOX_STYLE = `body{font-family:sans-serif;margin:0;padding:16px;background:#f5f6f8;color:#1f2329}h1{font-size:18px}p{color:#646a73;font-size:13px}
 form{margin:12px 0}input{padding:6px 8px;font-size:15px}ul{list-style:none;padding:0}li{display:flex;gap:12px;align-items:center;background:#fff;border-radius:8px;padding:10px 12px;margin-bottom:8px}
-.code{font-size:22px;letter-spacing:3px;color:#e8380d;min-width:72px}time{margin-left:auto;color:#9aa0a8}`;
-/** The inbox's policy: its own style block and a filter form that asks this page again. */
-export const INBOX_POLICY = standInPolicy({ style: [inlineSource(INBOX_STYLE)], form: true });
+.code{font-size:22px;letter-spacing:3px;color:#cf320b;min-width:72px}time{margin-left:auto;color:#676c75}`;
+// the list is brought up to date in place: a whole-page reload would take the reader's place and focus
+const INBOX_SCRIPT = `setInterval(async () => {
+  try {
+    const res = await fetch(location.href, { cache: 'no-store' });
+    const next = new DOMParser().parseFromString(await res.text(), 'text/html').getElementById('inbox');
+    if (res.ok && next) document.getElementById('inbox').replaceWith(next);
+  } catch {}
+}, 5000);`;
+/** The inbox's policy: its own style and script blocks, the script asking this page again, and a filter form that does too. */
+export const INBOX_POLICY = standInPolicy({ style: [inlineSource(INBOX_STYLE)], script: [inlineSource(INBOX_SCRIPT)], connect: true, form: true });
 
 /** The inbox page for a person testing by hand. */
 export function inboxPage(rows: SmsRow[], phone: string): string {
@@ -98,9 +106,10 @@ export function inboxPage(rows: SmsRow[], phone: string): string {
     })
     .join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<meta http-equiv="refresh" content="5"><title>短信收件箱（沙盒）</title>
+<title>短信收件箱（沙盒）</title>
 <style>${INBOX_STYLE}</style></head>
-<body><h1>短信收件箱（沙盒替身）</h1><p>沙盒不发真实短信：验证码只出现在这里，5 分钟内有效，只能用一次。页面每 5 秒刷新。</p>
-<form><input name="phone" placeholder="按手机号筛选" value="${escapeHtml(phone)}"> <button>筛选</button></form>
-${rows.length ? `<ul>${items}</ul>` : '<p>还没有发出的验证码。</p>'}</body></html>`;
+<body><h1>短信收件箱（沙盒替身）</h1><p>沙盒不发真实短信：验证码只出现在这里，5 分钟内有效，只能用一次。列表每 5 秒更新。</p>
+<form><input name="phone" aria-label="按手机号筛选" placeholder="按手机号筛选" value="${escapeHtml(phone)}"> <button>筛选</button></form>
+<div id="inbox" aria-live="polite">${rows.length ? `<ul>${items}</ul>` : '<p>还没有发出的验证码。</p>'}</div>
+<script>${INBOX_SCRIPT}</script></body></html>`;
 }

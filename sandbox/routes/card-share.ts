@@ -4,7 +4,7 @@ import type { SandboxArea } from '../core/context';
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const STYLE = `body{font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#1f2329;background:#f5f6f8}
-img{border-radius:50%;background:#e3e6ea}h1{font-size:18px;line-height:1.5}p{color:#8a9099}`;
+img{border-radius:50%;background:#e3e6ea}h1{font-size:18px;line-height:1.5}p{color:#5f646c}`;
 const POLICY = standInPolicy({ style: [inlineSource(STYLE)], img: true });
 
 const decoded = (s: string): string => {

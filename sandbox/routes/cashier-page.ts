@@ -18,7 +18,7 @@ export const CASHIER_PAGE = `<!doctype html>
   .row span { flex-shrink: 0; }
   .row b { color: #222; font-weight: 500; text-align: right; margin-left: 12px; word-break: break-all; }
   button { display: block; width: calc(100% - 24px); margin: 10px 12px; padding: 13px; border: 0; border-radius: 22px; font-size: 16px; }
-  .ok { background: #e8380d; color: #fff; } .fail { background: #fff; color: #e8380d; border: 1px solid #e8380d; } .cancel { background: #fff; color: #555; }
+  .ok { background: #cf320b; color: #fff; } .fail { background: #fff; color: #cf320b; border: 1px solid #cf320b; } .cancel { background: #fff; color: #555; }
   button:disabled { opacity: .5; }
   .msg { text-align: center; padding: 24px 16px; font-size: 16px; }
 </style>

@@ -24,7 +24,7 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 
 const ROOM_STYLE = `body{margin:0;padding:20px 16px;font-family:sans-serif;background:#111;color:#fff}
 img{width:100%;aspect-ratio:16/9;object-fit:cover;border-radius:12px;background:#222}
-.state{margin-top:14px;display:inline-block;padding:3px 10px;border-radius:10px;font-size:12px;background:#555}.state.live{background:#e8380d}
+.state{margin-top:14px;display:inline-block;padding:3px 10px;border-radius:10px;font-size:12px;background:#555}.state.live{background:#cf320b}
 h1{font-size:18px;line-height:1.5;margin:10px 0 4px}h1.failed{font-size:17px}.merchant{font-size:14px;color:#bbb}.room{margin-top:18px;font-size:12px;color:#888}`;
 // the room page is drawn inside the app's mini-program sheet, so the app may frame it
 const ROOM_POLICY = standInPolicy({ style: [inlineSource(ROOM_STYLE)], img: true, framedByApp: true });

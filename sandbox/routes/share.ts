@@ -5,7 +5,7 @@ const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)}
 
 const STYLE = `body{font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#1f2329;background:#f5f6f8}
 h1{font-size:18px;line-height:1.5}
-a{display:inline-block;margin-top:24px;padding:12px 32px;border-radius:24px;background:#e8380d;color:#fff;text-decoration:none}`;
+a{display:inline-block;margin-top:24px;padding:12px 32px;border-radius:24px;background:#cf320b;color:#fff;text-decoration:none}`;
 const POLICY = standInPolicy({ style: [inlineSource(STYLE)] });
 
 /** The page a copied goods link opens outside the app: it offers to open the goods in the app. */

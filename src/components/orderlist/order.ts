@@ -99,10 +99,10 @@ export const readOrders = (v: unknown): OrderRecord[] => asRecords(v).map(readOr
 
 /** The colour of an order's state label. */
 export function stateColor(state: number): string {
-  if (state === 0) return '#e8380d';
-  if (state === 1) return '#ff8a00';
-  if (state === 2) return '#9aa0a8';
-  if (state === 3 || state === 4) return '#c9962b';
+  if (state === 0) return '#cf320b';
+  if (state === 1) return '#a85900';
+  if (state === 2) return '#676c75';
+  if (state === 3 || state === 4) return '#8a6410';
   return '#1f2329';
 }
 

@@ -8,6 +8,9 @@ type LoadingHandle = ReturnType<typeof showLoadingToast>;
 type DialogModule = typeof import('vant/es/dialog');
 
 let dialogCode: Promise<DialogModule> | null = null;
+
+/** An accessible name for a toast or dialog: Vant passes unknown options on to the drawn element. */
+const named = (text: string): object => ({ 'aria-label': text });
 const PRELOAD_AFTER_LOAD_MS = 2500;
 
 /** The dialog's code and style, loaded once; a failed load is tried again at the next use. */
@@ -72,10 +75,12 @@ export function createWebFeedback(logger: Logger = console): Feedback {
           .showDialog({
             title: o.title || undefined,
             message: o.content,
+            // the dialog's own labelling points at no element: name it by its title or text
+            ...named(o.title || o.content),
             showCancelButton: o.showCancel ?? true,
             confirmButtonText: o.confirmText ?? '确定',
             cancelButtonText: o.cancelText ?? '取消',
-            confirmButtonColor: '#e8380d',
+            confirmButtonColor: '#cf320b',
           })
           .then(
             () => true,
@@ -85,7 +90,7 @@ export function createWebFeedback(logger: Logger = console): Feedback {
       showLoading(title) {
         later(() => {
           loading?.close();
-          loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+          loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, ...named(title) });
         });
       },
       hideLoading() {
@@ -104,7 +109,7 @@ export function createWebFeedback(logger: Logger = console): Feedback {
       // a new toast replaces the one still up, as on the phone, instead of lying over it
       later(() => {
         shownToast?.close();
-        shownToast = showToast({ message: title, duration: durationMs, className: 'qv-toast' });
+        shownToast = showToast({ message: title, duration: durationMs, className: 'qv-toast', ...named(title) });
       });
     },
     ...gate,

@@ -46,6 +46,17 @@ function choose(options: ImagePickOptions): Promise<string[]> {
   });
 }
 
+/** The previewer draws its pictures and controls without names: give them theirs. */
+function namePreview(): void {
+  for (const root of document.querySelectorAll<HTMLElement>('.van-image-preview')) {
+    root.setAttribute('aria-label', '图片预览');
+    const pictures = root.querySelectorAll<HTMLImageElement>('img');
+    pictures.forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${pictures.length}`));
+    root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭预览');
+  }
+  for (const overlay of document.querySelectorAll<HTMLElement>('.van-image-preview__overlay')) overlay.setAttribute('aria-label', '关闭预览');
+}
+
 export function createWebImages(): ImageService {
   return {
     choose,
@@ -53,9 +64,10 @@ export function createWebImages(): ImageService {
     preview: (urls, current) => {
       // enlarged pictures are kept, as a phone keeps what it downloaded to show them
       for (const u of urls) if (typeof u === 'string' && u && !u.startsWith('blob:')) void cacheRemember(u);
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      );
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
+        m.showImagePreview({ images: urls, startPosition: current, closeable: true });
+        requestAnimationFrame(namePreview);
+      });
     },
   };
 }

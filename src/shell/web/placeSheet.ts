@@ -31,7 +31,7 @@ export function createWebPlaces(endpoint = '/sandbox/places'): PlacePickerServic
       input.placeholder = '搜索地点名称或地址';
       input.dataset.testid = 'place-search';
       const list = element('div', '');
-      body.append(element('div', 'font-size:12px;color:#9aa0a8;', '手机上这里是地图选点；沙盒列出它的地点，点一个即选中'), input, list);
+      body.append(element('div', 'font-size:12px;color:#676c75;', '手机上这里是地图选点；沙盒列出它的地点，点一个即选中'), input, list);
 
       let shown: PickedPlace[] = [];
       let asked = 0;
@@ -39,12 +39,12 @@ export function createWebPlaces(endpoint = '/sandbox/places'): PlacePickerServic
       const show = (places: PickedPlace[], failed: boolean) => {
         shown = places;
         list.replaceChildren();
-        if (!places.length) list.append(element('div', 'padding:28px 0;text-align:center;font-size:13px;color:#9aa0a8;', failed ? '地点加载失败，请稍后再试' : '没有找到相关地点'));
+        if (!places.length) list.append(element('div', 'padding:28px 0;text-align:center;font-size:13px;color:#676c75;', failed ? '地点加载失败，请稍后再试' : '没有找到相关地点'));
         places.forEach((p, i) => {
           const item = element('button', 'display:block;width:100%;text-align:left;padding:11px 0;border:0;border-bottom:1px solid #eceef1;background:none;font:inherit;');
           item.type = 'button';
           item.dataset.place = p.name;
-          item.append(element('div', 'font-size:15px;color:#1f2329;', p.name), element('div', 'margin-top:2px;font-size:12px;color:#9aa0a8;', p.address));
+          item.append(element('div', 'font-size:15px;color:#1f2329;', p.name), element('div', 'margin-top:2px;font-size:12px;color:#676c75;', p.address));
           item.addEventListener('click', () => closeWith(String(i + 1)));
           list.append(item);
         });

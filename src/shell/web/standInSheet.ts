@@ -61,7 +61,7 @@ export function openStandInSheet(o: SheetOptions): Promise<string> {
       btn.type = 'button';
       btn.textContent = b.text;
       btn.style.cssText = `flex:1;height:42px;border-radius:21px;border:0;font-size:15px;font-weight:700;${
-        b.primary ? 'background:#e8380d;color:#fff;' : o.fullScreen ? 'background:#333;color:#fff;' : 'background:#f0f1f4;color:#1f2329;'
+        b.primary ? 'background:#cf320b;color:#fff;' : o.fullScreen ? 'background:#333;color:#fff;' : 'background:#f0f1f4;color:#1f2329;'
       }`;
       btn.addEventListener('click', () => close(b.value));
       row.append(btn);
@@ -80,7 +80,7 @@ export function detailLines(lines: [string, string][]): HTMLElement {
     line.style.cssText = 'display:flex;gap:10px;padding:4px 0;word-break:break-all;';
     const l = document.createElement('span');
     l.textContent = label;
-    l.style.cssText = 'flex:none;width:72px;color:#9aa0a8;';
+    l.style.cssText = 'flex:none;width:72px;color:#676c75;';
     const v = document.createElement('span');
     v.textContent = value;
     line.append(l, v);
