@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -131,10 +131,6 @@ async function accessible(page: Page, name: string): Promise<void> {
   const text = bad
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`).join('\n')}`)
     .join('\n  ');
-  if (process.env.QV_AXE_LOG) {
-    appendFileSync(process.env.QV_AXE_LOG, JSON.stringify({ name, violations: bad.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 200), summary: n.failureSummary })) })) }) + '\n');
-    return;
-  }
   throw new Error(`accessibility of ${name}:\n  ${text}`);
 }
 
