@@ -69,8 +69,8 @@ const ADDRESSES: Address[] = [
   { name: 'a feed page (API)', url: '/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0', kind: 'api', cache: 'no-store', compressible: true },
   { name: 'a small API answer', url: '/data/api/v1/nothing-here', kind: 'api', cache: 'no-store', compressible: false },
   { name: 'the socket path asked without an upgrade', url: '/socket', kind: 'api', cache: 'no-store', compressible: false },
-  // an empty inbox is below the size worth compressing
-  { name: 'the SMS inbox stand-in', url: '/sandbox/sms/inbox', kind: 'stand-in', cache: 'no-store', compressible: false },
+  // even empty, the inbox (with the script that keeps its list up to date) is worth compressing
+  { name: 'the SMS inbox stand-in', url: '/sandbox/sms/inbox', kind: 'stand-in', cache: 'no-store', compressible: true },
   { name: 'the payment page stand-in', url: '/sandbox/cashier/pay.html', kind: 'stand-in', cache: 'no-store', compressible: true },
 ];
 
