@@ -20,5 +20,7 @@ export default defineConfig({
       backEndPaths.map((p) => [p, { target: `http://127.0.0.1:${process.env.PORT ?? '5178'}`, ws: p === '/socket' }]),
     ),
   },
+  // every component is written with setup(): Vue's Options API support is dead weight in the entry
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
 });

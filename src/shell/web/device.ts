@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { installPackage, installedVersion } from './installStandIn';
+import { installedVersion } from './installedVersion';
 import type { NetworkService, RuntimeService, SystemService } from '../types';
 import { cacheClear, cacheSize } from './fileCache';
 
@@ -69,7 +69,8 @@ export function createWebRuntime(): RuntimeService {
       if (on && lock && !wakeLock) lock.request('screen').then((l) => (wakeLock = l), () => undefined);
       if (!on && wakeLock) void wakeLock.release().then(() => (wakeLock = null));
     },
-    installPackage,
+    // the installer stand-in loads when a package is there to install
+    installPackage: (path, o) => import('./installStandIn').then((m) => m.installPackage(path, o)),
     // an installed web app restarts on the newest build, handed over by its service worker
     restart: () => void import('./serviceWorker').then((m) => m.restartOnLatestBuild(), () => location.reload()),
     cacheSize,

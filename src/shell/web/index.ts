@@ -4,7 +4,6 @@ import { Navigator } from '../navigator';
 import type { Shell } from '../types';
 import { createWebNetwork, createWebRuntime, createWebSystem } from './device';
 import { createWebFeedback } from './feedback';
-import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
 import { createWebClipboard, createWebKeyboard, createWebPayment, createWebPush, createWebShare } from './services';
@@ -51,7 +50,10 @@ export function createWebShell(): WebShell {
     share: createWebShare(),
     clipboard: createWebClipboard(),
     images: createWebImages(),
-    files: createWebFiles(),
+    files: {
+      upload: (req) => import('./files').then((m) => m.createWebFiles().upload(req)),
+      download: (req) => import('./files').then((m) => m.createWebFiles().download(req)),
+    },
     keyboard: createWebKeyboard(),
     places: { choose: (keyword) => import('./placeSheet').then((m) => m.createWebPlaces().choose(keyword)) },
     logger,

@@ -4,16 +4,8 @@
 // shows the sandbox's install sheet.
 import { config } from '../../config';
 import type { InstallOptions } from '../types';
-
-const VERSION_KEY = 'qv_installed_version';
-
-export function installedVersion(): string {
-  try {
-    return localStorage.getItem(VERSION_KEY) || config.extra.VITE_APP_VERSION || '';
-  } catch {
-    return config.extra.VITE_APP_VERSION || '';
-  }
-}
+import { VERSION_KEY, installedVersion } from './installedVersion';
+import { detailLines, openStandInSheet } from './standInSheet';
 
 function newer(a: string, b: string): boolean {
   const x = a.split('.').map(Number);
@@ -48,8 +40,6 @@ export async function installPackage(path: string, o: InstallOptions): Promise<v
     localStorage.setItem(VERSION_KEY, version);
     return;
   }
-  // the sheet's code loads only when a package is there to install
-  const { detailLines, openStandInSheet } = await import('./standInSheet');
   const choice = await openStandInSheet({
     service: '系统安装器',
     title: '安装',
