@@ -179,9 +179,10 @@ describe('chat', () => {
     await shot(page, 'chat-uploading');
     await expect.poll(() => c.locator('.talk__row--mine .talk__picture img').count(), { timeout: 15_000 }).toBe(2);
     expect(await c.locator('[data-test="upload"]').count()).toBe(0);
+    // the sent pictures are read once they have loaded
+    await picturesLoaded(page);
     const shown = await c.locator('.talk__row--mine .talk__picture img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
     expect(shown.every((w) => w > 100)).toBe(true);
-    await picturesLoaded(page);
     await shot(page, 'chat-pictures-sent');
 
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
