@@ -7,6 +7,8 @@ import type { InstallOptions } from '../types';
 import { VERSION_KEY, installedVersion } from './installedVersion';
 import { detailLines, openStandInSheet } from './standInSheet';
 
+export { installedVersion };
+
 function newer(a: string, b: string): boolean {
   const x = a.split('.').map(Number);
   const y = b.split('.').map(Number);
