@@ -121,9 +121,22 @@ export async function shot(page: Page, name: string): Promise<void> {
  * naming the rule and the elements.
  */
 async function accessible(page: Page, name: string): Promise<void> {
-  // colours are judged as they end, not halfway through a fade
+  // a picture or a file opened on its own (an icon, the manifest) is not a page to hold to axe
+  if ((await page.evaluate(() => document.contentType)) !== 'text/html') return;
+  // colours are judged as they end, not halfway through a fade: wait for a quiet 300 ms
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), null, { timeout: 5000 })
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { qvQuietTicks?: number };
+        const moving =
+          document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) ||
+          document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') !== null;
+        w.qvQuietTicks = moving ? 0 : (w.qvQuietTicks ?? 0) + 1;
+        return w.qvQuietTicks >= 3;
+      },
+      null,
+      { polling: 100, timeout: 5000 },
+    )
     .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
