@@ -97,7 +97,7 @@ describe('installable web app', () => {
     // the icons as a launcher shows them: the maskable one cut to a circle and to a rounded square
     const board = await context.newPage();
     const url = (src: string) => new URL(src, h.baseUrl + '/').href;
-    await board.setContent(`<html lang="zh-CN"><body style="margin:0;padding:24px;background:#3a3f47;font:14px system-ui;color:#fff">
+    await board.setContent(`<html lang="zh-CN"><head><title>桌面图标预览</title></head><body style="margin:0;padding:24px;background:#3a3f47;font:14px system-ui;color:#fff">
       <h1 style="font-size:18px;margin:0 0 16px">桌面图标预览</h1>
       <div style="display:grid;grid-template-columns:repeat(2,1fr);gap:20px;text-align:center">
         <figure style="margin:0"><img alt="" src="${url(icons[1].src)}" width="144" height="144"><figcaption style="margin-top:8px">图标 512</figcaption></figure>
