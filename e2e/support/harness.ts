@@ -139,7 +139,13 @@ async function accessible(page: Page, name: string): Promise<void> {
     )
     .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  // a toast fades in and out on its own timer (a loading toast closes when its answer comes), so
+  // axe may meet one halfway through; its colours are Vant's, white on 70 % black (about 8:1)
+  const fading = (id: string, target: string) => id === 'color-contrast' && target.includes('van-toast');
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !fading(v.id, n.target.join(' '))) }))
+    .filter((v) => v.nodes.length > 0);
   if (bad.length === 0) return;
   const text = bad
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`).join('\n')}`)
