@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_ANSWER_TEXT, reportTable, runFamily, type Family } from './support/faultTable';
 import { loginSession, presetStore, startHarness, type Harness } from './support/harness';
+import { topPage as top, topPath, shownToast as toast, openAddress } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,10 +13,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const top = (page: Page, path: string) => page.locator(`section.qv-page[data-page="${path}"]:visible`);
-const topPath = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text });
-const openAddress = (page: Page, address: string) => page.evaluate((hash) => (location.hash = hash), `#/${address}`);
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(`${h.baseUrl}/`);

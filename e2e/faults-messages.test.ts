@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { NO_ANSWER_TEXT, reportTable, runFamily, type Family } from './support/faultTable';
 import { loginSession, presetStore, startHarness, type Harness } from './support/harness';
+import { topPage as top, shownToast as toast, openAddress } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,10 +15,7 @@ afterAll(async () => {
 });
 
 const PARTNER = 2;
-const top = (page: Page, path: string) => page.locator(`section.qv-page[data-page="${path}"]:visible`);
 const chat = (page: Page) => top(page, 'pages/userinfo/talk');
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text });
-const openAddress = (page: Page, address: string) => page.evaluate((hash) => (location.hash = hash), `#/${address}`);
 const myTexts = (page: Page) => chat(page).locator('.talk__row--mine .talk__bubble').allInnerTexts();
 const theirTexts = (page: Page) => chat(page).locator('.talk__row--theirs .talk__bubble').allInnerTexts();
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { reportTable, runFamily, type Family, type TableResult } from './support/faultTable';
 import { startHarness, type Harness } from './support/harness';
+import { topPage as top } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,7 +14,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const top = (page: Page, path: string) => page.locator(`section.qv-page[data-page="${path}"]:visible`);
 const pick = (sql: string) => h.sandbox.db.prepare(sql).pluck().get() as string | number;
 
 async function openHome(page: Page): Promise<void> {

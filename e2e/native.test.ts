@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phonePage, shot, startHarness, type Harness } from './support/harness';
+import { topPath } from './support/locators';
 
 const dist = join(import.meta.dirname, '..', 'dist-native');
 let h: Harness;
@@ -20,7 +21,6 @@ afterAll(async () => {
 });
 
 const loginPage = (page: Page) => page.locator('section.qv-page[data-page="pages/login/login"]');
-const topPath = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
 const settled = (page: Page) =>
   expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: /正在加载|加载中/ }).count(), { timeout: 10_000 }).toBe(0);
 
