@@ -64,6 +64,11 @@ function figure(label: string, unit: string, pick: (a: AuditFigures) => number |
   return { label, unit, ours: ours.value, bare: bare.value, source: ours.source === bare.source ? ours.source : `${ours.source} / ${bare.source}` };
 }
 
+/** The median of a figure the page's own observers took in the 4x cpu starts. */
+function observedFigure(label: string, unit: string, pick: (s: ObservedStart) => number, source: string): Figure {
+  return { label, unit, ours: median(starts.ours.map(pick)), bare: median(starts.bare.map(pick)), source };
+}
+
 const figures: Figure[] = [
   figure('performance score', 'points', (a) => a.performance, () => NaN, 'performance'),
   figure('first contentful paint', 'ms', (a) => a.fcpMs, (s) => s.fcpMs, 'first-contentful-paint'),
@@ -77,42 +82,12 @@ const figures: Figure[] = [
     bare: apps[1].entryJsGzip / 1024,
     source: 'build output',
   },
-  {
-    label: 'first row at 4x cpu, less the show delay',
-    unit: 'ms',
-    ours: median(starts.ours.map((s) => s.firstRowMs)),
-    bare: median(starts.bare.map((s) => s.firstRowMs)),
-    source: 'playwright',
-  },
-  {
-    label: 'longest task from rows answer to first row at 4x cpu',
-    unit: 'ms',
-    ours: median(starts.ours.map((s) => s.longestTaskMs)),
-    bare: median(starts.bare.map((s) => s.longestTaskMs)),
-    source: 'PerformanceObserver longtask',
-  },
-  {
-    label: 'rows answer to first row at 4x cpu',
-    unit: 'ms',
-    ours: median(starts.ours.map((s) => s.answerToRowMs)),
-    bare: median(starts.bare.map((s) => s.answerToRowMs)),
-    source: 'playwright',
-  },
-  {
-    label: 'longest animation frame from rows answer to first row at 4x cpu',
-    unit: 'ms',
-    ours: median(starts.ours.map((s) => s.longestFrameMs)),
-    bare: median(starts.bare.map((s) => s.longestFrameMs)),
-    source: 'PerformanceObserver long-animation-frame: script and rendering',
-  },
+  observedFigure('first row at 4x cpu, less the show delay', 'ms', (s) => s.firstRowMs, 'playwright'),
+  observedFigure('longest task from rows answer to first row at 4x cpu', 'ms', (s) => s.longestTaskMs, 'PerformanceObserver longtask'),
+  observedFigure('rows answer to first row at 4x cpu', 'ms', (s) => s.answerToRowMs, 'playwright'),
+  observedFigure('longest animation frame from rows answer to first row at 4x cpu', 'ms', (s) => s.longestFrameMs, 'PerformanceObserver long-animation-frame: script and rendering'),
   figure('accessibility score', 'points', (a) => a.accessibility, () => NaN, 'accessibility'),
-  {
-    label: 'cumulative layout shift to the rows settled, 4x cpu',
-    unit: '',
-    ours: median(starts.ours.map((s) => s.cls)),
-    bare: median(starts.bare.map((s) => s.cls)),
-    source: 'PerformanceObserver layout-shift',
-  },
+  observedFigure('cumulative layout shift to the rows settled, 4x cpu', '', (s) => s.cls, 'PerformanceObserver layout-shift'),
 ];
 
 const show = (v: number, unit: string) => (unit === '' ? v.toFixed(3) : unit === 'KiB' || unit === 'KB' ? v.toFixed(1) : v.toFixed(0));
