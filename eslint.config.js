@@ -38,7 +38,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/shell/web/**', 'src/ui/**', 'src/main.ts', 'src/**/*.test.ts'],
+    ignores: ['src/shell/web/**', 'src/ui/**', 'src/main.ts', 'src/start.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
 );

@@ -169,3 +169,42 @@ describe('start-up', () => {
     }
   });
 });
+
+describe('the frame drawn before the app', () => {
+  /** Holds the app's start chunk until the returned function lets it through (or fails it). */
+  async function holdStartChunk(page: Page): Promise<(how: 'pass' | 'fail') => void> {
+    let release: (how: 'pass' | 'fail') => void = () => undefined;
+    const held = new Promise<'pass' | 'fail'>((resolve) => (release = resolve));
+    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+      if ((await held) === 'pass') await route.continue();
+      else await route.abort('internetdisconnected');
+    });
+    return release;
+  }
+
+  it('shows the tab bar at once, and a tab tapped on it opens when the app comes', async () => {
+    const { context, page } = await phonePage(h);
+    const release = await holdStartChunk(page);
+    await page.goto(h.baseUrl + '/');
+    await page.locator('.qv-tabbar__item', { hasText: '查价' }).tap();
+    const active = () => page.locator('.qv-tabbar__item.is-active').innerText();
+    expect(await active()).toBe('查价');
+    release('pass');
+    await page.locator('section.qv-page[data-page="pages/index/ref"]:visible').waitFor({ timeout: 15_000 });
+    expect(await active()).toBe('查价');
+    await context.close();
+  });
+
+  it('says the app could not load when its code cannot come, and loads it on 重新加载', async () => {
+    const { context, page } = await phonePage(h);
+    const release = await holdStartChunk(page);
+    await page.goto(h.baseUrl + '/');
+    release('fail');
+    await page.getByRole('alert').getByText('加载失败，请检查网络后重试').waitFor({ timeout: 15_000 });
+    await shot(page, 'launch-app-code-failed');
+    await page.unrouteAll();
+    await page.getByRole('button', { name: '重新加载' }).tap();
+    await feedShown(page);
+    await context.close();
+  });
+});

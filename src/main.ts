@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
 // the toast's own styles, without the icon font (34 KB) that text and loading toasts never draw
 import 'vant/es/style/base.css';
 import 'vant/es/loading/index.css';
@@ -6,47 +6,21 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import './ui/styles.css';
-import { App } from './App';
-import { config } from './config';
-import { pageFactory } from './routes';
-import { createWebShell, type WebShell } from './shell/web';
-import { ENTRY_PAGE } from './tabBar';
-import AppRoot from './ui/AppRoot.vue';
-import { addressFromLocation, bindAddressBar } from './ui/addressBar';
+import StartFrame from './ui/StartFrame.vue';
 
-// links that leave the app (the goods share link) need an absolute address
-config.shareBase = new URL(config.shareBase, location.href).href;
+// The entry chunk draws the app's frame and nothing else; the app itself follows in chunks of its
+// own, asked for once the frame is on screen so they do not hold up its first paint.
+const frameState = reactive<{ failed: boolean; picked?: string }>({ failed: false });
+const frame = createApp(StartFrame, { state: frameState });
+frame.mount('#app');
 
-/** The platform the build was made for: the browser's by default, Capacitor's with VITE_SHELL=native. */
-async function createShell(): Promise<WebShell> {
-  if (import.meta.env.VITE_SHELL === 'native') return (await import('./shell/native')).createNativeShell();
-  return createWebShell();
-}
-
-async function start(): Promise<void> {
-  const shell = await createShell();
-  const app = new App(shell);
-  const nav = shell.nav;
-  nav.usePages(pageFactory(app));
-  bindAddressBar(nav, (address) => app.openAddress(address));
-
-  createApp(AppRoot, { app, nav }).mount('#app');
-
-  app.onLaunch();
-  // a reload or a link opens the page in the address, above the entry tab
-  const wanted = addressFromLocation();
-  const wantedPath = wanted?.split('?')[0].replace(/^\/+/, '') ?? '';
-  if (wanted && nav.isTabPath(wantedPath)) void nav.switchTab(wanted);
-  else {
-    void nav.switchTab(ENTRY_PAGE);
-    // a link that names no page of the app says so instead of leaving the user on the home tab
-    if (wanted) app.openAddress(wanted);
-  }
-  app.onShow();
-  document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
-}
-
-void start();
+// a chunk that cannot come (the network dropped) leaves the frame with a word and a reload
+const loadApp = () =>
+  void import('./start').then(
+    (m) => m.start(frame, () => frameState.picked),
+    () => (frameState.failed = true),
+  );
+afterFirstPaint(loadApp);
 
 // the service worker (offline start) is registered once the first screen is up, off its path
 if (import.meta.env.PROD && import.meta.env.VITE_SHELL !== 'native') {
@@ -54,4 +28,16 @@ if (import.meta.env.PROD && import.meta.env.VITE_SHELL !== 'native') {
   const register = () => void import('./shell/web/serviceWorker').then((m) => m.registerServiceWorker(), () => undefined);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/** Runs `fn` once, after the next paint; a page opened hidden paints nothing, so a timer stands in. */
+function afterFirstPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }

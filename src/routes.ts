@@ -2,8 +2,9 @@ import { reactive, type Component } from 'vue';
 import type { App } from './App';
 import type { BaseNode } from './base/BaseNode';
 import type { PageFactory, PageHooks } from './shell/navigator';
-// the entry page's controller comes with the app, so it can start its work without a round trip
+// the entry page comes with the app, so it can start its work and draw without another round trip
 import IndexPage from './pages/index/index';
+import IndexView from './pages/index/index.vue';
 
 export type PageClass = new (app: App) => BaseNode;
 
@@ -72,7 +73,7 @@ export const routes: Record<string, RouteDef> = {
     customNav: true,
     pullDown: true,
     controller: () => Promise.resolve(IndexPage),
-    view: () => import('./pages/index/index.vue').then((m) => m.default),
+    view: () => Promise.resolve(IndexView),
   },
   'pages/login/login': {
     title: '登录',

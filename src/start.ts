@@ -1,0 +1,43 @@
+import { createApp, type App as VueApp } from 'vue';
+import { App } from './App';
+import { config } from './config';
+import { pageFactory } from './routes';
+import { createWebShell, type WebShell } from './shell/web';
+import { ENTRY_PAGE } from './tabBar';
+import AppRoot from './ui/AppRoot.vue';
+import { addressFromLocation, bindAddressBar } from './ui/addressBar';
+
+/** The platform the build was made for: the browser's by default, Capacitor's with VITE_SHELL=native. */
+async function createShell(): Promise<WebShell> {
+  if (import.meta.env.VITE_SHELL === 'native') return (await import('./shell/native')).createNativeShell();
+  return createWebShell();
+}
+
+/** Starts the app and puts it in place of the start frame; `pickedTab` is a tab the frame was tapped on. */
+export async function start(frame: VueApp, pickedTab: () => string | undefined): Promise<void> {
+  // links that leave the app (the goods share link) need an absolute address
+  config.shareBase = new URL(config.shareBase, location.href).href;
+
+  const shell = await createShell();
+  const app = new App(shell);
+  const nav = shell.nav;
+  nav.usePages(pageFactory(app));
+  bindAddressBar(nav, (address) => app.openAddress(address));
+
+  // in one task, so no frame is painted between the two
+  frame.unmount();
+  createApp(AppRoot, { app, nav }).mount('#app');
+
+  app.onLaunch();
+  // a reload or a link opens the page in the address, above the entry tab
+  const wanted = addressFromLocation();
+  const wantedPath = wanted?.split('?')[0].replace(/^\/+/, '') ?? '';
+  if (wanted && nav.isTabPath(wantedPath)) void nav.switchTab(wanted);
+  else {
+    void nav.switchTab(pickedTab() ?? ENTRY_PAGE);
+    // a link that names no page of the app says so instead of leaving the user on the home tab
+    if (wanted) app.openAddress(wanted);
+  }
+  app.onShow();
+  document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
+}
