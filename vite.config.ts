@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { withinPolicy } from './build/withinPolicy';
 import { precompress } from './build/precompress';
+import { preloadStart } from './build/preloadStart';
 import { pwa } from './pwa.config';
 
 // paths of the back-end: live data, never served from a cache of the app's own
@@ -12,7 +13,7 @@ const backEndPaths = ['/launch', '/biz', '/data', '/update', '/oss', '/share', '
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), withinPolicy(), pwa(backEndPaths), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), withinPolicy(), preloadStart('/src/start.ts'), pwa(backEndPaths), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // the dev server forwards back-end paths to a running sandbox

@@ -8,19 +8,17 @@ import 'vant/es/toast/index.css';
 import './ui/styles.css';
 import StartFrame from './ui/StartFrame.vue';
 
-// The entry chunk draws the app's frame and nothing else; the app itself follows in chunks of its
-// own, asked for once the frame is on screen so they do not hold up its first paint.
+// The entry chunk draws the app's frame and nothing else; the app itself comes in a chunk of its own
+// that the page preloads beside this one, and takes the frame's place once it has started.
 const frameState = reactive<{ failed: boolean; picked?: string }>({ failed: false });
 const frame = createApp(StartFrame, { state: frameState });
 frame.mount('#app');
 
 // a chunk that cannot come (the network dropped) leaves the frame with a word and a reload
-const loadApp = () =>
-  void import('./start').then(
-    (m) => m.start(frame, () => frameState.picked),
-    () => (frameState.failed = true),
-  );
-afterFirstPaint(loadApp);
+void import('./start').then(
+  (m) => m.start(frame, () => frameState.picked),
+  () => (frameState.failed = true),
+);
 
 // the service worker (offline start) is registered once the first screen is up, off its path
 if (import.meta.env.PROD && import.meta.env.VITE_SHELL !== 'native') {
@@ -28,16 +26,4 @@ if (import.meta.env.PROD && import.meta.env.VITE_SHELL !== 'native') {
   const register = () => void import('./shell/web/serviceWorker').then((m) => m.registerServiceWorker(), () => undefined);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
-}
-
-/** Runs `fn` once, after the next paint; a page opened hidden paints nothing, so a timer stands in. */
-function afterFirstPaint(fn: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
 }

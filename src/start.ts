@@ -24,20 +24,30 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   nav.usePages(pageFactory(app));
   bindAddressBar(nav, (address) => app.openAddress(address));
 
-  // in one task, so no frame is painted between the two
-  frame.unmount();
-  createApp(AppRoot, { app, nav }).mount('#app');
-
   app.onLaunch();
   // a reload or a link opens the page in the address, above the entry tab
   const wanted = addressFromLocation();
   const wantedPath = wanted?.split('?')[0].replace(/^\/+/, '') ?? '';
+  let opened = ENTRY_PAGE;
   if (wanted && nav.isTabPath(wantedPath)) void nav.switchTab(wanted);
   else {
-    void nav.switchTab(pickedTab() ?? ENTRY_PAGE);
+    opened = pickedTab() ?? ENTRY_PAGE;
+    void nav.switchTab(opened);
     // a link that names no page of the app says so instead of leaving the user on the home tab
     if (wanted) app.openAddress(wanted);
   }
   app.onShow();
+
+  // The pages start their work (the home tab's timers, the launch request) before the app is
+  // drawn, which takes longer at start than any of it: the frame stays up one task more.
+  await nextTask();
+  // in one task, so no frame is painted between the two
+  frame.unmount();
+  createApp(AppRoot, { app, nav }).mount('#app');
+  const late = pickedTab();
+  if (late && late !== opened && !wanted) void nav.switchTab(late);
+
   document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
