@@ -3,10 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { withinPolicy } from './build/withinPolicy';
-import { precompress } from './build/precompress';
-import { preloadStart } from './build/preloadStart';
-import { pwa } from './pwa.config';
+import { withinPolicy } from './build/withinPolicy.ts';
+import { precompress } from './build/precompress.ts';
+import { preloadStart } from './build/preloadStart.ts';
+import { pwa } from './pwa.config.ts';
 
 // paths of the back-end: live data, never served from a cache of the app's own
 const backEndPaths = ['/launch', '/biz', '/data', '/update', '/oss', '/share', '/socket', '/sandbox', '/pic'];

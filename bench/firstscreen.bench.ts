@@ -1,6 +1,6 @@
 // The first screen against a bare app (bench/bare: the same Vite, Vue and Vant, one page), both built
 // here and served by the same sandbox code: Lighthouse mobile and a 4x CPU start in Playwright, in
-// interleaved rounds, medians. Each goal prints met/missed; QV_BENCH_STRICT=1 makes a miss fail.
+// interleaved rounds, medians. Each goal prints met/missed, and a miss fails the run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,8 @@ import { observeStart, type ObservedStart } from './firstscreen/observed';
 import { browser, median, serve } from './support';
 
 const ROUNDS = Number(process.env.QV_FIRSTSCREEN_ROUNDS ?? 7);
-const strict = process.env.QV_BENCH_STRICT === '1';
+// a missed goal fails the run; QV_BENCH_STRICT=0 only reports it (a loaded machine, a quick look)
+const strict = process.env.QV_BENCH_STRICT !== '0';
 const began = Date.now();
 
 const root = mkdtempSync(join(tmpdir(), 'qv-firstscreen-'));

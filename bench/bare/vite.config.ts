@@ -5,8 +5,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { precompress } from '../../build/precompress';
-import { withinPolicy } from '../../build/withinPolicy';
+import { precompress } from '../../build/precompress.ts';
+import { withinPolicy } from '../../build/withinPolicy.ts';
 
 export default defineConfig({
   root: import.meta.dirname,
