@@ -73,12 +73,12 @@ describe('price check', () => {
     await expect.poll(() => results.locator('.qv-ebay__row').count()).toBeGreaterThan(20);
 
     // kind filter
-    await results.locator('.gr-sort__item', { hasText: '分类' }).tap();
-    await results.locator('.gr-drop').waitFor();
-    expect(await results.locator('.gr-drop__item.is-on').innerText()).toBe('全部');
+    await results.locator('.qv-sort__item', { hasText: '分类' }).tap();
+    await results.locator('.qv-drop').waitFor();
+    expect(await results.locator('.qv-drop__item.is-on').innerText()).toBe('全部');
     await settledShot(page, 'price-kinds');
     const n = queries.length;
-    await results.locator('.gr-drop__item', { hasText: '拍卖' }).tap();
+    await results.locator('.qv-drop__item', { hasText: '拍卖' }).tap();
     await expect.poll(() => queries.length).toBe(n + 1);
     expect(queries.at(-1)!.q).toMatchObject({ tp: '1' });
     expect(queries.at(-1)!.q.scrollId).toBeUndefined();
@@ -86,7 +86,7 @@ describe('price check', () => {
     expect(new Set(await results.locator('.qv-ebay__type').allInnerTexts())).toEqual(new Set(['拍卖']));
 
     // price sort: up, then down, then off, each from the first page
-    const priceSort = results.locator('.gr-sort__item', { hasText: '价格' });
+    const priceSort = results.locator('.qv-sort__item', { hasText: '价格' });
     const prices = async () => (await results.locator('.qv-ebay__price').allInnerTexts()).map((t) => Number(t.replace('¥', '')));
     await priceSort.tap();
     await expect.poll(() => queries.at(-1)!.q.sort).toBe('price');

@@ -114,15 +114,15 @@ describe('price summary', () => {
     await settledShot(page, 'price-summary-all-pages');
 
     // auctions only: the rest has none
-    await list.locator('.gr-sort__item', { hasText: '分类' }).tap();
-    await list.locator('.gr-drop__item', { hasText: '拍卖' }).tap();
+    await list.locator('.qv-sort__item', { hasText: '分类' }).tap();
+    await list.locator('.qv-drop__item', { hasText: '拍卖' }).tap();
     await expect.poll(async () => new Set(await list.locator('.qv-ebay__type').allInnerTexts()), { timeout: 15000 }).toEqual(new Set(['拍卖']));
     await expectSummaryOfRows(list);
     expect(await list.locator('.qv-psum__kind[data-kind="其他"]').innerText()).toContain('暂无成交');
     await settledShot(page, 'price-summary-auctions');
 
     // cheapest first: the first page holds the lowest prices, and so does the summary
-    await list.locator('.gr-sort__item', { hasText: '价格' }).tap();
+    await list.locator('.qv-sort__item', { hasText: '价格' }).tap();
     await expect
       .poll(async () => {
         const fen = (await listed(list)).map((r) => r.fen);
@@ -156,7 +156,7 @@ describe('price summary', () => {
     await settledShot(page, 'price-summary-one');
 
     // auctions only for a non-auction listing, or the reverse: nothing left, no summary
-    await list.locator('.gr-sort__item', { hasText: '分类' }).tap();
+    await list.locator('.qv-sort__item', { hasText: '分类' }).tap();
     await list.getByRole('option', { name: rows[0].type === '拍卖' ? '议价' : '拍卖', exact: true }).tap();
     await expect.poll(() => list.locator('.qv-ebay__row').count(), { timeout: 15000 }).toBe(0);
     await expect.poll(() => list.locator('.qv-psum').count(), { timeout: 15000 }).toBe(0);

@@ -77,19 +77,19 @@ describe('goods search', () => {
     await results.locator('.qv-goods').first().waitFor();
 
     // category drop-down with its shade
-    const sortItem = (name: string) => results.locator('.fl-sort__item').nth(['分类', '进度', '价格'].indexOf(name));
+    const sortItem = (name: string) => results.locator('.qv-sort__item').nth(['分类', '进度', '价格'].indexOf(name));
     await sortItem('分类').tap();
-    await results.locator('.fl-drop').waitFor();
-    expect(await results.locator('.fl-drop__item.is-on').innerText()).toBe('全部');
+    await results.locator('.qv-drop').waitFor();
+    expect(await results.locator('.qv-drop__item.is-on').innerText()).toBe('全部');
     await shot(page, 'search-categories');
     const before = searches.length;
-    await results.locator('.fl-drop__item', { hasText: '其他' }).tap();
+    await results.locator('.qv-drop__item', { hasText: '其他' }).tap();
     await expect.poll(() => searches.length).toBe(before + 1);
     expect(searches.at(-1)).toMatchObject({ tp: '0', state: '1' });
     expect(await sortItem('分类').innerText()).toContain('其它');
-    await expect.poll(() => results.locator('.fl-drop').count()).toBe(0);
+    await expect.poll(() => results.locator('.qv-drop').count()).toBe(0);
     await sortItem('分类').tap();
-    await results.locator('.fl-drop__item', { hasText: '篮球' }).tap();
+    await results.locator('.qv-drop__item', { hasText: '篮球' }).tap();
     await expect.poll(() => searches.at(-1)!.tp).toBe('1');
     await results.locator('.qv-goods').first().waitFor();
 
@@ -153,11 +153,11 @@ describe('goods search', () => {
     const results = top(page, 'pages/goods/goods_find_list');
     await results.locator('.qv-goods').first().waitFor();
     expect(searches.at(-1)).toEqual({ pageSize: '20', q: '', state: '1', timeStamp: expect.any(String) });
-    expect(await results.locator('.fl-sort__item').first().innerText()).toContain('分类');
-    await results.locator('.fl-sort__item').first().tap();
-    expect(await results.locator('.fl-drop__item.is-on').innerText()).toBe('全部');
-    await results.locator('.fl-shade').tap();
-    await expect.poll(() => results.locator('.fl-drop').count()).toBe(0);
+    expect(await results.locator('.qv-sort__item').first().innerText()).toContain('分类');
+    await results.locator('.qv-sort__item').first().tap();
+    expect(await results.locator('.qv-drop__item.is-on').innerText()).toBe('全部');
+    await results.locator('.qv-shade').tap();
+    await expect.poll(() => results.locator('.qv-drop').count()).toBe(0);
     await shot(page, 'search-all');
     await context.close();
   });
