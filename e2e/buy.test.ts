@@ -100,9 +100,9 @@ describe('buying a break', () => {
     const unit = fen(tier.price);
     const total = unit * tier.minNum;
     const off = (fen(g.price) - unit) * tier.minNum;
-    expect(await c.locator('.co-amounts .co-total').innerText()).toBe(`¥${yuanText(total)}`);
+    expect(await c.locator('.co-amounts .qv-amounts__total').innerText()).toBe(`¥${yuanText(total)}`);
     expect(await c.locator('.co-bar__sum b').innerText()).toBe(`¥${yuanText(total)}`);
-    if (off > 0) expect(await c.locator('.co-row--off span').last().innerText()).toBe(`- ¥${yuanText(off)}`);
+    if (off > 0) expect(await c.locator('.co-amounts .qv-amounts__row--accent .qv-amounts__value').innerText()).toBe(`- ¥${yuanText(off)}`);
     await snap(page, 'buy-confirm-tier');
     await minus.tap();
     await expect.poll(() => qty.inputValue()).toBe(String(tier.minNum - 1));

@@ -91,6 +91,20 @@ describe('amounts in fen', () => {
     expect([page.unitText, page.discountText, page.totalText]).toEqual([unit, discount, total]);
   });
 
+  it('the amount block shows the unit price, the saving only once a tier applies, and free postage', async () => {
+    const page = await open(goods({ discount: tiers, totalNum: 40, currentNum: 0, lockNum: 0 }));
+    expect(page.amountLines).toEqual([
+      { label: '商品金额', value: '¥19.9' },
+      { label: '运费', value: '包邮' },
+    ]);
+    page.quantity = 3;
+    expect(page.amountLines).toEqual([
+      { label: '商品金额', value: '¥18.8' },
+      { label: '优惠', value: '- ¥3.3', accent: true },
+      { label: '运费', value: '包邮' },
+    ]);
+  });
+
   it('19.9 × 3 without tiers is 59.7', async () => {
     const page = await open();
     page.onClickPlus();

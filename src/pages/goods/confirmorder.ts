@@ -8,6 +8,7 @@ import { asId, asRecord, asRecords, asText } from '../../tools/answer';
 import { fenText, timesFen, yuanToFen, ZERO_FEN, type Fen } from '../../tools/money';
 import { TapGuard } from '../../tools/tapGuard';
 import { firstPicture } from '../../tools/util';
+import type { AmountLine } from '../../components/orderamounts/orderamounts';
 import { readGoodsDetail, type DiscountTier, type GoodsDetail } from './goods_details';
 
 export interface DeliveryAddress {
@@ -163,6 +164,14 @@ export default class ConfirmOrderPage extends BaseNode {
 
   get totalText(): string {
     return fenText(this.total);
+  }
+
+  /** The amount block's lines above the total: the unit price, any saving, the postage. */
+  get amountLines(): AmountLine[] {
+    const lines: AmountLine[] = [{ label: '商品金额', value: `¥${this.unitText}` }];
+    if (this.discountAmount > 0) lines.push({ label: '优惠', value: `- ¥${this.discountText}`, accent: true });
+    lines.push({ label: '运费', value: '包邮' });
+    return lines;
   }
 
   private clamp(n: number): number {

@@ -1,5 +1,6 @@
 import { BaseNode } from '../../base/BaseNode';
 import { isUnpaid, readOrder, readSlots, stateColor, type OrderRecord, type SlotRow } from '../../components/orderlist/order';
+import type { AmountLine } from '../../components/orderamounts/orderamounts';
 import { OrderActions } from '../../components/orderlist/orderActions';
 import { OrderPayment } from '../../components/payment/orderPay';
 import { type PayChoice } from '../../components/payment/payment';
@@ -64,10 +65,10 @@ export default class OrderDetailsPage extends BaseNode {
     return stateColor(this.order?.state ?? 0);
   }
 
-  get priceRows(): InfoRow[] {
+  get priceRows(): AmountLine[] {
     const o = this.order;
     if (!o) return [];
-    const rows: InfoRow[] = [{ label: '商品金额', value: `¥${fenText(addFen(o.price, o.discount))}` }];
+    const rows: AmountLine[] = [{ label: '商品金额', value: `¥${fenText(addFen(o.price, o.discount))}` }];
     const discount = `- ¥${fenText(o.discount)}`;
     if (discount !== '- ¥0') rows.push({ label: '优惠', value: discount });
     rows.push({ label: '运费', value: '包邮' });
