@@ -134,7 +134,7 @@ describe('cashier sheet in the app', () => {
     await alipay.getByRole('button', { name: '确认支付' }).tap();
     await alipay.waitFor({ state: 'detached' });
     const d = page.locator('section.qv-page[data-page="pages/userinfo/order_details"]');
-    await d.locator('.od-goods__state').filter({ hasText: '已付款' }).waitFor({ timeout: 15000 });
+    await d.locator('.qv-ordergoods__state').filter({ hasText: '已付款' }).waitFor({ timeout: 15000 });
     await d.getByText('我的编号').waitFor();
     expect(await d.locator('.od-actions__btn').allInnerTexts()).not.toContain('去支付');
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0);

@@ -109,7 +109,7 @@ describe('identity verification', () => {
     expect(orders()).toBe(before + 1);
     await cashier.getByRole('button', { name: '确认支付' }).tap();
     const details = pageOf(page, 'pages/userinfo/order_details');
-    await details.locator('.od-goods__state').filter({ hasText: '已付款' }).waitFor({ timeout: 15000 });
+    await details.locator('.qv-ordergoods__state').filter({ hasText: '已付款' }).waitFor({ timeout: 15000 });
 
     // the centre shows the account verified, masked
     await page.goto(`${h.baseUrl}/#/pages/index/userinfo`);

@@ -58,22 +58,22 @@ describe('order list', () => {
     const list = listPage(page);
     const unpaidCode = orderOf(1, 'unpaid');
     const row = list.locator(`.qv-order[data-code="${unpaidCode}"]`);
-    await expect.poll(() => row.locator('.qv-order__count').count()).toBe(1);
+    await expect.poll(() => row.locator('.qv-ordergoods__count').count()).toBe(1);
     await expect.poll(() => row.locator('.qv-order__op').allInnerTexts()).toEqual(['取消订单', '去支付']);
     await snap(page, 'orders-list');
 
     // tabs, and back to 全部: the countdown keeps its pace
     await list.locator('[role="tab"]').filter({ hasText: '待收货' }).first().tap();
-    await expect.poll(async () => [...new Set(await list.locator('.qv-order__state').allInnerTexts())]).toEqual(['待收货']);
+    await expect.poll(async () => [...new Set(await list.locator('.qv-ordergoods__state').allInnerTexts())]).toEqual(['待收货']);
     await snap(page, 'orders-list-shipping');
     await list.locator('[role="tab"]').filter({ hasText: '待支付' }).first().tap();
-    await expect.poll(async () => [...new Set(await list.locator('.qv-order__state').allInnerTexts())]).toEqual(['待支付']);
+    await expect.poll(async () => [...new Set(await list.locator('.qv-ordergoods__state').allInnerTexts())]).toEqual(['待支付']);
     await list.locator('[role="tab"]').filter({ hasText: '全部' }).first().tap();
-    await row.locator('.qv-order__count').waitFor();
+    await row.locator('.qv-ordergoods__count').waitFor();
     const t1 = Date.now();
-    const s1 = seconds(await row.locator('.qv-order__count').innerText());
+    const s1 = seconds(await row.locator('.qv-ordergoods__count').innerText());
     await page.waitForTimeout(3200);
-    const s2 = seconds(await row.locator('.qv-order__count').innerText());
+    const s2 = seconds(await row.locator('.qv-ordergoods__count').innerText());
     const elapsed = (Date.now() - t1) / 1000;
     expect(s1 - s2).toBeGreaterThanOrEqual(2);
     expect(s1 - s2).toBeLessThanOrEqual(Math.ceil(elapsed) + 1);
@@ -91,7 +91,7 @@ describe('order list', () => {
     await box.tap();
     await box.fill('Black & Gold #1/1');
     await box.press('Enter');
-    await expect.poll(() => list.locator('.qv-order__title').allInnerTexts()).toEqual(['2025 Black & Gold #1/1 签字特卡 100%原封 随机卡盒 第1期']);
+    await expect.poll(() => list.locator('.qv-ordergoods__title').allInnerTexts()).toEqual(['2025 Black & Gold #1/1 签字特卡 100%原封 随机卡盒 第1期']);
     await snap(page, 'orders-list-search');
     await context.close();
   });
@@ -131,7 +131,7 @@ describe('order details', () => {
     const { context, page } = await signedIn();
     const code = orderOf(1, 'paid');
     await openList(page, '?type=2');
-    await listPage(page).locator(`.qv-order[data-code="${code}"] .qv-order__body`).tap();
+    await listPage(page).locator(`.qv-order[data-code="${code}"] .qv-ordergoods__body`).tap();
     const d = detailPage(page);
     await d.locator('.od-slots h3').filter({ hasText: '我的编号' }).waitFor();
     await expect.poll(() => page.locator('.qv-topbar__title').innerText()).toBe('已付款');
@@ -157,7 +157,7 @@ describe('order details', () => {
     expect(await d.locator('.od-banner').innerText()).toMatch(/订单将于 0:0\d 后关闭/);
     expect(await d.locator('.od-actions__btn').allInnerTexts()).toEqual(['取消订单', '去支付']);
     await snap(page, 'order-details-unpaid');
-    await d.locator('.od-goods__state').filter({ hasText: '已关闭' }).waitFor({ timeout: 20000 });
+    await d.locator('.qv-ordergoods__state').filter({ hasText: '已关闭' }).waitFor({ timeout: 20000 });
     expect(await d.locator('.od-banner').count()).toBe(0);
     expect(await d.locator('.od-actions__btn').allInnerTexts()).toEqual(['查看商品']);
     await snap(page, 'order-details-closed');
