@@ -58,7 +58,7 @@ const login: Family = {
     await l.locator('.lg-submit').waitFor();
     await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await l.locator('.lg-switch').tap();
-    await l.locator('.lg-phone').fill('13800000001');
+    await l.locator('.qv-phonecode__phone').fill('13800000001');
     await l.locator('.lg-tick').tap();
     await l.locator('.lg-password').fill('qv123456');
   },

@@ -50,10 +50,10 @@ async function homeSettled(page: Page): Promise<void> {
 
 async function typePhoneAndCode(page: Page, phone: string): Promise<void> {
   const l = loginPage(page);
-  await l.locator('.lg-phone').fill(phone);
-  await l.locator('.lg-codebtn').tap();
-  await expect.poll(() => l.locator('.lg-codebtn').innerText()).toMatch(/^(60|59)s后重发$/);
-  await l.locator('.lg-code').fill(await smsCode(phone));
+  await l.locator('.qv-phonecode__phone').fill(phone);
+  await l.locator('.qv-phonecode__codebtn').tap();
+  await expect.poll(() => l.locator('.qv-phonecode__codebtn').innerText()).toMatch(/^(60|59)s后重发$/);
+  await l.locator('.qv-phonecode__code').fill(await smsCode(phone));
 }
 
 describe('login page', () => {
@@ -62,9 +62,9 @@ describe('login page', () => {
     await openLogin(page);
     const l = loginPage(page);
     expect(await page.locator('.qv-topbar__title').last().innerText()).toBe('登录');
-    expect(await l.locator('.lg-phone').getAttribute('placeholder')).toBe('请输入手机号');
-    expect(await l.locator('.lg-code').getAttribute('placeholder')).toBe('请输入验证码');
-    expect(await l.locator('.lg-codebtn').innerText()).toBe('获取验证码');
+    expect(await l.locator('.qv-phonecode__phone').getAttribute('placeholder')).toBe('请输入手机号');
+    expect(await l.locator('.qv-phonecode__code').getAttribute('placeholder')).toBe('请输入验证码');
+    expect(await l.locator('.qv-phonecode__codebtn').innerText()).toBe('获取验证码');
     expect((await l.locator('.lg-agree').innerText()).replace(/\s/g, '')).toBe('登录即自动注册，并同意《隐私协议》');
     expect(await l.locator('.lg-links').innerText()).toMatch(/使用密码登录\s*收不到验证码\?/);
     expect(await l.locator('.lg-other__label').innerText()).toBe('其它方式登录');
@@ -102,22 +102,22 @@ describe('login page', () => {
     const { context, page } = await phonePage(h);
     await openLogin(page);
     const l = loginPage(page);
-    await l.locator('.lg-phone').fill('13800000001');
+    await l.locator('.qv-phonecode__phone').fill('13800000001');
     await l.locator('.lg-submit').tap();
     await toast(page, '请先阅读并同意协议！').waitFor();
     await shot(page, 'login-toast-agreement');
     await l.locator('.lg-tick').tap();
-    await l.locator('.lg-phone').fill('15400000001');
+    await l.locator('.qv-phonecode__phone').fill('15400000001');
     await l.locator('.lg-submit').tap();
     await toast(page, '请输入正确的手机号').waitFor();
-    await l.locator('.lg-phone').fill('13800000001');
-    await l.locator('.lg-code').fill('1234');
+    await l.locator('.qv-phonecode__phone').fill('13800000001');
+    await l.locator('.qv-phonecode__code').fill('1234');
     await l.locator('.lg-submit').tap();
     await toast(page, '请先获取验证码！').waitFor();
-    await l.locator('.lg-phone').fill('1380000000');
-    await l.locator('.lg-codebtn').tap();
+    await l.locator('.qv-phonecode__phone').fill('1380000000');
+    await l.locator('.qv-phonecode__codebtn').tap();
     await toast(page, '请输入正确的手机号').last().waitFor();
-    expect(await l.locator('.lg-codebtn').innerText()).toBe('获取验证码');
+    expect(await l.locator('.qv-phonecode__codebtn').innerText()).toBe('获取验证码');
     await context.close();
   });
 
@@ -125,10 +125,10 @@ describe('login page', () => {
     const { context, page } = await phonePage(h);
     await openLogin(page);
     const l = loginPage(page);
-    await l.locator('.lg-phone').fill('13800000005');
-    await l.locator('.lg-codebtn').tap();
-    await expect.poll(() => l.locator('.lg-codebtn').innerText()).toMatch(/^\d+s后重发$/);
-    await l.locator('.lg-code').fill('98');
+    await l.locator('.qv-phonecode__phone').fill('13800000005');
+    await l.locator('.qv-phonecode__codebtn').tap();
+    await expect.poll(() => l.locator('.qv-phonecode__codebtn').innerText()).toMatch(/^\d+s后重发$/);
+    await l.locator('.qv-phonecode__code').fill('98');
     await l.locator('.lg-switch').tap();
     expect(await l.locator('.lg-password').getAttribute('placeholder')).toBe('请输入密码');
     expect(await l.locator('.lg-password').getAttribute('type')).toBe('password');
@@ -136,9 +136,9 @@ describe('login page', () => {
     await l.locator('.lg-password').fill('abc');
     await shot(page, 'login-password-mode');
     await l.locator('.lg-switch').tap();
-    expect(await l.locator('.lg-code').inputValue()).toBe('98');
-    expect(await l.locator('.lg-phone').inputValue()).toBe('13800000005');
-    expect(await l.locator('.lg-codebtn').innerText()).toMatch(/^(5\d|60)s后重发$/);
+    expect(await l.locator('.qv-phonecode__code').inputValue()).toBe('98');
+    expect(await l.locator('.qv-phonecode__phone').inputValue()).toBe('13800000005');
+    expect(await l.locator('.qv-phonecode__codebtn').innerText()).toMatch(/^(5\d|60)s后重发$/);
     await l.locator('.lg-switch').tap();
     expect(await l.locator('.lg-password').inputValue()).toBe('abc');
     await l.locator('.lg-switch').tap();
@@ -160,7 +160,7 @@ describe('login page', () => {
     await openLogin(page);
     const l = loginPage(page);
     await l.locator('.lg-switch').tap();
-    await l.locator('.lg-phone').fill('13800000001');
+    await l.locator('.qv-phonecode__phone').fill('13800000001');
     await l.locator('.lg-tick').tap();
     await l.locator('.lg-submit').tap();
     await toast(page, '请输入密码！').waitFor();
@@ -226,10 +226,10 @@ describe('WeChat and Apple', () => {
     await b.locator('.bp-submit').tap();
     await toast(page, '请正确填写').waitFor();
     await toastGone(page, '请正确填写');
-    await b.locator('.bp-phone').fill('13611112222');
-    await b.locator('.bp-codebtn').tap();
-    await expect.poll(() => b.locator('.bp-codebtn').innerText()).toMatch(/^\d+s后重发$/);
-    await b.locator('.bp-code').fill(await smsCode('13611112222'));
+    await b.locator('.qv-phonecode__phone').fill('13611112222');
+    await b.locator('.qv-phonecode__codebtn').tap();
+    await expect.poll(() => b.locator('.qv-phonecode__codebtn').innerText()).toMatch(/^\d+s后重发$/);
+    await b.locator('.qv-phonecode__code').fill(await smsCode('13611112222'));
     await shot(page, 'bind-phone-filled');
     await b.locator('.bp-submit').tap();
     await expectHome(page);
@@ -281,15 +281,15 @@ describe('password recovery', () => {
     const r = page.locator('section.qv-page[data-page="pages/login/change_password"]');
     await r.waitFor();
     expect(await r.locator('.qv-topbar__title').innerText()).toBe('找回密码');
-    expect(await r.locator('.cp-label').allInnerTexts()).toEqual(['手机号', '验证码']);
+    expect(await r.locator('.qv-phonecode__label').allInnerTexts()).toEqual(['手机号', '验证码']);
     await shot(page, 'recovery-step-code');
     await r.locator('.cp-next').tap();
     await toast(page, '请先获取验证码！').waitFor();
     await toastGone(page, '请先获取验证码！');
-    await r.locator('.cp-phone').fill('13800000001');
-    await r.locator('.cp-codebtn').tap();
-    await expect.poll(() => r.locator('.cp-codebtn').innerText()).toMatch(/^\d+s后重发$/);
-    await r.locator('.cp-code').fill(await smsCode('13800000001'));
+    await r.locator('.qv-phonecode__phone').fill('13800000001');
+    await r.locator('.qv-phonecode__codebtn').tap();
+    await expect.poll(() => r.locator('.qv-phonecode__codebtn').innerText()).toMatch(/^\d+s后重发$/);
+    await r.locator('.qv-phonecode__code').fill(await smsCode('13800000001'));
     await r.locator('.cp-next').tap();
     await r.locator('.cp-password').waitFor();
     expect(await r.locator('.cp-label').allInnerTexts()).toEqual(['新密码', '重复密码']);
@@ -312,7 +312,7 @@ describe('password recovery', () => {
     await expect.poll(() => topPath(page)).toBe('pages/login/login');
     await expect.poll(() => r.count()).toBe(0);
 
-    await l.locator('.lg-phone').fill('13800000001');
+    await l.locator('.qv-phonecode__phone').fill('13800000001');
     await l.locator('.lg-password').fill('qv123456');
     await l.locator('.lg-tick').tap();
     await l.locator('.lg-submit').tap();
@@ -333,10 +333,10 @@ describe('sessions that need the login pages', () => {
     const b = page.locator('section.qv-page[data-page="pages/login/bind_phone"]');
     await b.waitFor({ timeout: 15_000 });
     await expect.poll(() => page.locator('section.qv-page').count()).toBe(1);
-    await b.locator('.bp-phone').fill('13800000002');
-    await b.locator('.bp-codebtn').tap();
-    await expect.poll(() => b.locator('.bp-codebtn').innerText()).toMatch(/^\d+s后重发$/);
-    await b.locator('.bp-code').fill(await smsCode('13800000002'));
+    await b.locator('.qv-phonecode__phone').fill('13800000002');
+    await b.locator('.qv-phonecode__codebtn').tap();
+    await expect.poll(() => b.locator('.qv-phonecode__codebtn').innerText()).toMatch(/^\d+s后重发$/);
+    await b.locator('.qv-phonecode__code').fill(await smsCode('13800000002'));
     await b.locator('.bp-submit').tap();
     await expectHome(page);
     const pair = JSON.parse(await storedToken(page)) as { accessToken: string };
@@ -368,8 +368,8 @@ describe('sessions that need the login pages', () => {
   it('the SMS inbox page shows the codes for a person testing by hand', async () => {
     const { context, page } = await phonePage(h);
     await openLogin(page);
-    await loginPage(page).locator('.lg-phone').fill('13900001111');
-    await loginPage(page).locator('.lg-codebtn').tap();
+    await loginPage(page).locator('.qv-phonecode__phone').fill('13900001111');
+    await loginPage(page).locator('.qv-phonecode__codebtn').tap();
     const code = await smsCode('13900001111');
     await page.goto(`${h.baseUrl}/sandbox/sms/inbox?phone=13900001111`);
     await expect.poll(() => page.locator('li .code').first().innerText()).toBe(code);

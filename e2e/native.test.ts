@@ -44,7 +44,7 @@ describe('the native shell build', () => {
     await l.locator('.lg-submit').waitFor({ timeout: 20_000 });
     await settled(page);
     await l.locator('.lg-switch').tap();
-    await l.locator('.lg-phone').fill('13800000001');
+    await l.locator('.qv-phonecode__phone').fill('13800000001');
     await l.locator('.lg-password').fill('qv123456');
     await l.locator('.lg-tick').tap();
     await l.locator('.lg-submit').tap();

@@ -140,7 +140,7 @@ describe('secret canaries', () => {
     watch(one.page);
     const l = await openLogin(one.page);
     await l.locator('.lg-switch').tap();
-    await l.locator('.lg-phone').fill('13800000001');
+    await l.locator('.qv-phonecode__phone').fill('13800000001');
     await l.locator('.lg-tick').tap();
     await l.locator('.lg-password').fill(PASSWORD);
     await l.locator('.lg-submit').tap();
@@ -178,8 +178,8 @@ describe('secret canaries', () => {
     const two = await phonePage(h);
     watch(two.page);
     const l2 = await openLogin(two.page);
-    await l2.locator('.lg-phone').fill('13800000002');
-    await l2.locator('.lg-codebtn').tap();
+    await l2.locator('.qv-phonecode__phone').fill('13800000002');
+    await l2.locator('.qv-phonecode__codebtn').tap();
     let code = '';
     await expect
       .poll(async () => {
@@ -189,7 +189,7 @@ describe('secret canaries', () => {
       })
       .toMatch(/^\d{4,6}$/);
     note('SMS code', code);
-    await l2.locator('.lg-code').fill(code);
+    await l2.locator('.qv-phonecode__code').fill(code);
     await l2.locator('.lg-tick').tap();
     await l2.locator('.lg-submit').tap();
     await loggedIn(two.page);
