@@ -195,6 +195,23 @@ describe('the frame drawn before the app', () => {
     await context.close();
   });
 
+  it.each([
+    { address: '/', active: '首页', page: 'pages/index/index' },
+    { address: '/#/pages/index/ref', active: '查价', page: 'pages/index/ref' },
+    { address: '/#/pages/userinfo/about_us', active: null, page: 'pages/userinfo/about_us' },
+  ])('opened at $address, the frame shows the tab bar only where the page has one', async ({ address, active, page: path }) => {
+    const { context, page } = await phonePage(h);
+    const release = await holdStartChunk(page);
+    await page.goto(h.baseUrl + address);
+    await page.locator('.qv-app').waitFor();
+    if (active) expect(await page.locator('.qv-tabbar__item.is-active').innerText()).toBe(active);
+    else expect(await page.locator('.qv-tabbar').count()).toBe(0);
+    release('pass');
+    await page.locator(`section.qv-page[data-page="${path}"]:visible`).waitFor({ timeout: 15_000 });
+    expect(await page.locator('.qv-tabbar').count()).toBe(active ? 1 : 0);
+    await context.close();
+  });
+
   it('says the app could not load when its code cannot come, and loads it on 重新加载', async () => {
     const { context, page } = await phonePage(h);
     const release = await holdStartChunk(page);

@@ -25,17 +25,14 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   bindAddressBar(nav, (address) => app.openAddress(address));
 
   app.onLaunch();
-  // a reload or a link opens the page in the address, above the entry tab
+  // a reload or a link opens the page in the address, above the entry tab; a tab tapped on the
+  // frame meanwhile wins over both
   const wanted = addressFromLocation();
-  const wantedPath = wanted?.split('?')[0].replace(/^\/+/, '') ?? '';
-  let opened = ENTRY_PAGE;
-  if (wanted && nav.isTabPath(wantedPath)) void nav.switchTab(wanted);
-  else {
-    opened = pickedTab() ?? ENTRY_PAGE;
-    void nav.switchTab(opened);
-    // a link that names no page of the app says so instead of leaving the user on the home tab
-    if (wanted) app.openAddress(wanted);
-  }
+  const wantedTab = wanted && nav.isTabPath(wanted.split('?')[0].replace(/^\/+/, '')) ? wanted : null;
+  const opened = pickedTab() ?? wantedTab ?? ENTRY_PAGE;
+  void nav.switchTab(opened);
+  // a link that names no page of the app says so instead of leaving the user on the home tab
+  if (wanted && !wantedTab) app.openAddress(wanted);
   app.onShow();
 
   // The pages start their work (the home tab's timers, the launch request) before the app is
@@ -45,7 +42,7 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   frame.unmount();
   createApp(AppRoot, { app, nav }).mount('#app');
   const late = pickedTab();
-  if (late && late !== opened && !wanted) void nav.switchTab(late);
+  if (late && late !== opened) void nav.switchTab(late);
 
   document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
 }

@@ -9,3 +9,18 @@ export const initialTabs: Required<TabBarItem>[] = [
 ];
 
 export const ENTRY_PAGE = '/pages/index/index';
+
+/** Tab 1 as the online configuration sets it. */
+export const LIVE_TAB: Required<TabBarItem> = {
+  text: '直播',
+  pagePath: '/pages/index/live',
+  iconPath: 'static/index/tabbar_live.png',
+  selectedIconPath: 'static/index/tabbar_live_.png',
+};
+
+const bare = (path: string) => path.split('?')[0].replace(/^\/+/, '');
+
+/** Whether a page address names one of the tab pages the app can have. */
+export function isTabAddress(address: string): boolean {
+  return [...initialTabs, LIVE_TAB].some((t) => bare(t.pagePath) === bare(address));
+}

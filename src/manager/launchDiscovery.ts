@@ -1,6 +1,7 @@
 import type { App } from '../App';
 import type { Envelope } from '../net/HttpRequest';
 import { createUpdateManager } from './UpdateManager';
+import { LIVE_TAB } from '../tabBar';
 
 interface LaunchAnswer extends Envelope {
   app?: { bussinessApiDomain?: unknown; dataApiDomain?: unknown };
@@ -110,13 +111,7 @@ export function tokenAccess(app: App, atLaunch: boolean): void {
 }
 
 export function getOnlineCfg(app: App): void {
-  const switchTab = () =>
-    app.shell.nav.setTabBarItem(1, {
-      text: '直播',
-      pagePath: '/pages/index/live',
-      iconPath: 'static/index/tabbar_live.png',
-      selectedIconPath: 'static/index/tabbar_live_.png',
-    });
+  const switchTab = () => app.shell.nav.setTabBarItem(1, LIVE_TAB);
   if (app.platform.systemInfo.platform !== 'ios') return switchTab();
   app.http.Post<Envelope & { data?: { review?: unknown } }>(
     app.service_url + '/api/app/onlinecfg',
