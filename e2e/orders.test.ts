@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { nowOffset } from '../sandbox/routes/orders-model';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { dialogSettled, loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -116,6 +116,9 @@ describe('order list', () => {
     page.on('request', (r) => r.method() === 'POST' && r.url().includes('me/order/buyer/cancel') && posts.push(r.url()));
     await unpaidRow.locator('.qv-order__op').filter({ hasText: '取消订单' }).tap();
     await page.locator('.van-dialog').filter({ hasText: '是否取消支付该订单？' }).waitFor();
+    // the shot shows the dialog itself, not the receipt's toast still fading over it
+    await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: '收货成功' }).count(), { timeout: 10_000 }).toBe(0);
+    await dialogSettled(page);
     await snap(page, 'orders-cancel-dialog');
     await confirmDialog(page, '是否取消支付该订单？');
     await page.locator('.van-toast').filter({ hasText: '取消成功' }).waitFor();
