@@ -61,10 +61,10 @@ describe('live', () => {
     await live(page).locator('.qv-searchinput').tap();
     const box = find(page).locator('input');
     await box.waitFor();
-    expect(await find(page).locator('.lf-right').innerText()).toBe('取消');
+    expect(await find(page).locator('.qv-search__right').innerText()).toBe('取消');
     await box.fill('青岚');
-    expect(await find(page).locator('.lf-right').innerText()).toBe('搜索');
-    await find(page).locator('.lf-right').tap();
+    expect(await find(page).locator('.qv-search__right').innerText()).toBe('搜索');
+    await find(page).locator('.qv-search__right').tap();
     await expect.poll(() => live(page).locator('.qv-searchinput').innerText()).toBe('青岚');
     await expect.poll(async () => new Set(await live(page).locator('.qv-live__merchant').allInnerTexts())).toEqual(new Set(['青岚卡社']));
     await waitToasts(page);

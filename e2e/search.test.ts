@@ -41,9 +41,9 @@ describe('goods search', () => {
     const input = entry.locator('input[type=search]');
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await entry.locator('.qv-history__chip').allInnerTexts()).toEqual(['绿茵', '星穹']);
-    expect(await entry.locator('.gf-right').innerText()).toBe('取消');
+    expect(await entry.locator('.qv-search__right').innerText()).toBe('取消');
     await input.fill('篮球');
-    expect(await entry.locator('.gf-right').innerText()).toBe('搜索');
+    expect(await entry.locator('.qv-search__right').innerText()).toBe('搜索');
     await shot(page, 'search-entry');
     await input.press('Enter');
 
@@ -146,7 +146,7 @@ describe('goods search', () => {
     await expect.poll(() => entry.locator('.qv-history__chip').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('searchData'))).toBeNull();
     await shot(page, 'search-entry-empty');
-    await entry.locator('.gf-right').tap();
+    await entry.locator('.qv-search__right').tap();
     await top(page, 'pages/index/index').waitFor();
 
     await page.locator('.home__icon', { hasText: '拼团' }).tap();
