@@ -53,7 +53,8 @@ describe('goods search', () => {
     expect(searches[0]).toMatchObject({ q: '篮球', state: '1', pageSize: '20', highlight: '1' });
     expect(await results.locator('.qv-searchinput').innerText()).toBe('篮球');
     expect(await results.locator('.qv-tabrow__item.is-active').innerText()).toBe('在售');
-    expect(await results.locator('.qv-goods').count()).toBe(20);
+    // rows are drawn a few per frame
+    await expect.poll(() => results.locator('.qv-goods').count()).toBe(20);
     await shot(page, 'search-results');
 
     // further page at the bottom, with the cursor
