@@ -212,6 +212,23 @@ describe('the frame drawn before the app', () => {
     await context.close();
   });
 
+  it('a warm start draws the tabs the app drew when it last came up, the live tab among them', async () => {
+    const { context, page } = await phonePage(h);
+    // the first start draws 消息 and turns it into 直播 on the launch answer; the second comes up on the kept configuration
+    for (let start = 0; start < 2; start++) {
+      await (start ? page.reload() : page.goto(h.baseUrl + '/'));
+      await expect.poll(() => tabTexts(page)).toEqual(['首页', '直播', '查价', '我的']);
+      await feedShown(page);
+    }
+    const release = await holdStartChunk(page);
+    await page.reload();
+    await page.locator('.qv-app[aria-busy="true"]').waitFor();
+    expect(await tabTexts(page)).toEqual(['首页', '直播', '查价', '我的']);
+    release('pass');
+    await feedShown(page);
+    await context.close();
+  });
+
   it('says the app could not load when its code cannot come, and loads it on 重新加载', async () => {
     const { context, page } = await phonePage(h);
     const release = await holdStartChunk(page);

@@ -6,6 +6,7 @@ import { createWebShell, type WebShell } from './shell/web';
 import { ENTRY_PAGE } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
 import { addressFromLocation, bindAddressBar } from './ui/addressBar';
+import { keepFrameTabs } from './ui/frameTabs';
 
 /** The platform the build was made for: the browser's by default, Capacitor's with VITE_SHELL=native. */
 async function createShell(): Promise<WebShell> {
@@ -41,6 +42,7 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   // in one task, so no frame is painted between the two
   frame.unmount();
   createApp(AppRoot, { app, nav }).mount('#app');
+  keepFrameTabs(nav);
   const late = pickedTab();
   if (late && late !== opened) void nav.switchTab(late);
 

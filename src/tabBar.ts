@@ -24,3 +24,13 @@ const bare = (path: string) => path.split('?')[0].replace(/^\/+/, '');
 export function isTabAddress(address: string): boolean {
   return [...initialTabs, LIVE_TAB].some((t) => bare(t.pagePath) === bare(address));
 }
+
+/**
+ * The tab items of a list of tab page addresses, as kept from an earlier start; null when the
+ * list is not one the app could have shown.
+ */
+export function tabsOf(paths: unknown): Required<TabBarItem>[] | null {
+  if (!Array.isArray(paths) || paths.length !== initialTabs.length) return null;
+  const items = paths.map((p) => (typeof p === 'string' ? [...initialTabs, LIVE_TAB].find((t) => bare(t.pagePath) === bare(p)) : undefined));
+  return items.every((t) => t !== undefined) ? items : null;
+}
