@@ -1,7 +1,7 @@
 // The fault table, account families: login, 我的, profile editing, order list and order details.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { NO_ANSWER_TEXT, reportTable, runFamily, type Family } from './support/faultTable';
+import { failureView, NO_ANSWER_TEXT, openHome as openHomeOf, reportTable, runFamily, type Family } from './support/faultTable';
 import { loginSession, presetStore, startHarness, type Harness } from './support/harness';
 import { topPage as top, topPath, shownToast as toast, openAddress } from './support/locators';
 
@@ -14,10 +14,7 @@ afterAll(async () => {
 });
 
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto(`${h.baseUrl}/`);
-  await expect.poll(() => top(page, 'pages/index/index').locator('.qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-}
+const openHome = (page: Page) => openHomeOf(page, h.baseUrl);
 
 /** The toast a POST's fault leaves: the transport's words; a 500 shows nothing (the retry dialog is the table's). */
 const postMessage = (page: Page, fault: string) => {
@@ -35,14 +32,7 @@ function loadFamily(opts: { name: string; address: () => string; path: string; t
     provoke: async (page) => {
       await openAddress(page, opts.address());
     },
-    message: (page) => top(page, opts.path).locator(opts.failed).filter({ hasText: '加载失败' }),
-    recover: async (page) => {
-      await top(page, opts.path).locator(`${opts.failed} button`).first().tap();
-    },
-    works: async (page) => {
-      await expect.poll(() => top(page, opts.path).locator(opts.ready).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-      await expect.poll(() => top(page, opts.path).locator(opts.failed).count(), { timeout: 5000 }).toBe(0);
-    },
+    ...failureView(opts.path, opts.failed, opts.ready),
   };
 }
 

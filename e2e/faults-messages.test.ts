@@ -2,7 +2,7 @@
 // the live tab. Only the chat talks over the socket; its socket cell closes the connection mid-conversation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
-import { NO_ANSWER_TEXT, reportTable, runFamily, type Family } from './support/faultTable';
+import { NO_ANSWER_TEXT, openHome as openHomeOf, reportTable, runFamily, type Family } from './support/faultTable';
 import { loginSession, presetStore, startHarness, type Harness } from './support/harness';
 import { topPage as top, shownToast as toast, openAddress } from './support/locators';
 
@@ -19,10 +19,7 @@ const chat = (page: Page) => top(page, 'pages/userinfo/talk');
 const myTexts = (page: Page) => chat(page).locator('.talk__row--mine .talk__bubble').allInnerTexts();
 const theirTexts = (page: Page) => chat(page).locator('.talk__row--theirs .talk__bubble').allInnerTexts();
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto(`${h.baseUrl}/`);
-  await expect.poll(() => top(page, 'pages/index/index').locator('.qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-}
+const openHome = (page: Page) => openHomeOf(page, h.baseUrl);
 
 async function openChat(page: Page): Promise<void> {
   await openHome(page);

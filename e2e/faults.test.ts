@@ -1,10 +1,9 @@
 // The fault table, browsing families: home, detail, slots, search, price, shop. Each family's first
 // load meets every fault; the page must say so, leave no spinner, and work again once it is lifted.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { reportTable, runFamily, type Family, type TableResult } from './support/faultTable';
+import { failureView, openHome as openHomeOf, reportTable, runFamily, type Family, type TableResult } from './support/faultTable';
 import { startHarness, type Harness } from './support/harness';
-import { topPage as top } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,10 +15,7 @@ afterAll(async () => {
 
 const pick = (sql: string) => h.sandbox.db.prepare(sql).pluck().get() as string | number;
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto(`${h.baseUrl}/`);
-  await expect.poll(() => top(page, 'pages/index/index').locator('.qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-}
+const openHome = (page: Page) => openHomeOf(page, h.baseUrl);
 
 /** A family whose page loads one list or record: the fault hits that load, the failure view's retry brings it back. */
 function loadFamily(opts: { name: string; path: string; address: () => string; target: (u: URL) => boolean; failed: string; ready: string }): Family {
@@ -32,14 +28,7 @@ function loadFamily(opts: { name: string; path: string; address: () => string; t
       if (opts.path === 'pages/index/index') await page.goto(`${h.baseUrl}/`);
       else await page.evaluate((hash) => (location.hash = hash), `#/${opts.path}${opts.address()}`);
     },
-    message: (page) => top(page, opts.path).locator(opts.failed).filter({ hasText: '加载失败' }),
-    recover: async (page) => {
-      await top(page, opts.path).locator(`${opts.failed} button`).first().tap();
-    },
-    works: async (page) => {
-      await expect.poll(() => top(page, opts.path).locator(opts.ready).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-      await expect.poll(() => top(page, opts.path).locator(opts.failed).count(), { timeout: 5000 }).toBe(0);
-    },
+    ...failureView(opts.path, opts.failed, opts.ready),
   };
 }
 

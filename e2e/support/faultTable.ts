@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { faultOn, TABLE_FAULTS, type FaultName, type TableFault } from './failures';
 import { phonePage, shot, type Harness } from './harness';
+import { topPage } from './locators';
 
 export const RETRY_TITLE = '访问失败';
 export const RETRY_TEXT = '当前网络状况不佳，请检查网络环境后重试';
@@ -32,6 +33,27 @@ export interface Family {
   works(page: Page): Promise<void>;
   /** the socket fault for families that talk over it; absent: not applicable */
   socketCell?(page: Page): Promise<void>;
+}
+
+/** Opens the app and waits for the home feed: the launch has answered. */
+export async function openHome(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await expect.poll(() => topPage(page, 'pages/index/index').locator('.qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+}
+
+/** A page whose load failed shows its own failure view (`failed`); its button brings the content (`ready`) back. */
+export function failureView(path: string, failed: string, ready: string): Pick<Family, 'message' | 'recover' | 'works'> {
+  const shown = (page: Page) => topPage(page, path);
+  return {
+    message: (page) => shown(page).locator(failed).filter({ hasText: '加载失败' }),
+    recover: async (page) => {
+      await shown(page).locator(`${failed} button`).first().tap();
+    },
+    works: async (page) => {
+      await expect.poll(() => shown(page).locator(ready).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(() => shown(page).locator(failed).count(), { timeout: 5000 }).toBe(0);
+    },
+  };
 }
 
 /** POSTs that read and change nothing, so a second one is no harm */
