@@ -2,6 +2,7 @@ import { createApp, type App as VueApp } from 'vue';
 import { App } from './App';
 import { config } from './config';
 import { pageFactory } from './routes';
+import { parseAddress } from './shell/pageAddress';
 import { createWebShell, type WebShell } from './shell/web';
 import { ENTRY_PAGE } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
@@ -29,7 +30,7 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   // a reload or a link opens the page in the address, above the entry tab; a tab tapped on the
   // frame meanwhile wins over both
   const wanted = addressFromLocation();
-  const wantedTab = wanted && nav.isTabPath(wanted.split('?')[0].replace(/^\/+/, '')) ? wanted : null;
+  const wantedTab = wanted && nav.isTabPath(parseAddress(wanted).path) ? wanted : null;
   const opened = pickedTab() ?? wantedTab ?? ENTRY_PAGE;
   void nav.switchTab(opened);
   // a link that names no page of the app says so instead of leaving the user on the home tab

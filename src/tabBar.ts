@@ -1,3 +1,4 @@
+import { parseAddress } from './shell/pageAddress';
 import type { TabBarItem } from './shell/types';
 
 /** The four tabs as the app starts; the online configuration may replace tab 1. */
@@ -18,11 +19,13 @@ export const LIVE_TAB: Required<TabBarItem> = {
   selectedIconPath: 'static/index/tabbar_live_.png',
 };
 
-const bare = (path: string) => path.split('?')[0].replace(/^\/+/, '');
+const bare = (address: string) => parseAddress(address).path;
+/** every tab the app can show */
+const knownTabs = [...initialTabs, LIVE_TAB];
 
 /** Whether a page address names one of the tab pages the app can have. */
 export function isTabAddress(address: string): boolean {
-  return [...initialTabs, LIVE_TAB].some((t) => bare(t.pagePath) === bare(address));
+  return knownTabs.some((t) => bare(t.pagePath) === bare(address));
 }
 
 /**
@@ -31,6 +34,6 @@ export function isTabAddress(address: string): boolean {
  */
 export function tabsOf(paths: unknown): Required<TabBarItem>[] | null {
   if (!Array.isArray(paths) || paths.length !== initialTabs.length) return null;
-  const items = paths.map((p) => (typeof p === 'string' ? [...initialTabs, LIVE_TAB].find((t) => bare(t.pagePath) === bare(p)) : undefined));
+  const items = paths.map((p) => (typeof p === 'string' ? knownTabs.find((t) => bare(t.pagePath) === bare(p)) : undefined));
   return items.every((t) => t !== undefined) ? items : null;
 }
