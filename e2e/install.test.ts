@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumPath, dialogSettled, failOnPageFaults, phoneContextOptions, phonePage, shot, startHarness, type Harness } from './support/harness';
 
 // a copy of the build of its own, so that one test can deploy a "new build" over it
@@ -41,6 +41,24 @@ async function startAgain(context: BrowserContext, before?: Page, opts: { offlin
   if (opts.offline) await context.setOffline(true);
   await page.goto(h.baseUrl + '/');
   return page;
+}
+
+/**
+ * True once the no-network dialog is up. Until then it shows the home tab again (查价, then 首页),
+ * giving up a tap that a dialog raised meanwhile covers: the dialog's moment is the app's to choose.
+ */
+async function noNetworkSaid(page: Page, dialog: Locator): Promise<boolean> {
+  if ((await dialog.innerText().catch(() => '')).includes(noNetwork)) return true;
+  if ((await dialog.count()) > 0) return false;
+  try {
+    await page.locator('.qv-tabbar__item', { hasText: '查价' }).tap({ timeout: 2_000 });
+    await page.locator('section[data-page="pages/index/ref"]').waitFor({ timeout: 5_000 });
+    await page.locator('.qv-tabbar__item', { hasText: '首页' }).tap({ timeout: 2_000 });
+    await dialog.waitFor({ timeout: 5_000 });
+  } catch {
+    // covered by a dialog or still switching: the next poll looks again
+  }
+  return (await dialog.innerText().catch(() => '')).includes(noNetwork);
 }
 
 describe('installable web app', () => {
@@ -120,15 +138,13 @@ describe('installable web app', () => {
     // the feed cannot load: the app says so in its own words
     await offline.getByText('加载失败').waitFor({ timeout: 20_000 });
     // Chromium's emulation tells a document the service worker served that it is online until the
-    // emulated state changes; a phone in flight mode knows. Switch once, then show the home tab again.
+    // emulated state changes; a phone in flight mode knows. Switch once: the home tab then says so,
+    // either as the switch's own reconnection shows it or when the tab is shown again.
     await context.setOffline(false);
     await context.setOffline(true);
     await expect.poll(() => offline.evaluate(() => navigator.onLine)).toBe(false);
-    await offline.locator('.qv-tabbar__item', { hasText: '查价' }).tap();
-    await offline.locator('section[data-page="pages/index/ref"]').waitFor();
-    await offline.locator('.qv-tabbar__item', { hasText: '首页' }).tap();
     const dialog = offline.locator('.van-dialog:visible');
-    await expect.poll(() => dialog.innerText().catch(() => ''), { timeout: 15_000 }).toContain(noNetwork);
+    await expect.poll(() => noNetworkSaid(offline, dialog), { timeout: 30_000, intervals: [250] }).toBe(true);
     await dialogSettled(offline);
     await shot(offline, 'install-offline-start');
     await dialog.locator('.van-dialog__confirm').tap();
