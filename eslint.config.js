@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { layersPlugin } from './eslint/layers.js';
 
 // Controllers and core reach the platform through the shell only.
 const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest', 'location', 'history', 'navigator'].map(
@@ -40,5 +41,10 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/shell/web/**', 'src/ui/**', 'src/main.ts', 'src/start.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports': 'error' },
   },
 );
