@@ -1,4 +1,4 @@
-import { md5 } from './md5';
+import { md5 } from '@noble/hashes/legacy.js';
 
 const utf8ToBytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 

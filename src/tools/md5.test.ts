@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from './crypto';
-import { md5 } from './md5';
+import { md5 } from '@noble/hashes/legacy.js';
 
 describe('md5', () => {
   it.each([

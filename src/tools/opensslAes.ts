@@ -4,7 +4,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64ToBytes, bytesToBase64 } from './crypto';
-import { md5 } from './md5';
+import { md5 } from '@noble/hashes/legacy.js';
 
 const MAGIC = utf8ToBytes('Salted__');
 const KEY_LEN = 32;
