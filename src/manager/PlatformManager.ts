@@ -1,5 +1,4 @@
 import type { App } from '../App';
-import { config } from '../config';
 import type { SystemInfo } from '../shell/types';
 import { appLuanch, getOnlineCfg } from './launchDiscovery';
 
@@ -76,7 +75,7 @@ export class PlatformManager {
           feedback.toast('未检测到微信，无法打开直播间', 2000);
           return;
         }
-        return share.launchMiniProgram({ id: config.wechatLiveMiniProgramId, path, type: 0 }).then(
+        return share.launchMiniProgram({ id: this.app.config.wechatLiveMiniProgramId, path, type: 0 }).then(
           () => logger.log('live mini program opened', roomId),
           (err: unknown) => {
             logger.log('live mini program failed', err);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../App';
 import { config } from '../config';
 import { createTestApp, type TestApp } from '../../test/support/testApp';
 import { flush } from '../../test/support/flush';
@@ -131,6 +132,16 @@ describe('parameters and signatures', () => {
     void t.app.http.Post(path, body);
     await flush();
     expect(t.shell.http.requests[0].headers.opSign).toBe(md5(canonical));
+  });
+
+  it("signs with the settings its app was built with, not the build's own", async () => {
+    const sign = { ...config.sign, signPrefix: 'ZZZZ' };
+    const other = new App(t.shell, { ...config, sign });
+    other.opKey = 'OPK';
+    other.bussinessApiDomain = 'https://biz.test/api/v1/';
+    void other.http.Post('user/bindPushIdentifier', { id: 'cid-test' });
+    await flush();
+    expect(t.shell.http.requests[0].headers.opSign).toBe(md5('ZZZZOPK_cid-test'));
   });
 
   it('leaves other paths unsigned', async () => {

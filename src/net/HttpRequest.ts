@@ -1,5 +1,4 @@
 import type { App } from '../App';
-import { config } from '../config';
 import type { HttpTransportResponse } from '../shell/types';
 import { objKeySort } from '../tools/util';
 import { bodyText, opSign, paramString, signsQueryText, wireQuery, type Params } from './signature';
@@ -139,7 +138,7 @@ export class HttpRequest {
     } else {
       url += '?' + wireQuery(sorted, signsQueryText(path));
     }
-    const sign = opSign({ path, params: P, body: Object.fromEntries(sorted), opKey: app.opKey, pushClientId: () => shell.push.clientId() }, config.sign);
+    const sign = opSign({ path, params: P, body: Object.fromEntries(sorted), opKey: app.opKey, pushClientId: () => shell.push.clientId() }, app.config.sign);
     if (sign !== null) headers.opSign = sign;
 
     const res = await shell.http.request({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
