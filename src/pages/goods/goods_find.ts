@@ -1,46 +1,11 @@
 import { BaseNode } from '../../base/BaseNode';
-import type { App } from '../../App';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { clampKeyword } from '../../components/keywordbox/keyword';
 import { readGoodsList, type GoodsSummary } from '../../components/goodslist/goodslist';
 import { asText } from '../../tools/answer';
-
-/**
- * A keyword history kept whole under one store key: newest first, no duplicates, no size limit.
- * A stored value that is not a list of texts reads as an empty history.
- */
-export class KeywordHistory {
-  constructor(
-    private readonly app: App,
-    private readonly key: string,
-  ) {}
-
-  read(): string[] {
-    const raw = this.app.shell.store.get(this.key);
-    if (!raw) return [];
-    try {
-      const list: unknown = JSON.parse(raw);
-      if (!Array.isArray(list)) return [];
-      return [...new Set(list.filter((k): k is string => typeof k === 'string' && k !== ''))];
-    } catch {
-      return [];
-    }
-  }
-
-  /** The history with `keyword` added first when it is new; a known keyword keeps its place. */
-  add(list: string[], keyword: string): string[] {
-    if (!keyword.trim() || list.includes(keyword)) return list;
-    const next = [keyword, ...list];
-    this.app.shell.store.set(this.key, JSON.stringify(next));
-    return next;
-  }
-
-  clear(): string[] {
-    this.app.shell.store.remove(this.key);
-    return [];
-  }
-}
+import { formatAddress } from '../../shell/pageAddress';
+import { KeywordHistory, unixSeconds } from '../../domain/search/keywordHistory';
 
 /** A search answer handed from the entry page to this page in memory. */
 export interface SearchHandOver {
@@ -53,17 +18,6 @@ export function searchHandOver(res: Envelope): SearchHandOver {
   return { goodList: readGoodsList(res.goodList), scrollId: asText(res.scrollId), end: res.end === true };
 }
 
-/** Unix time in whole seconds, as the search endpoints take it. */
-export const nowSeconds = (app: App): number => Math.floor(app.shell.timers.now() / 1000);
-
-/** Page address with its query values percent-encoded. */
-export function pageUrl(path: string, query: Record<string, string>): string {
-  const q = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&');
-  return q ? `${path}?${q}` : path;
-}
-
 /** The search entry: keyword input and history; the first search opens the results page. */
 export default class GoodsFindPage extends BaseNode {
   inputText = '';
@@ -71,7 +25,7 @@ export default class GoodsFindPage extends BaseNode {
   private store: KeywordHistory | null = null;
 
   private get keywords(): KeywordHistory {
-    this.store ??= new KeywordHistory(this.app, 'searchData');
+    this.store ??= new KeywordHistory(this.app.shell.store, 'searchData');
     return this.store;
   }
 
@@ -112,14 +66,14 @@ export default class GoodsFindPage extends BaseNode {
       highlight: 1,
       // the client signs the keyword as typed and encodes it for the wire
       q: k,
-      timeStamp: nowSeconds(this.app),
+      timeStamp: unixSeconds(this.app.shell.timers.now()),
       state: 1,
       pageSize: 20,
     };
     return this.app.http.Get('dataApi/search/good', params, (res: Envelope) => {
       // a keyword the back-end refused is not worth keeping
       this.history = this.keywords.add(this.history, k);
-      void this.app.shell.nav.redirectTo(pageUrl('/pages/goods/goods_find_list', { q: k }), searchHandOver(res));
+      void this.app.shell.nav.redirectTo(formatAddress('pages/goods/goods_find_list', { q: k }), searchHandOver(res));
     });
   }
 }

@@ -6,7 +6,9 @@ import type { Query } from '../../shell/pageAddress';
 import { asRecord, asText } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
 import { clampKeyword } from '../../components/keywordbox/keyword';
-import { nowSeconds, pageUrl, searchHandOver, type SearchHandOver } from './goods_find';
+import { searchHandOver, type SearchHandOver } from './goods_find';
+import { formatAddress } from '../../shell/pageAddress';
+import { unixSeconds } from '../../domain/search/keywordHistory';
 
 /** 0 none, 1 up, 2 down */
 export type SortDirection = 0 | 1 | 2;
@@ -122,7 +124,7 @@ export default class GoodsFindListPage extends BaseNode {
         state: this.tabsCheck,
         pageSize: PAGE_SIZE,
         q: this.keyword,
-        timeStamp: nowSeconds(this.app),
+        timeStamp: unixSeconds(this.app.shell.timers.now()),
       };
       if (this.classType !== ALL) params.tp = this.classType;
       if (ticket.page > 1) params.scrollId = this.scrollId;
@@ -181,11 +183,11 @@ export default class GoodsFindListPage extends BaseNode {
   }
 
   onClickSearch(): void {
-    void this.app.shell.nav.redirectTo(pageUrl('/pages/goods/goods_find', { q: this.keyword }));
+    void this.app.shell.nav.redirectTo(formatAddress('pages/goods/goods_find', { q: this.keyword }));
   }
 
   onSend(code: string): void {
     if (!code) return;
-    void this.app.shell.nav.navigateTo(pageUrl('/pages/goods/goods_details', { id: code }));
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/goods_details', { id: code }));
   }
 }

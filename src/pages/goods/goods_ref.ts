@@ -6,7 +6,7 @@ import { CappedLoading } from '../../tools/cappedLoading';
 import { Pager } from '../../tools/pager';
 import { LOADING_LIMIT_MS } from '../index/ref';
 import { clampKeyword } from '../../components/keywordbox/keyword';
-import { nowSeconds } from './goods_find';
+import { unixSeconds } from '../../domain/search/keywordHistory';
 import type { SortDirection } from './goods_find_list';
 
 /** A sold listing found by the price check. */
@@ -114,7 +114,7 @@ export default class GoodsRefPage extends BaseNode {
         q: this.keyword,
         sold: 1,
         tp: this.kind,
-        timeStamp: nowSeconds(this.app),
+        timeStamp: unixSeconds(this.app.shell.timers.now()),
       };
       if (this.priceDir) params.sort = this.priceDir === 1 ? 'price' : 'price:desc';
       if (this.scrollId) params.scrollId = this.scrollId;

@@ -3,7 +3,8 @@ import { CappedLoading } from '../../tools/cappedLoading';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { clampKeyword } from '../../components/keywordbox/keyword';
-import { KeywordHistory, nowSeconds, pageUrl } from '../goods/goods_find';
+import { formatAddress } from '../../shell/pageAddress';
+import { KeywordHistory, unixSeconds } from '../../domain/search/keywordHistory';
 import { priceHandOver } from '../goods/goods_ref';
 
 export const LOADING_LIMIT_MS = 5000;
@@ -17,7 +18,7 @@ export default class RefPage extends BaseNode {
   private loading = new CappedLoading(this.app, LOADING_LIMIT_MS);
 
   private get keywords(): KeywordHistory {
-    this.store ??= new KeywordHistory(this.app, 'refData');
+    this.store ??= new KeywordHistory(this.app.shell.store, 'refData');
     return this.store;
   }
 
@@ -53,7 +54,7 @@ export default class RefPage extends BaseNode {
     if (!k.trim() || this.busy) return;
     this.busy = true;
     this.loading.show();
-    const params = { q: k, sold: 1, timeStamp: nowSeconds(this.app) };
+    const params = { q: k, sold: 1, timeStamp: unixSeconds(this.app.shell.timers.now()) };
     try {
       await this.app.http.Get('dataApi/search/query_price', params, (res: Envelope) => {
         this.busy = false;
@@ -61,7 +62,7 @@ export default class RefPage extends BaseNode {
         // kept once answered, also without a result; a refused keyword is not
         this.history = this.keywords.add(this.history, k);
         if (Array.isArray(res.list) && res.list.length > 0) {
-          void this.app.shell.nav.navigateTo(pageUrl('/pages/goods/goods_ref', { q: k }), priceHandOver(res));
+          void this.app.shell.nav.navigateTo(formatAddress('pages/goods/goods_ref', { q: k }), priceHandOver(res));
         } else {
           this.app.shell.feedback.toast('暂无数据', 2000);
         }

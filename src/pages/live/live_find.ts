@@ -1,12 +1,12 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
-import { KeywordHistory } from '../goods/goods_find';
+import { KeywordHistory } from '../../domain/search/keywordHistory';
 
 /** The live search: a text and its history; a search goes back to the live tab. */
 export default class LiveFindPage extends BaseNode {
   inputText = '';
   history: string[] = [];
-  private readonly keywords = new KeywordHistory(this.app, 'liveFind');
+  private readonly keywords = new KeywordHistory(this.app.shell.store, 'liveFind');
 
   override onLoad(query: Query): void {
     this.history = this.keywords.read();
