@@ -4,37 +4,13 @@ import type { PayChoice } from '../../components/payment/payment';
 import type { PayOutcome } from '../../manager/PayManager';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { asId, asRecord, asRecords, asText } from '../../tools/answer';
+import { asRecord, asText } from '../../tools/answer';
+import { pickAddress, readAddress, readAddressList, type DeliveryAddress } from '../../domain/address/address';
 import { fenText, timesFen, yuanToFen, ZERO_FEN, type Fen } from '../../tools/money';
 import { TapGuard } from '../../tools/tapGuard';
 import { firstPicture } from '../../tools/util';
 import type { AmountLine } from '../../components/orderamounts/orderamounts';
 import { readGoodsDetail, type DiscountTier, type GoodsDetail } from './goods_details';
-
-export interface DeliveryAddress {
-  id: string | number;
-  name: string;
-  phone: string;
-  district: string;
-  detail: string;
-  default: boolean;
-}
-
-export function readAddress(raw: Record<string, unknown>): DeliveryAddress {
-  return {
-    id: asId(raw.id),
-    name: asText(raw.name),
-    phone: asText(raw.phone),
-    district: asText(raw.district),
-    detail: asText(raw.detail),
-    default: raw.default === true || raw.default === 1 || raw.default === '1' || raw.default === 'true',
-  };
-}
-
-/** The default address, else the first one; none for an empty list. */
-export function pickAddress(list: DeliveryAddress[]): DeliveryAddress | null {
-  return list.find((a) => a.default) ?? list[0] ?? null;
-}
 
 /** The tier with the largest minimum the quantity reaches; none below every minimum. */
 export function tierFor(tiers: DiscountTier[], quantity: number): DiscountTier | null {
@@ -75,8 +51,8 @@ export default class ConfirmOrderPage extends BaseNode {
     }
     void this.getAddressData();
     this.onEventUI('addressSelect', (payload: unknown) => {
-      const data = asRecord(asRecord(payload)?.data);
-      if (data) this.address = readAddress(data);
+      const picked = readAddress(asRecord(payload)?.data);
+      if (picked) this.address = picked;
     });
   }
 
@@ -107,7 +83,7 @@ export default class ConfirmOrderPage extends BaseNode {
     return this.app.http.Get('me/delivery', {}, (res: Envelope) => {
       // an address picked meanwhile on the address page stays
       if (this.address) return;
-      this.address = pickAddress(asRecords(res.list).map(readAddress));
+      this.address = pickAddress(readAddressList(res.list));
     });
   }
 
