@@ -91,18 +91,25 @@ describe('amounts in fen', () => {
     expect([page.unitText, page.discountText, page.totalText]).toEqual([unit, discount, total]);
   });
 
-  it('the amount block shows the unit price, the saving only once a tier applies, and free postage', async () => {
-    const page = await open(goods({ discount: tiers, totalNum: 40, currentNum: 0, lockNum: 0 }));
+  it.each([
+    // base price, tiers, quantity, 商品金额, 优惠, 合计
+    [19.9, tiers, 1, '¥19.9', null, '19.9'],
+    [19.9, tiers, 3, '¥59.7', '- ¥3.3', '56.4'],
+    [268, [{ content: '满3件9.5折', minNum: 3, price: 254.6 }], 3, '¥804', '- ¥40.2', '763.8'],
+    [268, [{ content: '满3件9.5折', minNum: 3, price: 254.6 }], 2, '¥536', null, '536'],
+    // a tier dearer than the base price is no saving: the lines still add up
+    [10, [{ content: '满2件', minNum: 2, price: 12 }], 2, '¥24', null, '24'],
+  ])('¥%s with %j × %i: 商品金额 %s, 优惠 %s, 合计 ¥%s, and the lines add up', async (price, discount, quantity, goodsLine, saving, total) => {
+    const page = await open(goods({ price, discount, totalNum: 40, currentNum: 0, lockNum: 0 }));
+    page.quantity = quantity;
     expect(page.amountLines).toEqual([
-      { label: '商品金额', value: '¥19.9' },
+      { label: '商品金额', value: goodsLine },
+      ...(saving ? [{ label: '优惠', value: saving, accent: true }] : []),
       { label: '运费', value: '包邮' },
     ]);
-    page.quantity = 3;
-    expect(page.amountLines).toEqual([
-      { label: '商品金额', value: '¥18.8' },
-      { label: '优惠', value: '- ¥3.3', accent: true },
-      { label: '运费', value: '包邮' },
-    ]);
+    expect(page.totalText).toBe(total);
+    const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
+    expect(fen(goodsLine) - (saving ? fen(saving) : 0)).toBe(fen(total));
   });
 
   it('19.9 × 3 without tiers is 59.7', async () => {

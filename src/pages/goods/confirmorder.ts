@@ -9,7 +9,7 @@ import { pickAddress, readAddress, readAddressList, type DeliveryAddress } from 
 import { fenText, timesFen, yuanToFen, ZERO_FEN, type Fen } from '../../tools/money';
 import { TapGuard } from '../../tools/tapGuard';
 import { firstPicture } from '../../tools/util';
-import type { AmountLine } from '../../components/orderamounts/orderamounts';
+import { amountLines, type AmountLine } from '../../components/orderamounts/orderamounts';
 import { readGoodsDetail, type DiscountTier, type GoodsDetail } from './goods_details';
 
 /** The tier with the largest minimum the quantity reaches; none below every minimum. */
@@ -121,9 +121,10 @@ export default class ConfirmOrderPage extends BaseNode {
     return Math.max(0, Math.trunc(this.quantity));
   }
 
+  /** What the quantity costs at the base price, less what it costs at the tier price; never below 0. */
   get discountAmount(): Fen {
-    const off = (this.basePrice - this.unitPrice) as Fen;
-    return off > 0 ? timesFen(off, this.wholeQuantity) : ZERO_FEN;
+    const off = (timesFen(this.basePrice, this.wholeQuantity) - this.total) as Fen;
+    return off > 0 ? off : ZERO_FEN;
   }
 
   get total(): Fen {
@@ -142,12 +143,9 @@ export default class ConfirmOrderPage extends BaseNode {
     return fenText(this.total);
   }
 
-  /** The amount block's lines above the total: the unit price, any saving, the postage. */
+  /** The amount block's lines above the total, worded as the order's details word them. */
   get amountLines(): AmountLine[] {
-    const lines: AmountLine[] = [{ label: '商品金额', value: `¥${this.unitText}` }];
-    if (this.discountAmount > 0) lines.push({ label: '优惠', value: `- ¥${this.discountText}`, accent: true });
-    lines.push({ label: '运费', value: '包邮' });
-    return lines;
+    return amountLines(this.total, this.discountAmount);
   }
 
   private clamp(n: number): number {

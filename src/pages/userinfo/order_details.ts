@@ -1,6 +1,6 @@
 import { BaseNode } from '../../base/BaseNode';
 import { isUnpaid, readOrder, readSlots, stateColor, type OrderRecord, type SlotRow } from '../../components/orderlist/order';
-import type { AmountLine } from '../../components/orderamounts/orderamounts';
+import { amountLines, type AmountLine } from '../../components/orderamounts/orderamounts';
 import { OrderActions } from '../../components/orderlist/orderActions';
 import { OrderPayment } from '../../components/payment/orderPay';
 import { type PayChoice } from '../../components/payment/payment';
@@ -9,7 +9,7 @@ import type { Envelope } from '../../net/HttpRequest';
 import { formatAddress, type Query } from '../../shell/pageAddress';
 import { asRecord } from '../../tools/answer';
 import { Countdown } from '../../tools/countdown';
-import { addFen, fenText } from '../../tools/money';
+import { fenText } from '../../tools/money';
 import { dateFormat } from '../../tools/util';
 
 export interface InfoRow {
@@ -67,12 +67,7 @@ export default class OrderDetailsPage extends BaseNode {
 
   get priceRows(): AmountLine[] {
     const o = this.order;
-    if (!o) return [];
-    const rows: AmountLine[] = [{ label: '商品金额', value: `¥${fenText(addFen(o.price, o.discount))}` }];
-    const discount = `- ¥${fenText(o.discount)}`;
-    if (discount !== '- ¥0') rows.push({ label: '优惠', value: discount });
-    rows.push({ label: '运费', value: '包邮' });
-    return rows;
+    return o ? amountLines(o.price, o.discount) : [];
   }
 
   get totalText(): string {
