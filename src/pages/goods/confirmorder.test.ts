@@ -144,12 +144,29 @@ describe('quantity', () => {
     ['2.6', 2.6, 2],
     ['', 1, 1],
     ['abc', 1, 1],
-  ])('typing %j shows %s, and 100 ms later %i', async (typed, shown, settled) => {
+  ])('typing %j shows %s, and 100 ms later %i, in the field too', async (typed, shown, settled) => {
     const page = await open(goods({ totalNum: 10, currentNum: 5, lockNum: 2 }));
     page.onInputQuantity(typed);
     expect(page.quantity).toBe(shown);
+    expect(page.quantityText).toBe(typed);
     await vi.advanceTimersByTimeAsync(100);
     expect(page.quantity).toBe(settled);
+    expect(page.quantityText).toBe(String(settled));
+  });
+
+  it.each([
+    ['waiting', async () => void (await vi.advanceTimersByTimeAsync(100))],
+    ['tapping 去支付 at once', async (page: ConfirmOrderPage) => page.onClickPay()],
+    ['tapping plus at once', async (page: ConfirmOrderPage) => page.onClickPlus()],
+  ])('an emptied field shows the quantity again after %s, and the total is for that quantity', async (_name, then) => {
+    const page = await open(goods({ totalNum: 10, currentNum: 0, lockNum: 0 }));
+    page.onClickPlus();
+    page.onClickPlus();
+    page.onInputQuantity('');
+    expect(page.quantityText).toBe('');
+    await then(page);
+    expect(page.quantityText).toBe(String(page.quantity));
+    expect(page.totalText).toBe((page.quantity * 19.9).toFixed(1).replace(/\.0$/, ''));
   });
 
   it('keeps within the per-order limits and shows them', async () => {

@@ -34,6 +34,8 @@ export default class ConfirmOrderPage extends BaseNode {
   /** the order made by the first successful `good/topay`: further payments pay this one */
   orderCode = '';
   private orderNum = 0;
+  /** the field's text while a typed quantity has not settled yet; null once it shows the quantity */
+  typedText: string | null = null;
   private readonly guard = new TapGuard();
   private clampTimer: number | null = null;
 
@@ -153,27 +155,40 @@ export default class ConfirmOrderPage extends BaseNode {
     return Math.min(this.maximum, Math.max(this.minimum, Math.trunc(n)));
   }
 
+  /** What the quantity field shows: the typed text for a moment, then always the quantity bought. */
+  get quantityText(): string {
+    return this.typedText ?? String(this.quantity);
+  }
+
   onClickMinus(): void {
     if (this.ordered || !this.canBuy) return;
+    this.settleTyped();
     if (this.quantity > this.minimum) this.quantity = this.clamp(this.quantity - 1);
   }
 
   onClickPlus(): void {
     if (this.ordered || !this.canBuy) return;
+    this.settleTyped();
     this.quantity = this.quantity >= this.maximum ? this.maximum : this.clamp(this.quantity + 1);
   }
 
-  /** A typed quantity shows as typed, then settles within the limits. */
+  /** A typed quantity shows as typed, then settles within the limits; an emptied field gets the quantity back. */
   onInputQuantity(text: string): void {
     if (this.ordered) return;
+    this.typedText = text;
     const n = Number(text);
     if (text.trim() !== '' && Number.isFinite(n)) this.quantity = n;
     const timers = this.app.shell.timers;
     if (this.clampTimer !== null) timers.clearTimeout(this.clampTimer);
-    this.clampTimer = timers.setTimeout(() => {
-      this.clampTimer = null;
-      this.quantity = this.clamp(Number.isFinite(this.quantity) ? this.quantity : this.minimum);
-    }, TYPED_CLAMP_MS);
+    this.clampTimer = timers.setTimeout(() => this.settleTyped(), TYPED_CLAMP_MS);
+  }
+
+  private settleTyped(): void {
+    if (this.clampTimer !== null) this.app.shell.timers.clearTimeout(this.clampTimer);
+    this.clampTimer = null;
+    if (this.typedText === null) return;
+    this.typedText = null;
+    this.quantity = this.clamp(Number.isFinite(this.quantity) ? this.quantity : this.minimum);
   }
 
   onClickAddress(): void {
@@ -183,6 +198,8 @@ export default class ConfirmOrderPage extends BaseNode {
 
   onClickPay(): void {
     if (!this.canBuy) return;
+    // the sheet's amount is for the quantity the field will show
+    this.settleTyped();
     if (!this.address && !this.ordered) {
       this.app.shell.feedback.toast('请先选择地址');
       return;
