@@ -3,6 +3,7 @@ import { createTestApp, openPage, type TestApp } from '../../../test/support/tes
 import { flush } from '../../../test/support/flush';
 import type ConfirmOrderPage from './confirmorder';
 import { tierFor } from './confirmorder';
+import { unpaidRow } from '../../components/orderlist/fixtures';
 
 const enc = encodeURIComponent;
 
@@ -256,6 +257,30 @@ describe('paying', () => {
     expect(sent('good/topay/')).toHaveLength(1);
     expect(sent('order/topay/OD2')[0].json).toEqual({ channel: 'weixin', delivery: 0, num: 2 });
     expect(t.shell.nav.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/userinfo/order_details?code=OD2' });
+  });
+
+  it('the unpaid order’s window counts down on the page; once it lapses the page may make a new order', async () => {
+    t.shell.http.answer('POST', 'good/topay/', wechatAnswer);
+    t.shell.http.answer('GET', 'me/orderInfo/buyer/', { code: 0, data: unpaidRow('OD2', 61) });
+    t.shell.payment.pay = async () => ({ ok: false, errMsg: 'requestPayment:fail cancel', cancelled: true });
+    const page = await open();
+    page.onClickPay();
+    await page.onPay(2);
+    expect(page.orderNotice).toBe('已生成待支付订单，请在1:01内完成支付，超时订单将自动关闭');
+    expect(page.countTime).toBe(61);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.orderNotice).toBe('已生成待支付订单，请在1:00内完成支付，超时订单将自动关闭');
+    page.onClickPlus();
+    expect(page.quantity).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.orderNotice).toBe('待支付订单已超时关闭，可重新下单');
+    expect([page.ordered, page.showPayMent, page.countTime]).toEqual([false, false, 0]);
+    page.onClickPlus();
+    expect(page.quantity).toBe(2);
+    page.onClickPay();
+    await page.onPay(2);
+    expect(sent('good/topay/')).toHaveLength(2);
+    expect(sent('order/topay/')).toHaveLength(0);
   });
 
   it('a double tap on 立即支付 sends one request', async () => {

@@ -4,12 +4,14 @@ import type { PayChoice } from '../../components/payment/payment';
 import type { PayOutcome } from '../../manager/PayManager';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { asRecord, asText } from '../../tools/answer';
+import { asNumber, asRecord, asText } from '../../tools/answer';
+import { Countdown } from '../../tools/countdown';
 import { pickAddress, readAddress, readAddressList, type DeliveryAddress } from '../../domain/address/address';
 import { fenText, timesFen, yuanToFen, ZERO_FEN, type Fen } from '../../tools/money';
 import { TapGuard } from '../../tools/tapGuard';
-import { firstPicture } from '../../tools/util';
+import { firstPicture, payCountdownText } from '../../tools/util';
 import { amountLines, type AmountLine } from '../../components/orderamounts/orderamounts';
+import { UNPAID_STATE } from '../../components/orderlist/order';
 import { readGoodsDetail, type DiscountTier, type GoodsDetail } from './goods_details';
 
 /** The tier with the largest minimum the quantity reaches; none below every minimum. */
@@ -30,7 +32,13 @@ export default class ConfirmOrderPage extends BaseNode {
   maximum = 0;
   minimum = 1;
   showPayMent = false;
-  readonly countTime = 0;
+  /** seconds left to pay the order made here; 0 before there is one */
+  windowSeconds = 0;
+  /** the order made here lapsed unpaid */
+  orderClosed = false;
+  /** the page has been unloaded (a payment may still end after that) */
+  private left = false;
+  private windowCountdown: Countdown | null = null;
   /** the order made by the first successful `good/topay`: further payments pay this one */
   orderCode = '';
   private orderNum = 0;
@@ -59,7 +67,9 @@ export default class ConfirmOrderPage extends BaseNode {
   }
 
   override onUnload(): void {
+    this.left = true;
     if (this.clampTimer !== null) this.app.shell.timers.clearTimeout(this.clampTimer);
+    this.windowCountdown?.stop();
   }
 
   private parseGood(data: string | undefined): GoodsDetail | null {
@@ -226,6 +236,7 @@ export default class ConfirmOrderPage extends BaseNode {
         if (!this.ordered && code) {
           this.orderCode = code;
           this.orderNum = num;
+          this.orderClosed = false;
           this.quantity = num;
         }
         started.payment = handOverPayment(this.app, choice, res);
@@ -236,21 +247,69 @@ export default class ConfirmOrderPage extends BaseNode {
         const delivery = this.address?.id ?? '';
         await this.app.http.Post(`good/topay/${encodeURIComponent(good.goodCode)}`, { channel: CHANNELS[choice], delivery, num }, onAnswer);
       }
-      if (!started.payment || !this.orderCode) return;
-      if (choice === 1) {
-        // the order's page follows the payment from here
-        const payment = started.payment;
-        await this.openOrder();
-        void payment.then(() => this.app.shell.events.emit('orderchange'));
-        return;
-      }
-      const outcome = await started.payment;
+      if (!this.orderCode) return;
+      const outcome = started.payment ? await started.payment : null;
       if (outcome === 'paid' || outcome === 'away') await this.openOrder();
+      // made but not paid: the order waits for its payment within its window
+      else await this.getOrderWindow();
     });
   }
 
+  /** The paid order's details: in this page's place while it is on top, else on top of what is there. */
   private openOrder(): Promise<void> {
-    return this.app.shell.nav.redirectTo(`/pages/userinfo/order_details?code=${encodeURIComponent(this.orderCode)}`);
+    const { nav } = this.app.shell;
+    const url = `/pages/userinfo/order_details?code=${encodeURIComponent(this.orderCode)}`;
+    // gone back while paying: replacing the top would drop the goods page the user went back to
+    return this.left || nav.topPath() !== 'pages/goods/confirmorder' ? nav.navigateTo(url) : nav.redirectTo(url);
+  }
+
+  /** How long the unpaid order may still be paid, from the back-end's record of it. */
+  private getOrderWindow(): Promise<void> {
+    const code = this.orderCode;
+    return this.app.http.Get(`me/orderInfo/buyer/${encodeURIComponent(code)}`, {}, (res: Envelope) => {
+      const order = asRecord(res.data);
+      if (!order || code !== this.orderCode || this.left) return;
+      if (asNumber(order.state) !== UNPAID_STATE) return;
+      this.startWindow(asNumber(order.leftSec));
+    });
+  }
+
+  private startWindow(leftSec: number): void {
+    this.windowCountdown?.stop();
+    this.windowCountdown = new Countdown(
+      this.app.shell.timers,
+      () => this.onWindowClosed(),
+      (left) => {
+        this.windowSeconds = left;
+      },
+    );
+    this.windowCountdown.start(leftSec);
+  }
+
+  /** The window ran out: the back-end closes the order, and a new one may be made here. */
+  private onWindowClosed(): void {
+    this.windowCountdown?.stop();
+    this.windowCountdown = null;
+    this.windowSeconds = 0;
+    this.orderCode = '';
+    this.orderNum = 0;
+    this.orderClosed = true;
+    this.showPayMent = false;
+  }
+
+  /** The notice over the amounts once an order exists unpaid (or has lapsed). */
+  get orderNotice(): string {
+    if (this.ordered) {
+      return this.windowSeconds > 0
+        ? `已生成待支付订单，请在${payCountdownText(this.windowSeconds)}内完成支付，超时订单将自动关闭`
+        : '已生成待支付订单，请尽快完成支付';
+    }
+    return this.orderClosed ? '待支付订单已超时关闭，可重新下单' : '';
+  }
+
+  /** The sheet's countdown: none for a new order, the window left for the order already made. */
+  get countTime(): number {
+    return this.ordered ? this.windowSeconds : 0;
   }
 
   get payPrice(): string {

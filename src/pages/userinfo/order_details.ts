@@ -34,7 +34,7 @@ export default class OrderDetailsPage extends BaseNode {
   cardList: SlotRow[] = [];
   /** the order could not be had and none is shown */
   loadFailed = false;
-  readonly payment = new OrderPayment(this.app);
+  readonly payment = new OrderPayment(this.app, { onDetails: true });
   readonly actions = new OrderActions(this.app, ['viewGood', 'wuliu', 'toPay', 'receive_good', 'cancel']);
   private countdown: Countdown | null = null;
   // answers of a load the page has since replaced are dropped
