@@ -1,6 +1,7 @@
 // The order pages against the in-memory sandbox: the answers are the back-end's own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
+import { SERVICE_USER_ID } from '../../../sandbox/routes/centre';
 import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { orderRow, unpaidRow } from '../../components/orderlist/fixtures';
@@ -216,6 +217,24 @@ describe('slots and reports', () => {
     page.onTabsClick(3);
     await t.settle();
     expect(page.list.every((r) => r.resultNum > 0 || r.state === 2)).toBe(true);
+  });
+});
+
+describe('联系客服 on the order details', () => {
+  it.each([
+    ['a merchant with a service account opens that chat', 'm.kefu > 0', (kefu: number) => kefu],
+    ['a merchant without one opens the marketplace’s', 'm.kefu = 0', () => SERVICE_USER_ID],
+  ])('%s', async (_name, where, partner) => {
+    const t = await app();
+    const row = sb.db
+      .prepare(`SELECT o.code, m.kefu FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id WHERE o.user_id = 1 AND ${where} LIMIT 1`)
+      .get() as { code: string; kefu: number };
+    const page = await openPage<OrderDetailsPage>(t.app, 'pages/userinfo/order_details', { code: row.code });
+    await t.settle();
+    await page.onClickService();
+    await t.settle();
+    expect(t.shell.nav.top?.path).toBe('pages/userinfo/talk');
+    expect(t.shell.nav.top?.query.targetUserId).toBe(String(partner(row.kefu)));
   });
 });
 
