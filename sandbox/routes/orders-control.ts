@@ -146,7 +146,7 @@ export const area: SandboxArea = {
       const where = q.code ? 'o.code = @code' : q.goods ? 'o.goods_code = @goods' : 'o.user_id = @user';
       const rows = db
         .prepare(
-          `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, g.over_offset, m.name AS m_name, m.avatar AS m_avatar
+          `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, g.over_offset, m.name AS m_name, m.avatar AS m_avatar, m.kefu AS m_kefu
            FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id
            WHERE ${where} ORDER BY o.created_offset DESC, o.code DESC`,
         )

@@ -117,6 +117,14 @@ describe('order list', () => {
 });
 
 describe('order details', () => {
+  it('names the merchant’s service account, 0 for a merchant without one', async () => {
+    const rows = sb.db
+      .prepare('SELECT o.code, m.kefu FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id WHERE o.user_id = 1')
+      .all() as { code: string; kefu: number }[];
+    expect(new Set(rows.map((r) => r.kefu > 0)).size).toBe(2);
+    for (const r of rows) expect(((await detail(r.code)).seller as { kefu: number }).kefu).toBe(r.kefu);
+  });
+
   it('agrees with the list row and adds the discount, receiver and facts', async () => {
     const row = (await all()).find((o) => o.state === 4)!;
     const d = await detail(row.code);
