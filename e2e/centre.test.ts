@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_HEADERS } from '../sandbox/core/testing';
@@ -37,6 +38,10 @@ describe('user centre', () => {
     expect(await c.locator('.uc-user__name').innerText()).toBe('卡友阿澈');
     expect(await c.locator('.uc-user__sign').innerText()).toBe('只收绿折射');
     expect(await c.locator('.uc-user__avatar').getAttribute('src')).toBe('/pic/avatar/1.svg');
+    // what a control shows is part of its name (axe keeps this rule out of its defaults)
+    const named = await new AxeBuilder({ page }).include('section.qv-page[data-page="pages/index/userinfo"]').withRules(['label-content-name-mismatch']).analyze();
+    expect(named.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    await c.getByRole('button', { name: /^卡友阿澈 只收绿折射/ }).waitFor();
     expect(await c.locator('.uc-counter__name').allInnerTexts()).toEqual(['我的积分', '我的收藏']);
     expect(await c.locator('.uc-counter__num').allInnerTexts()).toEqual(['2680', String(data!.favorite)]);
     expect(await c.locator('.uc-order__name').allInnerTexts()).toEqual(['已付款', '待发货', '待收货', '已完成']);
