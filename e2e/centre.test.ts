@@ -120,17 +120,27 @@ describe('settings', () => {
 
     const pushOn = () => h.sandbox.db.prepare('SELECT push_on FROM users WHERE id = 1').pluck().get();
     const sw = s.locator('.st-switch');
-    expect(await sw.getAttribute('aria-checked')).toBe('false');
-    await sw.tap();
+    // the switch shows the choice the back-end holds: on for the seeded account
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(pushOn).toBe(1);
-    await s.locator('.st-row[data-id="3"] .st-row__name').tap();
+    await expect.poll(() => sw.evaluate((el) => el.classList.contains('van-switch--disabled'))).toBe(false);
+    await sw.tap();
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false');
     await expect.poll(pushOn).toBe(0);
+    await s.locator('.st-row[data-id="3"] .st-row__name').tap();
+    await expect.poll(pushOn).toBe(1);
     await fetch(`${h.baseUrl}/sandbox/refuse-push?on=1`, { method: 'POST' });
     await sw.tap();
     await page.locator('.van-toast').filter({ hasText: '消息通知设置失败，请稍后再试' }).waitFor();
-    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false');
-    expect(pushOn()).toBe(0);
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true');
+    expect(pushOn()).toBe(1);
+    await fetch(`${h.baseUrl}/sandbox/refuse-push?on=0`, { method: 'POST' });
+    await sw.tap();
+    await expect.poll(pushOn).toBe(0);
+    // off it stays, on the next visit too
+    await page.locator('.qv-topbar__back').last().tap();
+    await centre(page).locator('.uc-icon[aria-label="设置"]').tap();
+    await expect.poll(() => s.locator('.st-switch').evaluate((el) => el.classList.contains('van-switch--disabled'))).toBe(false);
+    expect(await s.locator('.st-switch').getAttribute('aria-checked')).toBe('false');
     await fetch(`${h.baseUrl}/sandbox/refuse-push?on=0`, { method: 'POST' });
     await context.close();
   });
