@@ -11,27 +11,28 @@ class FakeBrowserHistory implements AddressWindow {
   left = false;
   private listeners: Record<string, ((e: { state?: unknown }) => void)[]> = { popstate: [], hashchange: [] };
   readonly location = { hash: '' };
-  readonly history = {
-    get state() {
-      return self.entries[self.index].state;
-    },
-    pushState: (state: unknown, _: string, hash: string) => {
-      this.entries.splice(this.index + 1, Infinity, { state, hash });
-      this.index++;
-      this.location.hash = hash;
-    },
-    replaceState: (state: unknown, _: string, hash: string) => {
-      this.entries[this.index] = { state, hash };
-      this.location.hash = hash;
-    },
-    back: () => void setTimeout(() => this.go(-1), 0),
-  };
+  readonly history: AddressWindow['history'];
 
   constructor(first: { state: unknown; hash: string }[] = [{ state: null, hash: '' }]) {
-    self = this;
     this.entries = first;
     this.index = first.length - 1;
     this.location.hash = first[this.index].hash;
+    const current = () => this.entries[this.index];
+    this.history = {
+      get state() {
+        return current().state;
+      },
+      pushState: (state: unknown, _: string, hash?: string | URL | null) => {
+        this.entries.splice(this.index + 1, Infinity, { state, hash: String(hash) });
+        this.index++;
+        this.location.hash = String(hash);
+      },
+      replaceState: (state: unknown, _: string, hash?: string | URL | null) => {
+        this.entries[this.index] = { state, hash: String(hash) };
+        this.location.hash = String(hash);
+      },
+      back: () => void setTimeout(() => this.go(-1), 0),
+    };
   }
 
   addEventListener(type: 'popstate' | 'hashchange', listener: (e: { state?: unknown }) => void): void {
@@ -68,7 +69,6 @@ class FakeBrowserHistory implements AddressWindow {
     return this.index;
   }
 }
-let self: FakeBrowserHistory;
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
