@@ -164,6 +164,7 @@ describe('the browser Back over the sheets of paying', () => {
     const s = await statusOf(code);
     expect(s.status).toBe('unpaid');
     expect(s.payments.slice(before).map((p) => p.status)).toEqual(['cancelled']);
+    await page.locator('.qv-pay__submit').waitFor({ state: 'hidden' });
     await shot(page, 'cashier-back-cancelled');
 
     // the payment sheet too: Back closes it and the details stay

@@ -105,7 +105,8 @@ export function createWebFeedback(logger: Logger = console): Feedback {
       showLoading(title) {
         later(() => {
           loading?.close();
-          loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, ...named(title) });
+          // no fade: a toast taking its place would be drawn over it while it faded
+          loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, transition: 'qv-instant', ...named(title) });
         });
       },
       hideLoading() {
