@@ -88,6 +88,11 @@ export interface Navigation {
   setTabBarItem(index: number, item: TabBarItem): void;
   showTabBar(show: boolean): void;
   stopPullDownRefresh(): void;
+  /**
+   * A sheet or dialog drawn over the pages: the back key calls `close` (the newest first) and
+   * leaves the pages alone. Returns the release, called once it has closed, by whatever means.
+   */
+  holdBack(close: () => void): () => void;
 }
 
 export interface ModalOptions {

@@ -1,4 +1,5 @@
 import type { ImagePickOptions, ImageService } from '../types';
+import { holdBack } from './backKey';
 import { cacheRemember } from './fileCache';
 
 // Picked files by their "local path": an object URL with the file's name as fragment, so the
@@ -65,7 +66,12 @@ export function createWebImages(): ImageService {
       // enlarged pictures are kept, as a phone keeps what it downloaded to show them
       for (const u of urls) if (typeof u === 'string' && u && !u.startsWith('blob:')) void cacheRemember(u);
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
-        m.showImagePreview({ images: urls, startPosition: current, closeable: true });
+        // the back key closes it and leaves the page (Back is the navigator's, not the previewer's)
+        const release = holdBack(() => {
+          shown.close?.();
+          release();
+        });
+        const shown = m.showImagePreview({ images: urls, startPosition: current, closeable: true, closeOnPopstate: false, onClose: release }) as { close?: () => void };
         requestAnimationFrame(namePreview);
       });
     },
