@@ -46,9 +46,17 @@ describe('logistics', () => {
   });
 
   it('asks for nothing with a code that cannot stand in a path', async () => {
-    await openPage(t.app, 'pages/userinfo/order_logistics', { code: '../me/info' });
+    const page = await openPage<OrderLogisticsPage>(t.app, 'pages/userinfo/order_logistics', { code: '../me/info' });
     await t.settle();
     expect(t.shell.http.requests).toEqual([]);
+    expect([page.loaded, page.list]).toEqual([true, []]);
+  });
+
+  it.each(['paid', 'filled'])('an order %s but not shipped shows the timeline without events', async (status) => {
+    const page = await openPage<OrderLogisticsPage>(t.app, 'pages/userinfo/order_logistics', { code: inState(status).code });
+    await t.settle();
+    expect(toasts()).toEqual(['暂无物流信息']);
+    expect([page.loaded, page.postName, page.postNo, page.list]).toEqual([true, '', '', []]);
   });
 });
 
