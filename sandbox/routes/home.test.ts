@@ -103,6 +103,14 @@ describe('home feed', () => {
     expect(share).toEqual([...share].sort((a, b) => b - a));
   });
 
+  it('recommends what can still be bought before the filled breaks', async () => {
+    const { totalPage } = await feed(0, 1);
+    const full: boolean[] = [];
+    for (let p = 1; p <= totalPage; p++) for (const g of (await feed(0, p)).goodList) full.push(g.currentNum + g.lockNum >= g.totalNum);
+    expect(full.includes(true)).toBe(true);
+    expect(full.indexOf(true)).toBe(full.lastIndexOf(false) + 1);
+  });
+
   it('gives the same catalogue on every start', async () => {
     const a = await feed(0, 3);
     const other = await buildSandbox({ dbPath: ':memory:', now: () => clock });

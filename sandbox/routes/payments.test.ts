@@ -347,6 +347,9 @@ describe('the break after payment', () => {
     // the evaluation field holds 200 characters; a longer text is refused and the order stays to be evaluated
     expect(await appraise({ star: 3, content: encodeURIComponent('评'.repeat(201)) })).toEqual({ code: 1002, msg: '评价内容不能超过200字' });
     expect((await row()).operate.map((o) => o.cmd)).toContain('appraise');
+    // so is one without a rating: it would stand unrated for good
+    expect(await appraise({ star: 0, content: encodeURIComponent('还行') })).toEqual({ code: 1002, msg: '请选择评分' });
+    expect((await row()).operate.map((o) => o.cmd)).toContain('appraise');
     expect((await appraise({ star: 3, content: encodeURIComponent('不错 & 100%') })).code).toBe(0);
     expect((await row()).stateName).toBe('已评价');
     expect((await row()).operate.map((o) => o.cmd)).not.toContain('appraise');

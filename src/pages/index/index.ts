@@ -43,6 +43,8 @@ interface ProgressAnswer extends Envelope {
 const PAGE_SIZE = 20;
 const SHOW_DELAY_MS = 1000;
 const PROGRESS_SECONDS = 10;
+/** the most codes one progress request may carry */
+const PROGRESS_BATCH = 200;
 
 /** A slot count from an answer, or undefined when it is none. */
 function slotCount(v: unknown): number | undefined {
@@ -101,6 +103,7 @@ export default class IndexPage extends BaseNode {
   private showTimer: TimerId | null = null;
   private reconnectTimer: TimerId | null = null;
   private stopNetworkWatch: (() => void) | null = null;
+  private shownBefore = false;
 
   /** the next feed page to ask for */
   get currentPage(): number {
@@ -133,6 +136,10 @@ export default class IndexPage extends BaseNode {
   override onShow(): void {
     const { timers, network, feedback } = this.app.shell;
     if (this.apkNeedUpdate) return;
+    // back from a goods (perhaps bought): the rows still drawn show their counts as they are now,
+    // not as they were when the user left, while the reload below is on its way
+    if (this.shownBefore) this.refreshCounts(this.goodsList.map((g) => g.goodCode));
+    this.shownBefore = true;
     if (this.showTimer !== null) timers.clearTimeout(this.showTimer);
     this.showTimer = timers.setTimeout(() => {
       this.showTimer = null;
@@ -300,21 +307,32 @@ export default class IndexPage extends BaseNode {
       this.stopProgress();
       return;
     }
-    void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: [...this.progressList] }, (res) => {
-      for (const item of asRecords(res.list)) {
-        const code = asText(item.code);
-        if (!code) continue;
-        const lockNum = slotCount(item.lockNum);
-        const currentNum = slotCount(item.currentNum);
-        const totalNum = slotCount(item.totalNum);
-        for (const g of this.goodsList) {
-          if (g.goodCode !== code) continue;
-          if (lockNum !== undefined) g.lockNum = lockNum;
-          if (currentNum !== undefined) g.currentNum = currentNum;
-          if (totalNum !== undefined) g.totalNum = totalNum;
-        }
+    void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: [...this.progressList] }, (res) => this.takeProgress(res));
+  }
+
+  /** One progress request per batch of the given codes (each code once). */
+  private refreshCounts(codes: string[]): void {
+    const unique = [...new Set(codes.filter((c) => c !== ''))];
+    for (let i = 0; i < unique.length; i += PROGRESS_BATCH) {
+      void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: unique.slice(i, i + PROGRESS_BATCH) }, (res) => this.takeProgress(res));
+    }
+  }
+
+  /** Writes the counts of a progress answer into every feed entry of the same goods. */
+  private takeProgress(res: ProgressAnswer): void {
+    for (const item of asRecords(res.list)) {
+      const code = asText(item.code);
+      if (!code) continue;
+      const lockNum = slotCount(item.lockNum);
+      const currentNum = slotCount(item.currentNum);
+      const totalNum = slotCount(item.totalNum);
+      for (const g of this.goodsList) {
+        if (g.goodCode !== code) continue;
+        if (lockNum !== undefined) g.lockNum = lockNum;
+        if (currentNum !== undefined) g.currentNum = currentNum;
+        if (totalNum !== undefined) g.totalNum = totalNum;
       }
-    });
+    }
   }
 
   onClickSearch(): void {
