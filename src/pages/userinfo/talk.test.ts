@@ -160,13 +160,42 @@ describe('messages from the other side', () => {
     expect(t.shell.http.sent('/msglist')!.query).toEqual({ pageSize: '30', referMsgId: String(last), sliderDir: '1' });
   });
 
+  it('polls while the socket is open but its Login unanswered, and stops once the login answer comes', async () => {
+    const { SocketServer } = await import('../../net/SocketServer');
+    const sever = new SocketServer(t.app);
+    t.app.sever = sever;
+    t.app.socketInfo = { tcp: 'ws://sandbox.test/socket', tcpToken: 'tcp-token' };
+    const page = await open({ targetUserId: '2' });
+    try {
+      t.shell.sockets.last!.fireOpen();
+      expect(sever.isNetOK()).toBe(true);
+      await fromOther(2, page.bucketId, '登录没有回音');
+      const asked = t.shell.http.all('chat/user').length;
+      await page.poll();
+      expect(t.shell.http.all('chat/user')).toHaveLength(asked + 1);
+      expect(page.msgList.at(-1)!.content).toBe(encodeURIComponent('<p>登录没有回音</p>'));
+
+      // the home page relays the sandbox's answer to Login
+      t.shell.events.emit('BackLogin', { code: 0, msg: 'ok' });
+      await page.poll();
+      expect(t.shell.http.all('chat/user')).toHaveLength(asked + 1);
+
+      // a dropped connection polls again
+      t.shell.sockets.last!.fireClose();
+      await page.poll();
+      expect(t.shell.http.all('chat/user')).toHaveLength(asked + 2);
+    } finally {
+      if (sever.heartbeatTimer !== null) t.shell.timers.clearInterval(sever.heartbeatTimer);
+    }
+  });
+
   it('sends no poll while the socket is up', async () => {
     const page = await open({ targetUserId: '2' });
     const sever = t.app.sever as unknown as { isNetOK(): boolean } | null;
     expect(sever).toBeNull();
     const { SocketServer } = await import('../../net/SocketServer');
     const socket = new SocketServer(t.app);
-    vi.spyOn(socket, 'isNetOK').mockReturnValue(true);
+    vi.spyOn(socket, 'isLoggedIn').mockReturnValue(true);
     t.app.sever = socket;
     const asked = t.shell.http.all('chat/user').length;
     await page.poll();

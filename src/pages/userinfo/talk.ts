@@ -179,8 +179,9 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     void this.catchUp();
   }
 
+  /** pushes can arrive: the socket is open and its Login was answered */
   private socketUp(): boolean {
-    return this.app.sever instanceof SocketServer && this.app.sever.isNetOK();
+    return this.app.sever instanceof SocketServer && this.app.sever.isLoggedIn();
   }
 
   PushChatMessage(message: SocketMessage): void {
