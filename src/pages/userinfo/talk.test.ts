@@ -131,6 +131,34 @@ describe('messages from the other side', () => {
     expect(page.msgList).toHaveLength(before + 1);
   });
 
+  const unreadIn = (bucketId: number) =>
+    t.sb.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE bucket_id = ? AND sender_id != 1 AND read = 0').pluck().get(bucketId) as number;
+
+  const push = (page: TalkPage, stored: Record<string, unknown>) => page.PushChatMessage({ msg: { ...(stored.msg as object), isMy: false }, bucketId: page.bucketId });
+  it.each([
+    ['pushed over the socket', async (page: TalkPage) => push(page, await fromOther(2, page.bucketId, '看到了吗'))],
+    ['polled', async (page: TalkPage) => {
+      await fromOther(2, page.bucketId, '看到了吗');
+      await page.poll();
+    }],
+    ['pushed while an ask for newer ones, answered before it was stored, is on its way back', async (page: TalkPage) => {
+      const release = t.hold('/msglist', 'answer');
+      const asking = page.catchUp();
+      // answered by the sandbox, held before the page reads it
+      await t.settle();
+      expect(t.shell.http.all('/msglist')).toHaveLength(1);
+      push(page, await fromOther(2, page.bucketId, '看到了吗'));
+      release();
+      await asking;
+    }],
+  ])('a message shown live is read in the sandbox: %s', async (_name, bring) => {
+    const page = await open({ targetUserId: '2' });
+    await bring(page);
+    await t.settle();
+    expect(page.msgList.at(-1)!.content).toBe(encodeURIComponent('<p>看到了吗</p>'));
+    expect(unreadIn(page.bucketId)).toBe(0);
+  });
+
   it('polls while the socket is not up, asking for the partner also when opened by conversation id', async () => {
     const first = await open({ targetUserId: '2' });
     const page = await open({ bucketId: String(first.bucketId) });

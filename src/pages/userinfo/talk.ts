@@ -80,6 +80,7 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   /** the conversation id the page was opened with; 0 when opened by the other user's id */
   private entryBucketId = 0;
   private catchingUp = false;
+  private catchUpAgain = false;
   private pendingCatchUp = false;
 
   override onLoad(query: Query): void {
@@ -192,6 +193,9 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     const msg = readMessage(m.msg);
     if (!msg) return;
     this.appendFromOtherSide([msg]);
+    // what the page shows is read: asking for what follows it marks the conversation read, as the
+    // poll's answer does
+    if (!msg.isMy) void this.catchUp();
   }
 
   private appendFromOtherSide(messages: ChatMessage[]): void {
@@ -225,23 +229,35 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     }
   }
 
-  /** Messages newer than the last shown one, page after page. */
+  /** Messages newer than the last shown one, page after page; asking for them marks the conversation read. */
   async catchUp(): Promise<void> {
-    if (this.catchingUp || !this.bucketId || !this.msgList.length) return;
+    if (!this.bucketId || !this.msgList.length) return;
+    // the request under way may have been answered before the newest message was stored: once more after it
+    if (this.catchingUp) {
+      this.catchUpAgain = true;
+      return;
+    }
     this.catchingUp = true;
     try {
-      for (let page = 0; page < CATCH_UP_PAGES; page++) {
-        const refer = this.msgList[this.msgList.length - 1].msgId;
-        let got = 0;
-        await this.app.http.Get<ConversationAnswer>(`chat/bucket/${this.bucketId}/msglist`, { pageSize: PAGE_SIZE, referMsgId: refer, sliderDir: 1 }, (res) => {
-          const newer = readMessages(res.msglist);
-          got = newer.length;
-          this.appendFromOtherSide(newer);
-        });
-        if (got < PAGE_SIZE) break;
-      }
+      do {
+        this.catchUpAgain = false;
+        await this.fetchNewer();
+      } while (this.catchUpAgain);
     } finally {
       this.catchingUp = false;
+    }
+  }
+
+  private async fetchNewer(): Promise<void> {
+    for (let page = 0; page < CATCH_UP_PAGES; page++) {
+      const refer = this.msgList[this.msgList.length - 1].msgId;
+      let got = 0;
+      await this.app.http.Get<ConversationAnswer>(`chat/bucket/${this.bucketId}/msglist`, { pageSize: PAGE_SIZE, referMsgId: refer, sliderDir: 1 }, (res) => {
+        const newer = readMessages(res.msglist);
+        got = newer.length;
+        this.appendFromOtherSide(newer);
+      });
+      if (got < PAGE_SIZE) break;
     }
   }
 
