@@ -5,6 +5,8 @@ import type { SandboxArea, SandboxContext } from '../core/context';
 import { setFlag, type Db } from '../core/db';
 import { ApiError, Codes } from '../core/errors';
 import { intParam, paging } from '../seed/store';
+import { isBlankEditor } from '../../src/components/richeditor/editorContext';
+import { safeDecode } from '../../src/tools/util';
 import { seedChat } from '../seed/chatSeed';
 import { assertDeliverable } from './blacklist';
 import { socketHub } from './socket';
@@ -205,7 +207,8 @@ function sendBody(ctx: SandboxContext, body: Record<string, unknown>, userId: nu
   const content = text(body.content);
   const picUrl = text(body.picUrl);
   if (content && picUrl) throw new ApiError(Codes.badRequest, '一条消息只能是文字或图片');
-  if (!content && !picUrl) throw new ApiError(Codes.badRequest, '消息内容不能为空');
+  // a text that shows nothing (spaces, line breaks) would arrive as a blank bubble
+  if ((!content && !picUrl) || (content && isBlankEditor(safeDecode(content)))) throw new ApiError(Codes.badRequest, '消息内容不能为空');
   if (content.length > MAX_CONTENT) throw new ApiError(Codes.badRequest, '消息太长');
   if (picUrl && !ownUpload(ctx, picUrl, userId)) throw new ApiError(Codes.badRequest, '图片地址无效');
   return { content, picUrl };

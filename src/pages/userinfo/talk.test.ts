@@ -106,6 +106,36 @@ describe('opening', () => {
     expect(posts('sendMessage')).toHaveLength(1);
   });
 
+  it('keeps what was typed while a send was under way, and clears only what was sent', async () => {
+    const page = await open({ targetUserId: '3' });
+    const ed = fakeEditor(page);
+    ed.setContents('<p>你好</p>');
+    const release = t.hold('sendMessage', 'answer');
+    page.onClickSend();
+    await t.settle();
+    ed.setContents('<p>你好，在吗</p>');
+    release();
+    await vi.waitFor(() => expect(page.msgList).toHaveLength(1));
+    expect(page.msgList[0].content).toBe(encodeURIComponent('<p>你好</p>'));
+    expect([page.content, ed.html]).toEqual(['<p>，在吗</p>', '<p>，在吗</p>']);
+    expect(page.canSend).toBe(true);
+  });
+
+  it.each([
+    ['the lone line break select-all and delete leave', '<br>'],
+    ['a lone space', '<p> </p>'],
+    ['a no-break space', '<p>&nbsp;</p>'],
+    ['empty lines', '<p><br></p><p><br></p>'],
+  ])('offers no 发送 and sends nothing for %s', async (_name, html) => {
+    const page = await open({ targetUserId: '3' });
+    fakeEditor(page).setContents(html);
+    expect(page.canSend).toBe(false);
+    page.onClickSend();
+    await t.settle();
+    expect(posts('sendMessage')).toHaveLength(0);
+    expect(page.msgList).toEqual([]);
+  });
+
   it('keeps the text in the editor when the send is refused', async () => {
     const page = await open({ targetUserId: '3' });
     fakeEditor(page).setContents(`<p>${'长'.repeat(4000)}</p>`);

@@ -1,7 +1,7 @@
 import { BaseNode } from '../../base/BaseNode';
 import { TalkPanel } from '../../components/talkpanel/talkPanel';
 import type { EditorContext } from '../../components/richeditor/editorContext';
-import { isEmptyEditor } from '../../components/richeditor/editorContext';
+import { isBlankEditor, leftAfterSend } from '../../components/richeditor/editorContext';
 import type { Envelope } from '../../net/HttpRequest';
 import type { SocketMessage } from '../../net/ServerBase';
 import { SocketServer } from '../../net/SocketServer';
@@ -154,9 +154,9 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     return safeDecode(this.target.avatar) || this.app.defaultAvatar;
   }
 
-  /** the add icon while nothing has been typed, else "发送" */
+  /** the add icon while the editor shows nothing, else "发送" */
   get canSend(): boolean {
-    return !isEmptyEditor(this.content);
+    return !isBlankEditor(this.content);
   }
 
   /** a text message with something left to show once its markup is filtered */
@@ -297,7 +297,8 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   onClickSend(): void {
     this.textMode = false;
     if (!this.canSend || !this.conversationKnown()) return;
-    const sent = encodeURIComponent(this.content);
+    const html = this.content;
+    const sent = encodeURIComponent(html);
     const bucketId = this.bucketId;
     void this.sendGuard.run(() =>
       this.app.http.Post(`chat/${bucketId}/sendMessage`, { bucketId, content: sent }, (res) => {
@@ -305,11 +306,23 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
         if (!msg) return;
         this.msgList = mergeMessages(this.msgList, [{ ...msg, content: sent }]);
         this.app.shell.events.emit('sendMessage');
-        this.editor?.clear();
-        this.content = '';
+        this.clearSent(html);
         this.updateBottomBarHeight();
       }),
     );
+  }
+
+  /** Takes the sent text out of the editor; what was typed while it went out stays. */
+  private clearSent(html: string): void {
+    const left = leftAfterSend(this.content, html);
+    if (left === this.content) return;
+    if (isBlankEditor(left)) {
+      this.editor?.clear();
+      this.content = '';
+    } else {
+      this.content = left;
+      this.editor?.setContents(left);
+    }
   }
 
   onClickPhotos(): void {
