@@ -8,7 +8,7 @@ import { intParam, paging } from '../seed/store';
 import { isBlankEditor } from '../../src/components/richeditor/editorContext';
 import { safeDecode } from '../../src/tools/util';
 import { seedChat } from '../seed/chatSeed';
-import { assertDeliverable } from './blacklist';
+import { assertDeliverable, isBlocked } from './blacklist';
 import { socketHub } from './socket';
 
 export interface MessageRow {
@@ -124,7 +124,10 @@ export class ChatStore {
   open(b: BucketRow, userId: number): Record<string, unknown> {
     this.st.markRead.run(b.id, userId);
     const rows = this.st.latest.all(b.id, 30) as MessageRow[];
-    return { bucketId: b.id, target: this.target(this.partner(b, userId)), msglist: rows.map((r) => this.record(r, userId)) };
+    const partner = this.partner(b, userId);
+    // `blocked`: the caller has blocked the other user, so the chat offers to unblock
+    const target = { ...this.target(partner), blocked: isBlocked(this.db, userId, partner) };
+    return { bucketId: b.id, target, msglist: rows.map((r) => this.record(r, userId)) };
   }
 
   history(b: BucketRow, userId: number, refer: number, newer: boolean, size: number): Record<string, unknown>[] {

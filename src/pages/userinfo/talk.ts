@@ -125,6 +125,7 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     this.bucketId = bucketId;
     this.loadFailed = false;
     this.target = { id: asNumber(t?.id), avatar: asText(t?.avatar), name: asText(t?.name) };
+    this.panel.blocked = t?.blocked === true;
     this.msgList = mergeMessages([], readMessages(res.msglist));
     this.scrollToBottom();
   }
