@@ -124,6 +124,45 @@ describe('chat', () => {
     await b.context.close();
   });
 
+  it('select-all and delete, or a lone space, brings back the add icon and sends nothing; a live message is read at once', async () => {
+    const { context, page } = await signedIn(1);
+    await openChat(page, 'targetUserId=309');
+    const c = chat(page);
+    const sendButton = c.getByRole('button', { name: '发送' });
+    const addButton = c.getByRole('button', { name: '更多' });
+    await c.locator('.qv-editor__area').tap();
+    await page.keyboard.type('打错了');
+    await sendButton.waitFor();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await addButton.waitFor();
+    expect(await sendButton.count()).toBe(0);
+    await page.keyboard.type(' ');
+    await expect.poll(() => c.locator('.qv-editor__area').evaluate((el) => el.textContent)).toBe('\u00a0');
+    expect(await sendButton.count()).toBe(0);
+    await shot(page, 'chat-blank-editor');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('好的');
+    await sendButton.tap();
+    await expect.poll(() => myTexts(page)).toContain('好的');
+    await addButton.waitFor();
+    expect(await c.locator('.qv-editor__area').innerHTML()).toBe('<p><br></p>');
+
+    const bucket = bucketOf(1, 309);
+    const unread = () => h.sandbox.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE bucket_id = ? AND sender_id = 309 AND read = 0').pluck().get(bucket) as number;
+    const sent = await fetch(`${h.baseUrl}/sandbox/chat/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: 309, bucketId: bucket, content: encodeURIComponent('<p>看到就算已读</p>') }),
+    });
+    expect(((await sent.json()) as { code: number }).code).toBe(0);
+    await expect.poll(() => theirTexts(page), { timeout: 20_000 }).toContain('看到就算已读');
+    await expect.poll(unread, { timeout: 10_000 }).toBe(0);
+    await picturesLoaded(page);
+    await shot(page, 'chat-blank-then-sent');
+    await context.close();
+  });
+
   it('a pull on the message area loads older history in front', async () => {
     const { context, page } = await signedIn(1);
     await openChat(page, 'targetUserId=101');
