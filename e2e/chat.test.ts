@@ -49,6 +49,17 @@ async function typeAndSend(page: Page, text: string, emoji?: number): Promise<vo
   await c.getByRole('button', { name: '发送' }).tap();
 }
 
+/** Counts the binary frames the page's socket sends, from the first connection on. */
+function socketFrames(page: Page): { sent: number } {
+  const count = { sent: 0 };
+  page.on('websocket', (ws) => ws.on('framesent', () => count.sent++));
+  return count;
+}
+
+/** The message area is scrolled to its end. */
+const atEnd = (page: Page) =>
+  expect.poll(() => chat(page).locator('.talk__area').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+
 const theirTexts = (page: Page) => chat(page).locator('.talk__row--theirs .talk__bubble').allInnerTexts();
 const myTexts = (page: Page) => chat(page).locator('.talk__row--mine .talk__bubble').allInnerTexts();
 
@@ -96,7 +107,8 @@ describe('chat', () => {
     await expect.poll(() => theirTexts(page), { timeout: 15_000 }).toContainEqual(expect.stringContaining('星拆工坊'));
     expect(pushed.length).toBeGreaterThan(0);
     await chat(page).locator('.talk__area').tap({ position: { x: 30, y: 30 } });
-    await page.waitForTimeout(300);
+    await chat(page).locator('.qv-emoji').waitFor({ state: 'detached' });
+    await atEnd(page);
     await picturesLoaded(page);
     await shot(page, 'chat-bot-reply');
     await context.close();
@@ -105,12 +117,15 @@ describe('chat', () => {
   it('two users in two browsers see each other’s messages live', async () => {
     const a = await signedIn(1);
     const b = await signedIn(2);
+    const aFrames = socketFrames(a.page);
+    const bFrames = socketFrames(b.page);
     const bucket = bucketOf(1, 2);
     await openChat(a.page, `bucketId=${bucket}`);
     await openChat(b.page, 'targetUserId=1');
     await expect.poll(() => theirTexts(a.page)).toContain('上次那盒拆得怎么样');
-    // both sockets are logged in and asked for pushes before the first message goes out
-    await a.page.waitForTimeout(1500);
+    // both sockets are logged in and asked for pushes before the first message goes out:
+    // HeartBeat, Login and, on the login answer, RequestChatOn
+    for (const frames of [aFrames, bFrames]) await expect.poll(() => frames.sent, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     await typeAndSend(a.page, '晚上一起拼这盒吗', 21);
     await expect.poll(() => theirTexts(b.page), { timeout: 15_000 }).toContain('晚上一起拼这盒吗');
     await typeAndSend(b.page, '好呀，我要两个位置');
