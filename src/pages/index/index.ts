@@ -95,6 +95,8 @@ export default class IndexPage extends BaseNode {
   updateStart = false;
   downloadText = '下载中：0 MB/0 MB, 0%';
   updateMsg = '暂无';
+  /** the package could not be had (failed, or the installer was left): the panel may be closed */
+  updateFailed = false;
   wgtUpdate = false;
   wgtUpNum = 0;
 
@@ -118,9 +120,19 @@ export default class IndexPage extends BaseNode {
     this.statusBarHeight = this.app.statusBarHeight;
     const update = this.app.update;
     if (update?.apkNeedUpdate) {
+      this.heldQuery = query;
       this.showPackageUpdate(update.apkData);
       return;
     }
+    this.begin(query);
+  }
+
+  private begun = false;
+  private heldQuery: Query = {};
+
+  /** The page's own start, held back while a package update was announced at load. */
+  private begin(query: Query): void {
+    this.begun = true;
     const liveId = typeof query.id === 'string' ? query.id : '';
     if (liveId) this.app.platform.goWeChatLive(liveId);
     this.watchUpdates();
@@ -370,8 +382,21 @@ export default class IndexPage extends BaseNode {
     return update.downloadPackage((text) => (this.downloadText = text)).then((ok) => {
       if (ok) return;
       this.updateStart = false;
+      this.updateFailed = true;
       this.downloadText = '下载中：0 MB/0 MB, 0%';
     });
+  }
+
+  /** "暂不更新", once the package could not be had: the app is usable until its next start. */
+  onClickApkLater(): void {
+    if (!this.updateFailed || this.updateStart) return;
+    this.app.update?.dismissPackage();
+    this.apkNeedUpdate = false;
+    this.updateFailed = false;
+    this.app.shell.nav.showTabBar(true);
+    if (this.begun) return;
+    this.begin(this.heldQuery);
+    this.onShow();
   }
 
   private showPackageUpdate(data: Record<string, unknown>): void {
