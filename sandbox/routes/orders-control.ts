@@ -65,12 +65,13 @@ function open(ctx: SandboxContext, o: OrderRow): void {
       const nos = h.nos.split(',').map(Number);
       nos.forEach((n) => held.add(n));
       own.run(o.goods_code, idx, h.user_id);
-      add.run(o.goods_code, idx, h.nickname, decodeURIComponent(h.avatar), names(nos), now - 600 + idx, pics(idx));
+      // the results are dated at the opening: after every purchase of the break
+      add.run(o.goods_code, idx, h.nickname, decodeURIComponent(h.avatar), names(nos), now, pics(idx));
       idx++;
     }
     const rest = Array.from({ length: g.total_num }, (_, i) => i + 1).filter((n) => !held.has(n));
     for (let i = 0; i < rest.length; i += 2) {
-      add.run(o.goods_code, idx, BUYER_NAMES[idx % BUYER_NAMES.length], `/pic/avatar/${(idx % 30) + 1}.svg`, names(rest.slice(i, i + 2)), now - 600 + idx, pics(idx));
+      add.run(o.goods_code, idx, BUYER_NAMES[idx % BUYER_NAMES.length], `/pic/avatar/${(idx % 30) + 1}.svg`, names(rest.slice(i, i + 2)), now, pics(idx));
       idx++;
     }
   }

@@ -301,8 +301,10 @@ function planCatalogue(seed: number): Plan {
       for (let b = 0; b < buyers; b++) {
         // every buyer gets at least one number; the rest go round-robin
         const mine = numbers.filter((_, k) => k % buyers === b).sort((x, y) => x - y);
-        const name = BUYER_NAMES[(b + i) % BUYER_NAMES.length];
-        let avatar = avatarFor(rng);
+        const buyer = (b + i) % BUYER_NAMES.length;
+        const name = BUYER_NAMES[buyer];
+        // the buyer's own avatar, where they have one (the draw keeps the rest of the layout as it was)
+        let avatar = avatarFor(rng) && `/pic/avatar/${buyer + 1}.svg`;
         if (avatar && b % 11 === 3) avatar = `${avatar},/pic/avatar/${rng.int(1, 30)}.svg`;
         const pics = Array.from({ length: rng.int(1, 3) }, (_, k) => `/pic/report/${((i * 13 + b * 3 + k) % 600) + 1}.svg`);
         const time = start + Math.floor(((over - start) * (b + 1)) / (buyers + 1));
