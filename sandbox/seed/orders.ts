@@ -5,6 +5,17 @@ import type { Db } from '../core/db';
 import { Rng } from './random';
 import { tiersOf } from './store';
 
+/** Seeded unpaid orders whose payment window begins at their owner's first login. */
+const LOGIN_WINDOWS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS login_windows (order_code TEXT PRIMARY KEY REFERENCES orders(code), user_id INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS login_windows_user ON login_windows(user_id);
+`;
+
+/** For a database whose orders were seeded before the windows waited for a login: the (empty) table. */
+export function addLoginWindows(db: Db): void {
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()) db.exec(LOGIN_WINDOWS_SCHEMA);
+}
+
 export const ORDERS_SCHEMA = `
   CREATE TABLE orders (
     code TEXT PRIMARY KEY,
@@ -26,6 +37,7 @@ export const ORDERS_SCHEMA = `
   CREATE INDEX orders_user ON orders(user_id, created_offset);
   CREATE INDEX orders_status ON orders(status, deadline_offset);
   CREATE INDEX orders_goods ON orders(goods_code, status);
+  ${LOGIN_WINDOWS_SCHEMA}
   CREATE TABLE order_slots (
     id INTEGER PRIMARY KEY, order_code TEXT NOT NULL REFERENCES orders(code), goods_code TEXT NOT NULL, no INTEGER NOT NULL,
     UNIQUE (goods_code, no)
@@ -206,6 +218,7 @@ export function seedOrders(db: Db, seed: number): void {
   const addSlot = db.prepare('INSERT INTO order_slots (order_code, goods_code, no) VALUES (?, ?, ?)');
   const own = db.prepare('INSERT INTO result_owners VALUES (?, ?, ?)');
   const rename = db.prepare('UPDATE card_results SET user_name = ?, avatar = ? WHERE goods_code = ? AND idx = ?');
+  const waitForLogin = db.prepare('INSERT INTO login_windows (order_code, user_id) VALUES (?, ?)');
   const redate = db.prepare('UPDATE card_results SET time_offset = ? WHERE goods_code = ? AND idx = ?');
   const lock = db.prepare('UPDATE goods SET lock_num = lock_num + ? WHERE code = ?');
   const track = db.prepare('INSERT INTO logistics VALUES (?, ?, ?)');
@@ -238,7 +251,8 @@ export function seedOrders(db: Db, seed: number): void {
       for (const t of tiers) if (t.minNum <= num && (!best || t.minNum > best.minNum)) best = t;
       const unit = best ? Math.round(best.price * 100) : baseFen;
       const age = (p.ageDays ?? 0) * DAY + rng.int(0, 6 * HOUR);
-      // an unpaid order's window ends `window` seconds after the start
+      // an unpaid order's window ends `window` seconds after a login at the start; its owner's
+      // first login moves it to begin then (login_windows)
       const created = p.window === undefined ? -age : p.window <= 900 ? p.window - 900 : -120;
       const deadline = p.window === undefined ? created + 900 : p.window;
       const steps = ['paid', 'filled', 'opened', 'shipped', 'received', 'evaluated'];
@@ -260,7 +274,10 @@ export function seedOrders(db: Db, seed: number): void {
       addOrder.run(o);
       // the buyer's result row comes with the opening (or the filling, before it), after the purchase
       if (owned !== null) redate.run(o.open_offset ?? o.group_offset, g.code, owned);
-      if (p.status === 'unpaid') lock.run(num, g.code);
+      if (p.status === 'unpaid') {
+        lock.run(num, g.code);
+        waitForLogin.run(code, userId);
+      }
       if (p.status === 'paid' || p.status === 'failed') {
         const taken = new Set(db.prepare('SELECT no FROM order_slots WHERE goods_code = ?').pluck().all(g.code) as number[]);
         const free = rng.shuffle(Array.from({ length: g.total_num }, (_, i) => i + 1).filter((n) => !taken.has(n)));
