@@ -54,6 +54,7 @@ async function buy(who: Buyer, goods: string, num: number): Promise<{ code: numb
   const opsign = md5([who.opKey, text, k.checkoutTagA].join('_'));
   return (await call(sb, 'POST', `/biz/api/v1/good/topay/${goods}`, { token: who.accessToken, body, headers: { opsign } })).body as { code: number; goodOrderCode?: string };
 }
+const control = async (path: string) => (await sb.server.inject({ method: 'POST', url: `/sandbox/orders/${path}` })).json() as { code: number };
 const rowCounts = () =>
   Object.fromEntries(
     (sb.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).map((t) => [
@@ -100,6 +101,16 @@ describe('the demo clock', () => {
     expect(cancelled.body.code).toBe(0);
     clock += HOUR;
     expect(await progress(code)).toEqual(reached);
+  });
+
+  it('keeps what it sold when a test control fills the break: every slot is sold', async () => {
+    const buyer = await buyerSession(1);
+    clock += 60_000;
+    const bought = await buy(buyer, 'QV240001', 1);
+    expect(bought.code).toBe(0);
+    for (const step of ['pay', 'fill']) expect((await control(`${step}?code=${bought.goodOrderCode}`)).code).toBe(0);
+    const c = await progress('QV240001');
+    expect([c.currentNum, c.lockNum]).toEqual([c.totalNum, 0]);
   });
 
   it('adds no rows while nobody buys: a week of reads leaves every table as it was', async () => {
