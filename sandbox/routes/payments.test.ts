@@ -4,6 +4,7 @@ import { readSettings } from '../../src/settings';
 import { loadEnv } from '../core/env';
 import { buildSandbox, type Sandbox } from '../core/server';
 import { call, sessionFor } from '../core/testing';
+import { CLOCK_RESERVE } from '../seed/clock';
 import { goodsWhere } from '../seed/testing';
 
 const settings = readSettings(loadEnv());
@@ -292,7 +293,7 @@ describe('the last slots', () => {
     expect(answers.filter((a) => a.code !== 0).every((a) => a.code === 2001)).toBe(true);
   });
 
-  it('keeps locked slots out of the clock-driven sales, which stop at the break size', async () => {
+  it('keeps locked slots out of the clock-driven sales, which stop short of the last free slots', async () => {
     const goods = 'QV240001';
     const c0 = await progress(goods);
     const left = c0.totalNum - c0.currentNum - c0.lockNum;
@@ -306,7 +307,7 @@ describe('the last slots', () => {
       expect(c.lockNum).toBe(c0.lockNum + mine);
     }
     const c = await progress(goods);
-    expect(c.currentNum + c.lockNum).toBe(c.totalNum);
+    expect(c.totalNum - c.currentNum - c.lockNum).toBe(CLOCK_RESERVE);
   });
 });
 
