@@ -37,13 +37,20 @@ export function pwa(backEndPaths: string[]): PluginOption {
       ],
     },
     workbox: {
-      // the app shell: the page, every chunk (any page opens offline), and the first screen's pictures
-      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/index/**/*.{png,jpg,svg,webp}'],
+      // the app shell: the page, every chunk (any page opens offline), the first screen's pictures
+      // and the login page's (its sign-in buttons are pictures: offline they would be blanks)
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/index/**/*.{png,jpg,svg,webp}', 'static/login/**/*.{png,jpg,svg,webp}'],
       cleanupOutdatedCaches: true,
       navigateFallback: 'index.html',
-      // a navigation to the back-end (a share page, a sandbox page) is the server's to answer
-      navigateFallbackDenylist: [backEnd],
+      // a navigation to the back-end (a share page, a sandbox page) is the server's to answer; a
+      // page address without its "#" gets the redirect below (the page there would find no files)
+      navigateFallbackDenylist: [backEnd, /^\/pages\//],
       runtimeCaching: [
+        {
+          // the page address typed without "#": the same page inside the app, also offline
+          urlPattern: ({ request, url, sameOrigin }) => sameOrigin && request.mode === 'navigate' && /^\/pages\/[^?#]/.test(url.pathname),
+          handler: async ({ url }) => Response.redirect(`${url.origin}/#${url.pathname}${url.search}`, 302),
+        },
         {
           // pictures of the marketplace: their paths name their content
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/pic/'),

@@ -58,6 +58,15 @@ describe('delivery addresses', () => {
     await shot(page, 'address-edit-empty');
 
     await e.locator('input[name="name"]').fill('林小满');
+    // a phone nobody can be called on is refused before anything is sent
+    await e.locator('input[name="phone"]').fill('12345');
+    const adds: string[] = [];
+    page.on('request', (r) => r.url().includes('me/delivery/add') && adds.push(r.url()));
+    await page.locator('.van-toast').filter({ hasText: '请输入收货人姓名' }).waitFor({ state: 'hidden' });
+    await e.locator('.ae-save').tap();
+    await page.locator('.van-toast').filter({ hasText: '请输入正确的手机号' }).waitFor();
+    await shot(page, 'address-edit-bad-phone');
+    expect(adds).toEqual([]);
     await e.locator('input[name="phone"]').fill('13900001111');
     // cancelling the stand-in leaves the district empty
     await e.locator('[data-field="district"]').tap();
@@ -70,7 +79,7 @@ describe('delivery addresses', () => {
     expect(await e.locator('.ae-row__value').innerText()).toBe('浙江省杭州市西湖区文三路90号 东部软件园');
     await e.locator('input[name="detail"]').fill('3号楼 & 5楼 #2 100%');
     await e.locator('.ae-default .van-switch').tap();
-    await page.locator('.van-toast').filter({ hasText: '请输入收货人姓名' }).waitFor({ state: 'hidden' });
+    await page.locator('.van-toast').filter({ hasText: '请输入正确的手机号' }).waitFor({ state: 'hidden' });
     await expect.poll(() => e.locator('.ae-default .van-switch').getAttribute('aria-checked')).toBe('true');
     await shot(page, 'address-edit-filled');
     await e.locator('.ae-save').tap();

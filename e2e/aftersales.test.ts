@@ -69,6 +69,21 @@ describe('after-sale', () => {
     await context.close();
   });
 
+  it('物流 of an order not shipped yet shows the timeline without events, not a spinner', async () => {
+    const paid = (await orders('user=1')).find((o) => o.status === 'paid')!;
+    const { context, page } = await signedIn(1);
+    await page.goto(`${h.baseUrl}/#/pages/userinfo/order_logistics?code=${paid.code}`);
+    const l = section(page, 'pages/userinfo/order_logistics');
+    await expect.poll(() => l.locator('.qv-track__none').innerText()).toBe('暂无物流信息');
+    expect(await l.locator('[data-test="post-no"]').innerText()).toBe('暂无');
+    expect(await l.locator('.van-loading').count()).toBe(0);
+    await picturesLoaded(page);
+    // the home tab under a page opened by its address greets with a toast of its own
+    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
+    await shot(page, 'aftersales-logistics-none');
+    await context.close();
+  });
+
   it('投诉订单 sends a complaint with "&", "%" and emoji, goes back and says so', async () => {
     const order = (await orders('user=1')).find((o) => o.status === 'shipped')!;
     const { context, page } = await signedIn(1);

@@ -113,6 +113,13 @@ describe('buying a break', () => {
     await expect.poll(() => qty.inputValue()).toBe(String(left));
     await qty.fill('2');
     await expect.poll(() => qty.inputValue()).toBe('2');
+    // an emptied field comes back to the quantity the total is for
+    await qty.fill('');
+    await expect.poll(() => qty.inputValue()).toBe('2');
+    expect(await c.locator('.co-bar__sum b').innerText()).toBe(`¥${yuanText(fen(g.price) * 2)}`);
+    const amountRows = () => c.locator('.co-amounts .qv-amounts__row:not(.qv-amounts__row--total)').allInnerTexts();
+    expect((await amountRows())[0]).toBe(`商品金额\n¥${yuanText(fen(g.price) * 2)}`);
+    const confirmed = await amountRows();
 
     const before = (await ordersOf(1)).length;
     await payWith(page, '支付宝支付', 'buy-payment-sheet');
@@ -121,8 +128,11 @@ describe('buying a break', () => {
     await cashier(page).locator('button').filter({ hasText: '确认支付' }).tap();
     const d = detailPage(page);
     await d.locator('.od-slots h3').filter({ hasText: '我的编号' }).waitFor({ timeout: 15000 });
+    await page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor();
     await expect.poll(() => page.locator('.qv-topbar__title').innerText()).toBe('已付款');
     expect(await d.locator('.od-slots .qv-buycard__row').count()).toBe(2);
+    // the details word the amounts as the confirmation did
+    expect(await d.locator('.qv-amounts__row:not(.qv-amounts__row--total)').allInnerTexts()).toEqual(confirmed);
     await snap(page, 'buy-paid-details');
     expect((await ordersOf(1)).length).toBe(before + 1);
     await context.close();
@@ -141,10 +151,19 @@ describe('buying a break', () => {
     await cashier(page).locator('button').filter({ hasText: '取消支付' }).tap();
     await page.locator('.van-toast').filter({ hasText: '支付已取消，订单待支付' }).waitFor();
     await snap(page, 'buy-wechat-cancelled');
-    // the sheet is still up: pay again
+    // the page says what was made and how long it may be paid
+    const notice = confirmPage(page).locator('.co-notice');
+    await expect.poll(() => notice.innerText(), { timeout: 10000 }).toMatch(/^已生成待支付订单，请在\d+:\d\d内完成支付/);
+    await page.locator('.qv-pay__close').tap();
+    await page.locator('.qv-pay').waitFor({ state: 'hidden' });
+    await snap(page, 'buy-wechat-unpaid-notice');
+    // reopened, the sheet counts the same window down
+    await confirmPage(page).locator('.co-bar__pay').tap();
+    await expect.poll(() => page.locator('.qv-pay__submit').innerText()).toMatch(/^立即支付\d+:\d\d$/);
     await page.locator('.qv-pay__submit').tap();
     await cashier(page).locator('button').filter({ hasText: '确认支付' }).tap();
     await detailPage(page).locator('.od-slots').waitFor({ timeout: 15000 });
+    await page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor();
     expect(topays.map((p) => p.replace(/\/[^/]+$/, ''))).toEqual(['/biz/api/v1/good/topay', '/biz/api/v1/order/topay']);
     expect((await ordersOf(1)).length).toBe(before + 1);
     await context.close();

@@ -145,3 +145,57 @@ describe('cashier sheet in the app', () => {
     await context.close();
   });
 });
+
+const detailsPage = (page: Page) => page.locator('section.qv-page[data-page="pages/userinfo/order_details"]');
+const visiblePage = (page: Page) => page.locator('.qv-page:visible').first().getAttribute('data-page');
+
+describe('the browser Back over the sheets of paying', () => {
+  it('closes the cashier as a cancel the sandbox records, and leaves the order details up', async () => {
+    await fetch(`${h.baseUrl}/sandbox/orders/pay-route?route=sdk`, { method: 'POST' });
+    const { code } = longUnpaid();
+    const before = (await statusOf(code)).payments.length;
+    const { context, page } = await signedIn();
+    const cashier = await payFromDetails(page, code, '支付宝支付');
+    await page.goBack();
+    await cashier.waitFor({ state: 'detached' });
+    await page.locator('.van-toast').filter({ hasText: '支付已取消，订单待支付' }).waitFor();
+    expect(await visiblePage(page)).toBe('pages/userinfo/order_details');
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/userinfo/order_details?code=${code}`);
+    const s = await statusOf(code);
+    expect(s.status).toBe('unpaid');
+    expect(s.payments.slice(before).map((p) => p.status)).toEqual(['cancelled']);
+    await page.locator('.qv-pay__submit').waitFor({ state: 'hidden' });
+    await shot(page, 'cashier-back-cancelled');
+
+    // the payment sheet too: Back closes it and the details stay
+    await detailsPage(page).locator('.od-actions__btn').filter({ hasText: '去支付' }).tap();
+    await page.locator('.qv-pay__submit').waitFor();
+    await page.goBack();
+    await page.locator('.qv-pay__submit').waitFor({ state: 'hidden' });
+    expect(await visiblePage(page)).toBe('pages/userinfo/order_details');
+
+    // and with nothing over it, Back leaves the details for the home tab
+    await page.goBack();
+    await expect.poll(() => visiblePage(page)).toBe('pages/index/index');
+    await context.close();
+  });
+
+  it.each([
+    ['a pushed page', '/#/pages/userinfo/user_live', 'pages/userinfo/user_live'],
+    ['the live tab', '/#/pages/index/live', 'pages/index/live'],
+  ])('closes the live-room stand-in over %s and leaves the page up', async (_where, address, pagePath) => {
+    const { context, page } = await signedIn();
+    await page.goto(h.baseUrl + address);
+    const list = page.locator(`section.qv-page[data-page="${pagePath}"]`);
+    await list.locator('.qv-live').first().waitFor({ timeout: 15000 });
+    await list.locator('.qv-live').first().tap();
+    const sheet = page.getByTestId('miniprogram-sheet');
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await visiblePage(page)).toBe(pagePath);
+    expect(await page.evaluate(() => location.href)).toContain(h.baseUrl);
+    await shot(page, `live-room-back-${pagePath.split('/').pop()}`);
+    await context.close();
+  });
+});

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_HEADERS } from '../sandbox/core/testing';
@@ -37,6 +38,10 @@ describe('user centre', () => {
     expect(await c.locator('.uc-user__name').innerText()).toBe('卡友阿澈');
     expect(await c.locator('.uc-user__sign').innerText()).toBe('只收绿折射');
     expect(await c.locator('.uc-user__avatar').getAttribute('src')).toBe('/pic/avatar/1.svg');
+    // what a control shows is part of its name (axe keeps this rule out of its defaults)
+    const named = await new AxeBuilder({ page }).include('section.qv-page[data-page="pages/index/userinfo"]').withRules(['label-content-name-mismatch']).analyze();
+    expect(named.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    await c.getByRole('button', { name: /^卡友阿澈 只收绿折射/ }).waitFor();
     expect(await c.locator('.uc-counter__name').allInnerTexts()).toEqual(['我的积分', '我的收藏']);
     expect(await c.locator('.uc-counter__num').allInnerTexts()).toEqual(['2680', String(data!.favorite)]);
     expect(await c.locator('.uc-order__name').allInnerTexts()).toEqual(['已付款', '待发货', '待收货', '已完成']);
@@ -115,17 +120,27 @@ describe('settings', () => {
 
     const pushOn = () => h.sandbox.db.prepare('SELECT push_on FROM users WHERE id = 1').pluck().get();
     const sw = s.locator('.st-switch');
-    expect(await sw.getAttribute('aria-checked')).toBe('false');
-    await sw.tap();
+    // the switch shows the choice the back-end holds: on for the seeded account
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(pushOn).toBe(1);
-    await s.locator('.st-row[data-id="3"] .st-row__name').tap();
+    await expect.poll(() => sw.evaluate((el) => el.classList.contains('van-switch--disabled'))).toBe(false);
+    await sw.tap();
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false');
     await expect.poll(pushOn).toBe(0);
+    await s.locator('.st-row[data-id="3"] .st-row__name').tap();
+    await expect.poll(pushOn).toBe(1);
     await fetch(`${h.baseUrl}/sandbox/refuse-push?on=1`, { method: 'POST' });
     await sw.tap();
     await page.locator('.van-toast').filter({ hasText: '消息通知设置失败，请稍后再试' }).waitFor();
-    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false');
-    expect(pushOn()).toBe(0);
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true');
+    expect(pushOn()).toBe(1);
+    await fetch(`${h.baseUrl}/sandbox/refuse-push?on=0`, { method: 'POST' });
+    await sw.tap();
+    await expect.poll(pushOn).toBe(0);
+    // off it stays, on the next visit too
+    await page.locator('.qv-topbar__back').last().tap();
+    await centre(page).locator('.uc-icon[aria-label="设置"]').tap();
+    await expect.poll(() => s.locator('.st-switch').evaluate((el) => el.classList.contains('van-switch--disabled'))).toBe(false);
+    expect(await s.locator('.st-switch').getAttribute('aria-checked')).toBe('false');
     await fetch(`${h.baseUrl}/sandbox/refuse-push?on=0`, { method: 'POST' });
     await context.close();
   });

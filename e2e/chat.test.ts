@@ -49,6 +49,17 @@ async function typeAndSend(page: Page, text: string, emoji?: number): Promise<vo
   await c.getByRole('button', { name: '发送' }).tap();
 }
 
+/** Counts the binary frames the page's socket sends, from the first connection on. */
+function socketFrames(page: Page): { sent: number } {
+  const count = { sent: 0 };
+  page.on('websocket', (ws) => ws.on('framesent', () => count.sent++));
+  return count;
+}
+
+/** The message area is scrolled to its end. */
+const atEnd = (page: Page) =>
+  expect.poll(() => chat(page).locator('.talk__area').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+
 const theirTexts = (page: Page) => chat(page).locator('.talk__row--theirs .talk__bubble').allInnerTexts();
 const myTexts = (page: Page) => chat(page).locator('.talk__row--mine .talk__bubble').allInnerTexts();
 
@@ -96,7 +107,8 @@ describe('chat', () => {
     await expect.poll(() => theirTexts(page), { timeout: 15_000 }).toContainEqual(expect.stringContaining('星拆工坊'));
     expect(pushed.length).toBeGreaterThan(0);
     await chat(page).locator('.talk__area').tap({ position: { x: 30, y: 30 } });
-    await page.waitForTimeout(300);
+    await chat(page).locator('.qv-emoji').waitFor({ state: 'detached' });
+    await atEnd(page);
     await picturesLoaded(page);
     await shot(page, 'chat-bot-reply');
     await context.close();
@@ -105,12 +117,15 @@ describe('chat', () => {
   it('two users in two browsers see each other’s messages live', async () => {
     const a = await signedIn(1);
     const b = await signedIn(2);
+    const aFrames = socketFrames(a.page);
+    const bFrames = socketFrames(b.page);
     const bucket = bucketOf(1, 2);
     await openChat(a.page, `bucketId=${bucket}`);
     await openChat(b.page, 'targetUserId=1');
     await expect.poll(() => theirTexts(a.page)).toContain('上次那盒拆得怎么样');
-    // both sockets are logged in and asked for pushes before the first message goes out
-    await a.page.waitForTimeout(1500);
+    // both sockets are logged in and asked for pushes before the first message goes out:
+    // HeartBeat, Login and, on the login answer, RequestChatOn
+    for (const frames of [aFrames, bFrames]) await expect.poll(() => frames.sent, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     await typeAndSend(a.page, '晚上一起拼这盒吗', 21);
     await expect.poll(() => theirTexts(b.page), { timeout: 15_000 }).toContain('晚上一起拼这盒吗');
     await typeAndSend(b.page, '好呀，我要两个位置');
@@ -122,6 +137,45 @@ describe('chat', () => {
     await shot(b.page, 'chat-live-user-b');
     await a.context.close();
     await b.context.close();
+  });
+
+  it('select-all and delete, or a lone space, brings back the add icon and sends nothing; a live message is read at once', async () => {
+    const { context, page } = await signedIn(1);
+    await openChat(page, 'targetUserId=309');
+    const c = chat(page);
+    const sendButton = c.getByRole('button', { name: '发送' });
+    const addButton = c.getByRole('button', { name: '更多' });
+    await c.locator('.qv-editor__area').tap();
+    await page.keyboard.type('打错了');
+    await sendButton.waitFor();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await addButton.waitFor();
+    expect(await sendButton.count()).toBe(0);
+    await page.keyboard.type(' ');
+    await expect.poll(() => c.locator('.qv-editor__area').evaluate((el) => el.textContent)).toBe('\u00a0');
+    expect(await sendButton.count()).toBe(0);
+    await shot(page, 'chat-blank-editor');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('好的');
+    await sendButton.tap();
+    await expect.poll(() => myTexts(page)).toContain('好的');
+    await addButton.waitFor();
+    expect(await c.locator('.qv-editor__area').innerHTML()).toBe('<p><br></p>');
+
+    const bucket = bucketOf(1, 309);
+    const unread = () => h.sandbox.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE bucket_id = ? AND sender_id = 309 AND read = 0').pluck().get(bucket) as number;
+    const sent = await fetch(`${h.baseUrl}/sandbox/chat/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: 309, bucketId: bucket, content: encodeURIComponent('<p>看到就算已读</p>') }),
+    });
+    expect(((await sent.json()) as { code: number }).code).toBe(0);
+    await expect.poll(() => theirTexts(page), { timeout: 20_000 }).toContain('看到就算已读');
+    await expect.poll(unread, { timeout: 10_000 }).toBe(0);
+    await picturesLoaded(page);
+    await shot(page, 'chat-blank-then-sent');
+    await context.close();
   });
 
   it('a pull on the message area loads older history in front', async () => {

@@ -183,6 +183,40 @@ describe('home', () => {
     await context.close();
   });
 
+  it('a break bought out meanwhile: the detail says 已售罄 and buys nothing, and back on the list its row says 已满', async () => {
+    const { context, page } = await phonePage(h);
+    await openHome(page);
+    await home(page).locator('.qv-tabrow__item', { hasText: '优惠' }).tap();
+    const row = rows(page).filter({ hasNotText: '已满' }).first();
+    await row.waitFor();
+    const code = (await row.getAttribute('data-code'))!;
+    const sameRow = home(page).locator(`.qv-goods[data-code="${code}"]`);
+    expect(await sameRow.innerText()).not.toContain('已满');
+    // other buyers take every slot left while the row is still on screen
+    await fetch(`${h.baseUrl}/sandbox/orders/free-slots?goods=${code}&left=0`, { method: 'POST' });
+    await sameRow.tap();
+    const detail = page.locator('section[data-page="pages/goods/goods_details"]');
+    const buy = detail.locator('.gd-bottom__main');
+    await expect.poll(() => buy.innerText()).toBe('已售罄');
+    expect(await buy.getAttribute('aria-disabled')).toBe('true');
+    expect(await detail.locator('.gd-remain').innerText()).toMatch(/^已满\s*余0\/共\d+$/);
+    // dimmed but still there to tap: the tap says why nothing happens
+    await buy.tap({ force: true });
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '该商品已售罄' }).isVisible()).toBe(true);
+    await shot(page, 'detail-sold-out');
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`/pages/goods/goods_details?id=${code}`);
+    await detail.locator('.gd-top__icon[aria-label="返回"]').tap();
+    await expect.poll(() => sameRow.locator('.qv-goods__full').isVisible()).toBe(true);
+    expect(await sameRow.locator('.qv-goods__slots').innerText()).toMatch(/^余0\/共\d+$/);
+    await sameRow.scrollIntoViewIfNeeded();
+    // the bar has grown to its end
+    await expect
+      .poll(() => sameRow.locator('.qv-goods__bar').evaluate((bar) => bar.firstElementChild!.getBoundingClientRect().width >= bar.getBoundingClientRect().width - 0.5))
+      .toBe(true);
+    await shot(page, 'home-row-full');
+    await context.close();
+  });
+
   it('thirty visits to the tab, then one network flap: one relaunch, one strip and one feed page', async () => {
     const { context, page } = await phonePage(h);
     const asked: string[] = [];

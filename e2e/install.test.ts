@@ -144,7 +144,7 @@ describe('installable web app', () => {
     await context.setOffline(true);
     await expect.poll(() => offline.evaluate(() => navigator.onLine)).toBe(false);
     const dialog = offline.locator('.van-dialog:visible');
-    await expect.poll(() => noNetworkSaid(offline, dialog), { timeout: 30_000, intervals: [250] }).toBe(true);
+    await expect.poll(() => noNetworkSaid(offline, dialog), { timeout: 30_000, interval: 250 }).toBe(true);
     await dialogSettled(offline);
     await shot(offline, 'install-offline-start');
     await dialog.locator('.van-dialog__confirm').tap();

@@ -348,6 +348,28 @@ describe('sessions that need the login pages', () => {
     await context.close();
   });
 
+  it('the binding page says why a phone is needed, and "换个账号登录" signs out to the login page for good', async () => {
+    const { context, page } = await phonePage(h);
+    const old = await loginSession(h, 3);
+    await presetStore(context, h.baseUrl, { token: JSON.stringify(old.token), app_opk: old.opKey });
+    await page.goto(`${h.baseUrl}/`);
+    const b = page.locator('section.qv-page[data-page="pages/login/bind_phone"]');
+    await b.waitFor({ timeout: 15_000 });
+    expect(await b.locator('.bp-why').innerText()).toContain('请先绑定手机号');
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
+    await shot(page, 'bind-phone-why');
+    await b.getByRole('button', { name: '换个账号登录' }).tap();
+    await loginPage(page).locator('.lg-submit').waitFor();
+    await expect.poll(() => page.locator('section.qv-page').count()).toBe(1);
+    await expect.poll(() => storedToken(page)).toBe('');
+    expect(h.sandbox.db.prepare('SELECT revoked_code FROM sessions WHERE access_token = ?').pluck().get(old.token.accessToken)).toBe(1103);
+    // a reload no longer returns to the binding page
+    await page.reload();
+    await loginPage(page).locator('.lg-submit').waitFor({ timeout: 15_000 });
+    expect(await b.count()).toBe(0);
+    await context.close();
+  });
+
   it('a stored session the back-end no longer knows opens the login page; logging in again lands home', async () => {
     const { context, page } = await phonePage(h);
     const old = await loginSession(h, 1);

@@ -52,7 +52,7 @@ describe('message centre', () => {
     await context.close();
   });
 
-  it('a signed-out user is sent to the login page once, not at every showing of the tab', async () => {
+  it('a signed-out user is sent to the login page at every showing of the tab', async () => {
     // the 消息 tab is there on iOS in review; elsewhere the online configuration shows 直播
     await fetch(`${h.baseUrl}/sandbox/review?on=1`, { method: 'POST' });
     const { context, page } = await phonePage(h, { ios: true });
@@ -60,18 +60,16 @@ describe('message centre', () => {
     page.on('request', (r) => r.url().includes('chat/bucketlist') && opened.push(r.url()));
     await page.goto(`${h.baseUrl}/#/pages/index/index`);
     const tabs = page.locator('.qv-tabbar__item');
-    await tabs.filter({ hasText: '消息' }).tap();
     const login = page.locator('section.qv-page[data-page="pages/login/login"]');
-    await expect.poll(() => login.isVisible()).toBe(true);
-    await shot(page, 'messages-signed-out');
-    // back from the login page without signing in, then the tab again: no second login page opens
-    await page.goBack();
-    await expect.poll(() => login.count()).toBe(0);
-    await tabs.filter({ hasText: '首页' }).tap();
-    await tabs.filter({ hasText: '消息' }).tap();
-    await expect.poll(() => centre(page).isVisible()).toBe(true);
-    await page.waitForTimeout(800);
-    expect(await login.count()).toBe(0);
+    for (const round of [1, 2]) {
+      await tabs.filter({ hasText: '消息' }).tap();
+      await expect.poll(() => login.isVisible()).toBe(true);
+      await shot(page, `messages-signed-out-${round}`);
+      // back from the login page without signing in lands on the home tab
+      await page.goBack();
+      await expect.poll(() => login.count()).toBe(0);
+      await expect.poll(() => page.locator('section.qv-page[data-page="pages/index/index"]').isVisible()).toBe(true);
+    }
     expect(opened).toEqual([]);
     await fetch(`${h.baseUrl}/sandbox/review?on=0`, { method: 'POST' });
     await context.close();

@@ -64,4 +64,23 @@ describe('navigation in the browser', () => {
     await shot(page, 'navigation-unknown-page');
     await context.close();
   });
+
+  it('after a password login lands on the home tab, the first Back leaves the app instead of only changing the address', async () => {
+    const { context, page } = await phonePage(h);
+    await page.goto(`${h.baseUrl}/#/pages/login/login`);
+    const login = page.locator('section.qv-page[data-page="pages/login/login"]');
+    await login.locator('.lg-switch').tap();
+    await login.locator('.qv-phonecode__phone').fill('13800000001');
+    await login.locator('.lg-password').fill('qv123456');
+    await login.locator('.lg-tick').tap();
+    await login.locator('.lg-submit').tap();
+    await expect.poll(() => topPage(page), { timeout: 15_000 }).toBe('pages/index/index');
+    await expect.poll(() => page.locator('.qv-page[data-page^="pages/login"]').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    await shot(page, 'navigation-home-after-login');
+    // the home tab is the bottom of the stack: Back goes to the page before the app
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
 });

@@ -20,6 +20,46 @@ async function backToHome(page: Page): Promise<void> {
   await tab(page, '首页').tap();
 }
 
+/** The pictures of the login page's sign-in buttons that have not loaded. */
+const blankSignInPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('section[data-page="pages/login/login"] .lg-apple img, section[data-page="pages/login/login"] .lg-wechat img')]
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.getAttribute('src')),
+  );
+
+describe('the installed app offline', () => {
+  it('draws the sign-in buttons, and opens a page address typed without "#"', async () => {
+    const { context, page } = await phonePage(h, { serviceWorkers: 'allow' });
+    await page.goto(h.baseUrl + '/');
+    await expect.poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.close();
+
+    await context.setOffline(true);
+    const login = await context.newPage();
+    await login.goto(h.baseUrl + '/#/pages/login/login');
+    await login.locator('section[data-page="pages/login/login"] .lg-wechat img').waitFor();
+    await expect.poll(() => blankSignInPictures(login), { timeout: 10_000 }).toEqual([]);
+    await shot(login, 'offline-login');
+
+    await login.goto(h.baseUrl + '/pages/index/ref?from=typed');
+    await login.locator('section[data-page="pages/index/ref"]').waitFor({ timeout: 15_000 });
+    expect(new URL(login.url()).hash).toBe('#/pages/index/ref?from=typed');
+    await context.setOffline(false);
+    await context.close();
+  });
+
+  it('online, a page address typed without "#" opens that page', async () => {
+    const { context, page } = await phonePage(h);
+    await page.goto(h.baseUrl + '/pages/index/userinfo?from=typed');
+    await page.locator('section[data-page="pages/index/userinfo"]').waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/');
+    await shot(page, 'typed-address-userinfo');
+    await context.close();
+  });
+});
+
 describe('dialogs when the network is gone', () => {
   it('offline after the start, the dialogs still show, one after another', async () => {
     const { context, page } = await phonePage(h);

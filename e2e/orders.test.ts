@@ -167,6 +167,28 @@ describe('order details', () => {
     await context.close();
   });
 
+  it('paid from the list, the order ends on its details with 支付成功; 联系客服 there opens a service chat', async () => {
+    const { context, page } = await signedIn();
+    const code = h.sandbox.db.prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1").pluck().get() as string;
+    await openList(page, '?type=1');
+    const row = listPage(page).locator(`.qv-order[data-code="${code}"]`);
+    await row.locator('.qv-order__op').filter({ hasText: '去支付' }).tap();
+    const sheet = page.locator('.qv-pay');
+    await sheet.waitFor();
+    await sheet.locator('.qv-pay__check[aria-label="支付宝支付"]').tap();
+    await sheet.locator('.qv-pay__submit').tap();
+    const cashier = page.locator('.qv-cashier');
+    await cashier.locator('button').filter({ hasText: '确认支付' }).tap();
+    const d = detailPage(page);
+    await d.locator('.od-fact').first().filter({ hasText: code }).waitFor({ timeout: 15000 });
+    await page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor();
+    await expect.poll(() => page.locator('.qv-topbar__title').innerText()).toBe('已付款');
+    await snap(page, 'order-paid-from-list');
+    await d.locator('.od-contact__btn').filter({ hasText: '联系客服' }).tap();
+    await page.locator('section.qv-page[data-page="pages/userinfo/talk"]').waitFor();
+    await context.close();
+  });
+
   it('a failed break says the payment went back', async () => {
     const { context, page } = await signedIn();
     await page.goto(`${h.baseUrl}/#/pages/userinfo/order_details?code=${orderOf(1, 'failed')}`);

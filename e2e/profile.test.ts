@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginPair, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { dialogSettled, loginPair, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 import { landscapePhoto, rotatedJpeg } from './support/pictures';
 import { gesture, pinchTurn, touchInput } from './support/touch';
 
@@ -77,20 +77,29 @@ describe('profile', () => {
     await rows.locator('[data-row="name"]').tap();
     const name = section(page, 'pages/userinfo/setting_name');
     const field = name.getByLabel('昵称');
+    // a pasted name longer than the field holds is cut, and the page says so
+    await field.fill('一二三四五六七八九十甲乙丙丁');
+    await expect.poll(() => field.inputValue()).toBe('一二三四五六七八九十甲乙');
+    await name.getByRole('alert').filter({ hasText: '粘贴的14个字只保留了前12个' }).waitFor();
     await field.fill('拆卡达人Qv9');
+    await expect.poll(() => name.getByRole('alert').count()).toBe(0);
     expect(await name.innerText()).toContain('仅可修改1次');
     await shot(page, 'profile-nickname');
     await name.getByRole('button', { name: '保存' }).tap();
+    const sure = page.locator('.van-dialog').filter({ hasText: '确定改为“拆卡达人Qv9”吗？' });
+    await sure.waitFor();
+    await dialogSettled(page);
+    await shot(page, 'profile-nickname-confirm');
+    await sure.locator('.van-dialog__confirm').tap();
     await rows.locator('[data-row="name"]').filter({ hasText: '拆卡达人Qv9' }).waitFor();
     expect(user().nickname).toBe('拆卡达人Qv9');
 
+    // spent: the row says so and opens no editor
+    await rows.locator('[data-row="name"]').filter({ hasText: '已修改' }).waitFor();
     await rows.locator('[data-row="name"]').tap();
-    await field.fill('再改一次名');
-    await name.getByRole('button', { name: '保存' }).tap();
-    await toast(page, '昵称仅可修改1次').waitFor();
-    await shot(page, 'profile-nickname-refused');
-    expect(await name.isVisible()).toBe(true);
-    await name.getByLabel('返回').tap();
+    await toast(page, '昵称仅可修改1次，您已修改过').waitFor();
+    await shot(page, 'profile-nickname-spent');
+    expect(await name.count()).toBe(0);
 
     await rows.locator('[data-row="sign"]').tap();
     const sign = section(page, 'pages/userinfo/setting_sign');
@@ -100,13 +109,16 @@ describe('profile', () => {
     await rows.locator('[data-row="sign"]').filter({ hasText: '周末拆卡，只收绿折' }).waitFor();
     expect(user().sign).toBe('周末拆卡，只收绿折');
 
-    // a choice of gender shows on the row only
+    // a choice of gender is saved, and the next visit shows it
     await rows.locator('[data-row="sex"]').tap();
     await page.locator('.van-picker').waitFor();
     await page.locator('.van-picker-column__item').filter({ hasText: '女' }).tap();
     await page.waitForTimeout(400);
     await page.locator('.van-picker__confirm').tap();
     await rows.locator('[data-row="sex"]').filter({ hasText: '女' }).waitFor();
+    await expect.poll(() => h.sandbox.db.prepare('SELECT gender FROM users WHERE id = 1').pluck().get()).toBe(2);
+    await openProfile(page);
+    await info(page).locator('[data-row="sex"]').filter({ hasText: '女' }).waitFor();
     await context.close();
   });
 

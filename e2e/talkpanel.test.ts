@@ -109,6 +109,38 @@ describe('chat operations panel', () => {
     await context.close();
   });
 
+  it('a blocked user is offered 移出黑名单, and after it their messages arrive again', async () => {
+    const { context, page } = await signedIn(1);
+    await openChat(page, 308);
+    await openPanel(page);
+    await panel(page).getByRole('menuitem', { name: '加入黑名单' }).tap();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByRole('button', { name: '确定' }).waitFor();
+    await dialogSettled(page);
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => toastText(page), { timeout: 10_000 }).toContain('提交成功');
+    await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
+    expect((await sendAs(308, 1, '拉黑期间的消息')).code).toBe(1002);
+
+    // a reload learns the block from the conversation itself
+    await page.reload();
+    await chat(page).locator('.talk__bar').waitFor();
+    await toastsGone(page);
+    await openPanel(page);
+    expect(await panel(page).locator('button').allInnerTexts()).toEqual(['分享名片', '移出黑名单', '举报', '取消']);
+    await shot(page, 'talkpanel-unblock-offered');
+    await panel(page).getByRole('menuitem', { name: '移出黑名单' }).tap();
+    await expect.poll(() => toastText(page), { timeout: 10_000 }).toContain('已移出黑名单');
+    await panel(page).waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await sendAs(308, 1, '解除后的消息')).code).toBe(0);
+    await expect.poll(() => theirTexts(page), { timeout: 20_000 }).toContain('解除后的消息');
+    expect(await theirTexts(page)).not.toContain('拉黑期间的消息');
+    await openPanel(page);
+    expect(await panel(page).locator('button').allInnerTexts()).toEqual(['分享名片', '加入黑名单', '举报', '取消']);
+    await shot(page, 'talkpanel-unblocked');
+    await context.close();
+  });
+
   it('举报 opens the report page; a reason, a text and a picture are stored, and the chat says so', async () => {
     const { context, page } = await signedIn(2);
     await openChat(page, 307);

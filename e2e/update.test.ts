@@ -89,6 +89,28 @@ describe('update', () => {
     await context.close();
   });
 
+  it('a package offered without digest or version installs; leaving the installer lets the app be used', async () => {
+    await offer('offer=package&version=1.1.0&bare=1');
+    const { context, page } = await phonePage(h);
+    await page.goto(h.baseUrl + '/');
+    const panel = apkPanel(page);
+    await panel.getByRole('button', { name: '立即更新' }).tap({ timeout: 15000 });
+    const sheet = page.getByTestId('install-sheet');
+    await sheet.waitFor({ timeout: 20000 });
+    expect(await sheet.innerText()).toContain('1.1.0');
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    const later = panel.getByRole('button', { name: '暂不更新' });
+    await later.waitFor();
+    expect(await page.locator('.van-toast').filter({ hasText: '更新失败' }).count()).toBe(0);
+    await shot(page, 'update-package-put-off');
+    await later.tap();
+    await panel.waitFor({ state: 'hidden' });
+    await page.locator('.qv-tabbar').waitFor();
+    await page.locator('section[data-page="pages/index/index"] .qv-goods').first().waitFor({ timeout: 15000 });
+    await context.close();
+    await offer('offer=none');
+  });
+
   it('a failing package download says so and gives the button back', async () => {
     await offer('offer=package&version=1.1.0&fail=download');
     const { context, page } = await phonePage(h);
@@ -97,6 +119,7 @@ describe('update', () => {
     await panel.getByRole('button', { name: '立即更新' }).tap({ timeout: 15000 });
     await page.locator('.van-toast').filter({ hasText: '更新失败' }).waitFor({ timeout: 10000 });
     await panel.getByRole('button', { name: '立即更新' }).waitFor();
+    await panel.getByRole('button', { name: '暂不更新' }).waitFor();
     await shot(page, 'update-package-failed');
     await context.close();
     await offer('offer=none');

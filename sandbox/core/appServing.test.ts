@@ -60,7 +60,7 @@ interface Address {
 
 const ADDRESSES: Address[] = [
   { name: 'index.html', url: '/', kind: 'page', bytes: indexHtml, cache: 'no-cache', compressible: true },
-  { name: 'a page address of the app', url: '/pages/goods/goods_details', kind: 'page', bytes: indexHtml, cache: 'no-cache', compressible: true },
+  { name: 'an address of one name', url: '/start', kind: 'page', bytes: indexHtml, cache: 'no-cache', compressible: true },
   { name: 'a hashed script', url: '/assets/index-AbC123.js', kind: 'hashed', bytes: script, cache: 'public, max-age=31536000, immutable', compressible: true },
   { name: 'the service worker', url: '/sw.js', kind: 'page', bytes: files['sw.js'], cache: 'no-cache', compressible: true },
   { name: 'a picture of the app', url: '/static/index/banner2.webp', kind: 'picture', bytes: files['static/index/banner2.webp'], cache: 'no-cache', compressible: false },
@@ -112,6 +112,20 @@ describe('serving the app and the answers', () => {
         expect(csp).toContain(directive);
       }
     }
+  });
+
+  it.each([
+    ['/pages/index/userinfo', 302, '/#/pages/index/userinfo'],
+    ['/pages/goods/goods_details?id=42&from=share', 302, '/#/pages/goods/goods_details?id=42&from=share'],
+    ['/pages/', 404, undefined],
+    ['/some/folder', 404, undefined],
+    ['/start/', 404, undefined],
+    ['/start?x=/y', 200, undefined],
+  ])('answers %s, whose files would be looked for below a folder, with %i', async (url, status, location) => {
+    const res = await sb.server.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.location).toBe(location);
+    if (status !== 200) expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('lets the app reach its socket on its own host, and nothing else', async () => {

@@ -98,6 +98,14 @@ function cacheControlFor(reply: FastifyReply, path: string): void {
   reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
 }
 
+/**
+ * Where a page address typed without its "#" (/pages/index/userinfo?x=1) is sent: the same page
+ * inside the app (/#/pages/index/userinfo?x=1); null for any other address.
+ */
+export function pageRedirect(url: string): string | null {
+  return /^\/pages\/[^?#]/.test(url) ? `/#${url}` : null;
+}
+
 /** The folder of the built app: dist/, or the one QV_DIST names. */
 export function distFolder(): string {
   return process.env.QV_DIST ?? join(projectRoot, 'dist');
@@ -138,6 +146,10 @@ export async function installAppServing(server: FastifyInstance, o: { settings: 
     // a file that is not there (a chunk of an older build, favicon.ico) is missing, not a page:
     // answered with the page, a script would fail on its type instead of on the missing file
     if (/\.[A-Za-z0-9]+$/.test(req.url.split('?')[0])) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个文件');
+    const target = pageRedirect(req.url);
+    if (target) return reply.code(302).header('cache-control', 'no-store').redirect(target);
+    // the page names its files relative to its own address: below a folder they would not be found
+    if (!/^\/[^/]*$/.test(req.url.split('?')[0])) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个页面');
     return reply.header('cache-control', REVALIDATE).sendFile('index.html');
   });
 }

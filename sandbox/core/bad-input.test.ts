@@ -388,7 +388,7 @@ function kindOf(route: ApiRoute, slot: string): Kind | 'public' | undefined {
   const p = route.path;
   if (slot === ':code') return p.startsWith('good/') ? 'public' : 'order';
   if (slot === ':bucketId' || slot === 'bucketId') return 'conversation';
-  if (slot === ':id') return p === 'seller/:id/goodlist' || p === 'action/black/:id' || p === 'user/complain/:id' ? 'public' : undefined;
+  if (slot === ':id') return p === 'seller/:id/goodlist' || p === 'action/black/:id' || p === 'action/unblack/:id' || p === 'user/complain/:id' ? 'public' : undefined;
   if (slot === ':name' || slot === 'targetUserId' || slot === 'referMsgId' || slot === 'scrollId') return 'public';
   if (slot === 'code') return p === 'user/thirdBindPhone' ? 'public' : 'order';
   if (slot === 'id') return p === 'user/bindPushIdentifier' ? 'public' : p.startsWith('me/delivery/') ? 'address' : undefined;

@@ -42,6 +42,8 @@ export interface UserRow {
 const token = (bytes: number) => randomBytes(bytes).toString('hex');
 
 export class Sessions {
+  private readonly loginListeners: ((userId: number) => void)[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly accessTtl: number,
@@ -67,7 +69,13 @@ export class Sessions {
         `INSERT INTO sessions VALUES (@access_token, @refresh_token, @user_id, @op_key, @tcp_token, @access_expires_at, @refresh_expires_at, @revoked_code)`,
       )
       .run(row);
+    for (const listener of this.loginListeners) listener(userId);
     return row;
+  }
+
+  /** Runs at every new token pair of a user: each login, whichever way it came. */
+  onLogin(listener: (userId: number) => void): void {
+    this.loginListeners.push(listener);
   }
 
   find(accessToken: string): SessionRow | undefined {

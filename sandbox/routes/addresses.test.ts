@@ -54,12 +54,21 @@ describe('delivery addresses', () => {
   it.each([
     [{ ...fresh, name: '' }, '请填写收货人'],
     [{ ...fresh, phone: undefined }, '请填写手机号'],
+    [{ ...fresh, phone: '12345' }, '手机号格式不正确'],
+    [{ ...fresh, phone: '1390000111' }, '手机号格式不正确'],
+    [{ ...fresh, phone: '12900001111' }, '手机号格式不正确'],
     [{ ...fresh, district: 7 }, '请填写所在地区'],
     [{ ...fresh, detail: '长'.repeat(121) }, '详细地址不能超过120个字'],
     [{ ...fresh, isDefault: 'yes' }, '参数 isDefault 不正确'],
   ])('refuses a bad body (%#)', async (body, msg) => {
     expect(await post('add', me, body)).toMatchObject({ code: 1002, msg });
     expect((await list(me)).list).toHaveLength(2);
+  });
+
+  it('refuses an edit to a malformed phone and keeps the stored one', async () => {
+    const [first] = (await list(me)).list;
+    expect(await post('edit', me, { ...fresh, id: first.id, phone: '12345' })).toMatchObject({ code: 1002, msg: '手机号格式不正确' });
+    expect((await list(me)).list[0]).toMatchObject({ id: first.id, phone: '13800000001' });
   });
 
   it('refuses an edit without a usable id and a book beyond its limit', async () => {

@@ -1,5 +1,6 @@
 import type { SandboxArea } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
+import { regPhone } from '../../src/tools/phone';
 
 export const MAX_ADDRESSES = 20;
 
@@ -19,6 +20,13 @@ function field(body: Record<string, unknown>, name: keyof typeof LIMITS, label: 
   const v = body[name];
   if (typeof v !== 'string' || v === '') throw new ApiError(Codes.badRequest, `请填写${label}`);
   if ([...v].length > LIMITS[name]) throw new ApiError(Codes.badRequest, `${label}不能超过${LIMITS[name]}个字`);
+  return v;
+}
+
+/** The consignee's phone: a mainland mobile number by the app's own rule. */
+function phoneOf(body: Record<string, unknown>): string {
+  const v = field(body, 'phone', '手机号');
+  if (!regPhone(v)) throw new ApiError(Codes.badRequest, '手机号格式不正确');
   return v;
 }
 
@@ -69,7 +77,7 @@ export const area: SandboxArea = {
 
     const values = (body: Record<string, unknown>) => ({
       name: field(body, 'name', '收货人'),
-      phone: field(body, 'phone', '手机号'),
+      phone: phoneOf(body),
       district: field(body, 'district', '所在地区'),
       detail: field(body, 'detail', '详细地址'),
       isDefault: defaultFlag(body),

@@ -61,6 +61,25 @@ describe('block list', () => {
     expect((await send(b, other, '你好')).body.code).toBe(0);
   });
 
+  it('says a second block was there before, keeps one record, and unblocks so messages arrive again', async () => {
+    const [a, b] = [await sessionFor(sb, 1), await sessionFor(sb, 2)];
+    const bucketId = (await api(a, 'GET', 'chat/user?targetUserId=2')).body.bucketId as number;
+    expect((await api(a, 'GET', 'chat/user?targetUserId=2')).body.target).toMatchObject({ id: 2, blocked: false });
+    expect((await api(a, 'POST', 'action/black/2')).body).toMatchObject({ code: 0, blocked: true, already: false });
+    expect((await api(a, 'POST', 'action/black/2')).body).toMatchObject({ code: 0, blocked: true, already: true });
+    expect(sb.ctx.db.prepare('SELECT COUNT(*) FROM chat_blacklist WHERE blocker_id = 1').pluck().get()).toBe(1);
+    expect((await api(a, 'GET', `chat/bucket/${bucketId}`)).body.target).toMatchObject({ id: 2, blocked: true });
+    // the blocked side does not learn of it from the conversation
+    expect((await api(b, 'GET', 'chat/user?targetUserId=1')).body.target).toMatchObject({ id: 1, blocked: false });
+
+    expect((await api(a, 'POST', 'action/unblack/2')).body).toMatchObject({ code: 0, blocked: false, already: false });
+    expect((await api(a, 'POST', 'action/unblack/2')).body).toMatchObject({ code: 0, blocked: false, already: true });
+    expect((await sb.server.inject({ method: 'GET', url: '/sandbox/blacklist?user=1' })).json()).toEqual({ code: 0, list: [] });
+    expect((await api(a, 'GET', `chat/bucket/${bucketId}`)).body.target).toMatchObject({ blocked: false });
+    expect((await send(b, bucketId, '又能收到了')).body.code).toBe(0);
+    expect(texts((await api(a, 'GET', `chat/bucket/${bucketId}`)).body.msglist)).toContain('<p>又能收到了</p>');
+  });
+
   it('drops the service bot\'s reply to a user who blocked its account', async () => {
     const a = await sessionFor(sb, 1);
     const kefu = sb.ctx.db.prepare('SELECT kefu FROM merchants WHERE kefu > 0 LIMIT 1').pluck().get() as number;
@@ -78,14 +97,16 @@ describe('block list', () => {
     ['oneself', '1', 1002],
     ['an unknown user', '9999', 1404],
     ['a malformed id', '2x', 1002],
-  ])('refuses to block %s', async (_name, id, code) => {
+  ])('refuses to block or unblock %s', async (_name, id, code) => {
     const a = await sessionFor(sb, 1);
     expect((await api(a, 'POST', `action/black/${id}`)).body.code).toBe(code);
+    expect((await api(a, 'POST', `action/unblack/${id}`)).body.code).toBe(code);
   });
 
   it('requires a login', async () => {
     const res = await call(sb, 'POST', '/biz/api/v1/action/black/2');
     expect(res.body.code).not.toBe(0);
+    expect((await call(sb, 'POST', '/biz/api/v1/action/unblack/2')).body.code).not.toBe(0);
     expect((await sb.server.inject({ method: 'GET', url: '/sandbox/blacklist?user=0' })).json()).toEqual({ code: 0, list: [] });
   });
 });

@@ -33,17 +33,30 @@ export const area: SandboxArea = {
     const { db } = ctx;
     const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
     const add = db.prepare('INSERT OR IGNORE INTO chat_blacklist (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)');
+    const remove = db.prepare('DELETE FROM chat_blacklist WHERE blocker_id = ? AND blocked_id = ?');
 
-    // blocking twice is the same as once: the app answers both with "提交成功"
+    /** the other user a block names: an existing user other than the caller */
+    const targetOf = (raw: string | undefined, userId: number, self: string): number => {
+      if (!raw || !/^\d{1,15}$/.test(raw)) throw new ApiError(Codes.badRequest, '参数不正确');
+      const target = Number(raw);
+      if (target === userId) throw new ApiError(Codes.badRequest, self);
+      if (!userExists.get(target)) throw new ApiError(Codes.notFound, '用户不存在');
+      return target;
+    };
+
+    // a second block keeps the first record; `already` tells the app it was there before
     ctx.business('POST', 'action/black/:id', (req) => {
       const s = req.session();
-      const raw = req.params.id ?? '';
-      if (!/^\d{1,15}$/.test(raw)) throw new ApiError(Codes.badRequest, '参数不正确');
-      const target = Number(raw);
-      if (target === s.user_id) throw new ApiError(Codes.badRequest, '不能将自己加入黑名单');
-      if (!userExists.get(target)) throw new ApiError(Codes.notFound, '用户不存在');
-      add.run(s.user_id, target, Math.floor(ctx.now() / 1000));
-      return {};
+      const target = targetOf(req.params.id, s.user_id, '不能将自己加入黑名单');
+      const added = add.run(s.user_id, target, Math.floor(ctx.now() / 1000)).changes > 0;
+      return { blocked: true, already: !added };
+    });
+
+    ctx.business('POST', 'action/unblack/:id', (req) => {
+      const s = req.session();
+      const target = targetOf(req.params.id, s.user_id, '不能将自己移出黑名单');
+      const removed = remove.run(s.user_id, target).changes > 0;
+      return { blocked: false, already: !removed };
     });
 
     // test/demo only: whom a user has blocked

@@ -60,6 +60,13 @@ describe('push switch', () => {
     await call(sb, 'POST', '/biz/api/v1/me/pushOn', { token: me.accessToken });
     expect(pushOn()).toBe(1);
   });
+
+  it('the summary tells the choice in force', async () => {
+    const me = await sessionFor(sb, 1);
+    expect((await home(me.accessToken)).data.pushOn).toBe(true);
+    await call(sb, 'POST', '/biz/api/v1/me/pushOff', { token: me.accessToken });
+    expect((await home(me.accessToken)).data.pushOn).toBe(false);
+  });
 });
 
 describe('logout', () => {

@@ -41,6 +41,9 @@ export const area: SandboxArea = {
         sign: u.sign,
         sex: u.gender,
         birth: u.birthday,
+        // what the profile and settings pages show as the choice in force
+        nameChanged: u.name_changed === 1,
+        pushOn: u.push_on === 1,
         unReadMsg: unreadMessageCount(db, s.user_id),
         point: Number(points.get(s.user_id) ?? 0),
         favorite: Number(favourites.get(s.user_id)),

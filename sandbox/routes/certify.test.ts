@@ -40,6 +40,16 @@ describe('me/certify', () => {
     expect(certificationOf(sb.ctx, 1)).toBeNull();
   });
 
+  it.each([
+    ['刘䶮', '刘*'],
+    ['𠮷野家', '𠮷**'],
+    ['阿依古丽·买买提', '阿*******'],
+    ['阿依古丽・买买提', '阿*******'],
+  ])('takes the real name %j', async (realName, masked) => {
+    expect(await certify({ realName, idNumber: GOOD_ID })).toMatchObject({ code: 0 });
+    expect(certificationOf(sb.ctx, 1)?.name).toBe(masked);
+  });
+
   it('keeps only a salted hash and the masked number, logs nothing of it, and refuses a second one', async () => {
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'info'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
     expect(await certify({ realName: '张三', idNumber: '11010519491231002x' })).toMatchObject({ code: 0 });

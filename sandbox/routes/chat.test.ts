@@ -110,6 +110,8 @@ describe('sending', () => {
 
   it.each([
     ['an empty message', {}, 1002],
+    ['a text of one space', { content: encodeURIComponent('<p> </p>') }, 1002],
+    ['a text of line breaks only', { content: encodeURIComponent('<br><p><br></p>') }, 1002],
     ['text and a picture at once', { content: 'a', picUrl: '/oss/images/x.png' }, 1002],
     ['a picture that is not an upload of the sender', { picUrl: '/pic/box/1.svg' }, 1002],
     ['a remote picture', { picUrl: 'https://198.51.100.7/x.png' }, 1002],

@@ -5,8 +5,10 @@ import type { SandboxArea, SandboxContext } from '../core/context';
 import { setFlag, type Db } from '../core/db';
 import { ApiError, Codes } from '../core/errors';
 import { intParam, paging } from '../seed/store';
+import { isBlankEditor } from '../../src/components/richeditor/editorContext';
+import { safeDecode } from '../../src/tools/util';
 import { seedChat } from '../seed/chatSeed';
-import { assertDeliverable } from './blacklist';
+import { assertDeliverable, isBlocked } from './blacklist';
 import { socketHub } from './socket';
 
 export interface MessageRow {
@@ -122,7 +124,10 @@ export class ChatStore {
   open(b: BucketRow, userId: number): Record<string, unknown> {
     this.st.markRead.run(b.id, userId);
     const rows = this.st.latest.all(b.id, 30) as MessageRow[];
-    return { bucketId: b.id, target: this.target(this.partner(b, userId)), msglist: rows.map((r) => this.record(r, userId)) };
+    const partner = this.partner(b, userId);
+    // `blocked`: the caller has blocked the other user, so the chat offers to unblock
+    const target = { ...this.target(partner), blocked: isBlocked(this.db, userId, partner) };
+    return { bucketId: b.id, target, msglist: rows.map((r) => this.record(r, userId)) };
   }
 
   history(b: BucketRow, userId: number, refer: number, newer: boolean, size: number): Record<string, unknown>[] {
@@ -205,7 +210,8 @@ function sendBody(ctx: SandboxContext, body: Record<string, unknown>, userId: nu
   const content = text(body.content);
   const picUrl = text(body.picUrl);
   if (content && picUrl) throw new ApiError(Codes.badRequest, '一条消息只能是文字或图片');
-  if (!content && !picUrl) throw new ApiError(Codes.badRequest, '消息内容不能为空');
+  // a text that shows nothing (spaces, line breaks) would arrive as a blank bubble
+  if ((!content && !picUrl) || (content && isBlankEditor(safeDecode(content)))) throw new ApiError(Codes.badRequest, '消息内容不能为空');
   if (content.length > MAX_CONTENT) throw new ApiError(Codes.badRequest, '消息太长');
   if (picUrl && !ownUpload(ctx, picUrl, userId)) throw new ApiError(Codes.badRequest, '图片地址无效');
   return { content, picUrl };

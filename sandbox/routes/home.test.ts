@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../core/server';
+import { CLOCK_RESERVE } from '../seed/clock';
 import { call, decodeList, webpSize } from '../seed/testing';
 
 let sb: Sandbox;
@@ -103,6 +104,14 @@ describe('home feed', () => {
     expect(share).toEqual([...share].sort((a, b) => b - a));
   });
 
+  it('recommends what can still be bought before the filled breaks', async () => {
+    const { totalPage } = await feed(0, 1);
+    const full: boolean[] = [];
+    for (let p = 1; p <= totalPage; p++) for (const g of (await feed(0, p)).goodList) full.push(g.currentNum + g.lockNum >= g.totalNum);
+    expect(full.includes(true)).toBe(true);
+    expect(full.indexOf(true)).toBe(full.lastIndexOf(false) + 1);
+  });
+
   it('gives the same catalogue on every start', async () => {
     const a = await feed(0, 3);
     const other = await buildSandbox({ dbPath: ':memory:', now: () => clock });
@@ -129,17 +138,18 @@ describe('progress polling', () => {
       code: string; tick_seconds: number; current_num: number; lock_num: number; total_num: number;
     };
 
-  it('sells a slot now and then while the sandbox runs, and stops when the break is full', async () => {
+  it('sells a slot now and then while the sandbox runs, and stops short of the last free slots', async () => {
     const g = ticking();
+    const seededFree = g.total_num - g.current_num - g.lock_num;
     const before = (await progress([g.code])).list[0];
     expect(before).toEqual({ code: g.code, currentNum: g.current_num, lockNum: g.lock_num, totalNum: g.total_num });
     // part of a tick further still counts whole slots
     clock += g.tick_seconds * 2 * 1000 + 1500;
     const later = (await progress([g.code])).list[0];
-    expect(later.currentNum).toBe(Math.min(g.current_num + 2, g.total_num - g.lock_num));
+    expect(later.currentNum).toBe(g.current_num + Math.min(2, Math.max(0, seededFree - CLOCK_RESERVE)));
     clock += 30 * 86400 * 1000;
     const full = (await progress([g.code])).list[0];
-    expect(full.currentNum + full.lockNum).toBe(full.totalNum);
+    expect(full.totalNum - full.currentNum - full.lockNum).toBe(Math.min(CLOCK_RESERVE, seededFree));
     // the feed shows the same counts as the polling
     const detail = (await call(sb, 'GET', `/biz/api/v1/good/${g.code}/progress`)).body.data;
     expect(detail).toEqual({ currentNum: full.currentNum, totalNum: full.totalNum, lockNum: full.lockNum });

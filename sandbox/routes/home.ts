@@ -6,9 +6,13 @@ import { withFaults } from '../seed/faults';
 const PROGRESS_CODES_MAX = 200;
 const HIGH_END_PRICE = 300;
 
+/** A break with no slot left to buy: 1, else 0. */
+const FULL_SQL = `CASE WHEN (${CURRENT_SQL} + g.lock_num) >= g.total_num THEN 1 ELSE 0 END`;
+
 /** What each feed tab holds (tp = tab id − 1) and in which order. */
 const FEEDS: Record<number, { where: string; order: string }> = {
-  0: { where: 'g.state IN (0, 1)', order: 'g.rank' },
+  // what can still be bought is recommended first; filled breaks follow
+  0: { where: 'g.state IN (0, 1)', order: `${FULL_SQL}, g.rank` },
   1: {
     // nearly filled: on sale, at least 60 % taken, still open
     where: `g.state = 1 AND (${CURRENT_SQL} + g.lock_num) * 100 >= g.total_num * 60 AND (${CURRENT_SQL} + g.lock_num) < g.total_num`,

@@ -75,6 +75,16 @@ describe('my rooms', () => {
     expect(live.every((r) => r.stateName === '直播中')).toBe(true);
   });
 
+  it('searches the own rooms by title or merchant, as the room list does', async () => {
+    const mine = await allPages('tp=0', '/biz/api/v1/me/broadcast', token);
+    const merchant = mine[0].merchant;
+    const found = await allPages(`q=${encodeURIComponent(merchant)}`, '/biz/api/v1/me/broadcast', token);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.length).toBeLessThan(mine.length);
+    expect(found.every((r) => r.merchant === merchant)).toBe(true);
+    expect((await rooms('q=%25%25&pageIndex=1', '/biz/api/v1/me/broadcast', token)).list).toBeUndefined();
+  });
+
   it('is empty for a new account and needs a login', async () => {
     const other = (await sessionFor(sb, 3)).accessToken;
     expect(await rooms('pageIndex=1', '/biz/api/v1/me/broadcast', other)).toEqual({ code: 0, msg: 'ok', totalPage: 0 });

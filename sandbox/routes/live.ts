@@ -72,15 +72,20 @@ export const area: SandboxArea = {
       }
     };
 
-    ctx.data('GET', 'broadcast', (req) => {
-      const where: string[] = [];
-      const args: Record<string, unknown> = {};
-      stateFilter(req.query, where, args);
-      const q = queryText(req.query, 'q').trim();
+    // a search text matches the title or the merchant, on every list of rooms
+    const textFilter = (query: Record<string, string>, where: string[], args: Record<string, unknown>) => {
+      const q = queryText(query, 'q').trim();
       if (q) {
         where.push("(g.title LIKE @q ESCAPE '\\' OR m.name LIKE @q ESCAPE '\\')");
         args.q = likeAnywhere(q);
       }
+    };
+
+    ctx.data('GET', 'broadcast', (req) => {
+      const where: string[] = [];
+      const args: Record<string, unknown> = {};
+      stateFilter(req.query, where, args);
+      textFilter(req.query, where, args);
       return list(where, args, req.query);
     });
 
@@ -89,6 +94,7 @@ export const area: SandboxArea = {
       const where = ['g.code IN (SELECT goods_code FROM live_members WHERE user_id = @user)'];
       const args: Record<string, unknown> = { user: s.user_id };
       stateFilter(req.query, where, args);
+      textFilter(req.query, where, args);
       return list(where, args, req.query);
     });
 

@@ -63,7 +63,8 @@ export const area: SandboxArea = {
     ctx.business('POST', 'order/appraise/:code', (req) => {
       const s = req.session();
       const star = req.body.star;
-      if (typeof star !== 'number' || !Number.isInteger(star) || star < 0 || star > 5) throw new ApiError(Codes.badRequest, '评分不正确');
+      if (star === 0) throw new ApiError(Codes.badRequest, '请选择评分');
+      if (typeof star !== 'number' || !Number.isInteger(star) || star < 1 || star > 5) throw new ApiError(Codes.badRequest, '评分不正确');
       const content = decoded(req.body.content, '评价内容');
       if ([...content].length > MAX_EVALUATION_TEXT) throw new ApiError(Codes.badRequest, `评价内容不能超过${MAX_EVALUATION_TEXT}字`);
       const pics = decoded(req.body.pics, '图片');

@@ -9,7 +9,7 @@ import { BUYER_NAMES } from '../seed/names';
 import { CARRIER } from '../seed/orders';
 import { goodsCounts } from '../seed/store';
 import { listRecord, type OrderView } from './orders';
-import { markPaid, moveCounts, nowOffset, orderOf, OrderCodes, settle, slotName, type OrderRow } from './orders-model';
+import { endWindowNow, markPaid, moveCounts, nowOffset, orderOf, OrderCodes, settle, slotName, stopClock, type OrderRow } from './orders-model';
 
 type Q = Record<string, string | undefined>;
 
@@ -37,7 +37,8 @@ function fill(ctx: SandboxContext, o: OrderRow): void {
   const c = goodsCounts(ctx, o.goods_code)!;
   // locks of buyers outside the orders table sell too
   moveCounts(ctx, o.goods_code, -c.lockNum, c.totalNum - c.currentNum);
-  db.prepare('UPDATE goods SET state = 2, tick_seconds = 0 WHERE code = ?').run(o.goods_code);
+  stopClock(ctx, o.goods_code);
+  db.prepare('UPDATE goods SET state = 2 WHERE code = ?').run(o.goods_code);
   db.prepare("UPDATE orders SET status = 'filled', group_offset = ? WHERE goods_code = ? AND status = 'paid'").run(now, o.goods_code);
 }
 
@@ -65,12 +66,13 @@ function open(ctx: SandboxContext, o: OrderRow): void {
       const nos = h.nos.split(',').map(Number);
       nos.forEach((n) => held.add(n));
       own.run(o.goods_code, idx, h.user_id);
-      add.run(o.goods_code, idx, h.nickname, decodeURIComponent(h.avatar), names(nos), now - 600 + idx, pics(idx));
+      // the results are dated at the opening: after every purchase of the break
+      add.run(o.goods_code, idx, h.nickname, decodeURIComponent(h.avatar), names(nos), now, pics(idx));
       idx++;
     }
     const rest = Array.from({ length: g.total_num }, (_, i) => i + 1).filter((n) => !held.has(n));
     for (let i = 0; i < rest.length; i += 2) {
-      add.run(o.goods_code, idx, BUYER_NAMES[idx % BUYER_NAMES.length], `/pic/avatar/${(idx % 30) + 1}.svg`, names(rest.slice(i, i + 2)), now - 600 + idx, pics(idx));
+      add.run(o.goods_code, idx, BUYER_NAMES[idx % BUYER_NAMES.length], `/pic/avatar/${(idx % 30) + 1}.svg`, names(rest.slice(i, i + 2)), now, pics(idx));
       idx++;
     }
   }
@@ -114,7 +116,7 @@ export const area: SandboxArea = {
       db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE goods_code = ? AND status = 'paid'").run(nowOffset(ctx), o.goods_code);
     });
     step('expire', ['unpaid'], (o) => {
-      db.prepare('UPDATE orders SET deadline_offset = ? WHERE code = ?').run(nowOffset(ctx), o.code);
+      endWindowNow(ctx, o.code);
       settle(ctx);
     });
     step('pay', ['unpaid'], (o) => void markPaid(ctx, o.code, '支付宝'));
@@ -128,7 +130,7 @@ export const area: SandboxArea = {
         if (!c) throw new ApiError(Codes.notFound, '商品不存在');
         if (!Number.isInteger(left) || left < 0) throw new ApiError(Codes.badRequest, 'left 不正确');
         const want = Math.max(0, c.totalNum - c.lockNum - left);
-        db.prepare('UPDATE goods SET tick_seconds = 0 WHERE code = ?').run(goods);
+        stopClock(ctx, goods);
         moveCounts(ctx, goods, 0, want - goodsCounts(ctx, goods)!.currentNum);
         return { counts: goodsCounts(ctx, goods) };
       }),
@@ -146,7 +148,7 @@ export const area: SandboxArea = {
       const where = q.code ? 'o.code = @code' : q.goods ? 'o.goods_code = @goods' : 'o.user_id = @user';
       const rows = db
         .prepare(
-          `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, g.over_offset, m.name AS m_name, m.avatar AS m_avatar
+          `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, g.over_offset, m.name AS m_name, m.avatar AS m_avatar, m.kefu AS m_kefu
            FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id
            WHERE ${where} ORDER BY o.created_offset DESC, o.code DESC`,
         )

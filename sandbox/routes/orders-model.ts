@@ -1,9 +1,11 @@
 // The order state machine: statuses and how the app sees them, the live slot counts of a break,
 // and the moves that change both inside one transaction. Times are offsets in seconds from the
 // sandbox's start, like the catalogue's, so seeded windows are live on every fresh start.
-import type { SandboxContext } from '../core/context';
+import type { SandboxArea, SandboxContext } from '../core/context';
 import type { Db } from '../core/db';
 import { ApiError, Codes } from '../core/errors';
+import { CLOCK_RESERVE, addClockLimits, clockSold, type ClockRow } from '../seed/clock';
+import { addLoginWindows } from '../seed/orders';
 import { epochOf, goodsCounts, nowSec } from '../seed/store';
 
 /** Refusals of the order routes, beside the common codes. */
@@ -142,31 +144,40 @@ export function unitFen(baseFen: number, tiers: TierFen[], num: number): number 
   return best ? best.fen : baseFen;
 }
 
-interface GoodsCountRow {
+interface GoodsCountRow extends ClockRow {
   total_num: number;
   lock_num: number;
   current_num: number;
-  tick_seconds: number;
-  state: number;
-  over_offset: number;
 }
 
+const countsRow = (ctx: SandboxContext, goodsCode: string) => {
+  const g = ctx.db
+    .prepare('SELECT total_num, lock_num, current_num, tick_seconds, state, over_offset, clock_limit FROM goods WHERE code = ?')
+    .get(goodsCode) as GoodsCountRow | undefined;
+  if (!g) throw new ApiError(Codes.notFound, '商品不存在');
+  return g;
+};
+
 /**
- * Moves a break's locked and sold counts by the given amounts, keeping the clock-driven sales
- * where they are now: the stored count is re-based so that the live count does not jump, and
- * nothing ever takes more slots than the break has. Call inside a transaction.
+ * Moves a break's locked and sold counts by the given amounts. What the clock sold stays sold, and
+ * from here on it may sell only what leaves its reserve free: slots given back are not resold.
+ * Nothing ever takes more slots than the break has. Call inside a transaction.
  */
 export function moveCounts(ctx: SandboxContext, goodsCode: string, lockDelta: number, soldDelta: number): void {
-  const g = ctx.db
-    .prepare('SELECT total_num, lock_num, current_num, tick_seconds, state, over_offset FROM goods WHERE code = ?')
-    .get(goodsCode) as GoodsCountRow | undefined;
-  const live = goodsCounts(ctx, goodsCode);
-  if (!g || !live) throw new ApiError(Codes.notFound, '商品不存在');
-  const ticks = g.state === 1 && g.tick_seconds > 0 ? Math.floor(Math.max(0, Math.min(nowOffset(ctx), g.over_offset)) / g.tick_seconds) : 0;
+  const g = countsRow(ctx, goodsCode);
+  const byClock = clockSold(g, nowOffset(ctx));
   const lock = g.lock_num + lockDelta;
-  const sold = live.currentNum + soldDelta;
+  const sold = Math.min(g.total_num - g.lock_num, g.current_num + byClock) + soldDelta;
   if (lock < 0 || sold < 0 || lock + sold > g.total_num) throw new ApiError(OrderCodes.soldOut, '剩余编号不足');
-  ctx.db.prepare('UPDATE goods SET lock_num = ?, current_num = ? WHERE code = ?').run(lock, sold - ticks, goodsCode);
+  const limit = byClock + Math.max(0, Math.min(g.clock_limit - byClock, g.total_num - lock - sold - CLOCK_RESERVE));
+  ctx.db.prepare('UPDATE goods SET lock_num = ?, current_num = ?, clock_limit = ? WHERE code = ?').run(lock, sold - byClock, limit, goodsCode);
+}
+
+/** Stops a break's clock sales; what it sold so far stays sold. Call inside a transaction. */
+export function stopClock(ctx: SandboxContext, goodsCode: string): void {
+  const g = countsRow(ctx, goodsCode);
+  const sold = Math.min(g.total_num - g.lock_num, g.current_num + clockSold(g, nowOffset(ctx)));
+  ctx.db.prepare('UPDATE goods SET current_num = ?, tick_seconds = 0, clock_limit = 0 WHERE code = ?').run(sold, goodsCode);
 }
 
 /** Slots still free: what is neither sold nor locked. */
@@ -184,7 +195,10 @@ export function settle(ctx: SandboxContext): void {
   const { db } = ctx;
   const now = nowOffset(ctx);
   const lapsed = db
-    .prepare("SELECT code, goods_code, num, deadline_offset FROM orders WHERE status = 'unpaid' AND deadline_offset <= ?")
+    .prepare(
+      `SELECT code, goods_code, num, deadline_offset FROM orders WHERE status = 'unpaid' AND deadline_offset <= ?
+         AND NOT EXISTS (SELECT 1 FROM login_windows w WHERE w.order_code = orders.code)`,
+    )
     .all(now) as { code: string; goods_code: string; num: number; deadline_offset: number }[];
   const unfilled = (
     db
@@ -219,9 +233,37 @@ export function ownOrder(ctx: SandboxContext, code: string, userId: number): Ord
   return o;
 }
 
+/** A seeded window that has not begun: its owner has not logged in yet. */
+const waitsForLogin = (ctx: SandboxContext, code: string) => !!ctx.db.prepare('SELECT 1 FROM login_windows WHERE order_code = ?').get(code);
+
 /** Seconds the unpaid order has left to be paid, never below 0. */
 export function leftSecOf(ctx: SandboxContext, o: OrderRow): number {
-  return o.status === 'unpaid' ? Math.max(0, o.deadline_offset - nowOffset(ctx)) : 0;
+  if (o.status !== 'unpaid') return 0;
+  // seeded as if its owner logged in at the start: the deadline is the whole window
+  if (waitsForLogin(ctx, o.code)) return o.deadline_offset;
+  return Math.max(0, o.deadline_offset - nowOffset(ctx));
+}
+
+/**
+ * The owner's first login begins the payment windows of their seeded unpaid orders, so a short one
+ * is still open when they first look. Later logins change nothing.
+ */
+export function beginLoginWindows(ctx: SandboxContext, userId: number): void {
+  const { db } = ctx;
+  const shift = nowOffset(ctx);
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE orders SET created_offset = created_offset + ?, deadline_offset = deadline_offset + ?
+       WHERE status = 'unpaid' AND code IN (SELECT order_code FROM login_windows WHERE user_id = ?)`,
+    ).run(shift, shift, userId);
+    db.prepare('DELETE FROM login_windows WHERE user_id = ?').run(userId);
+  })();
+}
+
+/** The window of an unpaid order ends now, whether or not it had begun. */
+export function endWindowNow(ctx: SandboxContext, code: string): void {
+  ctx.db.prepare('DELETE FROM login_windows WHERE order_code = ?').run(code);
+  ctx.db.prepare('UPDATE orders SET deadline_offset = ? WHERE code = ?').run(nowOffset(ctx), code);
 }
 
 export function nextCode(db: Db, prefix: string, flag: string): string {
@@ -270,7 +312,7 @@ export function markPaid(ctx: SandboxContext, code: string, method: string): Ord
 
 /** The refusal of any payment step for an order that is no longer waiting for payment. */
 export function refuseUnlessUnpaid(ctx: SandboxContext, o: OrderRow): void {
-  if (o.status === 'unpaid' && o.deadline_offset > nowOffset(ctx)) return;
+  if (o.status === 'unpaid' && (o.deadline_offset > nowOffset(ctx) || waitsForLogin(ctx, o.code))) return;
   if (o.status === 'unpaid' || o.status === 'closed' || o.status === 'cancelled') throw new ApiError(OrderCodes.wrongState, '订单已关闭，请重新下单');
   throw new ApiError(OrderCodes.wrongState, '该订单已支付，请勿重复支付');
 }
@@ -281,3 +323,18 @@ export function cancelOrder(ctx: SandboxContext, o: OrderRow): void {
   ctx.db.prepare("UPDATE orders SET status = 'cancelled', closed_offset = ? WHERE code = ?").run(nowOffset(ctx), o.code);
   moveCounts(ctx, o.goods_code, -o.num, 0);
 }
+
+/** The model's upkeep: a database seeded before the clock's limits and the login windows gets them. */
+export const area: SandboxArea = {
+  name: 'orders-model',
+  migration: {
+    name: 'clock-limits-login-windows',
+    up(db) {
+      addClockLimits(db);
+      addLoginWindows(db);
+    },
+  },
+  register(ctx) {
+    ctx.sessions.onLogin((userId) => beginLoginWindows(ctx, userId));
+  },
+};

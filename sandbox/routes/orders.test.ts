@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../../src/settings';
 import { loadEnv } from '../core/env';
 import { buildSandbox, type Sandbox } from '../core/server';
-import { call, sessionFor } from '../core/testing';
+import { APP_HEADERS, call, sessionFor } from '../core/testing';
 import { MARKED_GOODS } from '../seed/orders';
+import { passwordDigest } from './account-passwords';
 import { orderCounters } from './counters';
 
 const k = readSettings(loadEnv()).sign;
@@ -117,6 +118,14 @@ describe('order list', () => {
 });
 
 describe('order details', () => {
+  it('names the merchant’s service account, 0 for a merchant without one', async () => {
+    const rows = sb.db
+      .prepare('SELECT o.code, m.kefu FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id WHERE o.user_id = 1')
+      .all() as { code: string; kefu: number }[];
+    expect(new Set(rows.map((r) => r.kefu > 0)).size).toBe(2);
+    for (const r of rows) expect(((await detail(r.code)).seller as { kefu: number }).kefu).toBe(r.kefu);
+  });
+
   it('agrees with the list row and adds the discount, receiver and facts', async () => {
     const row = (await all()).find((o) => o.state === 4)!;
     const d = await detail(row.code);
@@ -187,6 +196,48 @@ describe('payment window', () => {
     expect([d.state, d.stateName, d.leftSec]).toEqual([0, '已关闭', 0]);
     expect(d.operate.map((o) => o.cmd)).toEqual(['viewGood']);
     expect((await progress(row.good.goodCode)).lockNum).toBe(before.lockNum - row.num);
+  });
+});
+
+describe('seeded payment windows', () => {
+  const unpaidLeft = async (token: string) => (await list('tp=1&pageIndex=1&pageSize=20', token)).map((o) => o.leftSec).sort((a, b) => a - b);
+
+  it('start at the owner’s first login, however late it comes, and a later login does not restart them', async () => {
+    // user 1 logged in at the start; user 2 has not yet
+    clock += 30 * 60_000;
+    expect(await unpaidLeft(me.accessToken)).toEqual([7200 - 1800]);
+    const other = await sessionFor(sb, 2);
+    expect(await unpaidLeft(other.accessToken)).toEqual([1200]);
+    clock += 60_000;
+    const again = await sessionFor(sb, 2);
+    expect(await unpaidLeft(again.accessToken)).toEqual([1140]);
+    const d = await detail((await list('tp=1&pageIndex=1&pageSize=20', again.accessToken))[0].code, again.accessToken);
+    // the order was placed before the window began, as a real one is
+    expect((d.payInfo as { createTime: number }).createTime).toBeLessThan(Math.floor(clock / 1000) - 60);
+  });
+
+  it('the short window of a late first login in the app still lapses 90 s after it', async () => {
+    const fresh = await buildSandbox({ dbPath: ':memory:', now: () => clock });
+    try {
+      clock += 10 * 60_000;
+      // the app's password login, which sends no token header
+      const login = await fresh.server.inject({
+        method: 'POST',
+        url: '/biz/api/v1/user/login/phone',
+        headers: { ...APP_HEADERS, 'content-type': 'application/json;charset=utf-8' },
+        payload: { device: 'Q1', os: 'android', password: passwordDigest('qv123456', readSettings(loadEnv()).passwordSuffix), phone: '13800000001', uuid: 'u-test' },
+      });
+      const token = String((login.json() as { accessToken: string }).accessToken);
+      const unpaid = async () =>
+        ((await call(fresh, 'GET', '/biz/api/v1/me/order/buyer/orderList?tp=1&pageIndex=1&pageSize=20', { token })).body.list as OrderRow[])
+          .map((o) => o.leftSec)
+          .sort((a, b) => a - b);
+      expect(await unpaid()).toEqual([90, 600, 7200]);
+      clock += 90_000;
+      expect(await unpaid()).toEqual([510, 7110]);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

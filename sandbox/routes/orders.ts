@@ -21,12 +21,14 @@ interface GoodsView {
   over_offset: number;
   m_name: string;
   m_avatar: string;
+  /** the merchant's service account; 0 when it has none */
+  m_kefu: number;
 }
 
 export type OrderView = OrderRow & GoodsView;
 type Row = OrderView;
 
-const ROW_SQL = `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, g.over_offset, m.name AS m_name, m.avatar AS m_avatar
+const ROW_SQL = `SELECT o.*, g.title, g.carousel, g.state, g.total_num, g.random_type, g.over_offset, m.name AS m_name, m.avatar AS m_avatar, m.kefu AS m_kefu
   FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id`;
 
 /** The goods' progress text shown on the order's banner. */
@@ -72,7 +74,7 @@ export function detailRecord(ctx: SandboxContext, r: Row) {
     num: r.num,
     price: yuanOfFen(r.amount_fen),
     discount: yuanOfFen(r.discount_fen),
-    seller: { avatar: encodePics(r.m_avatar), name: r.m_name },
+    seller: { avatar: encodePics(r.m_avatar), name: r.m_name, kefu: r.m_kefu ?? 0 },
     good: {
       goodCode: r.goods_code,
       pic: encodePics(r.carousel),

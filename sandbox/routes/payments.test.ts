@@ -4,6 +4,7 @@ import { readSettings } from '../../src/settings';
 import { loadEnv } from '../core/env';
 import { buildSandbox, type Sandbox } from '../core/server';
 import { call, sessionFor } from '../core/testing';
+import { CLOCK_RESERVE } from '../seed/clock';
 import { goodsWhere } from '../seed/testing';
 
 const settings = readSettings(loadEnv());
@@ -292,7 +293,7 @@ describe('the last slots', () => {
     expect(answers.filter((a) => a.code !== 0).every((a) => a.code === 2001)).toBe(true);
   });
 
-  it('keeps locked slots out of the clock-driven sales, which stop at the break size', async () => {
+  it('keeps locked slots out of the clock-driven sales, which stop short of the last free slots', async () => {
     const goods = 'QV240001';
     const c0 = await progress(goods);
     const left = c0.totalNum - c0.currentNum - c0.lockNum;
@@ -306,7 +307,7 @@ describe('the last slots', () => {
       expect(c.lockNum).toBe(c0.lockNum + mine);
     }
     const c = await progress(goods);
-    expect(c.currentNum + c.lockNum).toBe(c.totalNum);
+    expect(c.totalNum - c.currentNum - c.lockNum).toBe(CLOCK_RESERVE);
   });
 });
 
@@ -346,6 +347,9 @@ describe('the break after payment', () => {
     const appraise = (body: Record<string, unknown>) => call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body }).then((r) => r.body);
     // the evaluation field holds 200 characters; a longer text is refused and the order stays to be evaluated
     expect(await appraise({ star: 3, content: encodeURIComponent('评'.repeat(201)) })).toEqual({ code: 1002, msg: '评价内容不能超过200字' });
+    expect((await row()).operate.map((o) => o.cmd)).toContain('appraise');
+    // so is one without a rating: it would stand unrated for good
+    expect(await appraise({ star: 0, content: encodeURIComponent('还行') })).toEqual({ code: 1002, msg: '请选择评分' });
     expect((await row()).operate.map((o) => o.cmd)).toContain('appraise');
     expect((await appraise({ star: 3, content: encodeURIComponent('不错 & 100%') })).code).toBe(0);
     expect((await row()).stateName).toBe('已评价');

@@ -73,3 +73,36 @@ describe('avatar', () => {
     expect(user().avatar).toBe(encodeURIComponent('/pic/avatar/1.svg'));
   });
 });
+
+describe('gender and birthday', () => {
+  const stored = () => sb.db.prepare('SELECT gender, birthday FROM users WHERE id = 1').get() as { gender: number; birthday: string };
+
+  it.each([
+    ['me/editSex', { sex: 2 }, { gender: 2, birthday: '1996-08-18' }],
+    ['me/editSex', { sex: '1' }, { gender: 1, birthday: '1996-08-18' }],
+    ['me/editBirth', { birth: '2000-02-29' }, { gender: 1, birthday: '2000-02-29' }],
+  ])('%s %j is stored and the summary answers it', async (path, body, after) => {
+    expect((await post(path, body)).body).toEqual({ code: 0, msg: 'ok' });
+    expect(stored()).toEqual(after);
+    const home = (await call(sb, 'GET', '/biz/api/v1/me/home?', { token })).body as { data: Record<string, unknown> };
+    expect([home.data.sex, home.data.birth]).toEqual([after.gender, after.birthday]);
+  });
+
+  it.each([
+    ['me/editSex', { sex: 0 }, 1205],
+    ['me/editSex', { sex: '男' }, 1205],
+    ['me/editSex', {}, 1205],
+    ['me/editBirth', { birth: '2001-02-29' }, 1206],
+    ['me/editBirth', { birth: '1899-12-31' }, 1206],
+    ['me/editBirth', { birth: '2999-01-01' }, 1206],
+    ['me/editBirth', { birth: '1996-8-18' }, 1206],
+    ['me/editBirth', { birth: 19960818 }, 1206],
+  ])('%s refuses %j', async (path, body, code) => {
+    expect((await post(path, body)).body.code).toBe(code);
+    expect(stored()).toEqual({ gender: 1, birthday: '1996-08-18' });
+  });
+
+  it('needs a login', async () => {
+    expect((await post('me/editSex', { sex: 2 }, '')).body.code).toBe(1104);
+  });
+});

@@ -11,7 +11,18 @@ export const ProfileCodes = {
   nameOnce: 1202,
   signTooLong: 1203,
   badAvatar: 1204,
+  badSex: 1205,
+  badBirth: 1206,
 } as const;
+
+/** A birthday as "YYYY-MM-DD" that is a real day between 1900 and today. */
+function soundBirthday(text: string, now: number): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && y >= 1900 && day.getTime() <= now;
+}
 
 function decodeOnce(text: string): string | null {
   try {
@@ -55,6 +66,23 @@ export const area: SandboxArea = {
       const sign = req.body.sign;
       if ([...sign].length > SIGN_MAX) throw new ApiError(ProfileCodes.signTooLong, `个性签名最多${SIGN_MAX}个字`);
       db.prepare('UPDATE users SET sign = ? WHERE id = ?').run(sign, s.user_id);
+      return {};
+    });
+
+    // gender 1 male, 2 female, as me/home answers it
+    ctx.business('POST', 'me/editSex', (req) => {
+      const s = req.session();
+      const sex = Number(req.body.sex);
+      if (sex !== 1 && sex !== 2) throw new ApiError(ProfileCodes.badSex, '性别只能是男或女');
+      db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(sex, s.user_id);
+      return {};
+    });
+
+    ctx.business('POST', 'me/editBirth', (req) => {
+      const s = req.session();
+      const birth = typeof req.body.birth === 'string' ? req.body.birth : '';
+      if (!soundBirthday(birth, ctx.now())) throw new ApiError(ProfileCodes.badBirth, '生日日期不正确');
+      db.prepare('UPDATE users SET birthday = ? WHERE id = ?').run(birth, s.user_id);
       return {};
     });
 

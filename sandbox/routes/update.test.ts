@@ -43,6 +43,17 @@ describe('update endpoint', () => {
     if (flags.download) expect(decodeURIComponent(String(data.msg))).toBe('新版本');
   });
 
+  it('with bare=1 answers with the five members of an offer only, still for newer versions only', async () => {
+    await offer('offer=both&version=1.2.0&bare=1');
+    const data = await check();
+    expect(Object.keys(data).sort()).toEqual(['download', 'msg', 'pkg_url', 'update', 'wgt_url']);
+    expect(data).toMatchObject({ download: true, update: true });
+    expect((await fetchPkg(String(data.wgt_url))).statusCode).toBe(200);
+    expect(await check('1.2.0')).toMatchObject({ update: false, download: false });
+    await offer('offer=both&version=1.2.0');
+    expect(await check()).toHaveProperty('wgt_sha256');
+  });
+
   it('offers nothing to an app that has the offered version or a newer one', async () => {
     await offer('offer=both&version=1.0.1');
     expect(await check('1.0.1')).toMatchObject({ update: false, download: false });
@@ -60,7 +71,7 @@ describe('update endpoint', () => {
     if (res.statusCode === 200) expect(createHash('sha256').update(res.rawPayload).digest('hex')).not.toBe(data.wgt_sha256);
   });
 
-  it.each(['offer=all', 'offer=resource&fail=later', 'offer=resource&version=abc'])('refuses the switch %s', async (q) => {
+  it.each(['offer=all', 'offer=resource&fail=later', 'offer=resource&version=abc', 'offer=resource&bare=yes'])('refuses the switch %s', async (q) => {
     expect((await offer(q)).code).toBe(1002);
   });
 

@@ -1,7 +1,8 @@
 // App update: by default nothing is offered. The test-only switch POST /sandbox/update makes the
 // endpoint offer a resource package, a full package or both, and can make the download or the
-// install fail. Packages are served with their length and announced with a SHA-256 digest,
-// slowly enough for the app's progress to show.
+// install fail. Packages are served with their length and announced with a SHA-256 digest and
+// the version (left out with bare=1: the offer's five members only), slowly enough for the app's
+// progress to show.
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { SandboxArea } from '../core/context';
@@ -72,6 +73,7 @@ export const area: SandboxArea = {
       version: getFlag(db, 'update.version', DEFAULT_NEW_VERSION),
       msg: getFlag(db, 'update.msg', DEFAULT_MSG),
       fail: getFlag(db, 'update.fail', ''),
+      bare: getFlag(db, 'update.bare', '') === '1',
     });
 
     const answer = (query: Record<string, string>) => {
@@ -83,15 +85,16 @@ export const area: SandboxArea = {
       const newer = name === appName && compareVersions(s.version, installed) === 1;
       const resource = newer && (s.offer === 'resource' || s.offer === 'both');
       const pkg = newer && (s.offer === 'package' || s.offer === 'both');
-      const data: Record<string, unknown> = { download: pkg, pkg_url: '', msg: '', update: resource, wgt_url: '', version: s.version };
+      const data: Record<string, unknown> = { download: pkg, pkg_url: '', msg: '', update: resource, wgt_url: '' };
+      if (!s.bare) data.version = s.version;
       if (pkg) {
         data.pkg_url = `/update/pkg/${encodeURIComponent(`${name}-${s.version}.apk`)}`;
-        data.pkg_sha256 = sha256(packageBytes(name, s.version, 'apk'));
+        if (!s.bare) data.pkg_sha256 = sha256(packageBytes(name, s.version, 'apk'));
         data.msg = encodeURIComponent(s.msg);
       }
       if (resource) {
         data.wgt_url = `/update/pkg/${encodeURIComponent(`${name}-${s.version}.wgt`)}`;
-        data.wgt_sha256 = sha256(packageBytes(name, s.version, 'wgt'));
+        if (!s.bare) data.wgt_sha256 = sha256(packageBytes(name, s.version, 'wgt'));
       }
       return { data };
     };
@@ -128,10 +131,13 @@ export const area: SandboxArea = {
       if (!['', 'download', 'install'].includes(fail)) return { code: Codes.badRequest, msg: 'fail 应为 download|install' };
       const version = q.version ?? DEFAULT_NEW_VERSION;
       if (compareVersions(version, '0') === null) return { code: Codes.badRequest, msg: 'version 应为数字版本号' };
+      const bare = q.bare ?? '';
+      if (!['', '0', '1'].includes(bare)) return { code: Codes.badRequest, msg: 'bare 应为 0|1' };
       setFlag(db, 'update.offer', offer);
       setFlag(db, 'update.version', version);
       setFlag(db, 'update.msg', q.msg ?? DEFAULT_MSG);
       setFlag(db, 'update.fail', fail);
+      setFlag(db, 'update.bare', bare === '1' ? '1' : '');
       return { code: 0, msg: 'ok' };
     });
   },

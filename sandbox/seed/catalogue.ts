@@ -6,6 +6,7 @@ import type { Db } from '../core/db';
 import {
   BUYER_NAMES, CARD_KINDS, DIVISIONS, LIMITS, MERCHANTS, SEASONS, SERIES, playerName, teamName, type Named,
 } from './names';
+import { clockLimitOf } from './clock';
 import { Rng, hashText } from './random';
 import { activityPicture } from './rasters';
 import type { Tier } from './store';
@@ -52,7 +53,8 @@ export const SCHEMA = `
     description TEXT NOT NULL,
     room_id TEXT, room_pic TEXT, room_name TEXT,
     min_per_order INTEGER, max_per_order INTEGER,
-    kefu INTEGER NOT NULL
+    kefu INTEGER NOT NULL,
+    clock_limit INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX goods_state_rank ON goods(state, rank);
   CREATE INDEX goods_merchant ON goods(merchant_id, state, rank);
@@ -191,7 +193,7 @@ function planCatalogue(seed: number): Plan {
   const addGoods = prepare(`INSERT INTO goods VALUES (
     @code, @rank, @merchant_id, @title, @category, @state, @price, @total_num, @current_num, @lock_num, @tick_seconds,
     @tiers, @pintuan_type, @random_type, @spec_name, @spec_num, @start_offset, @over_offset, @carousel, @feature,
-    @description, @room_id, @room_pic, @room_name, @min_per_order, @max_per_order, @kefu)`);
+    @description, @room_id, @room_pic, @room_name, @min_per_order, @max_per_order, @kefu, @clock_limit)`);
   const addRecord = prepare('INSERT INTO buy_records (goods_code, avatar, time_offset, num) VALUES (?, ?, ?, ?)');
   const addList = prepare('INSERT INTO no_lists VALUES (?, ?, ?, ?)');
   const addResult = prepare('INSERT INTO card_results VALUES (?, ?, ?, ?, ?, ?, ?)');
@@ -269,6 +271,7 @@ function planCatalogue(seed: number): Plan {
       description: lines.join('\r'), room_id: live ? `room${8800 + i}` : null, room_pic: live ? `/pic/live/${(i % 12) + 1}.svg` : null,
       room_name: live ? (state === 4 ? '直播中' : '待开播') : null,
       min_per_order: buyLimit ? buyLimit[0] : null, max_per_order: buyLimit ? buyLimit[1] : null, kefu,
+      clock_limit: tick > 0 ? clockLimitOf(total, current, lock) : 0,
     });
 
     if (state === 1 && activity.length < 9 && i % 5 === 2) activity.push({ code, name: `${series.name}`, pic: activityPicture(i + 1), price });
@@ -301,8 +304,10 @@ function planCatalogue(seed: number): Plan {
       for (let b = 0; b < buyers; b++) {
         // every buyer gets at least one number; the rest go round-robin
         const mine = numbers.filter((_, k) => k % buyers === b).sort((x, y) => x - y);
-        const name = BUYER_NAMES[(b + i) % BUYER_NAMES.length];
-        let avatar = avatarFor(rng);
+        const buyer = (b + i) % BUYER_NAMES.length;
+        const name = BUYER_NAMES[buyer];
+        // the buyer's own avatar, where they have one (the draw keeps the rest of the layout as it was)
+        let avatar = avatarFor(rng) && `/pic/avatar/${buyer + 1}.svg`;
         if (avatar && b % 11 === 3) avatar = `${avatar},/pic/avatar/${rng.int(1, 30)}.svg`;
         const pics = Array.from({ length: rng.int(1, 3) }, (_, k) => `/pic/report/${((i * 13 + b * 3 + k) % 600) + 1}.svg`);
         const time = start + Math.floor(((over - start) * (b + 1)) / (buyers + 1));

@@ -1,12 +1,11 @@
 // Seed notices for the demo buyers: a trade box with more than two pages, a system box, and page
 // paths that lead to an order, to goods, outside the app or nowhere.
 import type { Db } from '../core/db';
+import { newestSeededOrder } from './orders';
 
 const HOUR = 3600;
 const DAY = 86400;
 
-/** each demo buyer's newest seeded order, which the first kind of trade notice opens */
-const NEWEST_ORDER: Record<number, string> = { 1: 'QO2612000029', 2: 'QO2612000036' };
 
 /** the trade notice paths in turn; the last three must be refused by the app */
 export const NOTICE_PATHS = [
@@ -46,12 +45,14 @@ export function seedNotices(db: Db): void {
   `);
   const add = db.prepare('INSERT INTO notices (user_id, box, title, content, send_time, seeded, read, page_path) VALUES (?, ?, ?, ?, ?, 1, ?, ?)');
   for (const user of [1, 2]) {
+    // "订单已发货" leads to the buyer's latest shipped order
+    const shipped = newestSeededOrder(user, 'shipped');
     // oldest first, so ids grow with time; the newest few are unread
     const count = 45;
     for (let i = 0; i < count; i++) {
       const k = (count - 1 - i) % TRADE.length;
       const age = i < 10 ? 400 * DAY - i * DAY : (count - i) * 5 * HOUR;
-      add.run(user, 'trade', TRADE[k][0], TRADE[k][1], -age, i < count - 4 ? 1 : 0, NOTICE_PATHS[k].replace('{order}', NEWEST_ORDER[user]));
+      add.run(user, 'trade', TRADE[k][0], TRADE[k][1], -age, i < count - 4 ? 1 : 0, NOTICE_PATHS[k].replace('{order}', shipped));
     }
     add.run(user, 'system', '欢迎来到拼团卡市', '完善资料后即可参与拼团。', -30 * DAY, 1, '');
   }

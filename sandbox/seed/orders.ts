@@ -5,6 +5,17 @@ import type { Db } from '../core/db';
 import { Rng } from './random';
 import { tiersOf } from './store';
 
+/** Seeded unpaid orders whose payment window begins at their owner's first login. */
+const LOGIN_WINDOWS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS login_windows (order_code TEXT PRIMARY KEY REFERENCES orders(code), user_id INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS login_windows_user ON login_windows(user_id);
+`;
+
+/** For a database whose orders were seeded before the windows waited for a login: the (empty) table. */
+export function addLoginWindows(db: Db): void {
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()) db.exec(LOGIN_WINDOWS_SCHEMA);
+}
+
 export const ORDERS_SCHEMA = `
   CREATE TABLE orders (
     code TEXT PRIMARY KEY,
@@ -26,6 +37,7 @@ export const ORDERS_SCHEMA = `
   CREATE INDEX orders_user ON orders(user_id, created_offset);
   CREATE INDEX orders_status ON orders(status, deadline_offset);
   CREATE INDEX orders_goods ON orders(goods_code, status);
+  ${LOGIN_WINDOWS_SCHEMA}
   CREATE TABLE order_slots (
     id INTEGER PRIMARY KEY, order_code TEXT NOT NULL REFERENCES orders(code), goods_code TEXT NOT NULL, no INTEGER NOT NULL,
     UNIQUE (goods_code, no)
@@ -92,6 +104,33 @@ const PLANS: Record<number, Plan[]> = {
     { status: 'failed', pick: 'failed', num: 1, ageDays: 3 },
   ],
 };
+
+interface Laid {
+  seq: number;
+  code: string;
+  userId: number;
+  plan: Plan;
+}
+
+/** Every seeded order's code: each account's plans oldest first, so the codes rise with the creation time. */
+function layout(): Laid[] {
+  const out: Laid[] = [];
+  for (const userId of [1, 2]) {
+    const ordered = [...PLANS[userId]].sort((a, b) => (b.ageDays ?? 0) - (a.ageDays ?? 0));
+    for (const plan of ordered) {
+      const seq = out.length + 1;
+      out.push({ seq, code: `QO2612${String(seq).padStart(6, '0')}`, userId, plan });
+    }
+  }
+  return out;
+}
+
+/** The code of the user's most recent seeded order in a status (the notices lead to it). */
+export function newestSeededOrder(userId: number, status: string): string {
+  const mine = layout().filter((o) => o.userId === userId && o.plan.status === status);
+  if (!mine.length) throw new Error(`no seeded ${status} order of user ${userId}`);
+  return mine[mine.length - 1].code;
+}
 
 interface GoodsPick {
   code: string;
@@ -179,30 +218,29 @@ export function seedOrders(db: Db, seed: number): void {
   const addSlot = db.prepare('INSERT INTO order_slots (order_code, goods_code, no) VALUES (?, ?, ?)');
   const own = db.prepare('INSERT INTO result_owners VALUES (?, ?, ?)');
   const rename = db.prepare('UPDATE card_results SET user_name = ?, avatar = ? WHERE goods_code = ? AND idx = ?');
+  const waitForLogin = db.prepare('INSERT INTO login_windows (order_code, user_id) VALUES (?, ?)');
+  const redate = db.prepare('UPDATE card_results SET time_offset = ? WHERE goods_code = ? AND idx = ?');
   const lock = db.prepare('UPDATE goods SET lock_num = lock_num + ? WHERE code = ?');
   const track = db.prepare('INSERT INTO logistics VALUES (?, ?, ?)');
   const appraise = db.prepare('INSERT INTO appraisals VALUES (?, ?, ?, ?, ?, ?)');
   const user = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?');
 
-  let seq = 0;
+  const laid = layout();
   for (const userId of [1, 2]) {
     const u = user.get(userId) as { nickname: string; avatar: string };
     const [name, phone, address, deliveryId] = receiverOf(db, userId);
-    const plans = PLANS[userId];
-    // oldest first, so the codes rise with the creation time
-    const ordered = [...plans].sort((a, b) => (b.ageDays ?? 0) - (a.ageDays ?? 0));
-    for (const p of ordered) {
-      seq += 1;
-      const code = `QO2612${String(seq).padStart(6, '0')}`;
+    for (const { seq, code, plan: p } of laid.filter((o) => o.userId === userId)) {
       // orders of three or more show a tier discount where a break has one
       const tiered = (x: GoodsPick) => tiersOf(x.tiers).some((t) => t.minNum <= (p.num ?? 1));
       const g = p.pick === 'open' ? next(openGoods, (p.num ?? 1) >= 3 ? tiered : undefined) : p.pick === 'failed' ? byCode(FAILED_GOODS) : p.pick === 'marked' ? byCode(MARKED_GOODS) : next(p.pick === 'filled' ? waiting : opened);
       let nos: number[] = [];
+      let owned: number | null = null;
       if (p.pick === 'result' || p.pick === 'filled' || p.pick === 'marked') {
         // the buyer is one of the holders the catalogue drew
         const rows = db.prepare('SELECT idx, no FROM card_results WHERE goods_code = ? ORDER BY idx').all(g.code) as { idx: number; no: string }[];
         const row = rows[rng.int(0, Math.min(rows.length, 8) - 1)];
         nos = parseNos(row.no);
+        owned = row.idx;
         own.run(g.code, row.idx, userId);
         rename.run(u.nickname, decodeURIComponent(u.avatar), g.code, row.idx);
       }
@@ -213,7 +251,8 @@ export function seedOrders(db: Db, seed: number): void {
       for (const t of tiers) if (t.minNum <= num && (!best || t.minNum > best.minNum)) best = t;
       const unit = best ? Math.round(best.price * 100) : baseFen;
       const age = (p.ageDays ?? 0) * DAY + rng.int(0, 6 * HOUR);
-      // an unpaid order's window ends `window` seconds after the start
+      // an unpaid order's window ends `window` seconds after a login at the start; its owner's
+      // first login moves it to begin then (login_windows)
       const created = p.window === undefined ? -age : p.window <= 900 ? p.window - 900 : -120;
       const deadline = p.window === undefined ? created + 900 : p.window;
       const steps = ['paid', 'filled', 'opened', 'shipped', 'received', 'evaluated'];
@@ -233,7 +272,12 @@ export function seedOrders(db: Db, seed: number): void {
         receiver_name: name, receiver_phone: phone, receiver_address: address, delivery_id: deliveryId,
       };
       addOrder.run(o);
-      if (p.status === 'unpaid') lock.run(num, g.code);
+      // the buyer's result row comes with the opening (or the filling, before it), after the purchase
+      if (owned !== null) redate.run(o.open_offset ?? o.group_offset, g.code, owned);
+      if (p.status === 'unpaid') {
+        lock.run(num, g.code);
+        waitForLogin.run(code, userId);
+      }
       if (p.status === 'paid' || p.status === 'failed') {
         const taken = new Set(db.prepare('SELECT no FROM order_slots WHERE goods_code = ?').pluck().all(g.code) as number[]);
         const free = rng.shuffle(Array.from({ length: g.total_num }, (_, i) => i + 1).filter((n) => !taken.has(n)));
@@ -244,5 +288,5 @@ export function seedOrders(db: Db, seed: number): void {
       if (p.status === 'evaluated') appraise.run(code, userId, 5 - (seq % 2), '开得不错，发货很快，卡片保护到位', '', (o.receive_offset ?? 0) + HOUR);
     }
   }
-  db.prepare("INSERT INTO flags (name, value) VALUES ('orderSeq', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(String(seq));
+  db.prepare("INSERT INTO flags (name, value) VALUES ('orderSeq', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(String(laid.length));
 }

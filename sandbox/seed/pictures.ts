@@ -90,7 +90,8 @@ function report(n: number): string {
 function avatar(n: number): string {
   const h = hashText(`avatar${n}`);
   const hue = h % 360;
-  const glyph = '澈林周猎箱猫鱼峰签菜甲割限金新星拆末K满砖小杰屿港纸盒空运中'[n % 30];
+  // avatar n belongs to the n-th buyer name (counting from 1) and shows a letter of it
+  const glyph = '澈林周猎箱猫鱼峰签菜甲割限金新星拆末K满砖小杰屿港纸盒空运中'[(((n - 1) % 30) + 30) % 30];
   return svg(120, 120, `<defs>${gradient('a', hsl(hue, 75, 65), hsl(hue + 50, 70, 45))}</defs><rect width="120" height="120" fill="url(#a)"/>
     <circle cx="60" cy="60" r="42" fill="#fff" opacity="0.18"/><text x="60" y="76" text-anchor="middle" ${FONT} font-size="48" font-weight="700" fill="#fff">${esc(glyph)}</text>`);
 }

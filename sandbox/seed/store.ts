@@ -2,6 +2,7 @@
 // parameter checks the browsing routes share.
 import type { SandboxContext } from '../core/context';
 import { ApiError, Codes } from '../core/errors';
+import { CLOCK_SOLD_SQL, clockSold, type ClockRow } from './clock';
 import { hashText } from './random';
 import { listPicture } from './rasters';
 
@@ -24,12 +25,10 @@ export function clockParams(ctx: SandboxContext): { now: number; epoch: number }
 }
 
 /**
- * Slots sold so far, in SQL over `g` with @now and @epoch bound: the seeded count plus one slot
- * per tick while the break is on sale, never past what is free. The clock is bound as a real
- * number, so the division is cast back to whole slots.
+ * Slots sold so far, in SQL over `g` with @now and @epoch bound: the stored count plus what the
+ * demo clock sold (clock.ts), never past what is free.
  */
-export const CURRENT_SQL = `MIN(g.total_num - g.lock_num, g.current_num + CASE WHEN g.state = 1 AND g.tick_seconds > 0
-  THEN CAST(MAX(0, MIN(@now, @epoch + g.over_offset) - @epoch) / g.tick_seconds AS INTEGER) ELSE 0 END)`;
+export const CURRENT_SQL = `MIN(g.total_num - g.lock_num, g.current_num + ${CLOCK_SOLD_SQL})`;
 
 export const SUMMARY_COLUMNS = `g.code, g.title, g.carousel, g.tiers, g.price, g.total_num, g.lock_num, ${CURRENT_SQL} AS current`;
 
@@ -91,15 +90,14 @@ export function goodsCounts(ctx: SandboxContext, code: string): Counts | null {
   return r ? { currentNum: r.current, totalNum: r.total_num, lockNum: r.lock_num } : null;
 }
 
-/** The buy records a ticking break has made since the start: the k-th slot sold at epoch + k·tick. */
+/** The buy records the clock made of a break since the start: its k-th slot sold at epoch + k·tick. */
 export function tickRecords(ctx: SandboxContext, code: string, limit: number): { id: number; avatar: string; time: number; num: number }[] {
   const g = ctx.db
-    .prepare('SELECT g.tick_seconds, g.current_num, g.total_num, g.lock_num, g.state, g.over_offset FROM goods g WHERE g.code = ?')
-    .get(code) as { tick_seconds: number; current_num: number; total_num: number; lock_num: number; state: number; over_offset: number } | undefined;
-  if (!g || g.state !== 1 || g.tick_seconds <= 0) return [];
+    .prepare('SELECT g.tick_seconds, g.current_num, g.total_num, g.lock_num, g.state, g.over_offset, g.clock_limit FROM goods g WHERE g.code = ?')
+    .get(code) as (ClockRow & { current_num: number; total_num: number; lock_num: number }) | undefined;
+  if (!g) return [];
   const epoch = epochOf(ctx);
-  const elapsed = Math.max(0, Math.min(nowSec(ctx), epoch + g.over_offset) - epoch);
-  const sold = Math.max(0, Math.min(Math.floor(elapsed / g.tick_seconds), g.total_num - g.lock_num - g.current_num));
+  const sold = Math.max(0, Math.min(clockSold(g, nowSec(ctx) - epoch), g.total_num - g.lock_num - g.current_num));
   const out = [];
   for (let k = sold; k >= 1 && out.length < limit; k--) {
     const h = hashText(`${code}#${k}`);

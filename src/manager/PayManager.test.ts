@@ -39,7 +39,7 @@ describe('aggregated Alipay: the payment page opens outside the app', () => {
 
 describe('payment service outcomes', () => {
   it.each([
-    [{ ok: true, errMsg: 'requestPayment:ok' }, 'paid', []],
+    [{ ok: true, errMsg: 'requestPayment:ok' }, 'paid', ['支付成功']],
     [{ ok: false, errMsg: 'requestPayment:fail cancel' }, 'cancelled', ['支付已取消，订单待支付']],
     [{ ok: false, errMsg: 'requestPayment:fail declined' }, 'failed', ['支付失败，订单待支付']],
   ] as const)('%j gives %s', async (result, outcome, shown) => {

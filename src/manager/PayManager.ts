@@ -68,9 +68,12 @@ export class PayManager {
     };
   }
 
-  /** A failed or cancelled payment says so: the order stays unpaid and can be paid later. */
+  /** Every outcome the payment service reports is said: paid, or unpaid and payable later. */
   private settle(res: PaymentResult): PayOutcome {
-    if (res.ok) return 'paid';
+    if (res.ok) {
+      this.app.shell.feedback.toast('支付成功', 2000);
+      return 'paid';
+    }
     const cancelled = res.cancelled === true || /cancel/i.test(res.errMsg);
     this.app.shell.feedback.toast(cancelled ? '支付已取消，订单待支付' : '支付失败，订单待支付', 2000);
     return cancelled ? 'cancelled' : 'failed';

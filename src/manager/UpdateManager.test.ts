@@ -84,6 +84,32 @@ describe('update check', () => {
     expect(t.shell.feedback.modals).toHaveLength(1);
   });
 
+  it('installs a resource package offered without digest or version, leaving the version to the installer', async () => {
+    await offer('offer=resource&version=1.2.0&bare=1');
+    t.shell.files.downloadAnswer = () => ({ status: 200, tempFilePath: 'blob:wgt', errMsg: 'downloadFile:ok' });
+    await checked();
+    t.shell.feedback.modals[0].confirm();
+    await vi.waitFor(() => expect(t.shell.feedback.modals).toHaveLength(2));
+    expect(t.shell.files.downloads.map((d) => d.url)).toEqual(['/update/pkg/Quorvane-1.2.0.wgt']);
+    expect(t.shell.runtime.installOptions).toEqual([{ force: false }]);
+    expect(toasts()).toEqual([]);
+    expect(t.shell.feedback.modals[1]).toMatchObject({ title: '更新完毕' });
+  });
+
+  it.each([
+    ['an address of another host', 'https://evil.test/Quorvane-1.2.0.wgt', {}],
+    ['an address over plain http', 'http://up.quorvane.test/Quorvane-1.2.0.wgt', {}],
+    ['a digest that is no digest', '/update/pkg/Quorvane-1.2.0.wgt', { wgt_sha256: 'abc' }],
+    ['a version that is not newer', '/update/pkg/Quorvane-1.2.0.wgt', { version: '1.0.0' }],
+  ])('refuses a resource package with %s, and takes the panel away', async (_what, url, extra) => {
+    t.shell.http.answer('GET', 'app/update', { code: 0, msg: 'ok', data: { download: false, pkg_url: '', msg: '', update: true, wgt_url: url, ...extra } });
+    await checked();
+    t.shell.feedback.modals[0].confirm();
+    await vi.waitFor(() => expect(names()).toContain('wgtUpdateFail'));
+    expect(t.shell.files.downloads).toHaveLength(0);
+    expect(toasts()).toEqual(['更新失败']);
+  });
+
   it('takes no package that is not newer than what runs', async () => {
     await offer('offer=resource&version=1.0.1');
     t.shell.runtime.version = () => '1.0.0';
@@ -118,6 +144,41 @@ describe('package panel on the home page', () => {
     t.shell.files.downloadAnswer = () => ({ status: 200, tempFilePath: 'blob:apk', errMsg: 'downloadFile:ok' });
     await home.onClickApkUpdate();
     expect(t.shell.runtime.installOptions[0]).toMatchObject({ force: true, version: '1.0.1', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  });
+});
+
+describe('package offered without digest or version', () => {
+  beforeEach(async () => {
+    await offer('offer=package&version=1.1.0&bare=1');
+    await checked();
+    t.shell.files.downloadAnswer = () => ({ status: 200, tempFilePath: 'blob:apk', errMsg: 'downloadFile:ok' });
+  });
+
+  it('downloads and installs it', async () => {
+    const home = await openPage<IndexPage>(t.app, 'pages/index/index');
+    await home.onClickApkUpdate();
+    expect(t.shell.files.downloads.map((d) => d.url)).toEqual(['/update/pkg/Quorvane-1.1.0.apk']);
+    expect(t.shell.runtime.installOptions).toEqual([{ force: true }]);
+    expect(toasts()).not.toContain('更新失败');
+  });
+
+  it.each([
+    ['the installer was left', 'install:cancel 已取消安装', []],
+    ['the install failed', 'install:fail 安装包无法识别', ['更新失败']],
+  ])('when %s, the panel can be put off and the home page starts', async (_what, failure, said) => {
+    t.shell.runtime.installFailure = failure;
+    const home = await openPage<IndexPage>(t.app, 'pages/index/index');
+    expect(home.apkNeedUpdate).toBe(true);
+    home.onClickApkLater();
+    expect(home.apkNeedUpdate).toBe(true);
+    await home.onClickApkUpdate();
+    expect(toasts().filter((x) => x === '更新失败')).toEqual(said);
+    expect(home.updateFailed).toBe(true);
+    home.onClickApkLater();
+    expect(home.apkNeedUpdate).toBe(false);
+    expect(t.app.update?.apkNeedUpdate).toBe(false);
+    expect(t.shell.nav.tabBar.visible).toBe(true);
+    await vi.waitFor(() => expect(t.shell.http.all('/goodlist?').length).toBeGreaterThan(0), { timeout: 3000 });
   });
 });
 

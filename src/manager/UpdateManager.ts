@@ -1,5 +1,6 @@
 import type { App } from '../App';
 import type { Envelope } from '../net/HttpRequest';
+import { INSTALL_CANCELLED } from '../shell/types';
 import { asRecord, asText } from '../tools/answer';
 import { safeDecode } from '../tools/util';
 
@@ -54,14 +55,20 @@ export const downloadText = (p: { progress: number; written: number; total: numb
 
 interface Offer {
   url: string;
+  /** "" when the back-end gave none */
   sha256: string;
+  /** "" when the back-end gave none */
   version: string;
 }
 
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const cancelled = (err: unknown) => errorText(err).startsWith(INSTALL_CANCELLED);
+
 /**
  * The update check, once per start on Android: a full package is left to the home page's panel,
- * a resource package is downloaded and installed here. Nothing is installed from an address
- * outside the update hosts, without a digest, or that is not newer than what runs.
+ * a resource package is downloaded and installed here. Nothing is downloaded from an address
+ * outside the update hosts; a digest or version the back-end gives is held to, and without a
+ * version the installer itself refuses a resource package that is not newer.
  */
 export class UpdateManager {
   apkNeedUpdate = false;
@@ -104,9 +111,14 @@ export class UpdateManager {
   /** Why an offer cannot be taken, or "" when it can. */
   private refusal(offer: Offer): string {
     if (!packageUrlAllowed(offer.url, updateHosts(this.app))) return '更新包地址不可信';
-    if (!/^[0-9a-f]{64}$/i.test(offer.sha256)) return '更新包缺少校验值';
-    if (compareVersions(offer.version, this.installedVersion()) !== 1) return '更新包不是更新的版本';
+    if (offer.sha256 && !/^[0-9a-f]{64}$/i.test(offer.sha256)) return '更新包校验值无效';
+    if (offer.version && compareVersions(offer.version, this.installedVersion()) !== 1) return '更新包不是更新的版本';
     return '';
+  }
+
+  /** What the installer is asked to hold the package to: only what the offer gave. */
+  private installOptions(offer: Offer, force: boolean) {
+    return { force, ...(offer.sha256 ? { sha256: offer.sha256 } : {}), ...(offer.version ? { version: offer.version } : {}) };
   }
 
   private fail(reason: string): void {
@@ -117,9 +129,10 @@ export class UpdateManager {
   async updateResource(offer: Offer): Promise<boolean> {
     const { events, files, runtime, feedback } = this.app.shell;
     events.emit('wgtNeedUpdate');
-    const done = (ok: boolean, reason = '') => {
+    const done = (ok: boolean, reason = '', quiet = false) => {
       if (!ok) {
-        this.fail(reason);
+        if (quiet) this.app.shell.logger.log('install cancelled');
+        else this.fail(reason);
         // the progress panel would otherwise cover the screen with no way out
         events.emit('wgtUpdateFail');
       }
@@ -140,16 +153,19 @@ export class UpdateManager {
     });
     if (res.status !== 200 || !res.tempFilePath) return done(false, res.errMsg);
     try {
-      await runtime.installPackage(res.tempFilePath, { force: false, sha256: offer.sha256, version: offer.version });
+      await runtime.installPackage(res.tempFilePath, this.installOptions(offer, false));
     } catch (err) {
-      return done(false, err instanceof Error ? err.message : String(err));
+      return done(false, errorText(err), cancelled(err));
     }
     done(true);
     void feedback.modal({ title: '更新完毕', content: '立刻重启应用完成更新。', showCancel: false }).then((ok) => ok && runtime.restart());
     return true;
   }
 
-  /** The full package of the panel: false (after saying so) when it could not be downloaded or installed. */
+  /**
+   * The full package of the panel: false when it could not be downloaded or installed (said with
+   * a toast) or the user left the installer (said nothing: that is the user's choice).
+   */
   async downloadPackage(onText: (text: string) => void): Promise<boolean> {
     const d = this.apkData;
     const offer = { url: asText(d.pkg_url), sha256: asText(d.pkg_sha256), version: asText(d.version) };
@@ -165,12 +181,18 @@ export class UpdateManager {
       return false;
     }
     try {
-      await runtime.installPackage(res.tempFilePath, { force: true, sha256: offer.sha256, version: offer.version });
+      await runtime.installPackage(res.tempFilePath, this.installOptions(offer, true));
     } catch (err) {
-      this.fail(err instanceof Error ? err.message : String(err));
+      if (cancelled(err)) this.app.shell.logger.log('install cancelled');
+      else this.fail(errorText(err));
       return false;
     }
     return true;
+  }
+
+  /** The user put the package off after it could not be had: not asked again until the next start. */
+  dismissPackage(): void {
+    this.apkNeedUpdate = false;
   }
 
   /** The panel's text: the offer's message, decoded. */

@@ -194,6 +194,27 @@ describe('chat session start', () => {
     expect(conn.sent).toEqual([]);
   });
 
+  it.each([
+    ['open, Login not answered', ['open'], false],
+    ['open and answered', ['open', 'answer'], true],
+    ['answered with a failure code', ['open', 'refusal'], false],
+    ['answered before the connection opened', ['answer', 'open'], false],
+    ['answered, then closed by the other side', ['open', 'answer', 'close'], false],
+    ['answered, then replaced by the next chat page', ['open', 'answer', 'reconnect', 'open'], false],
+    ['the new connection answered', ['open', 'answer', 'reconnect', 'open', 'answer'], true],
+  ] as const)('logged in when %s: %s', (_name, steps, loggedIn) => {
+    const { app, shell, sever } = setup();
+    startChatSession(app, new ChatPage(app));
+    for (const step of steps) {
+      if (step === 'open') shell.sockets.last!.fireOpen();
+      else if (step === 'answer') shell.events.emit('BackLogin', { code: 0, msg: 'ok' });
+      else if (step === 'refusal') shell.events.emit('BackLogin', { code: 1103, msg: '登录失效' });
+      else if (step === 'close') shell.sockets.last!.fireClose();
+      else startChatSession(app, new ChatPage(app));
+    }
+    expect(sever.isLoggedIn()).toBe(loggedIn);
+  });
+
   it('BackLogin asks for chat pushes again; after the page closes a push reaches nobody', async () => {
     const { app, shell, sever } = setup();
     const page = new ChatPage(app);

@@ -13,6 +13,8 @@ export class SocketServer extends ServerBase {
   isopen = false;
   successCb: (() => void) | null = null;
   heartbeatTimer: number | null = null;
+  /** the current connection's Login has been answered; an open connection alone delivers nothing */
+  private loggedIn = false;
   /** outgoing messages waiting for the schema, in order */
   private pendingSends: Promise<void> = Promise.resolve();
   private waitingSends = 0;
@@ -30,6 +32,7 @@ export class SocketServer extends ServerBase {
     void this.loadCodec().catch((err: unknown) => this.app.shell.logger.warn('socket schema failed to load', String(err)));
     this.successCb = onOpen ?? null;
     this.errorCb = onError ?? null;
+    this.loggedIn = false;
     const conn = this.app.shell.sockets.connect(ip, CONNECT_TIMEOUT_MS);
     this.socket = conn;
     // notifications of a connection that has been replaced or forgotten are ignored
@@ -60,6 +63,7 @@ export class SocketServer extends ServerBase {
 
   close(): void {
     this.isopen = false;
+    this.loggedIn = false;
     const conn = this.socket;
     if (!conn) return;
     this.socket = null;
@@ -72,6 +76,17 @@ export class SocketServer extends ServerBase {
 
   isNetOK(): boolean {
     return this.socket !== null && this.isopen;
+  }
+
+  /** Takes the answer to Login: the session is logged in unless the answer names a failure. */
+  takeLoginAnswer(answer: unknown): void {
+    const code = answer && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined;
+    this.loggedIn = this.isNetOK() && (code === undefined || code === null || Number(code) === 0);
+  }
+
+  /** Open and logged in: pushes can arrive. */
+  isLoggedIn(): boolean {
+    return this.isNetOK() && this.loggedIn;
   }
 
   send(frame: Uint8Array, listener?: SocketListener, errorCb?: SocketErrorCallback): void {

@@ -59,6 +59,9 @@ export function startChatSession(app: App, page: ChatSessionPage): boolean {
   page.register(['PushChatMessage']);
   // while the connection is still opening this goes nowhere; BackLogin asks again
   page.registerChat();
-  page.onEventUI('BackLogin', () => page.registerChat());
+  page.onEventUI('BackLogin', (answer: unknown) => {
+    client(app)?.takeLoginAnswer(answer);
+    page.registerChat();
+  });
   return true;
 }

@@ -18,10 +18,16 @@ function drawing() {
     },
     showLoading: (title: string) => void log.push(`loading ${title}`),
     hideLoading: () => void log.push('hide'),
+    toast(title: string, ms: number) {
+      log.push(`toast ${title}`);
+      return new Promise<void>((resolve) => toasts.push({ title, ms, gone: resolve }));
+    },
+    hideToast: () => void log.push('hide toast'),
   };
+  const toasts: { title: string; ms: number; gone(): void }[] = [];
   const logs: string[] = [];
   const gate = createModalGate(draw, { log: (...p) => void logs.push(p.join(' ')), warn: (...p) => void logs.push(p.join(' ')) });
-  return { gate, log, open, logs, failNextDialog: () => (failNext = true) };
+  return { gate, log, open, toasts, logs, failNextDialog: () => (failNext = true) };
 }
 
 describe('modal dialogs', () => {
@@ -72,5 +78,70 @@ describe('modal dialogs', () => {
     d.open[0].close(true);
     await flush();
     expect(d.log).toEqual(['loading 加载中', 'hide', 'dialog 提示', 'hide']);
+  });
+});
+
+describe('one message at a time', () => {
+  type Step = string;
+  /** `loading T`, `hide loading`, `toast T`, `modal T`, `answer` (the open dialog), `toast ends` (the newest drawn) */
+  async function play(steps: Step[]): Promise<string[]> {
+    const d = drawing();
+    for (const step of steps) {
+      const [verb, ...rest] = step.split(' ');
+      const text = rest.join(' ');
+      if (step === 'hide loading') d.gate.hideLoading();
+      else if (step === 'answer') d.open.shift()!.close(true);
+      else if (step === 'toast ends') d.toasts.at(-1)!.gone();
+      else if (verb === 'loading') d.gate.showLoading(text);
+      else if (verb === 'toast') d.gate.toast(text, 2000);
+      else if (verb === 'modal') void d.gate.modal({ title: text, content: '' });
+      await flush();
+    }
+    return d.log;
+  }
+
+  it.each([
+    {
+      name: 'a toast asked under a loading box takes its place, and the box comes back after it',
+      steps: ['loading 加载中', 'toast 正在加载', 'toast ends'],
+      drawn: ['loading 加载中', 'hide', 'toast 正在加载', 'loading 加载中'],
+    },
+    {
+      name: 'a loading box asked while a toast is up waits for the toast',
+      steps: ['toast 正在加载', 'loading 加载中', 'toast ends'],
+      drawn: ['toast 正在加载', 'loading 加载中'],
+    },
+    {
+      name: 'the box does not come back once it was hidden during the toast',
+      steps: ['loading 上传图片中...', 'toast 上传失败', 'hide loading', 'toast ends'],
+      drawn: ['loading 上传图片中...', 'hide', 'toast 上传失败', 'hide'],
+    },
+    {
+      name: 'a toast asked while a dialog is up waits for it to be answered',
+      steps: ['modal 提示', 'toast 1108:请先进行身份认证', 'answer'],
+      drawn: ['hide', 'dialog 提示', 'toast 1108:请先进行身份认证'],
+    },
+    {
+      name: 'of the toasts asked under a dialog only the newest is shown after it',
+      steps: ['modal 提示', 'toast 一', 'toast 二', 'answer'],
+      drawn: ['hide', 'dialog 提示', 'toast 二'],
+    },
+    {
+      name: 'a toast still up when a dialog opens gives way to it',
+      steps: ['toast 下单失败', 'modal 提示'],
+      drawn: ['toast 下单失败', 'hide', 'hide toast', 'dialog 提示'],
+    },
+    {
+      name: 'after a dialog, a held toast shows before the loading box comes back',
+      steps: ['loading 加载中', 'modal 提示', 'toast 已取消', 'answer', 'toast ends'],
+      drawn: ['loading 加载中', 'hide', 'dialog 提示', 'toast 已取消', 'loading 加载中'],
+    },
+    {
+      name: 'a toast that was replaced does not bring the box back early',
+      steps: ['loading 加载中', 'toast 一', 'toast 二'],
+      drawn: ['loading 加载中', 'hide', 'toast 一', 'toast 二'],
+    },
+  ])('$name', async ({ steps, drawn }) => {
+    expect(await play(steps)).toEqual(drawn);
   });
 });

@@ -135,4 +135,64 @@ describe('back key', () => {
     await nav.navigateBack();
     expect(seen).toEqual(['/pages/x/one?id=42', '/pages/tab/a']);
   });
+
+  it('closes the newest sheet over the pages first and leaves the stack and the page alone', async () => {
+    await nav.navigateTo('/pages/x/one');
+    nav.top!.page.onBackPress = () => void calls.push('one.backPress');
+    const closed: string[] = [];
+    const layer = (name: string) => {
+      const release = nav.holdBack(() => {
+        closed.push(name);
+        release();
+      });
+      return release;
+    };
+    layer('cashier');
+    layer('dialog');
+    calls = [];
+    await nav.backPressed();
+    expect(closed).toEqual(['dialog']);
+    await nav.backPressed();
+    expect(closed).toEqual(['dialog', 'cashier']);
+    expect(stackPaths()).toEqual(['a', 'one']);
+    expect(calls).toEqual([]);
+    await nav.backPressed();
+    expect(stackPaths()).toEqual(['a']);
+  });
+
+  it('a sheet closed by its own button is not closed again by the next back press', async () => {
+    await nav.navigateTo('/pages/x/one');
+    let closes = 0;
+    const release = nav.holdBack(() => void closes++);
+    release();
+    release();
+    expect(nav.openLayers).toBe(0);
+    await nav.backPressed();
+    expect(closes).toBe(0);
+    expect(stackPaths()).toEqual(['a']);
+  });
+
+  it('a sheet that is still closing keeps the back key until it has closed', async () => {
+    await nav.navigateTo('/pages/x/one');
+    let asked = 0;
+    const release = nav.holdBack(() => void asked++);
+    await nav.backPressed();
+    await nav.backPressed();
+    expect([asked, stackPaths()]).toEqual([2, ['a', 'one']]);
+    release();
+    await nav.backPressed();
+    expect(stackPaths()).toEqual(['a']);
+  });
+
+  it('a closer that throws gives the back key up', async () => {
+    await nav.navigateTo('/pages/x/one');
+    nav.holdBack(() => {
+      throw new Error('gone');
+    });
+    await nav.backPressed();
+    expect(nav.openLayers).toBe(0);
+    expect(stackPaths()).toEqual(['a', 'one']);
+    await nav.backPressed();
+    expect(stackPaths()).toEqual(['a']);
+  });
 });

@@ -54,7 +54,11 @@ export class Navigator implements Navigation {
   onTopChange: ((address: string) => void) | null = null;
   /** tells the user about an address that names no page of the app (the shell's toast) */
   onMissingPage: ((text: string) => void) | null = null;
+  /** called when a sheet or dialog over the pages opens or closes */
+  onLayersChange: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
+  /** closers of what is drawn over the pages, oldest first */
+  private readonly layers: (() => void)[] = [];
 
   private factory: PageFactory = { has: () => false, create: () => Promise.reject(new Error('no pages')) };
 
@@ -159,8 +163,42 @@ export class Navigator implements Navigation {
     });
   }
 
-  /** The system back key: the page may keep itself; otherwise navigateBack. */
+  /** Sheets and dialogs over the pages; the back key closes the newest of them first. */
+  get openLayers(): number {
+    return this.layers.length;
+  }
+
+  holdBack(close: () => void): () => void {
+    const layer = () => close();
+    this.layers.push(layer);
+    this.onLayersChange?.();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const at = this.layers.indexOf(layer);
+      if (at >= 0) this.layers.splice(at, 1);
+      this.onLayersChange?.();
+    };
+  }
+
+  /**
+   * The system back key: it closes the newest sheet or dialog over the pages, and the page
+   * stack stays as it is; without one the page may keep itself; otherwise navigateBack.
+   */
   backPressed(): Promise<void> {
+    const layer = this.layers.at(-1);
+    if (layer) {
+      // a sheet stays held until it has closed (a cashier waits for the payment it already sent)
+      try {
+        layer();
+      } catch (err) {
+        this.logger.warn('closing a sheet failed', err);
+        this.layers.splice(this.layers.indexOf(layer), 1);
+        this.onLayersChange?.();
+      }
+      return Promise.resolve();
+    }
     const top = this.top;
     if (top && this.call(top, 'onBackPress') === true) return Promise.resolve();
     return this.navigateBack(1);

@@ -88,6 +88,11 @@ export interface Navigation {
   setTabBarItem(index: number, item: TabBarItem): void;
   showTabBar(show: boolean): void;
   stopPullDownRefresh(): void;
+  /**
+   * A sheet or dialog drawn over the pages: the back key calls `close` (the newest first) and
+   * leaves the pages alone. Returns the release, called once it has closed, by whatever means.
+   */
+  holdBack(close: () => void): () => void;
 }
 
 export interface ModalOptions {
@@ -136,10 +141,14 @@ export interface NetworkService {
 export interface InstallOptions {
   /** a full installation package: the system installer takes over */
   force: boolean;
-  /** hex SHA-256 digest the package must have */
+  /** hex SHA-256 digest the package must have, when the offer gave one */
   sha256?: string;
+  /** the version the offer named, when it named one */
   version?: string;
 }
+
+/** How an installer's rejection message starts when the user left the installer: not a failure. */
+export const INSTALL_CANCELLED = 'install:cancel';
 
 export interface RuntimeService {
   /** "" when the shell gives none */
@@ -149,8 +158,9 @@ export interface RuntimeService {
   clearLaunchArgs(): void;
   keepScreenOn(on: boolean): void;
   /**
-   * Installs a downloaded package; rejects unless its SHA-256 digest is `sha256` and it is the
-   * `version` asked for, newer than the installed one (a resource package without `force`).
+   * Installs a downloaded package; rejects when it is not the `sha256` digest or the `version`
+   * given, and a resource package (without `force`) when it is not newer than the installed one.
+   * Rejects with a message starting with INSTALL_CANCELLED when the user leaves the installer.
    */
   installPackage(path: string, options: InstallOptions): Promise<void>;
   restart(): void;

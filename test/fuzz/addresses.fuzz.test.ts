@@ -11,7 +11,7 @@ import { fenText, yuanToFen } from '../../src/tools/money';
 import { dateFormat, dateFormatMS, dateFormatYMS, firstPicture, formatDateToHour, formatDateToMonth, formatDateToYear, getCountDownTime, payCountdownText, safeDecode } from '../../src/tools/util';
 import { readGoodsList } from '../../src/components/goodslist/goodslist';
 import { readOrders, readSlots } from '../../src/components/orderlist/order';
-import { readAddress } from '../../src/pages/goods/confirmorder';
+import { readAddress } from '../../src/domain/address/address';
 import { readBuyRecords, readGoodsDetail } from '../../src/pages/goods/goods_details';
 import { readSoldList } from '../../src/pages/goods/goods_ref';
 import { readCardNoRows } from '../../src/pages/userinfo/card_no';

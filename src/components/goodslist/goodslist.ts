@@ -49,6 +49,11 @@ export function progressOf(g: Slots): number {
   return Math.min(100, p);
 }
 
+/** A break with slots, none of them left: the row says 已满 instead of inviting a tap to buy. */
+export function isFull(g: Slots): boolean {
+  return count(g.totalNum) > 0 && remainingOf(g) === 0;
+}
+
 export function totalOf(g: Slots): number {
   return count(g.totalNum);
 }

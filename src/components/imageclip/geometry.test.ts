@@ -61,34 +61,19 @@ describe('moving the frame', () => {
     ['left past the picture', -100, 0, { left: -0.5, top: 150 }],
     ['right past the picture', 100, 0, { left: 74.5, top: 150 }],
     ['down past the picture', 0, 40, { left: 37, top: 150 }],
+    ['up past the picture', 0, -40, { left: 37, top: 150 }],
   ])('%s', (_what, dx, dy, at) => {
-    const c = moveFrame(box, f, p, flat, dx, dy);
+    const c = moveFrame(box, f, p, dx, dy);
     expect(c).toMatchObject(at);
     expect(c.left + f.width + c.right).toBe(box.width);
     expect(c.top + f.height + c.bottom).toBe(box.height);
   });
 
-  it('uses the picture as drawn: zoomed in, the frame may go further', () => {
-    const c = moveFrame(box, f, p, { zoom: 2, angle: 0 }, 0, 200);
-    // the picture is 600 px high about its centre at y 300: its bottom is at 600
-    expect(c.top).toBe(300);
-  });
-
-  it('keeps the frame inside a turned picture', () => {
-    const big = layoutPicture(box, f, { width: 1000, height: 1000 });
-    const t = { zoom: 2, angle: 45 };
-    const c = moveFrame(box, f, big, t, 500, 0);
-    // every corner of the frame lies within the turned picture
-    const pc = { x: big.x + big.width / 2, y: big.y + big.height / 2 };
-    const a = (45 * Math.PI) / 180;
-    for (const [x, y] of [[c.left, c.top], [c.left + 300, c.top], [c.left, c.top + 300], [c.left + 300, c.top + 300]]) {
-      const u = (x - pc.x) * Math.cos(a) + (y - pc.y) * Math.sin(a);
-      const v = -(x - pc.x) * Math.sin(a) + (y - pc.y) * Math.cos(a);
-      expect(Math.abs(u)).toBeLessThanOrEqual(375 + 1e-6);
-      expect(Math.abs(v)).toBeLessThanOrEqual(375 + 1e-6);
-    }
-    // and it went as far right as that allows
-    expect(c.left).toBeGreaterThan(37);
+  it('stops at the top or left edge of a picture smaller than the frame', () => {
+    const small = layoutPicture({ width: 200, height: 600 }, f, { width: 1000, height: 800 });
+    // laid out 200 × 160, centred on the frame: the frame overhangs it on every side
+    const c = moveFrame(box, f, small, 10, 10);
+    expect([c.left, c.top]).toEqual([small.x, small.y]);
   });
 });
 

@@ -106,34 +106,16 @@ function placed(box: Box, frame: Frame, left: number, top: number): Corner {
 }
 
 /**
- * The frame moved by (dx, dy) and kept inside the picture as drawn now (zoomed and turned about
- * its centre). Along each of the picture's own axes the lower bound is tested first, so a frame
- * larger than the picture lines up with the picture's top or left edge.
+ * The frame moved by (dx, dy) and kept inside the picture's laid-out box at zoom 1: zoom and turn
+ * are left out, so what the frame may reach never shifts under a pinch. The lower bound is tested
+ * first, so a frame larger than the picture lines up with the picture's top or left edge.
  */
-export function moveFrame(box: Box, frame: Frame, picture: Picture, t: Transform, dx: number, dy: number): Corner {
-  const cx = frame.corner.left + dx + frame.width / 2;
-  const cy = frame.corner.top + dy + frame.height / 2;
-  const px = picture.x + picture.width / 2;
-  const py = picture.y + picture.height / 2;
-  const a = rad(t.angle);
-  const cos = Math.cos(a);
-  const sin = Math.sin(a);
-  // the frame's centre in the picture's own axes
-  let u = (cx - px) * cos + (cy - py) * sin;
-  let v = -(cx - px) * sin + (cy - py) * cos;
-  // half the frame's extent along those axes
-  const eu = (frame.width / 2) * Math.abs(cos) + (frame.height / 2) * Math.abs(sin);
-  const ev = (frame.width / 2) * Math.abs(sin) + (frame.height / 2) * Math.abs(cos);
-  const hu = (picture.width * t.zoom) / 2;
-  const hv = (picture.height * t.zoom) / 2;
-  const clamp = (p: number, half: number, extent: number) => (p < extent - half ? extent - half : p > half - extent ? half - extent : p);
-  u = clamp(u, hu, eu);
-  v = clamp(v, hv, ev);
-  const nx = px + u * cos - v * sin;
-  const ny = py + u * sin + v * cos;
-  // whole-number moves stay whole despite the rounding of sin and cos
-  const tidy = (n: number) => Math.round(n * 1e6) / 1e6;
-  return placed(box, frame, tidy(nx - frame.width / 2), tidy(ny - frame.height / 2));
+export function moveFrame(box: Box, frame: Frame, picture: Picture, dx: number, dy: number): Corner {
+  const within = (at: number, size: number, start: number, extent: number) =>
+    at < start ? start : at + size > start + extent ? start + extent - size : at;
+  const top = within(frame.corner.top + dy, frame.height, picture.y, picture.height);
+  const left = within(frame.corner.left + dx, frame.width, picture.x, picture.width);
+  return placed(box, frame, left, top);
 }
 
 /** Limits the shrinking of a corner drag so the frame keeps its minimum size. */

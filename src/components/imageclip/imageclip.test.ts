@@ -139,6 +139,32 @@ describe('touches', () => {
     expect(c.zoom).toBe(0.5);
   });
 
+  it.each([
+    ['pinched to 0.5', [at(100, 300), at(300, 300)], [at(150, 300), at(250, 300)]],
+    ['pinched to 3', [at(150, 300), at(250, 300)], [at(0, 300), at(375, 300)]],
+    ['turned by 90°', [at(100, 300), at(300, 300)], [at(200, 200), at(200, 400)]],
+  ])('leaves the frame where it is when %s', async (_what, start, move) => {
+    const c = await started(clip());
+    c.touchstart(start);
+    c.touchmove(move);
+    c.touchend();
+    expect(c.frame.corner).toEqual({ left: 37, top: 150, right: 38, bottom: 150 });
+  });
+
+  it('after a zoom, moves the frame within the picture as laid out at zoom 1', async () => {
+    const c = await started(clip());
+    c.touchstart([at(150, 300), at(250, 300)]);
+    c.touchmove([at(100, 300), at(300, 300)]);
+    c.touchend();
+    expect(c.zoom).toBe(2);
+    c.touchstart([at(100, 300)]);
+    c.touchmove([at(100, 300)]);
+    c.touchmove([at(300, 500)]);
+    expect(c.frame.corner).toMatchObject({ left: 74.5, top: 150 });
+    c.touchmove([at(-300, 100)]);
+    expect(c.frame.corner).toMatchObject({ left: -0.5, top: 150 });
+  });
+
   it('resizes the frame from a corner handle', async () => {
     const c = await started(clip());
     c.setCutMode('rb');

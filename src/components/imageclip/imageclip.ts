@@ -268,9 +268,8 @@ export class Imageclip extends BaseComponent {
       this.params.angle = a;
       if (corner) this.setCut();
       else this.angle += a;
+      // zoom and turn happen about the picture's centre: the frame stays where it is
       this.preVector = v;
-      // zoom and turn may leave the frame outside the picture as it is drawn now
-      if (!corner) this.keepFrameInside();
     } else {
       const at = { x: first.pageX, y: first.pageY };
       this.params.diffX = at.x - this.touch.startX;
@@ -295,13 +294,7 @@ export class Imageclip extends BaseComponent {
   }
 
   translate(): void {
-    this.setBoundary();
-    this.frame = { ...this.frame, corner: moveFrame(this.box, this.frame, this.picture, { zoom: this.zoom, angle: this.angle }, this.params.deltaX, this.params.deltaY) };
-  }
-
-  private keepFrameInside(): void {
-    this.setBoundary();
-    this.frame = { ...this.frame, corner: moveFrame(this.box, this.frame, this.picture, { zoom: this.zoom, angle: this.angle }, 0, 0) };
+    this.frame = { ...this.frame, corner: moveFrame(this.box, this.frame, this.picture, this.params.deltaX, this.params.deltaY) };
   }
 
   setCut(): void {

@@ -16,7 +16,8 @@ export interface PayableOrder {
  * Paying an order that already exists, from the list or the details: the sheet's state, one
  * `order/topay` per tap, and the hand-over. `pay` resolves with the outcome once the payment
  * service has answered (or the payment went on outside the app), so the page can show the
- * order's new state; null when no payment started.
+ * order's new state; null when no payment started. A paid order opens its details unless the
+ * payer is that page.
  */
 export class OrderPayment {
   shown = false;
@@ -25,7 +26,11 @@ export class OrderPayment {
   private order: PayableOrder | null = null;
   private readonly guard = new TapGuard();
 
-  constructor(private readonly app: App) {}
+  /** `onDetails`: the payer is the order's own details page, which shows the paid order itself. */
+  constructor(
+    private readonly app: App,
+    private readonly options: { onDetails?: boolean } = {},
+  ) {}
 
   get priceText(): string {
     return fenText(this.price);
@@ -62,6 +67,10 @@ export class OrderPayment {
       });
       if (payment.started) outcome = await payment.started;
     });
+    // a paid order is followed on its details, wherever it was paid from
+    if (outcome === 'paid' && !this.options.onDetails) {
+      await this.app.shell.nav.navigateTo(`/pages/userinfo/order_details?code=${encodeURIComponent(order.code)}`);
+    }
     return outcome;
   }
 }

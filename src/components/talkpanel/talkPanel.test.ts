@@ -36,6 +36,33 @@ describe('chat operations panel', () => {
     expect(toasts()).toEqual(['提交成功']);
     expect(await blocked(1)).toEqual([305]);
     expect(t.shell.http.all('action/black')).toHaveLength(1);
+    expect(page.panel.blocked).toBe(true);
+  });
+
+  it('offers 移出黑名单 for a blocked partner, unblocks at once, and offers the block again', async () => {
+    await t.app.http.Post('action/black/305', {});
+    expect(await blocked(1)).toEqual([305]);
+    const page = await chatWith(305);
+    expect(page.panel.blocked).toBe(true);
+    await page.panel.choose('unblack');
+    expect(t.shell.feedback.modals).toHaveLength(0);
+    expect(toasts()).toEqual(['已移出黑名单']);
+    expect(await blocked(1)).toEqual([]);
+    expect(page.panel.blocked).toBe(false);
+  });
+
+  it('says so when the partner was blocked already, and keeps one record', async () => {
+    const page = await chatWith(305);
+    // blocked meanwhile from elsewhere: this chat still offers the block
+    await t.app.http.Post('action/black/305', {});
+    expect(page.panel.blocked).toBe(false);
+    const choice = page.panel.choose('black');
+    await vi.waitFor(() => expect(t.shell.feedback.modals).toHaveLength(1));
+    t.shell.feedback.modals[0].confirm();
+    await choice;
+    expect(toasts()).toEqual(['对方已在黑名单中']);
+    expect(await blocked(1)).toEqual([305]);
+    expect(page.panel.blocked).toBe(true);
   });
 
   it('sends nothing when the confirm is cancelled', async () => {

@@ -1,11 +1,14 @@
 import type { App } from '../../App';
+import type { Envelope } from '../../net/HttpRequest';
 import { TapGuard } from '../../tools/tapGuard';
 
-export type PanelChoice = 'card' | 'black' | 'report';
+export type PanelChoice = 'card' | 'black' | 'unblack' | 'report';
 
-/** The chat's operations panel: share the partner's card, block them, report them. */
+/** The chat's operations panel: share the partner's card, block or unblock them, report them. */
 export class TalkPanel {
   show = false;
+  /** the user has blocked the partner: the panel offers to unblock */
+  blocked = false;
   readonly blackGuard = new TapGuard();
 
   constructor(
@@ -37,9 +40,21 @@ export class TalkPanel {
     }
     if (choice === 'card') return this.copyCard(id);
     if (choice === 'report') return this.app.shell.nav.navigateTo(`/pages/userinfo/user_complain?id=${id}`);
+    if (choice === 'unblack') {
+      await this.blackGuard.run(() => this.app.http.Post(`action/unblack/${id}`, {}, (res) => this.took(res, false)));
+      return;
+    }
     const ok = await feedback.modal({ title: '提示', content: '加入黑名单将无法收到TA的消息' });
     if (!ok) return;
-    await this.blackGuard.run(() => this.app.http.Post(`action/black/${id}`, {}, () => feedback.toast('提交成功')));
+    await this.blackGuard.run(() => this.app.http.Post(`action/black/${id}`, {}, (res) => this.took(res, true)));
+  }
+
+  /** A block or unblock answered: `already` says nothing changed (blocked twice, or not blocked at all). */
+  private took(res: Envelope, blocked: boolean): void {
+    this.blocked = blocked;
+    const already = res.already === true;
+    if (blocked) this.app.shell.feedback.toast(already ? '对方已在黑名单中' : '提交成功');
+    else this.app.shell.feedback.toast(already ? '对方不在黑名单中' : '已移出黑名单');
   }
 
   private copyCard(id: number): Promise<void> {

@@ -6,6 +6,7 @@ import { openPage } from '../../../test/support/testApp';
 import type { PaymentProvider, PaymentResult } from '../../shell/types';
 import type ConfirmOrderPage from './confirmorder';
 import type GoodsDetailsPage from './goods_details';
+import type OrderDetailsPage from '../userinfo/order_details';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -95,6 +96,7 @@ describe('paying a new order', () => {
     const top = Math.max(...page.good!.discount.map((d) => d.minNum));
     page.quantity = top;
     const shown = { total: page.totalText, discount: page.discountText };
+    const lines = page.amountLines;
     cashierPicks(t, ['success']);
     page.onClickPay();
     await page.onPay(1);
@@ -104,6 +106,71 @@ describe('paying a new order', () => {
     expect(order).toMatchObject({ num: top, status: 'paid' });
     await expect.poll(() => t.shell.nav.top?.path).toBe('pages/userinfo/order_details');
     expect(t.shell.nav.top?.query.code).toBe(order.code);
+    expect(t.shell.feedback.toasts.map((x) => x.title)).toContain('支付成功');
+    // the details word the amounts as the confirmation did
+    const details = t.shell.nav.top!.page as unknown as OrderDetailsPage;
+    await expect.poll(async () => (await t.settle(), details.order?.code)).toBe(order.code);
+    expect(details.priceRows).toEqual(lines);
+    expect(details.totalText).toBe(shown.total);
+  });
+
+  it.each([
+    [1, 'cancel'],
+    [2, 'fail'],
+    [1, 'fail'],
+  ] as const)('provider %i, cashier %s: the page stays, says an unpaid order was made and shows its window', async (choice, outcome) => {
+    const t = appOn(sb);
+    await t.login();
+    const code = onSaleBreak();
+    const { page } = await confirmation(t, code);
+    t.shell.events.emit('addressSelect', { data: addressOf(1) });
+    cashierPicks(t, [outcome]);
+    page.onClickPay();
+    await page.onPay(choice);
+    await t.settle();
+    expect(t.shell.nav.top?.path).toBe('pages/goods/confirmorder');
+    expect(t.shell.nav.navigations.filter((n) => n.url.includes('order_details'))).toEqual([]);
+    const [order] = ordersOf(1, code);
+    expect(order.status).toBe('unpaid');
+    expect(page.orderCode).toBe(order.code);
+    const window = page.orderNotice.match(/^已生成待支付订单，请在(\d+):(\d\d)内完成支付/);
+    expect(window).not.toBeNull();
+    const seconds = Number(window![1]) * 60 + Number(window![2]);
+    expect(seconds).toBeGreaterThan(800);
+    expect(seconds).toBeLessThanOrEqual(900);
+    // reopening the sheet shows the same window on its button
+    page.onCancelPay();
+    page.onClickPay();
+    expect(page.countTime).toBe(page.windowSeconds);
+    t.shell.nav.top?.page.onUnload?.();
+  });
+
+  it('gone back while the cashier is up, then paid: the paid order opens over the goods page instead of replacing it', async () => {
+    const t = appOn(sb);
+    await t.login();
+    const code = onSaleBreak();
+    const { page } = await confirmation(t, code);
+    t.shell.events.emit('addressSelect', { data: addressOf(1) });
+    const picked = cashierPicks(t, ['success']);
+    const pay = t.shell.payment.pay;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    t.shell.payment.pay = async (provider, data) => {
+      await held;
+      return pay(provider, data);
+    };
+    page.onClickPay();
+    const paying = page.onPay(2);
+    await expect.poll(async () => (await t.settle(), ordersOf(1, code).length)).toBe(1);
+    await t.shell.nav.navigateBack();
+    expect(t.shell.nav.top?.path).toBe('pages/goods/goods_details');
+    release();
+    await paying;
+    await t.settle();
+    expect(picked.checked).toHaveLength(1);
+    expect(t.shell.nav.top?.path).toBe('pages/userinfo/order_details');
+    await t.shell.nav.navigateBack();
+    expect(t.shell.nav.top?.path).toBe('pages/goods/goods_details');
   });
 
   it('WeChat Pay cancelled, then paid: the cashier accepts the bridge’s request both times and the sandbox holds one order', async () => {

@@ -3,6 +3,7 @@ import { createTestApp, openPage, type TestApp } from '../../../test/support/tes
 import { flush } from '../../../test/support/flush';
 import type ConfirmOrderPage from './confirmorder';
 import { tierFor } from './confirmorder';
+import { unpaidRow } from '../../components/orderlist/fixtures';
 
 const enc = encodeURIComponent;
 
@@ -91,18 +92,25 @@ describe('amounts in fen', () => {
     expect([page.unitText, page.discountText, page.totalText]).toEqual([unit, discount, total]);
   });
 
-  it('the amount block shows the unit price, the saving only once a tier applies, and free postage', async () => {
-    const page = await open(goods({ discount: tiers, totalNum: 40, currentNum: 0, lockNum: 0 }));
+  it.each([
+    // base price, tiers, quantity, 商品金额, 优惠, 合计
+    [19.9, tiers, 1, '¥19.9', null, '19.9'],
+    [19.9, tiers, 3, '¥59.7', '- ¥3.3', '56.4'],
+    [268, [{ content: '满3件9.5折', minNum: 3, price: 254.6 }], 3, '¥804', '- ¥40.2', '763.8'],
+    [268, [{ content: '满3件9.5折', minNum: 3, price: 254.6 }], 2, '¥536', null, '536'],
+    // a tier dearer than the base price is no saving: the lines still add up
+    [10, [{ content: '满2件', minNum: 2, price: 12 }], 2, '¥24', null, '24'],
+  ])('¥%s with %j × %i: 商品金额 %s, 优惠 %s, 合计 ¥%s, and the lines add up', async (price, discount, quantity, goodsLine, saving, total) => {
+    const page = await open(goods({ price, discount, totalNum: 40, currentNum: 0, lockNum: 0 }));
+    page.quantity = quantity;
     expect(page.amountLines).toEqual([
-      { label: '商品金额', value: '¥19.9' },
+      { label: '商品金额', value: goodsLine },
+      ...(saving ? [{ label: '优惠', value: saving, accent: true }] : []),
       { label: '运费', value: '包邮' },
     ]);
-    page.quantity = 3;
-    expect(page.amountLines).toEqual([
-      { label: '商品金额', value: '¥18.8' },
-      { label: '优惠', value: '- ¥3.3', accent: true },
-      { label: '运费', value: '包邮' },
-    ]);
+    expect(page.totalText).toBe(total);
+    const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
+    expect(fen(goodsLine) - (saving ? fen(saving) : 0)).toBe(fen(total));
   });
 
   it('19.9 × 3 without tiers is 59.7', async () => {
@@ -137,12 +145,29 @@ describe('quantity', () => {
     ['2.6', 2.6, 2],
     ['', 1, 1],
     ['abc', 1, 1],
-  ])('typing %j shows %s, and 100 ms later %i', async (typed, shown, settled) => {
+  ])('typing %j shows %s, and 100 ms later %i, in the field too', async (typed, shown, settled) => {
     const page = await open(goods({ totalNum: 10, currentNum: 5, lockNum: 2 }));
     page.onInputQuantity(typed);
     expect(page.quantity).toBe(shown);
+    expect(page.quantityText).toBe(typed);
     await vi.advanceTimersByTimeAsync(100);
     expect(page.quantity).toBe(settled);
+    expect(page.quantityText).toBe(String(settled));
+  });
+
+  it.each([
+    ['waiting', async () => void (await vi.advanceTimersByTimeAsync(100))],
+    ['tapping 去支付 at once', async (page: ConfirmOrderPage) => page.onClickPay()],
+    ['tapping plus at once', async (page: ConfirmOrderPage) => page.onClickPlus()],
+  ])('an emptied field shows the quantity again after %s, and the total is for that quantity', async (_name, then) => {
+    const page = await open(goods({ totalNum: 10, currentNum: 0, lockNum: 0 }));
+    page.onClickPlus();
+    page.onClickPlus();
+    page.onInputQuantity('');
+    expect(page.quantityText).toBe('');
+    await then(page);
+    expect(page.quantityText).toBe(String(page.quantity));
+    expect(page.totalText).toBe((page.quantity * 19.9).toFixed(1).replace(/\.0$/, ''));
   });
 
   it('keeps within the per-order limits and shows them', async () => {
@@ -232,6 +257,30 @@ describe('paying', () => {
     expect(sent('good/topay/')).toHaveLength(1);
     expect(sent('order/topay/OD2')[0].json).toEqual({ channel: 'weixin', delivery: 0, num: 2 });
     expect(t.shell.nav.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/userinfo/order_details?code=OD2' });
+  });
+
+  it('the unpaid order’s window counts down on the page; once it lapses the page may make a new order', async () => {
+    t.shell.http.answer('POST', 'good/topay/', wechatAnswer);
+    t.shell.http.answer('GET', 'me/orderInfo/buyer/', { code: 0, data: unpaidRow('OD2', 61) });
+    t.shell.payment.pay = async () => ({ ok: false, errMsg: 'requestPayment:fail cancel', cancelled: true });
+    const page = await open();
+    page.onClickPay();
+    await page.onPay(2);
+    expect(page.orderNotice).toBe('已生成待支付订单，请在1:01内完成支付，超时订单将自动关闭');
+    expect(page.countTime).toBe(61);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.orderNotice).toBe('已生成待支付订单，请在1:00内完成支付，超时订单将自动关闭');
+    page.onClickPlus();
+    expect(page.quantity).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.orderNotice).toBe('待支付订单已超时关闭，可重新下单');
+    expect([page.ordered, page.showPayMent, page.countTime]).toEqual([false, false, 0]);
+    page.onClickPlus();
+    expect(page.quantity).toBe(2);
+    page.onClickPay();
+    await page.onPay(2);
+    expect(sent('good/topay/')).toHaveLength(2);
+    expect(sent('order/topay/')).toHaveLength(0);
   });
 
   it('a double tap on 立即支付 sends one request', async () => {

@@ -4,37 +4,15 @@ import type { PayChoice } from '../../components/payment/payment';
 import type { PayOutcome } from '../../manager/PayManager';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { asId, asRecord, asRecords, asText } from '../../tools/answer';
+import { asNumber, asRecord, asText } from '../../tools/answer';
+import { Countdown } from '../../tools/countdown';
+import { pickAddress, readAddress, readAddressList, type DeliveryAddress } from '../../domain/address/address';
 import { fenText, timesFen, yuanToFen, ZERO_FEN, type Fen } from '../../tools/money';
 import { TapGuard } from '../../tools/tapGuard';
-import { firstPicture } from '../../tools/util';
-import type { AmountLine } from '../../components/orderamounts/orderamounts';
+import { firstPicture, payCountdownText } from '../../tools/util';
+import { amountLines, type AmountLine } from '../../components/orderamounts/orderamounts';
+import { UNPAID_STATE } from '../../components/orderlist/order';
 import { readGoodsDetail, type DiscountTier, type GoodsDetail } from './goods_details';
-
-export interface DeliveryAddress {
-  id: string | number;
-  name: string;
-  phone: string;
-  district: string;
-  detail: string;
-  default: boolean;
-}
-
-export function readAddress(raw: Record<string, unknown>): DeliveryAddress {
-  return {
-    id: asId(raw.id),
-    name: asText(raw.name),
-    phone: asText(raw.phone),
-    district: asText(raw.district),
-    detail: asText(raw.detail),
-    default: raw.default === true || raw.default === 1 || raw.default === '1' || raw.default === 'true',
-  };
-}
-
-/** The default address, else the first one; none for an empty list. */
-export function pickAddress(list: DeliveryAddress[]): DeliveryAddress | null {
-  return list.find((a) => a.default) ?? list[0] ?? null;
-}
 
 /** The tier with the largest minimum the quantity reaches; none below every minimum. */
 export function tierFor(tiers: DiscountTier[], quantity: number): DiscountTier | null {
@@ -54,10 +32,18 @@ export default class ConfirmOrderPage extends BaseNode {
   maximum = 0;
   minimum = 1;
   showPayMent = false;
-  readonly countTime = 0;
+  /** seconds left to pay the order made here; 0 before there is one */
+  windowSeconds = 0;
+  /** the order made here lapsed unpaid */
+  orderClosed = false;
+  /** the page has been unloaded (a payment may still end after that) */
+  private left = false;
+  private windowCountdown: Countdown | null = null;
   /** the order made by the first successful `good/topay`: further payments pay this one */
   orderCode = '';
   private orderNum = 0;
+  /** the field's text while a typed quantity has not settled yet; null once it shows the quantity */
+  typedText: string | null = null;
   private readonly guard = new TapGuard();
   private clampTimer: number | null = null;
 
@@ -75,13 +61,15 @@ export default class ConfirmOrderPage extends BaseNode {
     }
     void this.getAddressData();
     this.onEventUI('addressSelect', (payload: unknown) => {
-      const data = asRecord(asRecord(payload)?.data);
-      if (data) this.address = readAddress(data);
+      const picked = readAddress(asRecord(payload)?.data);
+      if (picked) this.address = picked;
     });
   }
 
   override onUnload(): void {
+    this.left = true;
     if (this.clampTimer !== null) this.app.shell.timers.clearTimeout(this.clampTimer);
+    this.windowCountdown?.stop();
   }
 
   private parseGood(data: string | undefined): GoodsDetail | null {
@@ -107,7 +95,7 @@ export default class ConfirmOrderPage extends BaseNode {
     return this.app.http.Get('me/delivery', {}, (res: Envelope) => {
       // an address picked meanwhile on the address page stays
       if (this.address) return;
-      this.address = pickAddress(asRecords(res.list).map(readAddress));
+      this.address = pickAddress(readAddressList(res.list));
     });
   }
 
@@ -145,9 +133,10 @@ export default class ConfirmOrderPage extends BaseNode {
     return Math.max(0, Math.trunc(this.quantity));
   }
 
+  /** What the quantity costs at the base price, less what it costs at the tier price; never below 0. */
   get discountAmount(): Fen {
-    const off = (this.basePrice - this.unitPrice) as Fen;
-    return off > 0 ? timesFen(off, this.wholeQuantity) : ZERO_FEN;
+    const off = (timesFen(this.basePrice, this.wholeQuantity) - this.total) as Fen;
+    return off > 0 ? off : ZERO_FEN;
   }
 
   get total(): Fen {
@@ -166,12 +155,9 @@ export default class ConfirmOrderPage extends BaseNode {
     return fenText(this.total);
   }
 
-  /** The amount block's lines above the total: the unit price, any saving, the postage. */
+  /** The amount block's lines above the total, worded as the order's details word them. */
   get amountLines(): AmountLine[] {
-    const lines: AmountLine[] = [{ label: '商品金额', value: `¥${this.unitText}` }];
-    if (this.discountAmount > 0) lines.push({ label: '优惠', value: `- ¥${this.discountText}`, accent: true });
-    lines.push({ label: '运费', value: '包邮' });
-    return lines;
+    return amountLines(this.total, this.discountAmount);
   }
 
   private clamp(n: number): number {
@@ -179,27 +165,40 @@ export default class ConfirmOrderPage extends BaseNode {
     return Math.min(this.maximum, Math.max(this.minimum, Math.trunc(n)));
   }
 
+  /** What the quantity field shows: the typed text for a moment, then always the quantity bought. */
+  get quantityText(): string {
+    return this.typedText ?? String(this.quantity);
+  }
+
   onClickMinus(): void {
     if (this.ordered || !this.canBuy) return;
+    this.settleTyped();
     if (this.quantity > this.minimum) this.quantity = this.clamp(this.quantity - 1);
   }
 
   onClickPlus(): void {
     if (this.ordered || !this.canBuy) return;
+    this.settleTyped();
     this.quantity = this.quantity >= this.maximum ? this.maximum : this.clamp(this.quantity + 1);
   }
 
-  /** A typed quantity shows as typed, then settles within the limits. */
+  /** A typed quantity shows as typed, then settles within the limits; an emptied field gets the quantity back. */
   onInputQuantity(text: string): void {
     if (this.ordered) return;
+    this.typedText = text;
     const n = Number(text);
     if (text.trim() !== '' && Number.isFinite(n)) this.quantity = n;
     const timers = this.app.shell.timers;
     if (this.clampTimer !== null) timers.clearTimeout(this.clampTimer);
-    this.clampTimer = timers.setTimeout(() => {
-      this.clampTimer = null;
-      this.quantity = this.clamp(Number.isFinite(this.quantity) ? this.quantity : this.minimum);
-    }, TYPED_CLAMP_MS);
+    this.clampTimer = timers.setTimeout(() => this.settleTyped(), TYPED_CLAMP_MS);
+  }
+
+  private settleTyped(): void {
+    if (this.clampTimer !== null) this.app.shell.timers.clearTimeout(this.clampTimer);
+    this.clampTimer = null;
+    if (this.typedText === null) return;
+    this.typedText = null;
+    this.quantity = this.clamp(Number.isFinite(this.quantity) ? this.quantity : this.minimum);
   }
 
   onClickAddress(): void {
@@ -209,6 +208,8 @@ export default class ConfirmOrderPage extends BaseNode {
 
   onClickPay(): void {
     if (!this.canBuy) return;
+    // the sheet's amount is for the quantity the field will show
+    this.settleTyped();
     if (!this.address && !this.ordered) {
       this.app.shell.feedback.toast('请先选择地址');
       return;
@@ -235,6 +236,7 @@ export default class ConfirmOrderPage extends BaseNode {
         if (!this.ordered && code) {
           this.orderCode = code;
           this.orderNum = num;
+          this.orderClosed = false;
           this.quantity = num;
         }
         started.payment = handOverPayment(this.app, choice, res);
@@ -245,21 +247,69 @@ export default class ConfirmOrderPage extends BaseNode {
         const delivery = this.address?.id ?? '';
         await this.app.http.Post(`good/topay/${encodeURIComponent(good.goodCode)}`, { channel: CHANNELS[choice], delivery, num }, onAnswer);
       }
-      if (!started.payment || !this.orderCode) return;
-      if (choice === 1) {
-        // the order's page follows the payment from here
-        const payment = started.payment;
-        await this.openOrder();
-        void payment.then(() => this.app.shell.events.emit('orderchange'));
-        return;
-      }
-      const outcome = await started.payment;
+      if (!this.orderCode) return;
+      const outcome = started.payment ? await started.payment : null;
       if (outcome === 'paid' || outcome === 'away') await this.openOrder();
+      // made but not paid: the order waits for its payment within its window
+      else await this.getOrderWindow();
     });
   }
 
+  /** The paid order's details: in this page's place while it is on top, else on top of what is there. */
   private openOrder(): Promise<void> {
-    return this.app.shell.nav.redirectTo(`/pages/userinfo/order_details?code=${encodeURIComponent(this.orderCode)}`);
+    const { nav } = this.app.shell;
+    const url = `/pages/userinfo/order_details?code=${encodeURIComponent(this.orderCode)}`;
+    // gone back while paying: replacing the top would drop the goods page the user went back to
+    return this.left || nav.topPath() !== 'pages/goods/confirmorder' ? nav.navigateTo(url) : nav.redirectTo(url);
+  }
+
+  /** How long the unpaid order may still be paid, from the back-end's record of it. */
+  private getOrderWindow(): Promise<void> {
+    const code = this.orderCode;
+    return this.app.http.Get(`me/orderInfo/buyer/${encodeURIComponent(code)}`, {}, (res: Envelope) => {
+      const order = asRecord(res.data);
+      if (!order || code !== this.orderCode || this.left) return;
+      if (asNumber(order.state) !== UNPAID_STATE) return;
+      this.startWindow(asNumber(order.leftSec));
+    });
+  }
+
+  private startWindow(leftSec: number): void {
+    this.windowCountdown?.stop();
+    this.windowCountdown = new Countdown(
+      this.app.shell.timers,
+      () => this.onWindowClosed(),
+      (left) => {
+        this.windowSeconds = left;
+      },
+    );
+    this.windowCountdown.start(leftSec);
+  }
+
+  /** The window ran out: the back-end closes the order, and a new one may be made here. */
+  private onWindowClosed(): void {
+    this.windowCountdown?.stop();
+    this.windowCountdown = null;
+    this.windowSeconds = 0;
+    this.orderCode = '';
+    this.orderNum = 0;
+    this.orderClosed = true;
+    this.showPayMent = false;
+  }
+
+  /** The notice over the amounts once an order exists unpaid (or has lapsed). */
+  get orderNotice(): string {
+    if (this.ordered) {
+      return this.windowSeconds > 0
+        ? `已生成待支付订单，请在${payCountdownText(this.windowSeconds)}内完成支付，超时订单将自动关闭`
+        : '已生成待支付订单，请尽快完成支付';
+    }
+    return this.orderClosed ? '待支付订单已超时关闭，可重新下单' : '';
+  }
+
+  /** The sheet's countdown: none for a new order, the window left for the order already made. */
+  get countTime(): number {
+    return this.ordered ? this.windowSeconds : 0;
   }
 
   get payPrice(): string {

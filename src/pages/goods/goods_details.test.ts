@@ -116,11 +116,74 @@ describe('bottom bar', () => {
   const login = () => (t.app.token = { accessToken: 'at', refreshToken: 'rt' });
   const lastNav = () => t.shell.nav.navigations.at(-1)?.url;
 
-  it('buying while logged out opens the login page, even when sold out', async () => {
-    const p = await open(goodRecord({ currentNum: 25 }));
+  it('buying while logged out opens the login page; a sold-out break only says it is sold out', async () => {
+    const p = await open(goodRecord({ currentNum: 10 }));
     p.onClickBuy();
     expect(lastNav()).toBe('/pages/login/login');
     expect(t.shell.feedback.toasts).toEqual([]);
+    const full = await open(goodRecord({ currentNum: 25 }));
+    const navigations = t.shell.nav.navigations.length;
+    full.onClickBuy();
+    expect([full.soldOut, full.buyText]).toEqual([true, '已售罄']);
+    expect(t.shell.nav.navigations).toHaveLength(navigations);
+    expect(t.shell.feedback.toasts.map((x) => x.title)).toEqual(['该商品已售罄']);
+  });
+
+  it.each([
+    { lock: 5, current: 20, soldOut: false, text: '立即购买' },
+    { lock: 5, current: 25, soldOut: true, text: '已售罄' },
+    // over-reported sales are sold out too
+    { lock: 10, current: 25, soldOut: true, text: '已售罄' },
+  ])('with $current sold and $lock held of 30 the button reads $text', async ({ lock, current, soldOut, text }) => {
+    const p = await open(goodRecord({ currentNum: current, lockNum: lock }));
+    expect([p.soldOut, p.buyText]).toEqual([soldOut, text]);
+  });
+
+  it('a progress answer that fills the break turns the button to 已售罄 on return', async () => {
+    const p = await open(goodRecord({ currentNum: 20 }));
+    expect(p.buyText).toBe('立即购买');
+    t.shell.http.answer('GET', '/progress', { code: 0, data: { currentNum: 25, totalNum: 30, lockNum: 5 } });
+    p.onShow();
+    await flush();
+    expect(p.buyText).toBe('已售罄');
+  });
+
+  describe('before the record has come', () => {
+    // the record is held back: the page is drawn, its controls are there, the data is not
+    async function waiting(): Promise<GoodsDetailsPage> {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((r) => (release = r));
+      t.shell.http.answer('GET', 'good/QV1001?', () => gate.then(() => ({ status: 200, body: { code: 0, good: goodRecord({ kefu: 0 }), favorite: 1 } })));
+      const p = await openPage<GoodsDetailsPage>(t.app, 'pages/goods/goods_details', { id: 'QV1001' });
+      await vi.advanceTimersByTimeAsync(200);
+      held = release;
+      return p;
+    }
+    let held: () => void = () => undefined;
+
+    it.each([
+      { name: '立即购买', loggedIn: true, tap: (p: GoodsDetailsPage) => p.onClickBuy() },
+      { name: '立即购买 logged out', loggedIn: false, tap: (p: GoodsDetailsPage) => p.onClickBuy() },
+      { name: '客服', loggedIn: true, tap: (p: GoodsDetailsPage) => p.onClickTipBtn(1) },
+      { name: '直播提醒', loggedIn: true, tap: (p: GoodsDetailsPage) => p.onClickTipBtn(2) },
+      { name: '收藏', loggedIn: true, tap: (p: GoodsDetailsPage) => void p.onClickFavorite() },
+      { name: '分享', loggedIn: true, tap: (p: GoodsDetailsPage) => p.onClickShare() },
+    ])('$name says the goods is loading and does nothing else', async ({ loggedIn, tap }) => {
+      if (loggedIn) login();
+      const p = await waiting();
+      expect([p.ready, p.buyText]).toEqual([false, '加载中']);
+      const navigations = t.shell.nav.navigations.length;
+      tap(p);
+      await flush();
+      expect(t.shell.feedback.toasts.map((x) => x.title)).toEqual(['商品信息加载中，请稍候']);
+      expect(t.shell.nav.navigations).toHaveLength(navigations);
+      expect(t.shell.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+      expect(p.shareShow).toBe(false);
+      held();
+      await flush();
+      // once the record is there the same controls act on it: the heart knows it is set
+      expect([p.ready, p.isFavorite, p.buyText]).toEqual([true, true, '立即购买']);
+    });
   });
 
   it('a sold-out break toasts; otherwise the whole record goes to the order confirmation', async () => {

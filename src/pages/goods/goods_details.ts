@@ -139,6 +139,7 @@ const emptyTerms = (): TermItem[] => [
 ];
 
 const LOAD_DELAY_MS = 200;
+const LOADING_TEXT = '商品信息加载中，请稍候';
 const SHARE_LOADING_MS = 2000;
 
 /** The goods detail page: one group break, its terms, seller and recent purchases. */
@@ -252,6 +253,29 @@ export default class GoodsDetailsPage extends BaseNode {
     return this.good ? String(this.good.totalNum) : '';
   }
 
+  /** The record has come: until then no control acts on what the page does not know yet. */
+  get ready(): boolean {
+    return this.loadState === 'ready' && this.good !== null;
+  }
+
+  /** Every slot taken or held: the buy button says so and leads nowhere. */
+  get soldOut(): boolean {
+    return this.ready && this.remaining <= 0;
+  }
+
+  /** The main button's text: what tapping it would do, or why it does nothing. */
+  get buyText(): string {
+    if (!this.ready) return '加载中';
+    return this.soldOut ? '已售罄' : '立即购买';
+  }
+
+  /** A tap that needs the record, made before it has come: says so and tells the caller to stop. */
+  private notReady(): boolean {
+    if (this.ready) return false;
+    this.app.shell.feedback.toast(LOADING_TEXT);
+    return true;
+  }
+
   get showLive(): boolean {
     return this.goodsState > 3 && !!this.good?.broadcast;
   }
@@ -331,13 +355,14 @@ export default class GoodsDetailsPage extends BaseNode {
 
   onClickBuy(): void {
     const nav = this.app.shell.nav;
-    if (!this.loggedIn) {
-      void nav.navigateTo('/pages/login/login');
+    if (this.notReady() || !this.good) return;
+    // a break with no slot left is not worth a login
+    if (this.soldOut) {
+      this.app.shell.feedback.toast('该商品已售罄');
       return;
     }
-    if (!this.good) return;
-    if (this.remaining <= 0) {
-      this.app.shell.feedback.toast('该商品已售罄');
+    if (!this.loggedIn) {
+      void nav.navigateTo('/pages/login/login');
       return;
     }
     // the record goes along in memory too, so the confirmation has it as this page read it
@@ -346,6 +371,7 @@ export default class GoodsDetailsPage extends BaseNode {
 
   onClickTipBtn(id: number): void {
     const { nav, feedback } = this.app.shell;
+    if ((id === 1 || id === 2) && this.notReady()) return;
     if (id === 1) {
       if (!this.loggedIn) {
         void nav.navigateTo('/pages/login/login');
@@ -366,6 +392,8 @@ export default class GoodsDetailsPage extends BaseNode {
 
   /** One request per tap while one is out; the heart then shows what the server answered. */
   onClickFavorite(): Promise<boolean> {
+    // the heart's state comes with the record: a tap before it would guess favor or unfavor
+    if (this.notReady()) return Promise.resolve(false);
     return this.favoriteGuard.run(() => {
       const want = !this.isFavorite;
       const path = want ? `good/favor/${this.idSegment}` : `good/unfavor/${this.idSegment}`;
@@ -386,7 +414,7 @@ export default class GoodsDetailsPage extends BaseNode {
   }
 
   onClickShare(): void {
-    if (this.shareShow) return;
+    if (this.shareShow || this.notReady()) return;
     this.shareShow = true;
   }
 

@@ -286,11 +286,46 @@ describe('progress polling', () => {
     p.onHide();
     await vi.advanceTimersByTimeAsync(30000);
     expect(polls()).toHaveLength(0);
-    // showing again reloads and restarts the polling with the kept codes
+    // showing again reloads and restarts the polling with the kept codes (after the return's
+    // one refresh of every row kept)
     p.onShow();
     await vi.advanceTimersByTimeAsync(11000);
     await t.settle();
-    expect(polls()).toHaveLength(1);
+    expect(polls().map((r) => r.json)).toEqual([{ list: codes(p) }, { list: [a] }]);
+  });
+
+  it('back from a goods, every row kept shows its count at once, also rows past the first page', async () => {
+    const p = await open();
+    p.onReachBottom();
+    await t.settle();
+    const row = p.goodsList[25];
+    const before = { ...row };
+    await t.shell.nav.navigateTo(`/pages/goods/goods_details?id=${enc(row.goodCode)}`);
+    await t.settle();
+    // others buy every slot left while the user is away
+    await t.control(`/sandbox/orders/free-slots?goods=${row.goodCode}&left=0`);
+    await t.shell.nav.navigateBack();
+    await t.settle();
+    expect(polls().map((r) => r.json?.list)).toEqual([codes(p)]);
+    const now = p.goodsList.find((g) => g.goodCode === row.goodCode)!;
+    expect(now.currentNum + now.lockNum).toBe(now.totalNum);
+    expect(before.currentNum + before.lockNum).toBeLessThan(before.totalNum);
+  });
+
+  it('sends a long feed in batches the back-end takes', async () => {
+    const p = await open();
+    for (let i = 0; i < 11; i++) {
+      p.onReachBottom();
+      await t.settle();
+    }
+    expect(p.goodsList.length).toBeGreaterThan(200);
+    p.onHide();
+    p.onShow();
+    await t.settle();
+    const sent = polls().map((r) => r.json?.list as string[]);
+    expect(sent.map((l) => l.length)).toEqual([200, p.goodsList.length - 200]);
+    expect(sent.flat()).toEqual(codes(p));
+    expect(t.shell.feedback.toasts.filter((x) => x.title !== '正在加载')).toEqual([]);
   });
 });
 

@@ -43,6 +43,8 @@ interface ProgressAnswer extends Envelope {
 const PAGE_SIZE = 20;
 const SHOW_DELAY_MS = 1000;
 const PROGRESS_SECONDS = 10;
+/** the most codes one progress request may carry */
+const PROGRESS_BATCH = 200;
 
 /** A slot count from an answer, or undefined when it is none. */
 function slotCount(v: unknown): number | undefined {
@@ -93,6 +95,8 @@ export default class IndexPage extends BaseNode {
   updateStart = false;
   downloadText = '下载中：0 MB/0 MB, 0%';
   updateMsg = '暂无';
+  /** the package could not be had (failed, or the installer was left): the panel may be closed */
+  updateFailed = false;
   wgtUpdate = false;
   wgtUpNum = 0;
 
@@ -101,6 +105,7 @@ export default class IndexPage extends BaseNode {
   private showTimer: TimerId | null = null;
   private reconnectTimer: TimerId | null = null;
   private stopNetworkWatch: (() => void) | null = null;
+  private shownBefore = false;
 
   /** the next feed page to ask for */
   get currentPage(): number {
@@ -115,9 +120,19 @@ export default class IndexPage extends BaseNode {
     this.statusBarHeight = this.app.statusBarHeight;
     const update = this.app.update;
     if (update?.apkNeedUpdate) {
+      this.heldQuery = query;
       this.showPackageUpdate(update.apkData);
       return;
     }
+    this.begin(query);
+  }
+
+  private begun = false;
+  private heldQuery: Query = {};
+
+  /** The page's own start, held back while a package update was announced at load. */
+  private begin(query: Query): void {
+    this.begun = true;
     const liveId = typeof query.id === 'string' ? query.id : '';
     if (liveId) this.app.platform.goWeChatLive(liveId);
     this.watchUpdates();
@@ -133,6 +148,10 @@ export default class IndexPage extends BaseNode {
   override onShow(): void {
     const { timers, network, feedback } = this.app.shell;
     if (this.apkNeedUpdate) return;
+    // back from a goods (perhaps bought): the rows still drawn show their counts as they are now,
+    // not as they were when the user left, while the reload below is on its way
+    if (this.shownBefore) this.refreshCounts(this.goodsList.map((g) => g.goodCode));
+    this.shownBefore = true;
     if (this.showTimer !== null) timers.clearTimeout(this.showTimer);
     this.showTimer = timers.setTimeout(() => {
       this.showTimer = null;
@@ -300,21 +319,32 @@ export default class IndexPage extends BaseNode {
       this.stopProgress();
       return;
     }
-    void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: [...this.progressList] }, (res) => {
-      for (const item of asRecords(res.list)) {
-        const code = asText(item.code);
-        if (!code) continue;
-        const lockNum = slotCount(item.lockNum);
-        const currentNum = slotCount(item.currentNum);
-        const totalNum = slotCount(item.totalNum);
-        for (const g of this.goodsList) {
-          if (g.goodCode !== code) continue;
-          if (lockNum !== undefined) g.lockNum = lockNum;
-          if (currentNum !== undefined) g.currentNum = currentNum;
-          if (totalNum !== undefined) g.totalNum = totalNum;
-        }
+    void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: [...this.progressList] }, (res) => this.takeProgress(res));
+  }
+
+  /** One progress request per batch of the given codes (each code once). */
+  private refreshCounts(codes: string[]): void {
+    const unique = [...new Set(codes.filter((c) => c !== ''))];
+    for (let i = 0; i < unique.length; i += PROGRESS_BATCH) {
+      void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: unique.slice(i, i + PROGRESS_BATCH) }, (res) => this.takeProgress(res));
+    }
+  }
+
+  /** Writes the counts of a progress answer into every feed entry of the same goods. */
+  private takeProgress(res: ProgressAnswer): void {
+    for (const item of asRecords(res.list)) {
+      const code = asText(item.code);
+      if (!code) continue;
+      const lockNum = slotCount(item.lockNum);
+      const currentNum = slotCount(item.currentNum);
+      const totalNum = slotCount(item.totalNum);
+      for (const g of this.goodsList) {
+        if (g.goodCode !== code) continue;
+        if (lockNum !== undefined) g.lockNum = lockNum;
+        if (currentNum !== undefined) g.currentNum = currentNum;
+        if (totalNum !== undefined) g.totalNum = totalNum;
       }
-    });
+    }
   }
 
   onClickSearch(): void {
@@ -352,8 +382,21 @@ export default class IndexPage extends BaseNode {
     return update.downloadPackage((text) => (this.downloadText = text)).then((ok) => {
       if (ok) return;
       this.updateStart = false;
+      this.updateFailed = true;
       this.downloadText = '下载中：0 MB/0 MB, 0%';
     });
+  }
+
+  /** "暂不更新", once the package could not be had: the app is usable until its next start. */
+  onClickApkLater(): void {
+    if (!this.updateFailed || this.updateStart) return;
+    this.app.update?.dismissPackage();
+    this.apkNeedUpdate = false;
+    this.updateFailed = false;
+    this.app.shell.nav.showTabBar(true);
+    if (this.begun) return;
+    this.begin(this.heldQuery);
+    this.onShow();
   }
 
   private showPackageUpdate(data: Record<string, unknown>): void {

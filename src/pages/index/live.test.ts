@@ -42,14 +42,24 @@ describe('live tab', () => {
     expect(asked('/broadcast')).toHaveLength(4);
   });
 
-  it('shows its tabs in their order and lists the own rooms without tp or q', async () => {
+  it('shows its tabs in their order and lists the own rooms without tp; a search lists only the own rooms that match', async () => {
     const p = await openLive();
     expect(p.tabs.map((x) => x.name)).toEqual(['全部', '我的直播', '直播中', '待直播', '已完成']);
-    t.shell.events.emit('liveFind', { text: '青岚' });
     p.onTabsClick(5);
     await vi.waitFor(() => expect(p.pager.page).toBe(1));
     expect(t.shell.http.sent('me/broadcast')?.query).toEqual({ pageIndex: '1', pageSize: '20' });
     expect(p.liveList).toHaveLength(20);
+    const merchant = p.liveList[0].merchant;
+    t.shell.events.emit('liveFind', { text: merchant });
+    await vi.waitFor(() => expect(p.pager.page).toBe(1));
+    expect(t.shell.http.sent('me/broadcast')?.query).toEqual({ pageIndex: '1', pageSize: '20', q: encodeURIComponent(merchant) });
+    while (!p.pager.ended) await p.loadPage();
+    expect(p.liveList.length).toBeGreaterThan(0);
+    expect(p.liveList.every((r) => r.merchant === merchant)).toBe(true);
+    // a text no own room holds lists none, not all
+    t.shell.events.emit('liveFind', { text: '没有这样的直播间' });
+    await vi.waitFor(() => expect(p.pager.ended).toBe(true));
+    expect(p.liveList).toEqual([]);
   });
 
   it('drops the answer of a tab the user has left', async () => {

@@ -58,11 +58,11 @@ export default class LivePage extends BaseNode {
       const handle = (res: RoomsAnswer) => {
         if (ticket.current) this.liveList = takeRooms(res, ticket, this.liveList);
       };
-      if (tp === MY_ROOMS) return this.app.http.Get<RoomsAnswer>('me/broadcast', { pageIndex: ticket.page, pageSize: PAGE_SIZE }, handle);
-      const params: Record<string, unknown> = { pageIndex: ticket.page, pageSize: PAGE_SIZE, tp };
+      // the own rooms take no filter, but a search holds for them as for every other tab
+      const params: Record<string, unknown> = tp === MY_ROOMS ? { pageIndex: ticket.page, pageSize: PAGE_SIZE } : { pageIndex: ticket.page, pageSize: PAGE_SIZE, tp };
       // the user's own text: encoded, so it cannot add parameters of its own
       if (this.findText) params.q = encodeURIComponent(this.findText);
-      return this.app.http.Get<RoomsAnswer>('dataApi/broadcast', params, handle);
+      return this.app.http.Get<RoomsAnswer>(tp === MY_ROOMS ? 'me/broadcast' : 'dataApi/broadcast', params, handle);
     });
   }
 

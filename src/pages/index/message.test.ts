@@ -18,12 +18,15 @@ async function signedIn(): Promise<SandboxApp> {
 }
 
 describe('message centre', () => {
-  it('sends a signed-out user to the login page once, not at every showing', async () => {
+  it.each(['pages/index/message', 'pages/userinfo/message'])('%s sends a signed-out user to the login page at every showing', async (path) => {
     const { app, shell } = createTestApp();
-    await openPage<MessagePage>(app, 'pages/index/message');
-    await shell.nav.switchTab('/pages/index/index').catch(() => undefined);
-    await shell.nav.switchTab('/pages/index/message');
-    expect(shell.nav.navigations.filter((n) => n.url === '/pages/login/login')).toHaveLength(1);
+    await openPage<MessagePage>(app, path);
+    const logins = () => shell.nav.navigations.filter((n) => n.url === '/pages/login/login').length;
+    await vi.waitFor(() => expect(logins()).toBe(1));
+    // back from the login page without signing in, then the page shows again
+    await shell.nav.navigateBack();
+    await vi.waitFor(() => expect(shell.nav.topPath()).toBe(path));
+    await vi.waitFor(() => expect(logins()).toBe(2));
     expect(shell.http.requests).toHaveLength(0);
   });
 

@@ -45,8 +45,6 @@ export default class MessagePage extends BaseNode {
   chatList: ConversationSummary[] = [];
   readonly pager = new Pager();
   readonly pageSize = PAGE_SIZE;
-  /** the login page was opened for this signed-out stretch; it opens once, not at every showing */
-  private loginAsked = false;
 
   override onLoad(): void {
     this.onEventUI('sendMessage', () => {
@@ -56,14 +54,11 @@ export default class MessagePage extends BaseNode {
   }
 
   override onShow(): void {
+    // every showing while signed out, as 我的 does: the page has nothing to show without a login
     if (!this.app.token.accessToken) {
-      if (!this.loginAsked) {
-        this.loginAsked = true;
-        void this.app.shell.nav.navigateTo('/pages/login/login');
-      }
+      void this.app.shell.nav.navigateTo('/pages/login/login');
       return;
     }
-    this.loginAsked = false;
     this.pager.reset();
     void this.app.http.Get<ListAnswer>('message/bucketlist', {}, (res) => {
       if (Array.isArray(res.list)) this.noticeList = asRecords(res.list).map(readBox);

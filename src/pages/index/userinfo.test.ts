@@ -44,7 +44,7 @@ describe('user centre', () => {
     const { go, toDeliver, toTake, fail } = orderCounters(t.sb.db, 1, Date.now());
     expect(p.orderTab.map((o) => o.num)).toEqual([go, toDeliver, toTake, fail]);
     expect(go + toDeliver + toTake + fail).toBeGreaterThan(0);
-    await nav().navigateTo('/pages/userinfo/setting');
+    await nav().navigateTo('/pages/userinfo/about_us');
     await nav().navigateBack();
     await t.settle();
     expect(homeRequests()).toHaveLength(2);

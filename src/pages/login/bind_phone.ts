@@ -14,6 +14,7 @@ export default class BindPhonePage extends BaseNode {
   popupHid = true;
   readonly code: CodeButton;
   private readonly guard = new TapGuard();
+  readonly switchGuard = new TapGuard();
 
   constructor(app: App) {
     super(app);
@@ -51,6 +52,14 @@ export default class BindPhonePage extends BaseNode {
     }
     const body = { token: this.app.token.accessToken, phone: this.userPhone, code: this.userCode };
     return this.guard.run(() => this.app.http.Post('user/thirdBindPhone', body, (res) => this.bound(res))).then(() => undefined);
+  }
+
+  /** The way out for a user who will not bind a phone to this account: sign in with another. */
+  onClickSwitchAccount(): Promise<boolean> {
+    return this.switchGuard.run(async () => {
+      await this.app.logout();
+      await this.app.shell.nav.reLaunch('/pages/login/login');
+    });
   }
 
   private bound(res: Envelope): void {

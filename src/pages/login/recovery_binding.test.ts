@@ -240,6 +240,23 @@ describe('phone binding', () => {
     expect(logins).toBe(0);
   });
 
+  it('"换个账号登录" ends the unbound session and leaves the login page alone; a restart stays there', async () => {
+    const page = await wechatLogin('unbound');
+    const old = t.app.token.accessToken;
+    const first = page.onClickSwitchAccount();
+    expect(await page.onClickSwitchAccount()).toBe(false);
+    await first;
+    await t.shell.nav.idle();
+    expect(stack()).toEqual(['pages/login/login']);
+    expect([t.app.token.accessToken, t.shell.store.get('token'), t.shell.store.get('app_opk')]).toEqual(['', '', '']);
+    expect(sent('user/logout')[0].headers.token).toBe(old);
+    // with nothing stored, a reload no longer comes back to the binding page
+    t.app.onLaunch();
+    await t.settle();
+    expect(stack()).toEqual(['pages/login/login']);
+    expect(sent('user/thirdBindPhone')).toEqual([]);
+  });
+
   it('one binding per tap', async () => {
     const page = await wechatLogin('unbound');
     Object.assign(page, { userPhone: '13655556666', userCode: '0000' });

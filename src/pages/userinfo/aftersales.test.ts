@@ -46,9 +46,17 @@ describe('logistics', () => {
   });
 
   it('asks for nothing with a code that cannot stand in a path', async () => {
-    await openPage(t.app, 'pages/userinfo/order_logistics', { code: '../me/info' });
+    const page = await openPage<OrderLogisticsPage>(t.app, 'pages/userinfo/order_logistics', { code: '../me/info' });
     await t.settle();
     expect(t.shell.http.requests).toEqual([]);
+    expect([page.loaded, page.list]).toEqual([true, []]);
+  });
+
+  it.each(['paid', 'filled'])('an order %s but not shipped shows the timeline without events', async (status) => {
+    const page = await openPage<OrderLogisticsPage>(t.app, 'pages/userinfo/order_logistics', { code: inState(status).code });
+    await t.settle();
+    expect(toasts()).toEqual(['暂无物流信息']);
+    expect([page.loaded, page.postName, page.postNo, page.list]).toEqual([true, '', '', []]);
   });
 });
 
@@ -101,7 +109,7 @@ describe('evaluation', () => {
   }
 
   it.each([
-    ['no star, text or picture: star 0 only', () => undefined, { star: 0 }, { star: 0, content: '', pics: '' }],
+    ['the first star without text or picture: star only', (p: OrderEvaluatePage) => p.onClickStar(0), { star: 1 }, { star: 1, content: '', pics: '' }],
     ['the third star', (p: OrderEvaluatePage) => p.onClickStar(2), { star: 3 }, { star: 3, content: '', pics: '' }],
     [
       'stars and text',
@@ -127,6 +135,22 @@ describe('evaluation', () => {
     expect((await readBack(order.code)).appraisal).toMatchObject(stored);
   });
 
+  it('asks for a rating before it sends anything, and keeps what was written', async () => {
+    const order = inState('received');
+    const page = await open(order);
+    page.onInput('还行');
+    page.onClickSubmit();
+    await t.settle();
+    expect(toasts()).toEqual(['请选择评分']);
+    expect([t.shell.http.all('order/appraise'), page.content]).toEqual([[], '还行']);
+    expect(t.shell.nav.navigations.map((n) => n.op)).not.toContain('navigateBack');
+    // the order can still be evaluated, with the star chosen afterwards
+    page.onClickStar(3);
+    page.onClickSubmit();
+    await t.settle();
+    expect((await readBack(order.code)).appraisal).toMatchObject({ star: 4, content: '还行' });
+  });
+
   it('labels the chosen star and takes at most 200 characters', async () => {
     const page = await open(inState('received'));
     expect(page.starLabel).toBe('');
@@ -138,6 +162,7 @@ describe('evaluation', () => {
 
   it('keeps the page as it is when the order cannot be evaluated', async () => {
     const page = await open(inState('shipped'));
+    page.onClickStar(4);
     page.onInput('还没收到');
     page.onClickSubmit();
     await t.settle();
@@ -170,6 +195,7 @@ describe('evaluation', () => {
     expect(page.pics).toEqual([keys['blob:b#b.png'], keys['blob:a#a.png']]);
     expect(page.picsText).toBe(page.pics.join(','));
     expect(page.uploading).toEqual([]);
+    page.onClickStar(4);
     page.onClickSubmit();
     await t.settle();
     expect((await readBack(order.code)).appraisal?.pics).toBe(page.pics.join(','));

@@ -1,15 +1,16 @@
 import { BaseNode } from '../../base/BaseNode';
 import { isUnpaid, readOrder, readSlots, stateColor, type OrderRecord, type SlotRow } from '../../components/orderlist/order';
-import type { AmountLine } from '../../components/orderamounts/orderamounts';
+import { amountLines, type AmountLine } from '../../components/orderamounts/orderamounts';
 import { OrderActions } from '../../components/orderlist/orderActions';
 import { OrderPayment } from '../../components/payment/orderPay';
 import { type PayChoice } from '../../components/payment/payment';
 import { payCountdownText } from '../../tools/util';
 import type { Envelope } from '../../net/HttpRequest';
 import { formatAddress, type Query } from '../../shell/pageAddress';
-import { asRecord } from '../../tools/answer';
+import { asNumber, asRecord } from '../../tools/answer';
+import { TapGuard } from '../../tools/tapGuard';
 import { Countdown } from '../../tools/countdown';
-import { addFen, fenText } from '../../tools/money';
+import { fenText } from '../../tools/money';
 import { dateFormat } from '../../tools/util';
 
 export interface InfoRow {
@@ -26,6 +27,12 @@ const FACT_KEYS: [label: string, key: 'createTime' | 'groupTime' | 'openTime' | 
   ['收货时间', 'receiveTime'],
 ];
 
+/** A service account's user id: a positive whole number, else 0. */
+const serviceAccount = (v: unknown): number => {
+  const n = asNumber(v);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+};
+
 /** One buyer order in full: state banner, goods, amounts, slots, address, facts and actions. */
 export default class OrderDetailsPage extends BaseNode {
   code = '';
@@ -34,8 +41,11 @@ export default class OrderDetailsPage extends BaseNode {
   cardList: SlotRow[] = [];
   /** the order could not be had and none is shown */
   loadFailed = false;
-  readonly payment = new OrderPayment(this.app);
+  readonly payment = new OrderPayment(this.app, { onDetails: true });
   readonly actions = new OrderActions(this.app, ['viewGood', 'wuliu', 'toPay', 'receive_good', 'cancel']);
+  /** the merchant's service account; 0 when it has none */
+  sellerKefu = 0;
+  private readonly serviceGuard = new TapGuard();
   private countdown: Countdown | null = null;
   // answers of a load the page has since replaced are dropped
   private loadGeneration = 0;
@@ -67,12 +77,7 @@ export default class OrderDetailsPage extends BaseNode {
 
   get priceRows(): AmountLine[] {
     const o = this.order;
-    if (!o) return [];
-    const rows: AmountLine[] = [{ label: '商品金额', value: `¥${fenText(addFen(o.price, o.discount))}` }];
-    const discount = `- ¥${fenText(o.discount)}`;
-    if (discount !== '- ¥0') rows.push({ label: '优惠', value: discount });
-    rows.push({ label: '运费', value: '包邮' });
-    return rows;
+    return o ? amountLines(o.price, o.discount) : [];
   }
 
   get totalText(): string {
@@ -117,6 +122,7 @@ export default class OrderDetailsPage extends BaseNode {
       this.loadFailed = false;
       const order = readOrder(raw);
       this.order = order;
+      this.sellerKefu = serviceAccount(asRecord(raw.seller)?.kefu);
       this.startCountdown(isUnpaid(order) ? order.leftSec : 0);
       if (order.stateName) this.app.shell.nav.setTitle(order.stateName);
       if (order.state >= 2) void this.getSlotData(generation);
@@ -176,6 +182,26 @@ export default class OrderDetailsPage extends BaseNode {
 
   onClickComplain(): void {
     void this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/order_complain', { code: this.code, data: JSON.stringify(this.order?.good ?? {}) }));
+  }
+
+  /** 联系客服: the merchant's service chat, else the marketplace's. */
+  onClickService(): Promise<boolean> {
+    return this.serviceGuard.run(async () => {
+      if (this.sellerKefu > 0) return this.openChat(this.sellerKefu);
+      // null: no answer, and the client has already said why
+      let marketplace: number | null = null;
+      await this.app.http.Get('me/home', {}, (res: Envelope) => {
+        const ids = asRecord(res.data)?.kefuUserId;
+        marketplace = Array.isArray(ids) ? serviceAccount(ids[0]) : 0;
+      });
+      if (marketplace === null) return;
+      if (marketplace > 0) await this.openChat(marketplace);
+      else this.app.shell.feedback.toast('暂无客服');
+    });
+  }
+
+  private openChat(userId: number): Promise<void> {
+    return this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/talk', { targetUserId: String(userId) }));
   }
 
   onClickCopy(): Promise<void> {

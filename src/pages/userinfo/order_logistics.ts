@@ -19,14 +19,23 @@ export default class OrderLogisticsPage extends BaseNode {
 
   override onLoad(query: Query): void {
     this.code = orderCode(query.code);
-    if (!this.code) return;
-    void this.app.http.Get<TrackingAnswer>(`me/orderInfo/wuliu/${this.code}`, {}, (res) => {
-      const d = asRecord(res.data);
-      this.postName = asText(d?.wuliuName);
-      this.postNo = asText(d?.no);
-      this.list = Array.isArray(d?.list) ? d.list : [];
-      this.loaded = true;
-    });
+    void this.getTrackingData();
+  }
+
+  /**
+   * An order not shipped yet (or a code that names none) has no tracking: the answer is a refusal
+   * the client has already reported, and the page then shows the timeline without events.
+   */
+  async getTrackingData(): Promise<void> {
+    if (this.code) {
+      await this.app.http.Get<TrackingAnswer>(`me/orderInfo/wuliu/${this.code}`, {}, (res) => {
+        const d = asRecord(res.data);
+        this.postName = asText(d?.wuliuName);
+        this.postNo = asText(d?.no);
+        this.list = Array.isArray(d?.list) ? d.list : [];
+      });
+    }
+    this.loaded = true;
   }
 
   /** the timeline's copy request */

@@ -77,6 +77,11 @@ export default class OrderEvaluatePage extends BaseNode {
       feedback.toast('订单信息有误，请返回重试', 2000);
       return;
     }
+    // the rating is the evaluation: one sent without it could never be put right
+    if (this.star < 0) {
+      feedback.toast('请选择评分', 2000);
+      return;
+    }
     const body: Record<string, unknown> = { star: this.star + 1 };
     if (this.content) body.content = encodeURIComponent(this.content);
     if (this.pics.length) body.pics = encodeURIComponent(this.picsText);

@@ -1,6 +1,7 @@
 // The order pages against the in-memory sandbox: the answers are the back-end's own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
+import { SERVICE_USER_ID } from '../../../sandbox/routes/centre';
 import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { orderRow, unpaidRow } from '../../components/orderlist/fixtures';
@@ -219,6 +220,24 @@ describe('slots and reports', () => {
   });
 });
 
+describe('联系客服 on the order details', () => {
+  it.each([
+    ['a merchant with a service account opens that chat', 'm.kefu > 0', (kefu: number) => kefu],
+    ['a merchant without one opens the marketplace’s', 'm.kefu = 0', () => SERVICE_USER_ID],
+  ])('%s', async (_name, where, partner) => {
+    const t = await app();
+    const row = sb.db
+      .prepare(`SELECT o.code, m.kefu FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id WHERE o.user_id = 1 AND ${where} LIMIT 1`)
+      .get() as { code: string; kefu: number };
+    const page = await openPage<OrderDetailsPage>(t.app, 'pages/userinfo/order_details', { code: row.code });
+    await t.settle();
+    await page.onClickService();
+    await t.settle();
+    expect(t.shell.nav.top?.path).toBe('pages/userinfo/talk');
+    expect(t.shell.nav.top?.query.targetUserId).toBe(String(partner(row.kefu)));
+  });
+});
+
 describe('paying an unpaid order from its details', () => {
   it('order/topay, the cashier marks it paid, and the page reloads into the paid order without 去支付', async () => {
     const t = await app();
@@ -234,11 +253,45 @@ describe('paying an unpaid order from its details', () => {
     };
     await page.onOperate('toPay');
     expect(page.payment.countTime).toBeGreaterThan(3600);
+    const before = t.shell.nav.navigations.length;
     await page.onPay(2);
     await t.settle();
     expect(page.order?.state).toBe(2);
     expect(page.order?.operate.map((o) => o.cmd)).not.toContain('toPay');
     expect(page.cardList.length).toBeGreaterThan(0);
     expect(page.banner).not.toBe('countdown');
+    // paid where it is shown: it says so and stays on this order
+    expect(t.shell.feedback.toasts.map((x) => x.title)).toContain('支付成功');
+    expect(t.shell.nav.top?.path).toBe('pages/userinfo/order_details');
+    expect(t.shell.nav.navigations.slice(before)).toEqual([]);
+  });
+});
+
+describe('paying an unpaid order from the list', () => {
+  it.each([
+    ['success', 'pages/userinfo/order_details', ['支付成功']],
+    ['cancel', 'pages/userinfo/order_list', ['支付已取消，订单待支付']],
+  ] as const)('the cashier answers %s: the app ends on %s and says %j', async (outcome, path, said) => {
+    const t = await app(1);
+    const code = sb.db.prepare(`SELECT code FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1`).pluck().get() as string;
+    expect(code).toBeTruthy();
+    const list = await openPage<OrderListPage>(t.app, 'pages/userinfo/order_list', {});
+    await t.settle();
+    t.shell.payment.pay = async (provider, data) => {
+      await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/finish', payload: { provider, data, outcome } });
+      return outcome === 'success' ? { ok: true, errMsg: 'requestPayment:ok' } : { ok: false, errMsg: 'requestPayment:fail cancel', cancelled: true };
+    };
+    const order = list.orderList.find((o) => o.code === code)!;
+    await list.onOperate(order, 'toPay');
+    await list.onPay(1);
+    await t.settle();
+    expect(t.shell.feedback.toasts.map((x) => x.title).filter((x) => x.startsWith('支付'))).toEqual(said);
+    expect(t.shell.nav.top?.path).toBe(path);
+    if (outcome === 'success') {
+      expect(t.shell.nav.top?.query.code).toBe(code);
+      const details = t.shell.nav.top!.page as unknown as OrderDetailsPage;
+      expect(details.order?.state).toBe(2);
+    }
+    list.rows.stopAll();
   });
 });

@@ -21,6 +21,18 @@ const openInfo = (record: Record<string, unknown>) => openPage<UserInfoPage>(t.a
 const user = () => t.sb.db.prepare('SELECT nickname, sign, avatar FROM users WHERE id = 1').get() as { nickname: string; sign: string; avatar: string };
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
 const top = () => t.shell.nav.topPath();
+const choices = () => t.sb.db.prepare('SELECT gender, birthday FROM users WHERE id = 1').get() as { gender: number; birthday: string };
+
+/** Saves in the nickname editor, answering its confirmation. */
+async function saveName(editor: SettingNamePage, sure = true): Promise<boolean> {
+  const asked = t.shell.feedback.modals.length;
+  const saving = editor.onClickSave();
+  await vi.waitFor(() => expect(t.shell.feedback.modals.length).toBe(asked + 1));
+  const modal = t.shell.feedback.modals[asked];
+  if (sure) modal.confirm();
+  else modal.cancel();
+  return saving;
+}
 
 describe('profile rows', () => {
   it.each([
@@ -35,13 +47,35 @@ describe('profile rows', () => {
     expect(p.avatarShown).toBe('/pic/avatar/1.svg');
   });
 
-  it('a choice changes only what the row shows and sends nothing', async () => {
-    const p = await openInfo(summary());
-    const before = t.shell.http.requests.length;
-    p.onSexPicked(1);
-    p.onDatePicked('2000-02-29');
+  it('saves a chosen gender and birthday, and the next visit shows them', async () => {
+    const p = await openInfo(summary({ sex: 1, birth: '1996-08-18' }));
+    await p.onSexPicked(1);
+    await p.onDatePicked('2000-02-29');
     expect([p.sexText, p.birthText]).toEqual(['女', '2000-02-29']);
-    expect(t.shell.http.requests.length).toBe(before);
+    expect(t.shell.http.sent('me/editSex')?.json).toEqual({ sex: 2 });
+    expect(t.shell.http.sent('me/editBirth')?.json).toEqual({ birth: '2000-02-29' });
+    expect(choices()).toEqual({ gender: 2, birthday: '2000-02-29' });
+    // the user centre hands the stored record over again
+    await t.shell.nav.switchTab('/pages/index/userinfo');
+    await t.settle();
+    const centre = t.shell.nav.top!.page as unknown as { infoData: Record<string, unknown> };
+    const again = await openInfo(centre.infoData);
+    expect([again.sexText, again.birthText]).toEqual(['女', '2000-02-29']);
+  });
+
+  it('a choice the back-end refuses leaves the row as it was', async () => {
+    const p = await openInfo(summary({ sex: 1, birth: '1996-08-18' }));
+    await p.onDatePicked('2999-05-05');
+    expect(toasts().at(-1)).toBe('1206:生日日期不正确');
+    expect(p.birthText).toBe('1996-08-18');
+    expect(choices().birthday).toBe('1996-08-18');
+  });
+
+  it('the same choice again sends nothing', async () => {
+    const p = await openInfo(summary({ sex: 1, birth: '1996-08-18' }));
+    await p.onSexPicked(0);
+    await p.onDatePicked('1996-08-18');
+    expect(t.shell.http.all('me/edit')).toEqual([]);
   });
 
   it('reads a record that is not JSON as empty rows, with the default avatar', async () => {
@@ -58,18 +92,50 @@ describe('nickname and signature', () => {
     const editor = t.shell.nav.top!.page as unknown as SettingNamePage;
     expect(editor.name).toBe('卡友阿澈');
     editor.onInput('新的昵称Qv');
-    await editor.onClickSave();
+    await saveName(editor);
+    expect(t.shell.feedback.modals[0]).toMatchObject({ content: '昵称仅可修改1次，确定改为“新的昵称Qv”吗？' });
     await vi.waitFor(() => expect(top()).toBe('pages/userinfo/user_info'));
     expect(info.row('name').value).toBe('新的昵称Qv');
     expect(user().nickname).toBe('新的昵称Qv');
 
+    // the profile page no longer offers the change
     await info.onClickRow('name');
-    const again = t.shell.nav.top!.page as unknown as SettingNamePage;
+    expect(toasts().at(-1)).toBe('昵称仅可修改1次，您已修改过');
+    expect(top()).toBe('pages/userinfo/user_info');
+
+    // an editor reached another way is refused by the back-end and stays open
+    const again = await openPage<SettingNamePage>(t.app, 'pages/userinfo/setting_name', { name: '新的昵称Qv' });
     again.onInput('第二次改名');
-    await again.onClickSave();
+    await saveName(again);
     expect(toasts().at(-1)).toBe('1202:昵称仅可修改1次，您已修改过');
     expect(top()).toBe('pages/userinfo/setting_name');
     expect(info.row('name').value).toBe('新的昵称Qv');
+  });
+
+  it('a spent change told by the summary keeps the editor closed', async () => {
+    const info = await openInfo(summary({ nameChanged: true }));
+    await info.onClickRow('name');
+    expect(toasts()).toEqual(['昵称仅可修改1次，您已修改过']);
+    expect(top()).toBe('pages/userinfo/user_info');
+  });
+
+  it('asks before the one change; "再想想" sends nothing and keeps the editor', async () => {
+    const editor = await openPage<SettingNamePage>(t.app, 'pages/userinfo/setting_name', { name: '卡友阿澈' });
+    editor.onInput('新昵称');
+    expect(await saveName(editor, false)).toBe(true);
+    expect(t.shell.http.sent('me/editName')).toBeUndefined();
+    expect(user().nickname).toBe('卡友阿澈');
+    expect(top()).toBe('pages/userinfo/setting_name');
+  });
+
+  it('says so when a pasted name is longer than the field holds', async () => {
+    const editor = await openPage<SettingNamePage>(t.app, 'pages/userinfo/setting_name', { name: '' });
+    editor.onInput('一二三四五六七八九十甲乙丙丁');
+    expect(editor.name).toBe('一二三四五六七八九十甲乙');
+    expect(editor.tooLong).toBe('昵称最多12个字，粘贴的14个字只保留了前12个，请核对');
+    expect(toasts()).toEqual([editor.tooLong]);
+    editor.onInput('一二三四五六七八九十甲乙');
+    expect(editor.tooLong).toBe('');
   });
 
   it('keeps the nickname field to 12 characters and sends an empty one for the back-end to judge', async () => {
@@ -77,7 +143,7 @@ describe('nickname and signature', () => {
     editor.onInput('一二三四五六七八九十一二三');
     expect(editor.name).toBe('一二三四五六七八九十一二');
     editor.onInput('');
-    await editor.onClickSave();
+    await saveName(editor);
     expect(t.shell.http.sent('me/editName')?.json).toEqual({ name: '' });
     expect(toasts().at(-1)).toBe('1201:昵称需为2~12个汉字、字母或数字');
   });
@@ -130,6 +196,21 @@ describe('avatar', () => {
 
     t.shell.events.emit('finishAvatar', { image: 'blob:crop2#crop.jpg' });
     await new Promise((r) => setTimeout(r, 20));
+    expect(t.shell.files.uploads).toHaveLength(1);
+    // and the row says why before a picture is picked
+    t.shell.images.picks.push(['blob:pick#photo.jpeg']);
+    await info.onClickRow('avatar');
+    expect(toasts().slice(-2)).toEqual(['本次已更换过头像，如需再换请返回后重新进入', '本次已更换过头像，如需再换请返回后重新进入']);
+    expect(t.shell.images.asked).toHaveLength(0);
+    expect(top()).toBe('pages/userinfo/user_info');
+  });
+
+  it('a crop handed over while one is on its way is not dropped silently', async () => {
+    const info = await openInfo(summary());
+    const first = info.changeAvatarTo('blob:crop#crop.jpg');
+    expect(await info.changeAvatarTo('blob:crop2#crop.jpg')).toBe(false);
+    expect(toasts().at(-1)).toBe('头像上传中，请稍候');
+    await first;
     expect(t.shell.files.uploads).toHaveLength(1);
   });
 
@@ -188,6 +269,24 @@ describe('avatar page', () => {
     page.onClickDone();
     expect(seen).toEqual([{ image: 'blob:crop2#crop.jpg' }]);
     await vi.waitFor(() => expect(top()).toBe('pages/userinfo/user_info'));
+  });
+
+  it.each([
+    ['no data', {}],
+    ['data that is not JSON', { data: '%7Boops' }],
+    ['an empty path', { data: JSON.stringify('') }],
+  ])('opened with %s says so and goes back', async (_what, query) => {
+    await openInfo(summary());
+    const page = await openPage<SettingAvatarPage>(t.app, 'pages/userinfo/setting_avatar', query);
+    expect(page.imageSrc).toBe('');
+    expect(toasts()).toEqual(['没有可用的图片，请重新选择']);
+    await vi.waitFor(() => expect(top()).toBe('pages/userinfo/user_info'));
+  });
+
+  it('opened alone without a picture goes to the user centre', async () => {
+    await t.shell.nav.reLaunch('/pages/userinfo/setting_avatar');
+    await vi.waitFor(() => expect(top()).toBe('pages/index/userinfo'));
+    expect(toasts()).toContain('没有可用的图片，请重新选择');
   });
 
   it('shows the cropper’s failure as a toast', async () => {

@@ -77,20 +77,43 @@ describe('settings', () => {
     expect(t.shell.store.get('qv_device_id')).toBe('dev-1');
   });
 
-  it('the switch starts off; each change posts once with the state after the flip', async () => {
+  it('the switch shows the choice in force; each change posts once with the state after the flip', async () => {
     const p = await open();
-    expect(p.xiaoxiDefault).toBe(false);
+    // the seeded account has notifications on
+    expect(p.xiaoxiDefault).toBe(true);
     p.onClickRow(3);
     // taps while the change is out do nothing
     p.onClickPush();
     p.onClickPush();
     await t.settle();
-    expect(p.xiaoxiDefault).toBe(true);
+    expect(p.xiaoxiDefault).toBe(false);
+    expect(pushOn()).toBe(0);
+    // the next visit shows what the back-end now holds
+    const again = await open();
+    expect(again.xiaoxiDefault).toBe(false);
+    again.onClickPush();
+    await t.settle();
+    expect(pushPosts()).toEqual(['pushOff', 'pushOn']);
+    expect(pushOn()).toBe(1);
+    expect(t.shell.feedback.toasts).toEqual([]);
+  });
+
+  it('the switch holds still until the choice in force is known', async () => {
+    const p = await openPage<SettingPage>(t.app, 'pages/userinfo/setting');
+    expect(p.pushLocked).toBe(true);
     p.onClickPush();
     await t.settle();
-    expect(pushPosts()).toEqual(['pushOn', 'pushOff']);
-    expect(pushOn()).toBe(0);
-    expect(t.shell.feedback.toasts).toEqual([]);
+    expect(pushPosts()).toEqual([]);
+    expect([p.xiaoxiDefault, p.pushLocked]).toEqual([true, false]);
+  });
+
+  it.each(['missing', 'wrongType'])('a choice that cannot be read (%s) leaves the switch off and usable', async (fault) => {
+    await t.sb.server.inject({ method: 'POST', url: `/sandbox/bad-answer?path=me/home&fault=${fault}` });
+    const p = await open();
+    expect([p.xiaoxiDefault, p.pushLocked]).toEqual([false, false]);
+    p.onClickPush();
+    await t.settle();
+    expect(pushPosts()).toEqual(['pushOn']);
   });
 
   it('a refused change puts the switch back', async () => {
@@ -98,13 +121,13 @@ describe('settings', () => {
     const p = await open();
     p.onClickPush();
     await t.settle();
-    expect(p.xiaoxiDefault).toBe(false);
+    expect(p.xiaoxiDefault).toBe(true);
     expect(t.shell.feedback.toasts.at(-1)?.title).toBe('1002:消息通知设置失败，请稍后再试');
     await t.sb.server.inject({ method: 'POST', url: '/sandbox/refuse-push?on=0' });
     p.onClickPush();
     await t.settle();
-    expect(p.xiaoxiDefault).toBe(true);
-    expect(pushOn()).toBe(1);
+    expect(p.xiaoxiDefault).toBe(false);
+    expect(pushOn()).toBe(0);
   });
 
   it('opens its rows; the cache row itself opens nothing', async () => {

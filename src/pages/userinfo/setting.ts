@@ -1,4 +1,6 @@
 import { BaseNode } from '../../base/BaseNode';
+import type { Envelope } from '../../net/HttpRequest';
+import { asRecord } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
 
 export interface SettingRow {
@@ -39,11 +41,29 @@ export default class SettingPage extends BaseNode {
 
   readonly pushGuard = new TapGuard();
   readonly logoutGuard = new TapGuard();
+  /** the choice in force is not read yet; the switch waits for it */
+  pushReading = true;
   /** the choice the back-end holds, so only a change is posted and a refusal can go back */
   private pushSaved = false;
 
   override onLoad(): void {
     void this.formatSize();
+    void this.readPush();
+  }
+
+  get pushLocked(): boolean {
+    return this.pushReading || this.pushGuard.busy;
+  }
+
+  /** The switch shows the choice the back-end holds; unread, it stays off and usable. */
+  async readPush(): Promise<void> {
+    await this.app.http.Get<Envelope>('me/home', {}, (res) => {
+      const on = asRecord(res.data)?.pushOn;
+      if (typeof on !== 'boolean') return;
+      this.pushSaved = on;
+      this.xiaoxiDefault = on;
+    });
+    this.pushReading = false;
   }
 
   async formatSize(): Promise<void> {
@@ -68,8 +88,8 @@ export default class SettingPage extends BaseNode {
 
   /** A tap on the notification row or its switch: flip, then tell the back-end. */
   onClickPush(): void {
-    // while a change is out the switch holds still: one tap, one request
-    if (this.pushGuard.busy) return;
+    // while the choice is read or a change is out the switch holds still: one tap, one request
+    if (this.pushLocked) return;
     this.xiaoxiDefault = !this.xiaoxiDefault;
     const wanted = this.xiaoxiDefault;
     if (wanted === this.pushSaved) return;

@@ -1,7 +1,8 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
 import { TapGuard } from '../../tools/tapGuard';
-import { addressOf, type DeliveryAddress } from './address';
+import { readAddress, type DeliveryAddress } from '../../domain/address/address';
+import { regPhone } from '../../tools/phone';
 
 /** The keyword the map place picker opens with. */
 export const PLACE_KEYWORD = '中国';
@@ -22,7 +23,7 @@ export default class SettingAddresseditPage extends BaseNode {
     if (!query.data) return;
     let record: DeliveryAddress | null = null;
     try {
-      record = addressOf(JSON.parse(query.data));
+      record = readAddress(JSON.parse(query.data));
     } catch {
       record = null;
     }
@@ -56,6 +57,8 @@ export default class SettingAddresseditPage extends BaseNode {
     const toast = (t: string) => this.app.shell.feedback.toast(t);
     if (!this.userName) return Promise.resolve(toast('请输入收货人姓名'));
     if (!this.userPhone) return Promise.resolve(toast('请输入收货人手机号'));
+    // the phone the courier will call: the same rule as a login phone
+    if (!regPhone(this.userPhone)) return Promise.resolve(toast('请输入正确的手机号'));
     if (!this.address) return Promise.resolve(toast('请选择所在地区'));
     if (!this.addressDetail) return Promise.resolve(toast('请输入详细地址'));
     const body: Record<string, string | number> = {

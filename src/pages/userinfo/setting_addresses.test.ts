@@ -93,9 +93,12 @@ describe('address book', () => {
   it.each([
     [{}, '请输入收货人姓名'],
     [{ userName: '甲' }, '请输入收货人手机号'],
-    [{ userName: '甲', userPhone: '1' }, '请选择所在地区'],
-    [{ userName: '甲', userPhone: '1', address: '某地' }, '请输入详细地址'],
-  ])('stops at the first empty field (%j)', async (fields, toast) => {
+    [{ userName: '甲', userPhone: '12345' }, '请输入正确的手机号'],
+    [{ userName: '甲', userPhone: '23800000001', address: '某地', addressDetail: '1号' }, '请输入正确的手机号'],
+    [{ userName: '甲', userPhone: ' 13800000001', address: '某地', addressDetail: '1号' }, '请输入正确的手机号'],
+    [{ userName: '甲', userPhone: '13800000001' }, '请选择所在地区'],
+    [{ userName: '甲', userPhone: '13800000001', address: '某地' }, '请输入详细地址'],
+  ])('stops at the first empty or malformed field (%j)', async (fields, toast) => {
     const list = await openList();
     list.onClickAdd();
     await t.shell.nav.idle();

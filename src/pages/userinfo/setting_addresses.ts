@@ -1,7 +1,7 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { addressOf, type DeliveryAddress } from './address';
+import { readAddressList, type DeliveryAddress } from '../../domain/address/address';
 
 const EDITOR = '/pages/userinfo/setting_addressedit';
 
@@ -21,7 +21,7 @@ export default class SettingAddressesPage extends BaseNode {
   initEvent(): Promise<void> {
     return this.app.http.Get<Envelope>('me/delivery', {}, (res) => {
       if (!Array.isArray(res.list)) return;
-      this.addressesList = res.list.map(addressOf).filter((a): a is DeliveryAddress => a !== null);
+      this.addressesList = readAddressList(res.list);
       this.loaded = true;
     });
   }

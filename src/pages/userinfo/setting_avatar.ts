@@ -17,6 +17,18 @@ export default class SettingAvatarPage extends BaseNode {
     }
     const info = this.app.platform.systemInfo;
     this.viewHeight = Math.max(0, info.windowHeight - (150 * info.windowWidth) / 750);
+    // an address without a picture (a reload, a link) has nothing to frame
+    if (!this.imageSrc) {
+      this.app.shell.feedback.toast('没有可用的图片，请重新选择', 2000);
+      void this.leave();
+    }
+  }
+
+  /** Back to the page below; alone in the stack, to the user centre. */
+  private async leave(): Promise<void> {
+    const nav = this.app.shell.nav;
+    await nav.navigateBack();
+    if (nav.topPath() === 'pages/userinfo/setting_avatar') await nav.switchTab('/pages/index/userinfo');
   }
 
   /** An empty path withdraws the crop: a touch has ended and a new one is on its way. */

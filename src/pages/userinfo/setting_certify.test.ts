@@ -3,6 +3,7 @@ import type { Sandbox } from '../../../sandbox/core/server';
 import { certificationOf } from '../../../sandbox/routes/certify';
 import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
+import { maskRealName } from '../../tools/idNumber';
 import type UserinfoPage from '../index/userinfo';
 import type SettingCertifyPage from './setting_certify';
 
@@ -51,6 +52,14 @@ describe('checks before sending', () => {
     expect(toasts()).toContain(message);
     expect(certifyRequests()).toHaveLength(0);
     expect(p.verified).toBeNull();
+  });
+
+  it.each(['刘䶮', '𠮷野家', '阿依古丽·买买提'])('sends the name %j and is verified', async (name) => {
+    const p = await openFilled(name, '11010519491231002X');
+    await p.onClickSubmit();
+    await t.settle();
+    expect(certifyRequests().map((r) => r.json)).toEqual([{ realName: name, idNumber: '11010519491231002X' }]);
+    expect(p.verified?.name).toBe(maskRealName(name));
   });
 
   it('keeps the number to 18 characters and raises a typed x', async () => {

@@ -106,6 +106,36 @@ describe('opening', () => {
     expect(posts('sendMessage')).toHaveLength(1);
   });
 
+  it('keeps what was typed while a send was under way, and clears only what was sent', async () => {
+    const page = await open({ targetUserId: '3' });
+    const ed = fakeEditor(page);
+    ed.setContents('<p>你好</p>');
+    const release = t.hold('sendMessage', 'answer');
+    page.onClickSend();
+    await t.settle();
+    ed.setContents('<p>你好，在吗</p>');
+    release();
+    await vi.waitFor(() => expect(page.msgList).toHaveLength(1));
+    expect(page.msgList[0].content).toBe(encodeURIComponent('<p>你好</p>'));
+    expect([page.content, ed.html]).toEqual(['<p>，在吗</p>', '<p>，在吗</p>']);
+    expect(page.canSend).toBe(true);
+  });
+
+  it.each([
+    ['the lone line break select-all and delete leave', '<br>'],
+    ['a lone space', '<p> </p>'],
+    ['a no-break space', '<p>&nbsp;</p>'],
+    ['empty lines', '<p><br></p><p><br></p>'],
+  ])('offers no 发送 and sends nothing for %s', async (_name, html) => {
+    const page = await open({ targetUserId: '3' });
+    fakeEditor(page).setContents(html);
+    expect(page.canSend).toBe(false);
+    page.onClickSend();
+    await t.settle();
+    expect(posts('sendMessage')).toHaveLength(0);
+    expect(page.msgList).toEqual([]);
+  });
+
   it('keeps the text in the editor when the send is refused', async () => {
     const page = await open({ targetUserId: '3' });
     fakeEditor(page).setContents(`<p>${'长'.repeat(4000)}</p>`);
@@ -129,6 +159,34 @@ describe('messages from the other side', () => {
     await page.poll();
     expect(page.msgList.map((m) => m.msgId)).toEqual([...page.msgList.map((m) => m.msgId)].sort((a, b) => a - b));
     expect(page.msgList).toHaveLength(before + 1);
+  });
+
+  const unreadIn = (bucketId: number) =>
+    t.sb.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE bucket_id = ? AND sender_id != 1 AND read = 0').pluck().get(bucketId) as number;
+
+  const push = (page: TalkPage, stored: Record<string, unknown>) => page.PushChatMessage({ msg: { ...(stored.msg as object), isMy: false }, bucketId: page.bucketId });
+  it.each([
+    ['pushed over the socket', async (page: TalkPage) => push(page, await fromOther(2, page.bucketId, '看到了吗'))],
+    ['polled', async (page: TalkPage) => {
+      await fromOther(2, page.bucketId, '看到了吗');
+      await page.poll();
+    }],
+    ['pushed while an ask for newer ones, answered before it was stored, is on its way back', async (page: TalkPage) => {
+      const release = t.hold('/msglist', 'answer');
+      const asking = page.catchUp();
+      // answered by the sandbox, held before the page reads it
+      await t.settle();
+      expect(t.shell.http.all('/msglist')).toHaveLength(1);
+      push(page, await fromOther(2, page.bucketId, '看到了吗'));
+      release();
+      await asking;
+    }],
+  ])('a message shown live is read in the sandbox: %s', async (_name, bring) => {
+    const page = await open({ targetUserId: '2' });
+    await bring(page);
+    await t.settle();
+    expect(page.msgList.at(-1)!.content).toBe(encodeURIComponent('<p>看到了吗</p>'));
+    expect(unreadIn(page.bucketId)).toBe(0);
   });
 
   it('polls while the socket is not up, asking for the partner also when opened by conversation id', async () => {
@@ -160,13 +218,42 @@ describe('messages from the other side', () => {
     expect(t.shell.http.sent('/msglist')!.query).toEqual({ pageSize: '30', referMsgId: String(last), sliderDir: '1' });
   });
 
+  it('polls while the socket is open but its Login unanswered, and stops once the login answer comes', async () => {
+    const { SocketServer } = await import('../../net/SocketServer');
+    const sever = new SocketServer(t.app);
+    t.app.sever = sever;
+    t.app.socketInfo = { tcp: 'ws://sandbox.test/socket', tcpToken: 'tcp-token' };
+    const page = await open({ targetUserId: '2' });
+    try {
+      t.shell.sockets.last!.fireOpen();
+      expect(sever.isNetOK()).toBe(true);
+      await fromOther(2, page.bucketId, '登录没有回音');
+      const asked = t.shell.http.all('chat/user').length;
+      await page.poll();
+      expect(t.shell.http.all('chat/user')).toHaveLength(asked + 1);
+      expect(page.msgList.at(-1)!.content).toBe(encodeURIComponent('<p>登录没有回音</p>'));
+
+      // the home page relays the sandbox's answer to Login
+      t.shell.events.emit('BackLogin', { code: 0, msg: 'ok' });
+      await page.poll();
+      expect(t.shell.http.all('chat/user')).toHaveLength(asked + 1);
+
+      // a dropped connection polls again
+      t.shell.sockets.last!.fireClose();
+      await page.poll();
+      expect(t.shell.http.all('chat/user')).toHaveLength(asked + 2);
+    } finally {
+      if (sever.heartbeatTimer !== null) t.shell.timers.clearInterval(sever.heartbeatTimer);
+    }
+  });
+
   it('sends no poll while the socket is up', async () => {
     const page = await open({ targetUserId: '2' });
     const sever = t.app.sever as unknown as { isNetOK(): boolean } | null;
     expect(sever).toBeNull();
     const { SocketServer } = await import('../../net/SocketServer');
     const socket = new SocketServer(t.app);
-    vi.spyOn(socket, 'isNetOK').mockReturnValue(true);
+    vi.spyOn(socket, 'isLoggedIn').mockReturnValue(true);
     t.app.sever = socket;
     const asked = t.shell.http.all('chat/user').length;
     await page.poll();

@@ -1,7 +1,7 @@
 import { BaseNode } from '../../base/BaseNode';
 import { TalkPanel } from '../../components/talkpanel/talkPanel';
 import type { EditorContext } from '../../components/richeditor/editorContext';
-import { isEmptyEditor } from '../../components/richeditor/editorContext';
+import { isBlankEditor, leftAfterSend } from '../../components/richeditor/editorContext';
 import type { Envelope } from '../../net/HttpRequest';
 import type { SocketMessage } from '../../net/ServerBase';
 import { SocketServer } from '../../net/SocketServer';
@@ -80,6 +80,7 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   /** the conversation id the page was opened with; 0 when opened by the other user's id */
   private entryBucketId = 0;
   private catchingUp = false;
+  private catchUpAgain = false;
   private pendingCatchUp = false;
 
   override onLoad(query: Query): void {
@@ -124,6 +125,7 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     this.bucketId = bucketId;
     this.loadFailed = false;
     this.target = { id: asNumber(t?.id), avatar: asText(t?.avatar), name: asText(t?.name) };
+    this.panel.blocked = t?.blocked === true;
     this.msgList = mergeMessages([], readMessages(res.msglist));
     this.scrollToBottom();
   }
@@ -153,9 +155,9 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     return safeDecode(this.target.avatar) || this.app.defaultAvatar;
   }
 
-  /** the add icon while nothing has been typed, else "发送" */
+  /** the add icon while the editor shows nothing, else "发送" */
   get canSend(): boolean {
-    return !isEmptyEditor(this.content);
+    return !isBlankEditor(this.content);
   }
 
   /** a text message with something left to show once its markup is filtered */
@@ -179,8 +181,9 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     void this.catchUp();
   }
 
+  /** pushes can arrive: the socket is open and its Login was answered */
   private socketUp(): boolean {
-    return this.app.sever instanceof SocketServer && this.app.sever.isNetOK();
+    return this.app.sever instanceof SocketServer && this.app.sever.isLoggedIn();
   }
 
   PushChatMessage(message: SocketMessage): void {
@@ -191,6 +194,9 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     const msg = readMessage(m.msg);
     if (!msg) return;
     this.appendFromOtherSide([msg]);
+    // what the page shows is read: asking for what follows it marks the conversation read, as the
+    // poll's answer does
+    if (!msg.isMy) void this.catchUp();
   }
 
   private appendFromOtherSide(messages: ChatMessage[]): void {
@@ -224,23 +230,35 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     }
   }
 
-  /** Messages newer than the last shown one, page after page. */
+  /** Messages newer than the last shown one, page after page; asking for them marks the conversation read. */
   async catchUp(): Promise<void> {
-    if (this.catchingUp || !this.bucketId || !this.msgList.length) return;
+    if (!this.bucketId || !this.msgList.length) return;
+    // the request under way may have been answered before the newest message was stored: once more after it
+    if (this.catchingUp) {
+      this.catchUpAgain = true;
+      return;
+    }
     this.catchingUp = true;
     try {
-      for (let page = 0; page < CATCH_UP_PAGES; page++) {
-        const refer = this.msgList[this.msgList.length - 1].msgId;
-        let got = 0;
-        await this.app.http.Get<ConversationAnswer>(`chat/bucket/${this.bucketId}/msglist`, { pageSize: PAGE_SIZE, referMsgId: refer, sliderDir: 1 }, (res) => {
-          const newer = readMessages(res.msglist);
-          got = newer.length;
-          this.appendFromOtherSide(newer);
-        });
-        if (got < PAGE_SIZE) break;
-      }
+      do {
+        this.catchUpAgain = false;
+        await this.fetchNewer();
+      } while (this.catchUpAgain);
     } finally {
       this.catchingUp = false;
+    }
+  }
+
+  private async fetchNewer(): Promise<void> {
+    for (let page = 0; page < CATCH_UP_PAGES; page++) {
+      const refer = this.msgList[this.msgList.length - 1].msgId;
+      let got = 0;
+      await this.app.http.Get<ConversationAnswer>(`chat/bucket/${this.bucketId}/msglist`, { pageSize: PAGE_SIZE, referMsgId: refer, sliderDir: 1 }, (res) => {
+        const newer = readMessages(res.msglist);
+        got = newer.length;
+        this.appendFromOtherSide(newer);
+      });
+      if (got < PAGE_SIZE) break;
     }
   }
 
@@ -280,7 +298,8 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   onClickSend(): void {
     this.textMode = false;
     if (!this.canSend || !this.conversationKnown()) return;
-    const sent = encodeURIComponent(this.content);
+    const html = this.content;
+    const sent = encodeURIComponent(html);
     const bucketId = this.bucketId;
     void this.sendGuard.run(() =>
       this.app.http.Post(`chat/${bucketId}/sendMessage`, { bucketId, content: sent }, (res) => {
@@ -288,11 +307,23 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
         if (!msg) return;
         this.msgList = mergeMessages(this.msgList, [{ ...msg, content: sent }]);
         this.app.shell.events.emit('sendMessage');
-        this.editor?.clear();
-        this.content = '';
+        this.clearSent(html);
         this.updateBottomBarHeight();
       }),
     );
+  }
+
+  /** Takes the sent text out of the editor; what was typed while it went out stays. */
+  private clearSent(html: string): void {
+    const left = leftAfterSend(this.content, html);
+    if (left === this.content) return;
+    if (isBlankEditor(left)) {
+      this.editor?.clear();
+      this.content = '';
+    } else {
+      this.content = left;
+      this.editor?.setContents(left);
+    }
   }
 
   onClickPhotos(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandboxApp, uploadsTo, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type UserComplainPage from './user_complain';
+import { leftOutText } from './user_complain';
 
 let t: SandboxApp;
 beforeEach(async () => {
@@ -63,13 +64,29 @@ describe('user report', () => {
     await vi.waitFor(() => expect(page.pics).toHaveLength(2));
     page.onClickAdd();
     await vi.waitFor(() => expect(page.pics).toHaveLength(3));
-    expect(toasts()).toContain('最多上传3张图片，已取前1张');
+    expect(toasts()).toContain('最多上传3张图片，未添加1张：d.png');
     expect(t.shell.files.uploads).toHaveLength(3);
     expect(page.canAddPicture).toBe(false);
     page.onClickAdd();
     expect(toasts()).toContain('最多上传3张图片');
     expect(t.shell.images.asked).toHaveLength(2);
   });
+
+  it('four pictures picked where three fit: three are uploaded and the toast names the fourth', async () => {
+    const page = await open();
+    t.shell.images.picks.push(['blob:a#a.png', 'blob:b#b.png', 'blob:c#c.png', `blob:d#${encodeURIComponent('卡面 4.png')}`]);
+    page.onClickAdd();
+    await vi.waitFor(() => expect(page.pics).toHaveLength(3));
+    expect(toasts()).toEqual(['最多上传3张图片，未添加1张：卡面 4.png']);
+    expect(t.shell.files.uploads.map((u) => u.filePath)).toEqual(['blob:a#a.png', 'blob:b#b.png', 'blob:c#c.png']);
+  });
+
+  it.each([
+    [['/storage/DCIM/IMG_1.jpg'], '最多上传3张图片，未添加1张：IMG_1.jpg'],
+    [['blob:x#a.png', 'blob:y#b.png'], '最多上传3张图片，未添加2张：a.png、b.png'],
+    // a path without a name still counts
+    [['blob:x#a.png', 'content://media/'], '最多上传3张图片，未添加2张'],
+  ])('left out %j reads %s', (left, text) => expect(leftOutText(left)).toBe(text));
 
   it('submits nothing while a picture is on its way', async () => {
     const page = await open();

@@ -12,6 +12,24 @@ export interface UploadingPicture {
   percent: number;
 }
 
+/** The name a picked picture goes by: the file name the picker kept, else the path's last part. */
+export function pictureName(path: string): string {
+  const hash = path.lastIndexOf('#');
+  const raw = hash >= 0 ? path.slice(hash + 1) : path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** What a pick beyond the limit leaves out, by name, so the user knows which to pick again. */
+export function leftOutText(left: string[]): string {
+  const names = left.map(pictureName).filter(Boolean);
+  const which = names.length === left.length ? `：${names.join('、')}` : '';
+  return `最多上传${MAX_PICTURES}张图片，未添加${left.length}张${which}`;
+}
+
 /** A report of the chat partner: a reason, a short account of what happened, up to three pictures. */
 export default class UserComplainPage extends BaseNode {
   targetId = 0;
@@ -53,10 +71,11 @@ export default class UserComplainPage extends BaseNode {
     const oss = ossUtils.getInstance(this.app);
     void this.pickGuard.run(async () => {
       const picked = await oss.getImages();
-      const room = MAX_PICTURES - this.pics.length - this.uploading.length;
-      if (picked.length > room) feedback.toast(`最多上传${MAX_PICTURES}张图片，已取前${room}张`, 2000);
+      const room = Math.max(0, MAX_PICTURES - this.pics.length - this.uploading.length);
+      const left = picked.filter(Boolean).slice(room);
+      if (left.length) feedback.toast(leftOutText(left), 3000);
       await oss.uploadPictures(
-        picked.slice(0, Math.max(0, room)),
+        picked.filter(Boolean).slice(0, room),
         (url, path) => {
           this.uploading = this.uploading.filter((u) => u.path !== path);
           this.pics = [...this.pics, url];

@@ -14,6 +14,9 @@ export interface ProfileRow {
 }
 
 export const SEX_ITEMS = ['男', '女'];
+export const NAME_SPENT = '昵称仅可修改1次，您已修改过';
+export const AVATAR_SPENT = '本次已更换过头像，如需再换请返回后重新进入';
+export const AVATAR_BUSY = '头像上传中，请稍候';
 
 /** The stored gender as an index of SEX_ITEMS: 1 or "男" male, 2 or "女" female; -1 when none. */
 export function sexIndexOf(v: unknown): number {
@@ -50,8 +53,11 @@ export default class UserInfoPage extends BaseNode {
   changeAvatarOne = false;
   /** upload progress in percent while an avatar is on its way, else -1 */
   uploadPercent = -1;
+  /** the one nickname change has been used */
+  nameChanged = false;
   readonly sexItems = SEX_ITEMS;
   private readonly avatarGuard = new TapGuard();
+  private readonly choiceGuard = new TapGuard();
 
   row(key: RowKey): ProfileRow {
     return this.settingTab.find((r) => r.key === key)!;
@@ -81,9 +87,11 @@ export default class UserInfoPage extends BaseNode {
       // the user centre hands the avatar over decoded already
       this.sexIndex = sexIndexOf(record.sex);
       this.dateValue = birthdayOf(record.birth);
+      this.nameChanged = record.nameChanged === true;
     }
     this.onEventUI('finishName', (e: { name?: unknown }) => {
       this.row('name').value = asText(e?.name);
+      this.nameChanged = true;
     });
     this.onEventUI('finishSign', (e: { sign?: unknown }) => {
       this.row('sign').value = asText(e?.sign);
@@ -94,24 +102,46 @@ export default class UserInfoPage extends BaseNode {
   async onClickRow(key: RowKey): Promise<void> {
     const nav = this.app.shell.nav;
     if (key === 'avatar') {
+      if (this.avatarRefusal()) return;
       const path = await ossUtils.getInstance(this.app).getImage('album');
       if (!path) return;
       await nav.navigateTo(`/pages/userinfo/setting_avatar?data=${encodeURIComponent(JSON.stringify(path))}`);
     } else if (key === 'name') {
+      if (this.nameChanged) {
+        this.app.shell.feedback.toast(NAME_SPENT, 2000);
+        return;
+      }
       await nav.navigateTo(`/pages/userinfo/setting_name?name=${encodeURIComponent(this.row('name').value)}`);
     } else if (key === 'sign') {
       await nav.navigateTo(`/pages/userinfo/setting_sign?sign=${encodeURIComponent(this.row('sign').value)}`);
     }
   }
 
-  /** A choice only changes what the row shows while the page is open. */
-  onSexPicked(index: number): void {
-    if (index === 0 || index === 1) this.sexIndex = index;
+  /** A choice is saved first; the row shows it once the back-end has taken it. */
+  onSexPicked(index: number): Promise<boolean> {
+    if ((index !== 0 && index !== 1) || index === this.sexIndex) return Promise.resolve(false);
+    return this.choiceGuard.run(() =>
+      this.app.http.Post('me/editSex', { sex: index + 1 }, () => {
+        this.sexIndex = index;
+      }),
+    );
   }
 
-  onDatePicked(date: string): void {
+  onDatePicked(date: string): Promise<boolean> {
     const d = birthdayOf(date);
-    if (d) this.dateValue = d;
+    if (!d || d === this.dateValue) return Promise.resolve(false);
+    return this.choiceGuard.run(() =>
+      this.app.http.Post('me/editBirth', { birth: d }, () => {
+        this.dateValue = d;
+      }),
+    );
+  }
+
+  /** Why no avatar change can start now, said to the user; "" when one can. */
+  private avatarRefusal(): string {
+    const why = this.changeAvatarOne ? AVATAR_SPENT : this.avatarGuard.busy ? AVATAR_BUSY : '';
+    if (why) this.app.shell.feedback.toast(why, 2000);
+    return why;
   }
 
   /**
@@ -119,7 +149,7 @@ export default class UserInfoPage extends BaseNode {
    * visit, so after a failure the user can try again.
    */
   changeAvatarTo(image: string): Promise<boolean> {
-    if (!image || this.changeAvatarOne) return Promise.resolve(false);
+    if (!image || this.avatarRefusal()) return Promise.resolve(false);
     return this.avatarGuard.run(async () => {
       const oss = ossUtils.getInstance(this.app);
       let stored = '';

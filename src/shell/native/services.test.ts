@@ -147,7 +147,7 @@ describe('pictures from the camera plugin', () => {
       'http://localhost/_capacitor_file_/a.jpg',
       'http://localhost/_capacitor_file_/b.jpg',
     ]);
-    expect(pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: 2, quality: 80 }));
+    expect(pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: 2, quality: 80, width: 1920, height: 1920 }));
   });
   it('leaving the camera without a picture is an empty choice, not an error', async () => {
     logger.warn.mockClear();

@@ -92,18 +92,23 @@ export function createNativeKeyboard(keyboard: KeyboardPlugin): KeyboardService 
   };
 }
 
+/** The longest side of a photo picked for upload, as the web picker scales it. */
+const MAX_PHOTO_SIDE = 1920;
+
 const cancelled = (err: unknown) => /cancel/i.test(err instanceof Error ? err.message : String(err));
 
 export function createNativeImages(camera: CameraPlugin, web: ImageService, logger: Logger): ImageService {
   return {
     async choose(options) {
-      const quality = options.sizeType.includes('original') && !options.sizeType.includes('compressed') ? 100 : 80;
+      const original = options.sizeType.includes('original') && !options.sizeType.includes('compressed');
+      // the plugin scales within these bounds, keeping the aspect ratio; an original stays whole
+      const size = original ? { quality: 100 } : { quality: 80, width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE };
       try {
         if (options.source === 'camera') {
-          const photo = await camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality, correctOrientation: true });
+          const photo = await camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, ...size, correctOrientation: true });
           return photo.webPath ? [photo.webPath] : [];
         }
-        const { photos } = await camera.pickImages({ limit: Math.max(1, options.count), quality, correctOrientation: true });
+        const { photos } = await camera.pickImages({ limit: Math.max(1, options.count), ...size, correctOrientation: true });
         return photos.slice(0, Math.max(1, options.count)).map((p) => p.webPath);
       } catch (err) {
         if (!cancelled(err)) logger.warn('camera failed', err);

@@ -2,6 +2,7 @@
 // payment data the app handed over, shows the server's trade, and records the payer's choice on
 // the sandbox before it answers the app as the payment service would.
 import type { PaymentProvider, PaymentResult } from '../types';
+import { holdBack } from './backKey';
 import './cashier.css';
 
 type Outcome = 'success' | 'fail' | 'cancel';
@@ -65,18 +66,44 @@ export function payAtCashier(provider: PaymentProvider, orderInfo: unknown): Pro
   document.body.appendChild(shade);
 
   return new Promise<PaymentResult>((resolve) => {
+    let answered = false;
     const finish = (result: PaymentResult) => {
+      if (answered) return;
+      answered = true;
+      release();
       shade.remove();
       resolve(result);
     };
+    /** the payer's choice, recorded on the sandbox before the app hears it */
+    let choosing = false;
+    const choose = async (outcome: Outcome) => {
+      choosing = true;
+      const done = await post('finish', { provider, data: orderInfo, outcome });
+      choosing = false;
+      if (done.code !== 0) return fail(`支付未完成：${String(done.msg ?? '')}`);
+      finish(RESULTS[outcome]);
+    };
+    let failed: PaymentResult | null = null;
     const fail = (message: string) => {
+      failed = { ok: false, errMsg: `requestPayment:fail ${message}` };
       body.replaceChildren(el('div', 'qv-cashier__msg', message));
       const close = el('button', 'qv-cashier__btn', '关闭');
-      close.onclick = () => finish({ ok: false, errMsg: `requestPayment:fail ${message}` });
+      const result = failed;
+      close.onclick = () => finish(result);
       body.appendChild(close);
     };
+    // the back key leaves the cashier as 取消支付 does; a choice already sent is waited for
+    const release = holdBack(() => {
+      if (choosing) return;
+      if (failed) return finish(failed);
+      shade.remove();
+      choosing = true;
+      // gone from the screen at once; the app hears the cancel once the sandbox has it
+      void post('finish', { provider, data: orderInfo, outcome: 'cancel' }).then(() => finish(RESULTS.cancel));
+    });
 
     void post('check', { provider, data: orderInfo }).then((answer) => {
+      if (answered || !shade.isConnected) return;
       if (answer.code !== 0) return fail(`订单核对失败：${String(answer.msg ?? '')}`);
       const t = answer as unknown as Trade;
       const card = el('div', 'qv-cashier__card');
@@ -94,12 +121,10 @@ export function payAtCashier(provider: PaymentProvider, orderInfo: unknown): Pro
       ];
       const buttons = choices.map(([label, outcome, className]) => {
         const b = el('button', className, label);
-        b.onclick = async () => {
+        b.onclick = () => {
           // one choice, one request
           buttons.forEach((x) => (x.disabled = true));
-          const done = await post('finish', { provider, data: orderInfo, outcome });
-          if (done.code !== 0) return fail(`支付未完成：${String(done.msg ?? '')}`);
-          finish(RESULTS[outcome]);
+          void choose(outcome);
         };
         return b;
       });

@@ -1,6 +1,7 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import { createModalGate } from '../modalGate';
 import type { Feedback, Logger, ModalOptions } from '../types';
+import { holdBack } from './backKey';
 
 allowMultipleToast(true);
 
@@ -12,6 +13,7 @@ let dialogCode: Promise<DialogModule> | null = null;
 /** An accessible name for a toast or dialog: Vant passes unknown options on to the drawn element. */
 const named = (text: string): object => ({ 'aria-label': text });
 const PRELOAD_AFTER_LOAD_MS = 2500;
+const TOAST_SPARE_MS = 500;
 
 /** The dialog's code and style, loaded once; a failed load is tried again at the next use. */
 function loadDialog(): Promise<DialogModule> {
@@ -61,7 +63,7 @@ export function createWebFeedback(logger: Logger = console): Feedback {
   if (document.readyState === 'complete') soon();
   else window.addEventListener('load', soon, { once: true });
 
-  const gate = createModalGate(
+  return createModalGate(
     {
       async dialog(o) {
         let code: DialogModule;
@@ -71,26 +73,40 @@ export function createWebFeedback(logger: Logger = console): Feedback {
           logger.warn('dialog code could not load', String(err));
           return plainDialog(o);
         }
-        return code
-          .showDialog({
-            title: o.title || undefined,
-            message: o.content,
-            // the dialog's own labelling points at no element: name it by its title or text
-            ...named(o.title || o.content),
-            showCancelButton: o.showCancel ?? true,
-            confirmButtonText: o.confirmText ?? '确定',
-            cancelButtonText: o.cancelText ?? '取消',
-            confirmButtonColor: '#cf320b',
-          })
-          .then(
-            () => true,
-            () => false,
-          );
+        return new Promise<boolean>((resolve) => {
+          const answer = (confirmed: boolean) => {
+            release();
+            resolve(confirmed);
+          };
+          // the back key dismisses it as 取消 would (an alert too: nothing was confirmed)
+          const release = holdBack(() => {
+            code.closeDialog();
+            answer(false);
+          });
+          code
+            .showDialog({
+              title: o.title || undefined,
+              message: o.content,
+              // the dialog's own labelling points at no element: name it by its title or text
+              ...named(o.title || o.content),
+              showCancelButton: o.showCancel ?? true,
+              confirmButtonText: o.confirmText ?? '确定',
+              cancelButtonText: o.cancelText ?? '取消',
+              confirmButtonColor: '#cf320b',
+              // Back is the navigator's: closed on its own the dialog would never answer
+              closeOnPopstate: false,
+            })
+            .then(
+              () => answer(true),
+              () => answer(false),
+            );
+        });
       },
       showLoading(title) {
         later(() => {
           loading?.close();
-          loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, ...named(title) });
+          // no fade: a toast taking its place would be drawn over it while it faded
+          loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, transition: 'qv-instant', ...named(title) });
         });
       },
       hideLoading() {
@@ -99,19 +115,24 @@ export function createWebFeedback(logger: Logger = console): Feedback {
           loading = null;
         });
       },
+      toast(title, durationMs) {
+        // a new toast replaces the one still up, as on the phone, instead of lying over it
+        return new Promise<void>((resolve) =>
+          later(() => {
+            shownToast?.close();
+            shownToast = showToast({ message: title, duration: durationMs, className: 'qv-toast', onClose: resolve, ...named(title) });
+            // should its close go unheard, the gate still gets the screen back
+            setTimeout(resolve, durationMs + TOAST_SPARE_MS);
+          }),
+        );
+      },
+      hideToast() {
+        later(() => {
+          shownToast?.close();
+          shownToast = null;
+        });
+      },
     },
     logger,
   );
-
-  return {
-    toast(title, durationMs = 1500) {
-      if (!title) return;
-      // a new toast replaces the one still up, as on the phone, instead of lying over it
-      later(() => {
-        shownToast?.close();
-        shownToast = showToast({ message: title, duration: durationMs, className: 'qv-toast', ...named(title) });
-      });
-    },
-    ...gate,
-  };
 }

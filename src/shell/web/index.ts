@@ -2,6 +2,7 @@ import { initialTabs } from '../../tabBar';
 import { createEventBus } from '../eventBus';
 import { Navigator } from '../navigator';
 import type { Shell } from '../types';
+import { useBackKeyOf } from './backKey';
 import { createWebNetwork, createWebRuntime, createWebSystem } from './device';
 import { createWebFeedback } from './feedback';
 import { createWebHttp } from './http';
@@ -19,8 +20,9 @@ export function createWebShell(): WebShell {
     log: (...parts: unknown[]) => console.log(...parts),
     warn: (...parts: unknown[]) => console.warn(...parts),
   };
-  const feedback = createWebFeedback(logger);
   const nav = new Navigator(initialTabs, logger);
+  useBackKeyOf(nav);
+  const feedback = createWebFeedback(logger);
   nav.onMissingPage = (text) => feedback.toast(text, 2000);
   return {
     store: createWebStore(),

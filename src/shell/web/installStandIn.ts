@@ -1,9 +1,9 @@
-// The package installer's stand-in. A package is installed only when its SHA-256 digest is the
-// one announced and its manifest names this app at the announced version, newer than the one
-// running. A resource package is recorded as the version the next start reports; a full package
-// shows the sandbox's install sheet.
+// The package installer's stand-in. A package is installed only when its manifest names this
+// app, and its SHA-256 digest and version are the announced ones where the offer announced them.
+// It must be newer than what runs. A resource package is recorded as the version the next start
+// reports; a full package shows the sandbox's install sheet, as a phone's installer would.
 import { config } from '../../config';
-import type { InstallOptions } from '../types';
+import { INSTALL_CANCELLED, type InstallOptions } from '../types';
 import { VERSION_KEY, installedVersion } from './installedVersion';
 import { detailLines, openStandInSheet } from './standInSheet';
 
@@ -27,7 +27,7 @@ export async function installPackage(path: string, o: InstallOptions): Promise<v
     throw new Error('install:fail 找不到安装包');
   }
   const digest = hex(await crypto.subtle.digest('SHA-256', bytes));
-  if (!o.sha256 || digest !== o.sha256.toLowerCase()) throw new Error('install:fail 安装包校验失败');
+  if (o.sha256 && digest !== o.sha256.toLowerCase()) throw new Error('install:fail 安装包校验失败');
   let manifest: { name?: unknown; version?: unknown; kind?: unknown };
   try {
     const head = new TextDecoder().decode(bytes.slice(0, 512));
@@ -36,7 +36,8 @@ export async function installPackage(path: string, o: InstallOptions): Promise<v
     throw new Error('install:fail 安装包无法识别');
   }
   const version = typeof manifest.version === 'string' ? manifest.version : '';
-  if (manifest.name !== config.appName || version !== o.version) throw new Error('install:fail 安装包与更新信息不符');
+  if (manifest.name !== config.appName || !version || (o.version && version !== o.version)) throw new Error('install:fail 安装包与更新信息不符');
+  // as a phone's installer, the stand-in takes no older package, full or not
   if (!newer(version, installedVersion())) throw new Error('install:fail 不是更新的版本');
   if (!o.force) {
     localStorage.setItem(VERSION_KEY, version);
@@ -49,7 +50,7 @@ export async function installPackage(path: string, o: InstallOptions): Promise<v
       ['应用', config.appName],
       ['新版本', version],
       ['当前版本', installedVersion()],
-      ['校验', `SHA-256 ${digest.slice(0, 16)}… 已通过`],
+      ['校验', o.sha256 ? `SHA-256 ${digest.slice(0, 16)}… 已通过` : `SHA-256 ${digest.slice(0, 16)}…（更新信息未给校验值）`],
     ]),
     buttons: [
       { text: '取消', value: 'cancel' },
@@ -57,7 +58,7 @@ export async function installPackage(path: string, o: InstallOptions): Promise<v
     ],
     testId: 'install-sheet',
   });
-  if (choice !== 'install') throw new Error('install:fail 已取消安装');
+  if (choice !== 'install') throw new Error(`${INSTALL_CANCELLED} 已取消安装`);
   localStorage.setItem(VERSION_KEY, version);
   location.reload();
 }

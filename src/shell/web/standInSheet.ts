@@ -1,5 +1,6 @@
 // A full-screen sheet for the stand-ins of outside services: it says plainly that it is the
 // sandbox's stand-in, and resolves with the button the person chose.
+import { holdBack } from './backKey';
 import './standInSheet.css';
 
 export interface SheetButton {
@@ -19,6 +20,13 @@ export interface SheetOptions {
   testId: string;
   /** for bodies whose own elements end the sheet (a tapped list row): called with the closer */
   bind?: (close: (value: string) => void) => void;
+  /** what the back key answers; by default the first plain button's value (取消, 关闭) */
+  backValue?: string;
+}
+
+/** The back key means the sheet's way out: its first plain button, else its last one. */
+function backValueOf(o: SheetOptions): string {
+  return o.backValue ?? (o.buttons.find((b) => !b.primary) ?? o.buttons.at(-1))?.value ?? '';
 }
 
 export function openStandInSheet(o: SheetOptions): Promise<string> {
@@ -52,9 +60,11 @@ export function openStandInSheet(o: SheetOptions): Promise<string> {
     const close = (value: string) => {
       if (closed) return;
       closed = true;
+      release();
       overlay.remove();
       resolve(value);
     };
+    const release = holdBack(() => close(backValueOf(o)));
     o.bind?.(close);
     for (const b of o.buttons) {
       const btn = document.createElement('button');
