@@ -1,7 +1,9 @@
 // The native shell: the app in Capacitor's web view. Storage, device, network, runtime and the
-// phone services go through Capacitor plugins; navigation, toasts, dialogs, the page stack, HTTP
-// and sockets stay the web shell's, as the app is a web page there. Outside a device (Chromium),
-// the plugins' web halves run: Capacitor's own for the official ones, the sandbox stand-ins for ours.
+// phone services go through Capacitor plugins, the credentials through the secure-storage one;
+// navigation, toasts, dialogs, the page stack, HTTP and sockets stay the web shell's, as the app is
+// a web page there. Outside a device (Chromium), the plugins' web halves run: Capacitor's own for
+// the official ones, the sandbox stand-ins for ours.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App as AppPlugin } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
@@ -24,7 +26,7 @@ export async function createNativeShell(): Promise<WebShell> {
   const web = createWebShell();
   const onDevice = Capacitor.isNativePlatform();
   const [store, system, runtime] = await Promise.all([
-    loadNativeStore(Preferences, web.logger),
+    loadNativeStore(Preferences, SecureStorage, web.logger),
     loadNativeSystem(Device, web.system),
     loadNativeRuntime(AppPlugin, PackageInstaller, web.runtime, onDevice),
   ]);

@@ -1,5 +1,6 @@
-// The contract on Capacitor's own web halves of the official plugins, as the native build runs
-// them in a browser: Preferences on localStorage under its prefix, Network on the online events.
+// The contract on the plugins' own web halves, as the native build runs them in a browser:
+// Preferences and the secure store on localStorage under their prefixes, Network on the online events.
+import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import { ClipboardWeb } from '@capacitor/clipboard/dist/esm/web.js';
 import { NetworkWeb } from '@capacitor/network/dist/esm/web.js';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
@@ -19,7 +20,7 @@ const noFallback: ClipboardService = { setText: () => Promise.reject(new Error('
 
 shellContract('native shell', async () => {
   const browser = installFakeBrowser();
-  const store = await loadNativeStore(new PreferencesWeb(), logger);
+  const store = await loadNativeStore(new PreferencesWeb(), new SecureStorageWeb(), logger);
   return {
     store,
     events: createEventBus(() => undefined),
@@ -27,7 +28,7 @@ shellContract('native shell', async () => {
     clipboard: createNativeClipboard(new ClipboardWeb(), noFallback),
     async restart() {
       installFakeBrowser(browser.storage);
-      return loadNativeStore(new PreferencesWeb(), logger);
+      return loadNativeStore(new PreferencesWeb(), new SecureStorageWeb(), logger);
     },
     setOnline: browser.setOnline,
     clipboardText: () => browser.clipboard.text,
@@ -41,10 +42,29 @@ shellContract('native shell', async () => {
 it('native shell: the store keeps to its own keys in a browser, beside what the web shell left', async () => {
   const browser = installFakeBrowser();
   browser.storage.setItem('token', 'from the web build');
-  const store = await loadNativeStore(new PreferencesWeb(), logger);
-  expect(store.get('token')).toBe('');
+  browser.storage.setItem('launchUrl', 'from the web build');
+  const store = await loadNativeStore(new PreferencesWeb(), new SecureStorageWeb(), logger);
+  expect([store.get('token'), store.get('launchUrl')]).toEqual(['', '']);
   store.set('token', 'native');
+  store.set('launchUrl', 'native');
   await store.flushed();
-  expect(browser.storage.getItem('CapacitorStorage.token')).toBe('native');
+  // the credentials in the secure store's web half, the rest in the preferences' one
+  expect(browser.storage.getItem('capacitor-storage_token')).toBe('native');
+  expect(browser.storage.getItem('CapacitorStorage.token')).toBe(null);
+  expect(browser.storage.getItem('CapacitorStorage.launchUrl')).toBe('native');
   expect(browser.storage.getItem('token')).toBe('from the web build');
+  expect(browser.storage.getItem('launchUrl')).toBe('from the web build');
+});
+
+it('native shell: a login an older native build left in the preferences moves to the secure store', async () => {
+  const browser = installFakeBrowser();
+  browser.storage.setItem('CapacitorStorage.token', '{"accessToken":"a0","refreshToken":"r0"}');
+  browser.storage.setItem('CapacitorStorage.app_opk', 'k0');
+  const store = await loadNativeStore(new PreferencesWeb(), new SecureStorageWeb(), logger);
+  await store.flushed();
+  expect(store.get('token')).toBe('{"accessToken":"a0","refreshToken":"r0"}');
+  expect(browser.storage.getItem('capacitor-storage_token')).toBe('{"accessToken":"a0","refreshToken":"r0"}');
+  expect(browser.storage.getItem('capacitor-storage_app_opk')).toBe('k0');
+  expect(browser.storage.getItem('CapacitorStorage.token')).toBe(null);
+  expect(browser.storage.getItem('CapacitorStorage.app_opk')).toBe(null);
 });

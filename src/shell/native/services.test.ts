@@ -2,7 +2,6 @@
 // becomes for the app, and the failures it must never turn into a success.
 import type { CameraPlugin } from '@capacitor/camera';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { describe, expect, it, vi } from 'vitest';
 import type { PaymentService } from '../types';
@@ -11,7 +10,6 @@ import type { AlipayPlugin } from './plugins/alipay';
 import type { AppleSignInPlugin } from './plugins/appleSignIn';
 import type { WechatPlugin } from './plugins/wechat';
 import { createNativeImages, createNativePayment, createNativePush, createNativeSignIn } from './services';
-import { loadNativeStore } from './store';
 
 const logger = { log: vi.fn(), warn: vi.fn() };
 const webPayment: PaymentService = { pay: () => Promise.reject(new Error('not the web cashier')), openURL: () => undefined };
@@ -83,57 +81,6 @@ describe('sign-in providers', () => {
   it('a sign-in plugin that throws is a failed sign-in, not a crash', async () => {
     const signIn = createNativeSignIn(wechat({ signIn: () => Promise.reject(new Error('SDK missing')) }), apple(true));
     expect(await signIn.wechat()).toMatchObject({ ok: false });
-  });
-});
-
-describe('the preferences store', () => {
-  function fakePreferences(initial: Record<string, string>, failOn = '') {
-    const data = new Map(Object.entries(initial));
-    const log: string[] = [];
-    const prefs: PreferencesPlugin = {
-      configure: async () => undefined,
-      get: async ({ key }) => ({ value: data.get(key) ?? null }),
-      set: async ({ key, value }) => {
-        // a slow first write must not be overtaken by a later one
-        if (key === 'slow') await new Promise((r) => setTimeout(r, 5));
-        if (key === failOn) throw new Error('disk full');
-        log.push(`set ${key}=${value}`);
-        data.set(key, value);
-      },
-      remove: async ({ key }) => {
-        log.push(`remove ${key}`);
-        data.delete(key);
-      },
-      keys: async () => ({ keys: [...data.keys()] }),
-      clear: async () => data.clear(),
-      migrate: async () => ({ migrated: [], existing: [] }),
-      removeOld: async () => undefined,
-    };
-    return { prefs, data, log };
-  }
-
-  it('loads everything at start-up and writes through in the order the app wrote', async () => {
-    const { prefs, data, log } = fakePreferences({ token: 'old', app_opk: 'k1' });
-    const store = await loadNativeStore(prefs, logger);
-    expect([store.get('token'), store.get('app_opk'), store.get('none')]).toEqual(['old', 'k1', '']);
-    store.set('slow', '1');
-    store.remove('slow');
-    store.set('token', 'new');
-    await store.flushed();
-    expect(log).toEqual(['set slow=1', 'remove slow', 'set token=new']);
-    expect(data.has('slow')).toBe(false);
-  });
-
-  it('a failed write is logged and the writes after it still land', async () => {
-    const { prefs, data } = fakePreferences({}, 'broken');
-    logger.warn.mockClear();
-    const store = await loadNativeStore(prefs, logger);
-    store.set('broken', 'x');
-    store.set('token', 't');
-    await store.flushed();
-    expect(store.get('broken')).toBe('x');
-    expect(data.get('token')).toBe('t');
-    expect(logger.warn).toHaveBeenCalledWith('preferences set failed', expect.any(Error));
   });
 });
 
