@@ -1,6 +1,6 @@
 // The build with the native shell (VITE_SHELL=native, in dist-native/) in Chromium: Capacitor's
 // web halves and our plugins' sandbox stand-ins carry a login, signed pages, a payment through the
-// declared Alipay plugin, and a store that survives a reload.
+// declared Alipay plugin, and a store that survives a reload with the login in the secure store.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,7 +31,10 @@ const platform = (page: Page) =>
     return {
       platform: cap?.getPlatform() ?? '',
       plugins: Object.keys(cap?.Plugins ?? {}).sort(),
+      secureToken: localStorage.getItem('capacitor-storage_token') ?? '',
+      secureOpKey: localStorage.getItem('capacitor-storage_app_opk') ?? '',
       preferencesToken: localStorage.getItem('CapacitorStorage.token') ?? '',
+      preferencesOpKey: localStorage.getItem('CapacitorStorage.app_opk') ?? '',
       plainToken: localStorage.getItem('token') ?? '',
     };
   });
@@ -50,12 +53,13 @@ describe('the native shell build', () => {
     await l.locator('.lg-submit').tap();
     await expect.poll(() => topPath(page), { timeout: 15_000 }).toBe('pages/index/index');
 
-    // the login went into the phone's preferences (Capacitor's web half), not the browser's own keys
-    await expect.poll(async () => (await platform(page)).preferencesToken, { timeout: 10_000 }).not.toBe('');
+    // the login went into the secure store (its web half here), neither the preferences nor the browser's own keys
+    await expect.poll(async () => (await platform(page)).secureToken, { timeout: 10_000 }).not.toBe('');
+    await expect.poll(async () => (await platform(page)).secureOpKey, { timeout: 10_000 }).not.toBe('');
     const after = await platform(page);
     expect(after.platform).toBe('web');
-    expect(after.plainToken).toBe('');
-    expect(after.plugins).toEqual(expect.arrayContaining(['Preferences', 'Device', 'QvWechat', 'QvAlipay', 'QvAppleSignIn', 'QvPackageInstaller']));
+    expect([after.preferencesToken, after.preferencesOpKey, after.plainToken]).toEqual(['', '', '']);
+    expect(after.plugins).toEqual(expect.arrayContaining(['Preferences', 'SecureStorage', 'Device', 'QvWechat', 'QvAlipay', 'QvAppleSignIn', 'QvPackageInstaller']));
     await page.locator('section.qv-page[data-page="pages/index/index"] .qv-goods').first().waitFor({ timeout: 15_000 });
     await settled(page);
     await shot(page, 'native-home');
@@ -100,12 +104,12 @@ describe('the native shell build', () => {
     await page.locator('.van-toast').filter({ hasText: '复制成功' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderCode);
 
-    // a reload is a new start: the store comes back from the preferences, the user is still signed in
+    // a reload is a new start: the store comes back from both plugins, the user is still signed in
     await page.goto(`${h.baseUrl}/#/pages/userinfo/order_list`);
     await page.reload();
     await orders.locator('.qv-order').first().waitFor({ timeout: 15_000 });
     expect(await topPath(page)).toBe('pages/userinfo/order_list');
-    expect((await platform(page)).preferencesToken).toBe(after.preferencesToken);
+    expect((await platform(page)).secureToken).toBe(after.secureToken);
     await context.close();
   });
 });
