@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { nowOffset } from '../sandbox/routes/orders-model';
+import { nowOffset } from '../sandbox/areas/orders/model';
 import { dialogSettled, loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;

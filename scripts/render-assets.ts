@@ -8,9 +8,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildSandbox } from '../sandbox/core/server';
-import { drawPicture } from '../sandbox/seed/pictures';
+import { drawPicture } from '../sandbox/areas/pictures/draw';
 import { APP_HEADERS } from '../sandbox/core/testing';
-import { LIST_RASTER_PX, rasterFile } from '../sandbox/seed/rasters';
+import { LIST_RASTER_PX, rasterFile } from '../sandbox/areas/pictures/rasters';
 
 const root = join(import.meta.dirname, '..');
 const source = join(root, 'assets', 'static');
