@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cursorOffset, cursorText, likeAnywhere, queryText } from '../areas/catalogue/model';
+import { cursorOffset, cursorText, likeAnywhere, queryText } from './params';
 
 describe('query values', () => {
   it.each([

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AREAS } from '../areas';
 import { installAppServing } from './appServing';
+import { sandboxClock } from './clock';
 import type { ApiAnswer, ApiHandler, ApiRequest, RouteOptions, SandboxContext } from './context';
 import { closeDb, openDb, type Db } from './db';
 import { loggerOptions, type SandboxLogger } from './logging';
@@ -58,7 +59,9 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const settings = options.settings ?? sandboxSettings();
   const now = options.now ?? (() => Date.now());
   const db = openDb(options.dbPath ?? settings.dbPath, AREAS.flatMap((a) => (a.migration ? [a.migration] : [])));
-  const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
+  // seeded times count from here, once every migration has run
+  const clock = sandboxClock(now);
+  const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, clock.now);
   const server = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024, clientErrorHandler: clientErrorAnswer });
   const routes = collectRoutes(server);
   installErrorAnswers(server);
@@ -140,7 +143,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     db,
     settings,
     sessions,
-    now,
+    clock,
     at: (method, url, handler, opts) => mount([''], method, url, handler, opts),
     business: (method, path, handler, opts) => mount(['/biz/api/v1/'], method, path, handler, opts),
     // the local-test switch sends data paths to the business base, so they answer there too

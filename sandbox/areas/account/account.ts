@@ -73,9 +73,9 @@ export const area: SandboxArea = {
   },
   register(ctx) {
     const { db, sessions } = ctx;
-    const sms = new SmsCodes(db, ctx.now);
-    const grants = new SignInGrants(db, ctx.now);
-    const seconds = () => Math.floor(ctx.now() / 1000);
+    const sms = new SmsCodes(db, ctx.clock.now);
+    const grants = new SignInGrants(db, ctx.clock.now);
+    const seconds = () => ctx.clock.nowSec();
 
     const userWhere = (column: 'phone' | 'wechat_union_id' | 'apple_id', value: string) =>
       db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
@@ -127,7 +127,7 @@ export const area: SandboxArea = {
     );
 
     const passwordLogin = async (phone: string, req: ApiRequest) => {
-      const t = ctx.now();
+      const t = ctx.clock.now();
       const failures = db.prepare('SELECT failures, locked_until FROM login_failures WHERE phone = ?').get(phone) as
         | { failures: number; locked_until: number }
         | undefined;
@@ -177,7 +177,7 @@ export const area: SandboxArea = {
         const phone = requirePhone(req.body.phone);
         sms.consume(phone, 'forget', req.body.code);
         const sign = randomBytes(16).toString('hex');
-        db.prepare('INSERT INTO reset_proofs (sign, phone, expires_at, used) VALUES (?, ?, ?, 0)').run(sign, phone, ctx.now() + PROOF_LIFETIME_MS);
+        db.prepare('INSERT INTO reset_proofs (sign, phone, expires_at, used) VALUES (?, ?, ?, 0)').run(sign, phone, ctx.clock.now() + PROOF_LIFETIME_MS);
         return { data: { sign } };
       },
       { noToken: true },
@@ -192,7 +192,7 @@ export const area: SandboxArea = {
           typeof req.body.sign === 'string'
             ? (db.prepare('SELECT * FROM reset_proofs WHERE sign = ?').get(req.body.sign) as { phone: string; expires_at: number; used: number } | undefined)
             : undefined;
-        if (!proof || proof.phone !== phone || proof.used || proof.expires_at <= ctx.now()) {
+        if (!proof || proof.phone !== phone || proof.used || proof.expires_at <= ctx.clock.now()) {
           throw new ApiError(AccountCodes.badProof, '验证已失效，请重新获取验证码');
         }
         if (!isDigest(req.body.password)) throw new ApiError(Codes.badRequest, '密码格式不正确');

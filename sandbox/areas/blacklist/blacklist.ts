@@ -48,7 +48,7 @@ export const area: SandboxArea = {
     ctx.business('POST', 'action/black/:id', (req) => {
       const s = req.session();
       const target = targetOf(req.params.id, s.user_id, '不能将自己加入黑名单');
-      const added = add.run(s.user_id, target, Math.floor(ctx.now() / 1000)).changes > 0;
+      const added = add.run(s.user_id, target, ctx.clock.nowSec()).changes > 0;
       return { blocked: true, already: !added };
     });
 

@@ -1,7 +1,7 @@
 import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
 import { CATALOGUE_SEED, seedCatalogue } from './seed';
-import { CURRENT_SQL, clockParams, encodePics, epochOf, goodsCounts, goodsOr404, nowSec, tickRecords, tiersOf } from './model';
+import { CURRENT_SQL, clockParams, encodePics, goodsCounts, goodsOr404, tickRecords, tiersOf } from './model';
 import { withFaults } from '../../core/faults';
 
 interface DetailRow {
@@ -43,8 +43,6 @@ export const area: SandboxArea = {
   register(ctx) {
     const { db } = ctx;
     const api = withFaults(ctx);
-    // seeded times count from here: the moment the server is built
-    epochOf(ctx);
 
     const detail = db.prepare(`
       SELECT g.*, ${CURRENT_SQL} AS current, m.name AS m_name, m.avatar AS m_avatar, m.deal AS m_deal
@@ -62,7 +60,7 @@ export const area: SandboxArea = {
 
     api.data('GET', 'good/:code', (req) => {
       const r = goodsOr404(detail.get({ ...clockParams(ctx), code: req.params.code }) as DetailRow | undefined);
-      const epoch = epochOf(ctx);
+      const epoch = ctx.clock.start;
       const startAt = epoch + r.start_offset;
       const overAt = epoch + r.over_offset;
       const user = req.optionalSession();
@@ -71,7 +69,7 @@ export const area: SandboxArea = {
         title: r.title,
         price: r.price,
         state: r.state,
-        leftsec: Math.max(0, overAt - nowSec(ctx)),
+        leftsec: Math.max(0, overAt - ctx.clock.nowSec()),
         startAt,
         overAt,
         desc: encodeURIComponent(r.description),
@@ -94,8 +92,8 @@ export const area: SandboxArea = {
     api.business('GET', 'good/:code/buyRecord', (req) => {
       const code = req.params.code;
       requireGoods(code);
-      const epoch = epochOf(ctx);
-      const now = nowSec(ctx);
+      const epoch = ctx.clock.start;
+      const now = ctx.clock.nowSec();
       const seeded = (records.all(code, RECORDS_SHOWN) as { id: number; avatar: string; time_offset: number; num: number }[]).map((r) => ({
         id: r.id,
         avatar: r.avatar,
@@ -126,7 +124,7 @@ export const area: SandboxArea = {
     api.business('POST', 'good/favor/:code', (req) => {
       const s = req.session();
       requireGoods(req.params.code);
-      favour.run(s.user_id, req.params.code, nowSec(ctx));
+      favour.run(s.user_id, req.params.code, ctx.clock.nowSec());
       return {};
     });
 

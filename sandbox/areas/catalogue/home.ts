@@ -1,6 +1,7 @@
 import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
-import { CURRENT_SQL, SUMMARY_COLUMNS, clockParams, encodePics, intParam, paging, summaryOf, totalPages, type SummaryRow } from './model';
+import { CURRENT_SQL, SUMMARY_COLUMNS, clockParams, encodePics, summaryOf, type SummaryRow } from './model';
+import { intParam, paging, totalPages } from '../../core/params';
 import { withFaults } from '../../core/faults';
 
 const PROGRESS_CODES_MAX = 200;

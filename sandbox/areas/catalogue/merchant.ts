@@ -1,6 +1,7 @@
 import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
-import { SUMMARY_COLUMNS, clockParams, intParam, paging, summaryOf, totalPages, type SummaryRow } from './model';
+import { SUMMARY_COLUMNS, clockParams, summaryOf, type SummaryRow } from './model';
+import { intParam, paging, totalPages } from '../../core/params';
 import { withFaults } from '../../core/faults';
 
 /** tp 1 在售 (on sale or coming), tp 2 已成交 (filled, waiting for or in the live opening) */

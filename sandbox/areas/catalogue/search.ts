@@ -1,8 +1,7 @@
 import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
-import {
-  CURRENT_SQL, SUMMARY_COLUMNS, clockParams, cursorOffset, cursorText, intParam, likeAnywhere, queryText, summaryOf, type SummaryRow,
-} from './model';
+import { CURRENT_SQL, SUMMARY_COLUMNS, clockParams, summaryOf, type SummaryRow } from './model';
+import { cursorOffset, cursorText, intParam, likeAnywhere, queryText } from '../../core/params';
 import { withFaults } from '../../core/faults';
 
 const PROGRESS_SQL = `((${CURRENT_SQL}) + g.lock_num) * 1.0 / g.total_num`;

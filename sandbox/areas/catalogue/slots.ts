@@ -1,6 +1,7 @@
 import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
-import { cursorOffset, cursorText, encodePics, epochOf, likeAnywhere, paging, queryText, totalPages } from './model';
+import { encodePics } from './model';
+import { cursorOffset, cursorText, likeAnywhere, paging, queryText, totalPages } from '../../core/params';
 import { withFaults } from '../../core/faults';
 
 type Row = Record<string, string>;
@@ -51,7 +52,7 @@ export const area: SandboxArea = {
       const code = req.params.code;
       breakOf(code);
       const { size, offset } = paging(req.query, 30);
-      const epoch = epochOf(ctx);
+      const epoch = ctx.clock.start;
       const q = likeAnywhere(queryText(req.query, 'q').trim());
       const list = (results.all(code, { q, size, offset }) as { user_name: string; avatar: string; no: string; time_offset: number; pic: string }[]).map((r) => ({
         avatar: encodePics(r.avatar),

@@ -33,7 +33,7 @@ export const area: SandboxArea = {
     withFaults(ctx).business('GET', 'me/home', (req) => {
       const s = req.session();
       const u = sessions.user(s.user_id);
-      const counters = orderCounters(db, s.user_id, ctx.now());
+      const counters = orderCounters(db, s.user_id, ctx.clock.now());
       const data: Record<string, unknown> = {
         userId: u.id,
         avatar: u.avatar,

@@ -1,5 +1,4 @@
 import type { Db } from '../../core/db';
-import { epochOf } from '../catalogue/model';
 import { contextOf, settle } from '../orders/model';
 import { unreadChat } from '../chat/chat';
 import { unreadNotices } from '../notices/notices';
@@ -35,7 +34,7 @@ export function orderCounters(db: Db, userId: number, nowMs: number): OrderCount
     .prepare("SELECT COUNT(*) AS num, MIN(deadline_offset) AS first FROM orders WHERE user_id = ? AND status = 'unpaid'")
     .get(userId) as { num: number; first: number | null };
   if (unpaid.num > 0 && unpaid.first !== null) {
-    const now = Math.floor(nowMs / 1000) - epochOf(ctx);
+    const now = Math.floor(nowMs / 1000) - ctx.clock.start;
     out.toPay = { num: unpaid.num, leftSec: Math.max(0, unpaid.first - now) };
   }
   return out;

@@ -67,12 +67,12 @@ export const area: SandboxArea = {
       const rawId = typeof req.body.idNumber === 'string' ? req.body.idNumber : '';
       const nameProblem = realNameProblem(rawName);
       if (nameProblem) throw new ApiError(CertifyCodes.badName, nameProblem);
-      const idProblem = idNumberProblem(rawId, new Date(ctx.now()));
+      const idProblem = idNumberProblem(rawId, new Date(ctx.clock.now()));
       if (idProblem) throw new ApiError(CertifyCodes.badNumber, idProblem);
       if (certificationOf(ctx, s.user_id)) throw new ApiError(CertifyCodes.already, '该账号已完成实名认证');
       const id = normaliseIdNumber(rawId);
       db.prepare('INSERT INTO certifications VALUES (?, ?, ?, ?, ?)').run(
-        s.user_id, normaliseRealName(rawName), maskIdNumber(id), hashIdNumber(id), Math.floor(ctx.now() / 1000),
+        s.user_id, normaliseRealName(rawName), maskIdNumber(id), hashIdNumber(id), ctx.clock.nowSec(),
       );
       return {};
     });

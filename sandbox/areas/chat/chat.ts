@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SandboxArea, SandboxContext } from '../../core/context';
 import { setFlag, type Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
-import { intParam, paging } from '../catalogue/model';
+import { intParam, paging } from '../../core/params';
 import { isBlankEditor } from '../../../src/components/richeditor/editorContext';
 import { safeDecode } from '../../../src/tools/util';
 import { seedChat } from './seed';
@@ -37,13 +37,6 @@ const BOT_REPLIES = [
   '拼团满员后会在直播间开箱，结果会同步到订单里哦',
   '感谢您的耐心等待，还有其他问题随时找我们<img src="/static/message/f_07.png" alt="[表情]">',
 ];
-
-const starts = new WeakMap<SandboxContext, number>();
-const startOf = (ctx: SandboxContext) => {
-  let t = starts.get(ctx);
-  if (t === undefined) starts.set(ctx, (t = Math.floor(ctx.now() / 1000)));
-  return t;
-};
 
 export const idParam = (text: string | undefined): number => {
   if (!text || !/^\d{1,15}$/.test(text)) throw new ApiError(Codes.badRequest, '参数不正确');
@@ -80,7 +73,7 @@ export class ChatStore {
   }
 
   sendTime(row: Pick<MessageRow, 'send_time' | 'seeded'>): number {
-    return row.seeded ? startOf(this.ctx) + row.send_time : row.send_time;
+    return row.seeded ? this.ctx.clock.start + row.send_time : row.send_time;
   }
 
   /** A message as `viewer` sees it. */
@@ -140,7 +133,7 @@ export class ChatStore {
   send(b: BucketRow, senderId: number, content: string, picUrl: string): MessageRow {
     // a receiver who blocked the sender gets nothing: not stored, not pushed
     assertDeliverable(this.db, senderId, this.partner(b, senderId));
-    const now = Math.floor(this.ctx.now() / 1000);
+    const now = this.ctx.clock.nowSec();
     const id = Number(this.st.add.run(b.id, senderId, content, picUrl, now).lastInsertRowid);
     const row = this.st.message.get(id) as MessageRow;
     const to = this.partner(b, senderId);
@@ -161,7 +154,7 @@ export class ChatStore {
   }
 
   conversations(userId: number, size: number, offset: number): Record<string, unknown>[] {
-    const rows = this.st.list.all({ u: userId, size, offset, start: startOf(this.ctx) }) as (BucketRow & { content: string; pic_url: string; send_time: number; seeded: number })[];
+    const rows = this.st.list.all({ u: userId, size, offset, start: this.ctx.clock.start }) as (BucketRow & { content: string; pic_url: string; send_time: number; seeded: number })[];
     return rows.map((r) => ({
       bucketId: r.id,
       target: this.target(this.partner(r, userId)),

@@ -21,7 +21,7 @@ export const area: SandboxArea = {
       }
       if (mark) started.add(mark);
       await new Promise((resolve) => setTimeout(resolve, ms));
-      if (mark) setFlag(ctx.db, `mark:${mark}`, String(ctx.now()));
+      if (mark) setFlag(ctx.db, `mark:${mark}`, String(ctx.clock.now()));
       return { code: 0, waitedMs: ms };
     });
     ctx.server.get('/sandbox/delay', (req) => {

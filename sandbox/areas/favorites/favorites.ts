@@ -1,7 +1,8 @@
 import type { SandboxArea, SandboxContext } from '../../core/context';
 import type { Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
-import { CURRENT_SQL, SUMMARY_COLUMNS, clockParams, intParam, paging, summaryOf, totalPages, type SummaryRow } from '../catalogue/model';
+import { CURRENT_SQL, SUMMARY_COLUMNS, clockParams, summaryOf, type SummaryRow } from '../catalogue/model';
+import { intParam, paging, totalPages } from '../../core/params';
 
 const MAX_DELETE = 500;
 

@@ -4,7 +4,7 @@ import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
 import { BUYER_NAMES, playerName } from '../../core/names';
 import { hashText } from '../../core/random';
-import { paging } from '../catalogue/model';
+import { paging } from '../../core/params';
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 86400 * 1000;
@@ -61,7 +61,7 @@ const hasActivity = (back: number) => back >= 0 && back <= PAST_DAYS && !DAYS_WI
 export const area: SandboxArea = {
   name: 'free',
   register(ctx) {
-    const dayAt = (back: number) => dayText(ctx.now() - back * DAY_MS);
+    const dayAt = (back: number) => dayText(ctx.clock.now() - back * DAY_MS);
 
     ctx.data('GET', 'activity/free/home', () => {
       const today = dayAt(0);
@@ -77,7 +77,7 @@ export const area: SandboxArea = {
 
     ctx.data('GET', 'activity/free/noList', (req) => {
       const day = req.query.day ?? '';
-      const back = daysBack(day, ctx.now());
+      const back = daysBack(day, ctx.clock.now());
       if (back === null) throw new ApiError(Codes.badRequest, '参数 day 应为日期（年-月-日）');
       const { page, size, offset } = paging(req.query, 20);
       if (!hasActivity(back)) return { data: { none: true }, totalPage: 0 };

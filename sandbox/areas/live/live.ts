@@ -4,7 +4,8 @@
 import { inlineSource, standInPolicy } from '../../core/appServing';
 import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
-import { encodePics, intParam, likeAnywhere, paging, queryText, totalPages } from '../catalogue/model';
+import { encodePics } from '../catalogue/model';
+import { intParam, likeAnywhere, paging, queryText, totalPages } from '../../core/params';
 
 /** Room states by the filter value `tp` of the lists: 1 to come, 2 live, 3 finished. */
 export const ROOM_STATE_NAMES: Record<number, string> = { 1: '待开播', 2: '直播中', 3: '已完成' };

@@ -1,9 +1,8 @@
 // After-sale routes of an order: parcel tracking, complaints and evaluations.
 import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
-import { epochOf } from '../catalogue/model';
 import { ownUpload } from '../chat/chat';
-import { nowOffset, ownOrder, OrderCodes } from '../orders/model';
+import { ownOrder, OrderCodes } from '../orders/model';
 
 const HOUR = 3600;
 /** the evaluation field takes no more on the phone; a longer text came from somewhere else */
@@ -39,8 +38,8 @@ export const area: SandboxArea = {
       const parcel = db.prepare('SELECT carrier, no FROM logistics WHERE order_code = ?').get(o.code) as { carrier: string; no: string } | undefined;
       if (!parcel || o.deliver_offset === null) throw new ApiError(Codes.notFound, '暂无物流信息');
       const city = o.receiver_address.slice(0, 3);
-      const now = nowOffset(ctx);
-      const epoch = epochOf(ctx);
+      const now = ctx.clock.sinceStart();
+      const epoch = ctx.clock.start;
       const steps = ROUTE.filter(([after]) => o.deliver_offset! + after <= now).map(([after, status, line]) => ({
         time: epoch + o.deliver_offset! + after,
         status,
@@ -56,7 +55,7 @@ export const area: SandboxArea = {
       const o = ownOrder(ctx, req.params.code, s.user_id);
       const content = decoded(req.body.content, '投诉内容').trim();
       if (!content) throw new ApiError(Codes.badRequest, '请说明投诉原因');
-      db.prepare('INSERT INTO complaints (order_code, user_id, content, created_offset) VALUES (?, ?, ?, ?)').run(o.code, s.user_id, content, nowOffset(ctx));
+      db.prepare('INSERT INTO complaints (order_code, user_id, content, created_offset) VALUES (?, ?, ?, ?)').run(o.code, s.user_id, content, ctx.clock.sinceStart());
       return {};
     });
 
@@ -74,7 +73,7 @@ export const area: SandboxArea = {
         const o = ownOrder(ctx, req.params.code, s.user_id);
         if (o.status === 'evaluated') throw new ApiError(OrderCodes.wrongState, '该订单已评价');
         if (o.status !== 'received') throw new ApiError(OrderCodes.wrongState, '确认收货后才能评价');
-        db.prepare('INSERT INTO appraisals VALUES (?, ?, ?, ?, ?, ?)').run(o.code, s.user_id, star, content, pics, nowOffset(ctx));
+        db.prepare('INSERT INTO appraisals VALUES (?, ?, ?, ?, ?, ?)').run(o.code, s.user_id, star, content, pics, ctx.clock.sinceStart());
         db.prepare("UPDATE orders SET status = 'evaluated' WHERE code = ?").run(o.code);
       })();
       return {};

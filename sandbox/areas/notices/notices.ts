@@ -2,7 +2,7 @@
 import type { SandboxArea } from '../../core/context';
 import type { Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
-import { intParam, paging } from '../catalogue/model';
+import { intParam, paging } from '../../core/params';
 import { seedNotices } from './seed';
 
 interface NoticeRow {
@@ -17,8 +17,6 @@ interface NoticeRow {
   page_path: string;
 }
 
-const starts = new WeakMap<Db, number>();
-
 /** Unread notices of a user. */
 export function unreadNotices(db: Db, userId: number): number {
   return db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ? AND read = 0').pluck().get(userId) as number;
@@ -29,12 +27,7 @@ export const area: SandboxArea = {
   migration: { name: 'notices', up: seedNotices },
   register(ctx) {
     const { db } = ctx;
-    const start = () => {
-      let t = starts.get(db);
-      if (t === undefined) starts.set(db, (t = Math.floor(ctx.now() / 1000)));
-      return t;
-    };
-    const time = (r: Pick<NoticeRow, 'send_time' | 'seeded'>) => (r.seeded ? start() + r.send_time : r.send_time);
+    const time = (r: Pick<NoticeRow, 'send_time' | 'seeded'>) => (r.seeded ? ctx.clock.start + r.send_time : r.send_time);
     const record = (r: NoticeRow) => ({ msgId: r.id, title: r.title, content: r.content, sendTime: time(r), read: r.read === 1, pagePath: r.page_path });
     const boxes = db.prepare('SELECT name, title FROM notice_boxes ORDER BY sort');
     const box = db.prepare('SELECT name FROM notice_boxes WHERE name = ?').pluck();

@@ -9,7 +9,7 @@ import { BUYER_NAMES } from '../../core/names';
 import { CARRIER } from './seed';
 import { goodsCounts } from '../catalogue/model';
 import { listRecord, type OrderView } from './orders';
-import { endWindowNow, markPaid, moveCounts, nowOffset, orderOf, OrderCodes, settle, slotName, stopClock, type OrderRow } from './model';
+import { endWindowNow, markPaid, moveCounts, orderOf, OrderCodes, settle, slotName, stopClock, type OrderRow } from './model';
 
 type Q = Record<string, string | undefined>;
 
@@ -24,7 +24,7 @@ function closeUnpaid(ctx: SandboxContext, goods: string): void {
   const { db } = ctx;
   const unpaid = db.prepare("SELECT code, num FROM orders WHERE goods_code = ? AND status = 'unpaid'").all(goods) as { code: string; num: number }[];
   for (const u of unpaid) {
-    db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ?").run(nowOffset(ctx), u.code);
+    db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ?").run(ctx.clock.sinceStart(), u.code);
     moveCounts(ctx, goods, -u.num, 0);
   }
 }
@@ -32,7 +32,7 @@ function closeUnpaid(ctx: SandboxContext, goods: string): void {
 /** The break fills: its free slots sell, unpaid orders of it close, paid ones wait for the opening. */
 function fill(ctx: SandboxContext, o: OrderRow): void {
   const { db } = ctx;
-  const now = nowOffset(ctx);
+  const now = ctx.clock.sinceStart();
   closeUnpaid(ctx, o.goods_code);
   const c = goodsCounts(ctx, o.goods_code)!;
   // locks of buyers outside the orders table sell too
@@ -45,7 +45,7 @@ function fill(ctx: SandboxContext, o: OrderRow): void {
 /** The break is opened: every holder gets a result row, the orders' owners theirs. */
 function open(ctx: SandboxContext, o: OrderRow): void {
   const { db } = ctx;
-  const now = nowOffset(ctx);
+  const now = ctx.clock.sinceStart();
   const g = db.prepare('SELECT total_num FROM goods WHERE code = ?').get(o.goods_code) as { total_num: number };
   const existing = db.prepare('SELECT COUNT(*) FROM card_results WHERE goods_code = ?').pluck().get(o.goods_code) as number;
   if (existing === 0) {
@@ -106,14 +106,14 @@ export const area: SandboxArea = {
     step('fill', ['paid'], (o) => fill(ctx, o));
     step('open', ['filled'], (o) => open(ctx, o));
     step('ship', ['opened'], (o) => {
-      db.prepare("UPDATE orders SET status = 'shipped', deliver_offset = ? WHERE code = ?").run(nowOffset(ctx), o.code);
+      db.prepare("UPDATE orders SET status = 'shipped', deliver_offset = ? WHERE code = ?").run(ctx.clock.sinceStart(), o.code);
       db.prepare('INSERT OR REPLACE INTO logistics VALUES (?, ?, ?)').run(o.code, CARRIER, `KY${7400000000 + Number(o.code.slice(-6))}`);
     });
     // the break's sale ends now, unfilled: its paid orders are refunded
     step('fail', ['paid'], (o) => {
-      db.prepare('UPDATE goods SET over_offset = ? WHERE code = ?').run(nowOffset(ctx), o.goods_code);
+      db.prepare('UPDATE goods SET over_offset = ? WHERE code = ?').run(ctx.clock.sinceStart(), o.goods_code);
       closeUnpaid(ctx, o.goods_code);
-      db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE goods_code = ? AND status = 'paid'").run(nowOffset(ctx), o.goods_code);
+      db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE goods_code = ? AND status = 'paid'").run(ctx.clock.sinceStart(), o.goods_code);
     });
     step('expire', ['unpaid'], (o) => {
       endWindowNow(ctx, o.code);

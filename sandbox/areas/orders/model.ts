@@ -6,7 +6,7 @@ import type { Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
 import { CLOCK_RESERVE, addClockLimits, clockSold, type ClockRow } from '../catalogue/demoClock';
 import { addLoginWindows } from './seed';
-import { epochOf, goodsCounts, nowSec } from '../catalogue/model';
+import { goodsCounts } from '../catalogue/model';
 
 /** Refusals of the order routes, beside the common codes. */
 export const OrderCodes = {
@@ -125,9 +125,6 @@ export function contextOf(db: Db): SandboxContext | undefined {
   return contexts.get(db);
 }
 
-/** Seconds since the sandbox's start: the time base of every order offset. */
-export const nowOffset = (ctx: SandboxContext) => nowSec(ctx) - epochOf(ctx);
-
 export const fenOfYuan = (yuan: number) => Math.round(yuan * 100);
 /** fen back to the yuan number the app reads; a whole fen count over 100 prints without float noise */
 export const yuanOfFen = (fen: number) => fen / 100;
@@ -165,7 +162,7 @@ const countsRow = (ctx: SandboxContext, goodsCode: string) => {
  */
 export function moveCounts(ctx: SandboxContext, goodsCode: string, lockDelta: number, soldDelta: number): void {
   const g = countsRow(ctx, goodsCode);
-  const byClock = clockSold(g, nowOffset(ctx));
+  const byClock = clockSold(g, ctx.clock.sinceStart());
   const lock = g.lock_num + lockDelta;
   const sold = Math.min(g.total_num - g.lock_num, g.current_num + byClock) + soldDelta;
   if (lock < 0 || sold < 0 || lock + sold > g.total_num) throw new ApiError(OrderCodes.soldOut, '剩余编号不足');
@@ -176,7 +173,7 @@ export function moveCounts(ctx: SandboxContext, goodsCode: string, lockDelta: nu
 /** Stops a break's clock sales; what it sold so far stays sold. Call inside a transaction. */
 export function stopClock(ctx: SandboxContext, goodsCode: string): void {
   const g = countsRow(ctx, goodsCode);
-  const sold = Math.min(g.total_num - g.lock_num, g.current_num + clockSold(g, nowOffset(ctx)));
+  const sold = Math.min(g.total_num - g.lock_num, g.current_num + clockSold(g, ctx.clock.sinceStart()));
   ctx.db.prepare('UPDATE goods SET current_num = ?, tick_seconds = 0, clock_limit = 0 WHERE code = ?').run(sold, goodsCode);
 }
 
@@ -193,7 +190,7 @@ export function remainingOf(ctx: SandboxContext, goodsCode: string): number {
  */
 export function settle(ctx: SandboxContext): void {
   const { db } = ctx;
-  const now = nowOffset(ctx);
+  const now = ctx.clock.sinceStart();
   const lapsed = db
     .prepare(
       `SELECT code, goods_code, num, deadline_offset FROM orders WHERE status = 'unpaid' AND deadline_offset <= ?
@@ -241,7 +238,7 @@ export function leftSecOf(ctx: SandboxContext, o: OrderRow): number {
   if (o.status !== 'unpaid') return 0;
   // seeded as if its owner logged in at the start: the deadline is the whole window
   if (waitsForLogin(ctx, o.code)) return o.deadline_offset;
-  return Math.max(0, o.deadline_offset - nowOffset(ctx));
+  return Math.max(0, o.deadline_offset - ctx.clock.sinceStart());
 }
 
 /**
@@ -250,7 +247,7 @@ export function leftSecOf(ctx: SandboxContext, o: OrderRow): number {
  */
 export function beginLoginWindows(ctx: SandboxContext, userId: number): void {
   const { db } = ctx;
-  const shift = nowOffset(ctx);
+  const shift = ctx.clock.sinceStart();
   db.transaction(() => {
     db.prepare(
       `UPDATE orders SET created_offset = created_offset + ?, deadline_offset = deadline_offset + ?
@@ -263,7 +260,7 @@ export function beginLoginWindows(ctx: SandboxContext, userId: number): void {
 /** The window of an unpaid order ends now, whether or not it had begun. */
 export function endWindowNow(ctx: SandboxContext, code: string): void {
   ctx.db.prepare('DELETE FROM login_windows WHERE order_code = ?').run(code);
-  ctx.db.prepare('UPDATE orders SET deadline_offset = ? WHERE code = ?').run(nowOffset(ctx), code);
+  ctx.db.prepare('UPDATE orders SET deadline_offset = ? WHERE code = ?').run(ctx.clock.sinceStart(), code);
 }
 
 export function nextCode(db: Db, prefix: string, flag: string): string {
@@ -304,7 +301,7 @@ export function markPaid(ctx: SandboxContext, code: string, method: string): Ord
   const o = orderOf(ctx, code);
   if (!o) throw new ApiError(Codes.notFound, '订单不存在');
   refuseUnlessUnpaid(ctx, o);
-  ctx.db.prepare("UPDATE orders SET status = 'paid', paid_offset = ?, pay_method = ? WHERE code = ?").run(nowOffset(ctx), method, code);
+  ctx.db.prepare("UPDATE orders SET status = 'paid', paid_offset = ?, pay_method = ? WHERE code = ?").run(ctx.clock.sinceStart(), method, code);
   moveCounts(ctx, o.goods_code, -o.num, o.num);
   assignNumbers(ctx, o);
   return orderOf(ctx, code)!;
@@ -312,7 +309,7 @@ export function markPaid(ctx: SandboxContext, code: string, method: string): Ord
 
 /** The refusal of any payment step for an order that is no longer waiting for payment. */
 export function refuseUnlessUnpaid(ctx: SandboxContext, o: OrderRow): void {
-  if (o.status === 'unpaid' && (o.deadline_offset > nowOffset(ctx) || waitsForLogin(ctx, o.code))) return;
+  if (o.status === 'unpaid' && (o.deadline_offset > ctx.clock.sinceStart() || waitsForLogin(ctx, o.code))) return;
   if (o.status === 'unpaid' || o.status === 'closed' || o.status === 'cancelled') throw new ApiError(OrderCodes.wrongState, '订单已关闭，请重新下单');
   throw new ApiError(OrderCodes.wrongState, '该订单已支付，请勿重复支付');
 }
@@ -320,7 +317,7 @@ export function refuseUnlessUnpaid(ctx: SandboxContext, o: OrderRow): void {
 /** Closes an unpaid order at the buyer's wish and gives its slots back. */
 export function cancelOrder(ctx: SandboxContext, o: OrderRow): void {
   if (o.status !== 'unpaid') throw new ApiError(OrderCodes.wrongState, '当前订单状态不能取消');
-  ctx.db.prepare("UPDATE orders SET status = 'cancelled', closed_offset = ? WHERE code = ?").run(nowOffset(ctx), o.code);
+  ctx.db.prepare("UPDATE orders SET status = 'cancelled', closed_offset = ? WHERE code = ?").run(ctx.clock.sinceStart(), o.code);
   moveCounts(ctx, o.goods_code, -o.num, 0);
 }
 

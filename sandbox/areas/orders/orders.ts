@@ -1,10 +1,10 @@
 import type { SandboxArea, SandboxContext } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
 import { seedOrders } from './seed';
-import { encodePics, epochOf, goodsCounts, intParam, likeAnywhere, paging, queryText, totalPages } from '../catalogue/model';
+import { encodePics, goodsCounts } from '../catalogue/model';
+import { intParam, likeAnywhere, paging, queryText, totalPages } from '../../core/params';
 import {
-  FILTERS, HOLDING, OPENED, OrderCodes, STATUS_VIEW, cancelOrder, detailOperations, leftSecOf, listOperations, nowOffset, ownOrder, remember,
-  settle, slotName, yuanOfFen, type OrderRow, type Status,
+  FILTERS, HOLDING, OPENED, OrderCodes, STATUS_VIEW, cancelOrder, detailOperations, leftSecOf, listOperations, ownOrder, remember, settle, slotName, yuanOfFen, type OrderRow, type Status,
 } from './model';
 
 export const ORDERS_SEED = 20261223;
@@ -43,9 +43,9 @@ function goodsDesc(ctx: SandboxContext, r: Row): string {
 
 /** The goods' sale label; a break whose sale is over is no longer 在售. */
 const goodsStateName = (ctx: SandboxContext, r: Row) =>
-  r.state === 1 && r.over_offset <= nowOffset(ctx) ? '已结束' : (GOODS_STATE_NAMES[r.state] ?? '');
+  r.state === 1 && r.over_offset <= ctx.clock.sinceStart() ? '已结束' : (GOODS_STATE_NAMES[r.state] ?? '');
 
-const stamp = (ctx: SandboxContext, offset: number | null) => (offset === null ? 0 : epochOf(ctx) + offset);
+const stamp = (ctx: SandboxContext, offset: number | null) => (offset === null ? 0 : ctx.clock.start + offset);
 
 export function listRecord(ctx: SandboxContext, r: Row) {
   const view = STATUS_VIEW[r.status];
@@ -171,7 +171,7 @@ export const area: SandboxArea = {
       const r = own(req.params.code, s.user_id);
       const { size, offset } = paging(req.query, 30);
       const q = likeAnywhere(queryText(req.query, 'q').trim());
-      const epoch = epochOf(ctx);
+      const epoch = ctx.clock.start;
       // the caller's own rows first, then the break's order
       const rows = db
         .prepare(
@@ -250,7 +250,7 @@ export const area: SandboxArea = {
       db.transaction(() => {
         const o = ownOrder(ctx, code, s.user_id);
         if (o.status !== 'shipped') throw new ApiError(OrderCodes.wrongState, '当前订单状态不能确认收货');
-        db.prepare("UPDATE orders SET status = 'received', receive_offset = ? WHERE code = ?").run(nowOffset(ctx), code);
+        db.prepare("UPDATE orders SET status = 'received', receive_offset = ? WHERE code = ?").run(ctx.clock.sinceStart(), code);
       })();
       return {};
     });

@@ -113,7 +113,7 @@ export const area: SandboxArea = {
     },
   },
   register(ctx) {
-    const { db, now } = ctx;
+    const { db, clock } = ctx;
     const ttl = Number(ctx.settings.env.SANDBOX_OSS_TOKEN_TTL_SECONDS) > 0 ? Number(ctx.settings.env.SANDBOX_OSS_TOKEN_TTL_SECONDS) : 1800;
     const host = new URL(ctx.settings.ossHost, 'http://sandbox.invalid').pathname.replace(/\/+$/, '');
     const addKey = db.prepare('INSERT INTO oss_keys VALUES (?, ?, ?, ?, ?)');
@@ -132,7 +132,7 @@ export const area: SandboxArea = {
         secret: randomBytes(20).toString('base64url'),
         security_token: randomBytes(48).toString('base64url'),
         user_id: s.user_id,
-        expire_at: Math.floor(now() / 1000) + ttl,
+        expire_at: clock.nowSec() + ttl,
       };
       addKey.run(row.access_key_id, row.secret, row.security_token, row.user_id, row.expire_at);
       return { data: { access_key_id: row.access_key_id, access_key_secret: row.secret, security_token: row.security_token, expire_at: row.expire_at } };
@@ -159,7 +159,7 @@ export const area: SandboxArea = {
             const { body, size } = await readUpTo(part.file, range[1]);
             if (!body) throw new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
             if (size < range[0]) throw new StorageError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
-            putObject.run(fields.key, SHOWN_TYPES.has(part.mimetype) ? part.mimetype : 'application/octet-stream', body, size, fields.OSSAccessKeyId, Math.floor(now() / 1000));
+            putObject.run(fields.key, SHOWN_TYPES.has(part.mimetype) ? part.mimetype : 'application/octet-stream', body, size, fields.OSSAccessKeyId, clock.nowSec());
             const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
             reply.code(status);
             if (status === 201) {
@@ -183,13 +183,13 @@ export const area: SandboxArea = {
         const row = findKey.get(keyId) as KeyRow | undefined;
         if (!row) throw new StorageError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
         if (fields['x-oss-security-token'] !== row.security_token) throw new StorageError(403, 'InvalidAccessKeyId', 'The security token you provided is invalid.');
-        if (Math.floor(now() / 1000) >= row.expire_at) throw new StorageError(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
+        if (clock.nowSec() >= row.expire_at) throw new StorageError(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
         const expected = Buffer.from(createHmac('sha1', row.secret).update(policy).digest('base64'));
         const given = Buffer.from(signature);
         if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
           throw new StorageError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
         }
-        const range = checkPolicy(policy, fields, now());
+        const range = checkPolicy(policy, fields, clock.now());
         if (!key || !validKey(key)) throw new StorageError(400, 'InvalidObjectName', 'The specified object is not valid.');
         return range;
       };

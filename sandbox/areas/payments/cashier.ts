@@ -5,7 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxArea, SandboxContext } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
-import { markPaid, nowOffset, orderOf, OrderCodes, refuseUnlessUnpaid, yuanOfFen, type OrderRow } from '../orders/model';
+import { markPaid, orderOf, OrderCodes, refuseUnlessUnpaid, yuanOfFen, type OrderRow } from '../orders/model';
 import { alipayFields, signText, wechatSignText, type PaymentRow } from './payments';
 import { CASHIER_PAGE, CASHIER_PAGE_POLICY } from './cashier-page';
 
@@ -110,7 +110,7 @@ export const area: SandboxArea = {
         return db.transaction(() => {
           const t = tradeOf(ctx, body.provider, body.data);
           const status = outcome === 'success' ? 'paid' : outcome === 'fail' ? 'failed' : 'cancelled';
-          db.prepare('UPDATE payments SET status = ?, done_offset = ? WHERE id = ?').run(status, nowOffset(ctx), t.payment.id);
+          db.prepare('UPDATE payments SET status = ?, done_offset = ? WHERE id = ?').run(status, ctx.clock.sinceStart(), t.payment.id);
           if (outcome === 'success') markPaid(ctx, t.order.code, t.payment.channel === 'alipay' ? '支付宝' : '微信支付');
           return { outcome, orderCode: t.order.code };
         })();

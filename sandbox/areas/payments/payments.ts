@@ -9,8 +9,7 @@ import type { SessionRow } from '../../core/sessions';
 import { tiersOf } from '../catalogue/model';
 import { refuseUnlessCertified } from '../certify/certify';
 import {
-  OrderCodes, PAY_WINDOW_SECONDS, fenOfYuan, moveCounts, nextCode, nowOffset, orderOf, ownOrder, refuseUnlessUnpaid, remainingOf, unitFen,
-  type OrderRow,
+  OrderCodes, PAY_WINDOW_SECONDS, fenOfYuan, moveCounts, nextCode, orderOf, ownOrder, refuseUnlessUnpaid, remainingOf, unitFen, type OrderRow,
 } from '../orders/model';
 
 export type Channel = 'alipay' | 'weixin';
@@ -98,7 +97,7 @@ interface GoodsRow {
 
 /** Refuses a purchase the break cannot take now. */
 function checkPurchase(ctx: SandboxContext, g: GoodsRow, num: number): void {
-  const now = nowOffset(ctx);
+  const now = ctx.clock.sinceStart();
   if (g.state === 0 || now < g.start_offset) throw new ApiError(OrderCodes.wrongState, '该商品尚未开售');
   if (g.state >= 2) throw new ApiError(OrderCodes.wrongState, '该商品已拼团结束');
   if (now >= g.over_offset) throw new ApiError(OrderCodes.wrongState, '该商品已结束销售');
@@ -120,7 +119,7 @@ function payAnswer(ctx: SandboxContext, req: ApiRequest, o: OrderRow, channel: C
     pay_type: route === 'ysepay' ? 'ysepay' : channel === 'alipay' ? 'alipay' : 'wxpay',
     amount_fen: o.amount_fen,
     status: 'pending',
-    created_offset: nowOffset(ctx),
+    created_offset: ctx.clock.sinceStart(),
     done_offset: null,
   };
   db.prepare('INSERT INTO payments VALUES (@id, @order_code, @channel, @pay_type, @amount_fen, @status, @created_offset, @done_offset)').run(p);
@@ -138,7 +137,7 @@ function payAnswer(ctx: SandboxContext, req: ApiRequest, o: OrderRow, channel: C
       package: 'Sign=WXPay',
       partnerid: settings.wechatMerchantId,
       prepayid: `wx${p.id}`,
-      timestamp: String(Math.floor(ctx.now() / 1000)),
+      timestamp: String(ctx.clock.nowSec()),
     };
     answer.wechat = {
       appId: f.appid, partnerId: f.partnerid, prepayId: f.prepayid, nonceStr: f.noncestr, timeStamp: f.timestamp, package: f.package,
@@ -173,7 +172,7 @@ export const area: SandboxArea = {
         checkPurchase(ctx, g, num);
         const baseFen = fenOfYuan(g.price);
         const unit = unitFen(baseFen, tiersOf(g.tiers).map((t) => ({ minNum: t.minNum, fen: fenOfYuan(t.price) })), num);
-        const now = nowOffset(ctx);
+        const now = ctx.clock.sinceStart();
         const code = nextCode(db, 'QO2612', 'orderSeq');
         insert.run({
           code, user_id: s.user_id, goods_code: g.code, num, unit_fen: unit, amount_fen: unit * num, discount_fen: (baseFen - unit) * num,

@@ -1,6 +1,6 @@
 import type { SandboxArea } from '../../core/context';
 import { Codes } from '../../core/errors';
-import { likeAnywhere } from '../catalogue/model';
+import { likeAnywhere } from '../../core/params';
 
 type Q = Record<string, string | undefined>;
 

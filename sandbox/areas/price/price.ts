@@ -3,7 +3,7 @@ import type { Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
 import { SEASONS, SERIES, SOLD_KEYWORDS, CARD_KINDS, LIMITS } from '../../core/names';
 import { Rng } from '../../core/random';
-import { cursorOffset, cursorText, intParam, likeAnywhere, queryText } from '../catalogue/model';
+import { cursorOffset, cursorText, intParam, likeAnywhere, queryText } from '../../core/params';
 import { withFaults } from '../../core/faults';
 
 const LISTINGS_SEED = 5202;

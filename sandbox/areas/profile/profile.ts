@@ -81,7 +81,7 @@ export const area: SandboxArea = {
     ctx.business('POST', 'me/editBirth', (req) => {
       const s = req.session();
       const birth = typeof req.body.birth === 'string' ? req.body.birth : '';
-      if (!soundBirthday(birth, ctx.now())) throw new ApiError(ProfileCodes.badBirth, '生日日期不正确');
+      if (!soundBirthday(birth, ctx.clock.now())) throw new ApiError(ProfileCodes.badBirth, '生日日期不正确');
       db.prepare('UPDATE users SET birthday = ? WHERE id = ?').run(birth, s.user_id);
       return {};
     });

@@ -55,7 +55,7 @@ export const area: SandboxArea = {
       if (pics.length > MAX_REPORT_PICTURES) throw new ApiError(Codes.badRequest, `最多上传${MAX_REPORT_PICTURES}张图片`);
       // only pictures the reporter uploaded: nobody attaches someone else's files
       if (pics.some((p) => !ownUpload(ctx, p, s.user_id))) throw new ApiError(Codes.badRequest, '图片地址无效');
-      add.run(s.user_id, target, reason, content, JSON.stringify(pics), Math.floor(ctx.now() / 1000));
+      add.run(s.user_id, target, reason, content, JSON.stringify(pics), ctx.clock.nowSec());
       return {};
     });
 

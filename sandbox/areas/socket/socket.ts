@@ -33,7 +33,7 @@ export const area: SandboxArea = {
       ctx.server.server.on('upgrade', (_req, socket) => refuseUpgrade(socket, 404));
       return;
     }
-    const hub = new SocketHub(ctx.db, tablesFromEnv(ctx.settings.env), ctx.now);
+    const hub = new SocketHub(ctx.db, tablesFromEnv(ctx.settings.env), ctx.clock.now);
     hubs.set(ctx, hub);
     hub.attach(ctx.server.server, path);
     ctx.server.addHook('onReady', async () => hub.useSchema(await loadSchema()));

@@ -8,7 +8,7 @@ import { Readable } from 'node:stream';
 import type { SandboxArea } from '../../core/context';
 import { getFlag, setFlag } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
-import { queryText } from '../catalogue/model';
+import { queryText } from '../../core/params';
 import { LAUNCH_SERVICES } from '../launch/launch';
 
 export const OFFERS = ['none', 'resource', 'package', 'both'] as const;
