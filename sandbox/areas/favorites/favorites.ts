@@ -19,39 +19,34 @@ const DAY = 86400;
 
 /**
  * Breaks that ended unfilled, and favourites of the demo accounts across every outcome, more than
- * a page of them. Seeded once the catalogue exists (areas register after every migration ran).
+ * a page of them. Runs after the catalogue's and the orders' seeds (the area list's order).
  */
-function seedOnce(db: Db): void {
-  const name = 'favorites-seed';
-  if (db.prepare('SELECT 1 FROM migrations WHERE name = ?').get(name)) return;
-  db.transaction(() => {
-    // copies of open breaks, renumbered, whose sale closed a day or two ago short of slots
-    db.prepare(`
-      INSERT INTO goods (code, rank, merchant_id, title, category, state, price, total_num, current_num, lock_num, tick_seconds,
-        tiers, pintuan_type, random_type, spec_name, spec_num, start_offset, over_offset, carousel, feature, description,
-        room_id, room_pic, room_name, min_per_order, max_per_order, kefu)
-      SELECT 'QV29' || substr(code, 5), rank + 100000, merchant_id, title, category, 1, price, total_num,
-        MIN(total_num - 2, current_num), 0, 0, tiers, pintuan_type, random_type, spec_name, spec_num,
-        start_offset - ${6 * DAY}, -${DAY} - (rank % 24) * ${HOUR}, carousel, feature, description,
-        NULL, NULL, NULL, min_per_order, max_per_order, kefu
-      FROM goods WHERE state = 1 AND total_num > 6 ORDER BY rank LIMIT 6 OFFSET 20`).run();
-    const pick = (where: string, n: number, offset: number) =>
-      db.prepare(`SELECT code FROM goods g WHERE ${where} ORDER BY rank LIMIT ? OFFSET ?`).pluck().all(n, offset) as string[];
-    const add = db.prepare('INSERT OR IGNORE INTO favorites (user_id, goods_code, created_at) VALUES (?, ?, ?)');
-    const base = Math.floor(Date.UTC(2026, 11, 20) / 1000);
-    const seed = (user: number, codes: string[]) => codes.forEach((code, k) => add.run(user, code, base - k * 5400));
-    // the first rows of the feed stay unfavoured: the detail page's own tests start from there
-    const user1 = [
-      ...pick("g.state IN (0, 1) AND g.code NOT LIKE 'QV29%' AND g.over_offset > 86400", 16, 10),
-      ...pick('g.state IN (2, 3, 4)', 12, 0),
-      ...pick("g.code LIKE 'QV29%'", 6, 0),
-    ];
-    // interleaved, so every page of 全部 shows several outcomes
-    const mixed = user1.map((c, i) => ({ c, k: (i * 7919) % user1.length })).sort((a, b) => a.k - b.k).map((x) => x.c);
-    seed(1, mixed);
-    seed(2, [...pick("g.state = 1 AND g.code NOT LIKE 'QV29%' AND g.over_offset > 86400", 4, 40), ...pick('g.state >= 2', 3, 20)]);
-    db.prepare('INSERT INTO migrations (name) VALUES (?)').run(name);
-  })();
+function seedFavorites(db: Db): void {
+  // copies of open breaks, renumbered, whose sale closed a day or two ago short of slots
+  db.prepare(`
+    INSERT INTO goods (code, rank, merchant_id, title, category, state, price, total_num, current_num, lock_num, tick_seconds,
+      tiers, pintuan_type, random_type, spec_name, spec_num, start_offset, over_offset, carousel, feature, description,
+      room_id, room_pic, room_name, min_per_order, max_per_order, kefu)
+    SELECT 'QV29' || substr(code, 5), rank + 100000, merchant_id, title, category, 1, price, total_num,
+      MIN(total_num - 2, current_num), 0, 0, tiers, pintuan_type, random_type, spec_name, spec_num,
+      start_offset - ${6 * DAY}, -${DAY} - (rank % 24) * ${HOUR}, carousel, feature, description,
+      NULL, NULL, NULL, min_per_order, max_per_order, kefu
+    FROM goods WHERE state = 1 AND total_num > 6 ORDER BY rank LIMIT 6 OFFSET 20`).run();
+  const pick = (where: string, n: number, offset: number) =>
+    db.prepare(`SELECT code FROM goods g WHERE ${where} ORDER BY rank LIMIT ? OFFSET ?`).pluck().all(n, offset) as string[];
+  const add = db.prepare('INSERT OR IGNORE INTO favorites (user_id, goods_code, created_at) VALUES (?, ?, ?)');
+  const base = Math.floor(Date.UTC(2026, 11, 20) / 1000);
+  const seed = (user: number, codes: string[]) => codes.forEach((code, k) => add.run(user, code, base - k * 5400));
+  // the first rows of the feed stay unfavoured: the detail page's own tests start from there
+  const user1 = [
+    ...pick("g.state IN (0, 1) AND g.code NOT LIKE 'QV29%' AND g.over_offset > 86400", 16, 10),
+    ...pick('g.state IN (2, 3, 4)', 12, 0),
+    ...pick("g.code LIKE 'QV29%'", 6, 0),
+  ];
+  // interleaved, so every page of 全部 shows several outcomes
+  const mixed = user1.map((c, i) => ({ c, k: (i * 7919) % user1.length })).sort((a, b) => a.k - b.k).map((x) => x.c);
+  seed(1, mixed);
+  seed(2, [...pick("g.state = 1 AND g.code NOT LIKE 'QV29%' AND g.over_offset > 86400", 4, 40), ...pick('g.state >= 2', 3, 20)]);
 }
 
 function favouriteIds(raw: unknown): number[] {
@@ -65,9 +60,9 @@ function favouriteIds(raw: unknown): number[] {
 /** The caller's favourites by outcome, and their removal. */
 export const area: SandboxArea = {
   name: 'favorites',
+  migration: { name: 'favorites-seed', up: seedFavorites },
   register(ctx: SandboxContext) {
     const { db } = ctx;
-    seedOnce(db);
     const lists = Object.fromEntries(
       Object.entries(FILTERS).map(([tp, where]) => [
         tp,
