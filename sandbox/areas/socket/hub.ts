@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { Message, cmd } from '../../../src/net/messageTables';
 import type { MessageSchema } from '../../../src/net/proto/schema';
-import { decipherFrame, encipherFrame, getNum, HEADER_SIZE, MAX_PAYLOAD, parseTable, plainFrame, toHex } from '../../../src/net/ServerBase';
+import { decipherFrame, encipherFrame, HEADER_SIZE, MAX_PAYLOAD, parseTable, plainFrame, readFrame, toHex } from '../../../src/net/frameCodec';
 import type { Db } from '../../core/db';
 import type { SessionRow } from '../../core/sessions';
 
@@ -99,13 +99,13 @@ export class SocketHub {
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
     const frame = new Uint8Array(buf);
     if (!decipherFrame(frame, this.tables.dec)) return void this.stats.dropped++;
-    const len = getNum(frame.subarray(0, 2));
-    if (len < 4 || len + 2 > frame.length) return void this.stats.dropped++;
-    const name = incoming[toHex(getNum(frame.subarray(3, 6)))];
+    const read = readFrame(frame);
+    if (!read) return void this.stats.dropped++;
+    const name = incoming[read.id];
     if (!name || !schema.type(name)) return void this.stats.dropped++;
     let msg: Record<string, unknown>;
     try {
-      msg = schema.decode(name, frame.subarray(HEADER_SIZE, len + 2));
+      msg = schema.decode(name, read.payload);
     } catch {
       return void this.stats.dropped++;
     }

@@ -9,7 +9,6 @@ import { PackageBase } from '../../../src/net/PackageBase';
 import { loadSchema } from '../../../src/net/proto/schema';
 import { SocketServer } from '../../../src/net/SocketServer';
 import { requestChatOn, sendHeartBeat, startChatSession, type ChatSessionPage } from '../../../src/net/socketSession';
-import type { SocketMessage } from '../../../src/net/ServerBase';
 import type { SocketConnection } from '../../../src/shell/types';
 import { buildSandbox, type Sandbox } from '../../core/server';
 import { call } from '../../core/testing';
@@ -47,8 +46,8 @@ class Home extends BaseNode {
 }
 
 class Chat extends BaseNode implements ChatSessionPage {
-  pushed: SocketMessage[] = [];
-  PushChatMessage(m: SocketMessage): void {
+  pushed: Record<string, unknown>[] = [];
+  PushChatMessage(m: Record<string, unknown>): void {
     this.pushed.push(m);
   }
   registerChat(): void {
