@@ -1,7 +1,7 @@
 // Renders the app's pictures: every assets/static/**/*.svg becomes public/static/**/*.png at twice
 // its own size; the first screen's pictures also get a WebP at twice the size they are drawn, and
 // the box pictures of the activity strip and of each feed tab's first page a WebP each
-// (sandbox/seed/rasters); the app icons in assets/icons/ become public/icons/*.png at the sizes
+// (sandbox/areas/pictures/rasters); the app icons in assets/icons/ become public/icons/*.png at the sizes
 // phones ask for. Run it after adding or changing an SVG (or the seed) and commit the results.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';

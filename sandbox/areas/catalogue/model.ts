@@ -12,7 +12,7 @@ export function clockParams(ctx: SandboxContext): { now: number; epoch: number }
 
 /**
  * Slots sold so far, in SQL over `g` with @now and @epoch bound: the stored count plus what the
- * demo clock sold (clock.ts), never past what is free.
+ * demo clock sold (demoClock.ts), never past what is free.
  */
 export const CURRENT_SQL = `MIN(g.total_num - g.lock_num, g.current_num + ${CLOCK_SOLD_SQL})`;
 

@@ -1,6 +1,6 @@
 // The browsing catalogue: merchants, breaks in every sale state, slot lists, results and recent
 // purchases, laid out by a seeded generator so tests and screenshots see the same marketplace.
-// Times are stored as offsets in seconds from the sandbox's start (see store.ts).
+// Times are stored as offsets in seconds from the sandbox's start (its clock, core/clock.ts).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../core/db';
 import {
