@@ -2,7 +2,7 @@
 // heap change over many frames. Standalone: `npx tsx bench/codec.bench.ts`.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { decipherFrame, encipherFrame, plainFrame } from '../src/net/ServerBase';
+import { decipherFrame, encipherFrame, plainFrame } from '../src/net/frameCodec';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dayText } from '../sandbox/routes/free';
+import { dayText } from '../sandbox/areas/free/free';
 import { phonePage, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { nowOffset } from '../sandbox/routes/orders-model';
 import { dialogSettled, loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -153,7 +152,7 @@ describe('order details', () => {
   it('an unpaid order that expires while open reloads into the closed order', async () => {
     const { context, page } = await signedIn();
     const code = orderOf(1, 'unpaid');
-    h.sandbox.db.prepare('UPDATE orders SET deadline_offset = ? WHERE code = ?').run(nowOffset(h.sandbox.ctx) + 5, code);
+    h.sandbox.db.prepare('UPDATE orders SET deadline_offset = ? WHERE code = ?').run(h.sandbox.ctx.clock.sinceStart() + 5, code);
     await page.goto(`${h.baseUrl}/#/pages/userinfo/order_details?code=${code}`);
     const d = detailPage(page);
     await d.locator('.od-banner--countdown').waitFor();

@@ -1,16 +1,16 @@
 // Renders the app's pictures: every assets/static/**/*.svg becomes public/static/**/*.png at twice
 // its own size; the first screen's pictures also get a WebP at twice the size they are drawn, and
 // the box pictures of the activity strip and of each feed tab's first page a WebP each
-// (sandbox/seed/rasters); the app icons in assets/icons/ become public/icons/*.png at the sizes
+// (sandbox/areas/pictures/rasters); the app icons in assets/icons/ become public/icons/*.png at the sizes
 // phones ask for. Run it after adding or changing an SVG (or the seed) and commit the results.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildSandbox } from '../sandbox/core/server';
-import { drawPicture } from '../sandbox/seed/pictures';
+import { drawPicture } from '../sandbox/areas/pictures/draw';
 import { APP_HEADERS } from '../sandbox/core/testing';
-import { LIST_RASTER_PX, rasterFile } from '../sandbox/seed/rasters';
+import { LIST_RASTER_PX, rasterFile } from '../sandbox/areas/pictures/rasters';
 
 const root = join(import.meta.dirname, '..');
 const source = join(root, 'assets', 'static');

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { drawPicture } from '../../sandbox/seed/pictures';
+import { drawPicture } from '../../sandbox/areas/pictures/draw';
 
 export type AppName = 'ours' | 'bare';
 

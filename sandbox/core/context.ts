@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { SandboxClock } from './clock';
 import type { Db, Migration } from './db';
 import type { SandboxSettings } from './env';
 import type { SessionRow, Sessions } from './sessions';
@@ -36,8 +37,8 @@ export interface SandboxContext {
   db: Db;
   settings: SandboxSettings;
   sessions: Sessions;
-  /** milliseconds; tests may move it */
-  now(): number;
+  /** the one clock of this sandbox: its time and its start */
+  clock: SandboxClock;
   /** a business API route, below the business base (…/api/v1/) */
   business(method: 'GET' | 'POST', path: string, handler: ApiHandler, options?: RouteOptions): void;
   /** a route at a full address (the launch service, the update endpoint) with the same checks */

@@ -1,13 +1,12 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { AREAS } from '../areas';
 import { installAppServing } from './appServing';
-import type { ApiAnswer, ApiHandler, ApiRequest, RouteOptions, SandboxArea, SandboxContext } from './context';
+import { sandboxClock } from './clock';
+import type { ApiAnswer, ApiHandler, ApiRequest, RouteOptions, SandboxContext } from './context';
 import { closeDb, openDb, type Db } from './db';
 import { loggerOptions, type SandboxLogger } from './logging';
-import { projectRoot, sandboxSettings, type SandboxSettings } from './env';
+import { sandboxSettings, type SandboxSettings } from './env';
 import { ApiError, Codes } from './errors';
 import { checkFixedHeaders } from './headers';
 import { watched } from './fieldWatch';
@@ -37,21 +36,6 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-const routesDir = join(projectRoot, 'sandbox', 'routes');
-
-/** Every area under sandbox/routes: one file each, exporting `area`. */
-async function loadAreas(): Promise<SandboxArea[]> {
-  const files = readdirSync(routesDir)
-    .filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts'))
-    .sort();
-  const areas: SandboxArea[] = [];
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(join(routesDir, f)).href)) as { area?: SandboxArea };
-    if (mod.area) areas.push(mod.area);
-  }
-  return areas;
-}
-
 function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
 }
@@ -74,9 +58,10 @@ function parseRawQuery(raw: string): Record<string, string> {
 export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const settings = options.settings ?? sandboxSettings();
   const now = options.now ?? (() => Date.now());
-  const areas = await loadAreas();
-  const db = openDb(options.dbPath ?? settings.dbPath, areas.flatMap((a) => (a.migration ? [a.migration] : [])));
-  const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
+  const db = openDb(options.dbPath ?? settings.dbPath, AREAS.flatMap((a) => (a.migration ? [a.migration] : [])));
+  // seeded times count from here, once every migration has run
+  const clock = sandboxClock(now);
+  const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, clock.now);
   const server = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024, clientErrorHandler: clientErrorAnswer });
   const routes = collectRoutes(server);
   installErrorAnswers(server);
@@ -158,14 +143,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     db,
     settings,
     sessions,
-    now,
+    clock,
     at: (method, url, handler, opts) => mount([''], method, url, handler, opts),
     business: (method, path, handler, opts) => mount(['/biz/api/v1/'], method, path, handler, opts),
     // the local-test switch sends data paths to the business base, so they answer there too
     data: (method, path, handler, opts) => mount(['/data/api/v1/', '/biz/api/v1/'], method, path, handler, opts),
   };
 
-  for (const area of areas) area.register(ctx);
+  for (const area of AREAS) area.register(ctx);
 
   return {
     server,

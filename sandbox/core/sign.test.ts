@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSandboxApp, type SandboxApp } from '../../test/support/sandboxApp';
 import { paramString, wireQuery } from '../../src/net/signature';
 import { objKeySort } from '../../src/tools/util';
-import { call, querySign } from '../seed/testing';
+import { call, querySign } from './testing';
 import { queryParamText } from './sign';
 
 let t: SandboxApp;

@@ -1,4 +1,5 @@
-import { plainFrame, type SocketErrorCallback, type SocketListener } from './ServerBase';
+import { plainFrame } from './frameCodec';
+import { type SocketErrorCallback, type SocketListener } from './ServerBase';
 
 /** What a packet needs of the socket client. */
 export interface PacketSink {

@@ -5,7 +5,8 @@ import { BaseNode } from '../base/BaseNode';
 import { PackageBase } from './PackageBase';
 import { loadSchema } from './proto/schema';
 import { inverse, serverFrame } from './proto/testKit';
-import { encipherFrame, parseTable, plainFrame, toHex, type SocketMessage } from './ServerBase';
+import { encipherFrame, parseTable, plainFrame, toHex } from './frameCodec';
+import { type SocketMessage } from './ServerBase';
 import { SocketServer } from './SocketServer';
 import { loadTableCipher } from './tableCipher';
 

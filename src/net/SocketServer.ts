@@ -3,7 +3,8 @@ import type { SocketConnection } from '../shell/types';
 import { Message, type OutgoingName } from './messageTables';
 import { PackageBase } from './PackageBase';
 import type { MessageSchema } from './proto/schema';
-import { MAX_PAYLOAD, ServerBase, type SocketErrorCallback, type SocketListener } from './ServerBase';
+import { MAX_PAYLOAD } from './frameCodec';
+import { ServerBase, type SocketErrorCallback, type SocketListener } from './ServerBase';
 
 const CONNECT_TIMEOUT_MS = 5000;
 

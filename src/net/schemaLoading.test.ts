@@ -4,7 +4,8 @@ import { createTestApp } from '../../test/support/testApp';
 import { BaseNode } from '../base/BaseNode';
 import { loadedSchema, loadSchema } from './proto/schema';
 import { inverse, readSent } from './proto/testKit';
-import { encipherFrame, plainFrame, type SocketMessage } from './ServerBase';
+import { encipherFrame, plainFrame } from './frameCodec';
+import { type SocketMessage } from './ServerBase';
 import { SocketServer } from './SocketServer';
 import { loadTableCipher } from './tableCipher';
 

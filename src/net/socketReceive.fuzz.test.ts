@@ -8,7 +8,7 @@ import { createTestApp, openPage } from '../../test/support/testApp';
 import type TalkPage from '../pages/userinfo/talk';
 import { loadSchema, type MessageSchema } from './proto/schema';
 import { inverse } from './proto/testKit';
-import { encipherFrame, plainFrame } from './ServerBase';
+import { encipherFrame, plainFrame } from './frameCodec';
 import { SocketServer } from './SocketServer';
 import { loadTableCipher } from './tableCipher';
 import { fuzzSeed } from '../../test/fuzz/seed';

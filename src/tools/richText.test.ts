@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOSTILE_RICH_TEXT } from '../../sandbox/seed/chatHostile';
+import { HOSTILE_RICH_TEXT } from '../../sandbox/areas/chat/hostileSeed';
 import { emojiPath, parseRichText, richTextOf, richTextPlain, richTextToHtml, type Paragraph } from './richText';
 
 const e = (k: number) => `<img src="${emojiPath(k)}" alt="[表情]" width="20" height="20">`;

@@ -1,5 +1,5 @@
 // Test helpers: the back-end's side of the frames, made from the app's own tables.
-import { decipherFrame, encipherFrame, getNum, plainFrame, toHex } from '../ServerBase';
+import { decipherFrame, encipherFrame, getNum, plainFrame, toHex } from '../frameCodec';
 import type { ServerBase } from '../ServerBase';
 import { loadSchema } from './schema';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { setFault } from '../../../sandbox/seed/faults';
+import { setFault } from '../../../sandbox/core/faults';
 import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsResultListPage from './goods_result_list';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
 
 const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
-import { orderCounters } from '../../../sandbox/routes/counters';
+import { orderCounters } from '../../../sandbox/areas/centre/counters';
 import type UserinfoPage from './userinfo';
 
 let t: SandboxApp;

@@ -1,7 +1,7 @@
 // The order pages against the in-memory sandbox: the answers are the back-end's own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { SERVICE_USER_ID } from '../../../sandbox/routes/centre';
+import { SERVICE_USER_ID } from '../../../sandbox/areas/centre/centre';
 import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { orderRow, unpaidRow } from '../../components/orderlist/fixtures';

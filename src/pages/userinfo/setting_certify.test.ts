@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { certificationOf } from '../../../sandbox/routes/certify';
+import { certificationOf } from '../../../sandbox/areas/certify/certify';
 import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { maskRealName } from '../../tools/idNumber';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../../../../test/support/testApp';
 import { createSandboxApp, type SandboxApp } from '../../../../test/support/sandboxApp';
-import { dayText } from '../../../../sandbox/routes/free';
+import { dayText } from '../../../../sandbox/areas/free/free';
 import { shiftDay } from './free';
 import type FreeIndexPage from './index';
 import type FreeRecordPage from './record';

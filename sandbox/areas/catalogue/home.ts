@@ -1,0 +1,78 @@
+import type { SandboxArea } from '../../core/context';
+import { ApiError, Codes } from '../../core/errors';
+import { CURRENT_SQL, SUMMARY_COLUMNS, clockParams, encodePics, summaryOf, type SummaryRow } from './model';
+import { intParam, paging, totalPages } from '../../core/params';
+import { withFaults } from '../../core/faults';
+
+const PROGRESS_CODES_MAX = 200;
+const HIGH_END_PRICE = 300;
+
+/** A break with no slot left to buy: 1, else 0. */
+const FULL_SQL = `CASE WHEN (${CURRENT_SQL} + g.lock_num) >= g.total_num THEN 1 ELSE 0 END`;
+
+/** What each feed tab holds (tp = tab id − 1) and in which order. */
+const FEEDS: Record<number, { where: string; order: string }> = {
+  // what can still be bought is recommended first; filled breaks follow
+  0: { where: 'g.state IN (0, 1)', order: `${FULL_SQL}, g.rank` },
+  1: {
+    // nearly filled: on sale, at least 60 % taken, still open
+    where: `g.state = 1 AND (${CURRENT_SQL} + g.lock_num) * 100 >= g.total_num * 60 AND (${CURRENT_SQL} + g.lock_num) < g.total_num`,
+    order: `(${CURRENT_SQL} + g.lock_num) * 1.0 / g.total_num DESC, g.rank`,
+  },
+  2: { where: 'g.state IN (0, 1)', order: 'g.start_offset DESC, g.rank' },
+  3: { where: `g.state IN (0, 1) AND g.price >= ${HIGH_END_PRICE}`, order: 'g.price DESC, g.rank' },
+  4: { where: "g.state IN (0, 1) AND g.tiers <> '[]'", order: 'g.rank' },
+};
+
+/** The home feed, its activity strip and the progress polling. */
+export const area: SandboxArea = {
+  name: 'home',
+  register(ctx) {
+    const { db } = ctx;
+    const api = withFaults(ctx);
+    const feeds = Object.fromEntries(
+      Object.entries(FEEDS).map(([tp, f]) => [
+        tp,
+        {
+          page: db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE ${f.where} ORDER BY ${f.order} LIMIT @size OFFSET @offset`),
+          count: db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${f.where}`).pluck(),
+        },
+      ]),
+    );
+    const activity = db.prepare('SELECT id, goods_code, name, pic, img, price FROM activity ORDER BY id');
+    const counts = db.prepare(`SELECT g.code, g.total_num, g.lock_num, ${CURRENT_SQL} AS current FROM goods g WHERE g.code = @code`);
+
+    api.data('GET', 'home', () => ({
+      activity: (activity.all() as { id: number; goods_code: string; name: string; pic: string; img: string; price: number }[]).map((a) => ({
+        id: a.id,
+        img: encodePics(a.img),
+        pic: encodePics(a.pic),
+        price: a.price,
+        name: a.name,
+        target: { goodCode: a.goods_code },
+      })),
+    }));
+
+    api.data('GET', 'goodlist', (req) => {
+      const tp = intParam(req.query, 'tp', { min: 0, max: 4, fallback: 0 });
+      const { size, offset } = paging(req.query, 20);
+      const feed = feeds[tp];
+      const clock = clockParams(ctx);
+      const rows = feed.page.all({ ...clock, size, offset }) as SummaryRow[];
+      return { goodList: rows.map(summaryOf), totalPage: totalPages(feed.count.get(clock) as number, size) };
+    });
+
+    api.business('POST', 'good/progress/list', (req) => {
+      const list = req.body.list;
+      if (!Array.isArray(list) || list.some((c) => typeof c !== 'string')) throw new ApiError(Codes.badRequest, '参数 list 应为商品编码列表');
+      if (list.length > PROGRESS_CODES_MAX) throw new ApiError(Codes.badRequest, `一次最多查询 ${PROGRESS_CODES_MAX} 个商品`);
+      const clock = clockParams(ctx);
+      const out = [];
+      for (const code of new Set(list as string[])) {
+        const r = counts.get({ ...clock, code }) as { code: string; total_num: number; lock_num: number; current: number } | undefined;
+        if (r) out.push({ code: r.code, lockNum: r.lock_num, currentNum: r.current, totalNum: r.total_num });
+      }
+      return { list: out };
+    });
+  },
+};
