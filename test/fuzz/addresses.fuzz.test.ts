@@ -15,7 +15,7 @@ import { readAddress } from '../../src/domain/address/address';
 import { readBuyRecords, readGoodsDetail } from '../../src/pages/goods/goods_details';
 import { readSoldList } from '../../src/pages/goods/goods_ref';
 import { readCardNoRows } from '../../src/pages/userinfo/card_no';
-import { readMessages } from '../../src/pages/userinfo/chatMessages';
+import { readMessages } from '../../src/domain/chat/messages';
 import { appOn, fakeTimers, startSandbox } from '../support/sandboxApp';
 import { createTestApp } from '../support/testApp';
 import { BAD_TEXT, renderPage, screenText } from './render';

@@ -3,7 +3,7 @@ import type { Envelope } from '../../net/HttpRequest';
 import { formatAddress } from '../../shell/pageAddress';
 import { asNumber, asRecord, asRecords, asText } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
-import { listTimeText } from '../userinfo/chatMessages';
+import { listTimeText } from '../../domain/chat/messages';
 
 export interface NoticeBox {
   title: string;
