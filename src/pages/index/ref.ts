@@ -5,9 +5,7 @@ import type { Query } from '../../shell/pageAddress';
 import { clampKeyword } from '../../components/keywordbox/keyword';
 import { formatAddress } from '../../shell/pageAddress';
 import { KeywordHistory, unixSeconds } from '../../domain/search/keywordHistory';
-import { priceHandOver } from '../goods/goods_ref';
-
-export const LOADING_LIMIT_MS = 5000;
+import { LOADING_LIMIT_MS, priceHandOver } from '../../domain/price/soldListing';
 
 /** The 查价 tab: keyword entry and price history; a result opens the results page on top. */
 export default class RefPage extends BaseNode {
