@@ -1,7 +1,7 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { clampKeyword } from '../../components/keywordbox/keyword';
+import { clampKeyword } from '../../domain/search/keyword';
 import { searchHandOver } from '../../domain/search/handOver';
 import { formatAddress } from '../../shell/pageAddress';
 import { KeywordHistory, unixSeconds } from '../../domain/search/keywordHistory';

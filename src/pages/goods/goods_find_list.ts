@@ -5,7 +5,7 @@ import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asText } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
-import { clampKeyword } from '../../components/keywordbox/keyword';
+import { clampKeyword } from '../../domain/search/keyword';
 import { isSearchHandOver, searchHandOver } from '../../domain/search/handOver';
 import { nextDirection, sortParam, type SortDirection } from '../../domain/search/sort';
 import { formatAddress } from '../../shell/pageAddress';

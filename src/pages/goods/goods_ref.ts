@@ -4,7 +4,7 @@ import type { Query } from '../../shell/pageAddress';
 import { asText } from '../../tools/answer';
 import { CappedLoading } from '../../tools/cappedLoading';
 import { Pager } from '../../tools/pager';
-import { clampKeyword } from '../../components/keywordbox/keyword';
+import { clampKeyword } from '../../domain/search/keyword';
 import { unixSeconds } from '../../domain/search/keywordHistory';
 import { isPriceHandOver, KINDS, LOADING_LIMIT_MS, priceHandOver, type SoldListing } from '../../domain/price/soldListing';
 import { nextDirection, sortParam, type SortDirection } from '../../domain/search/sort';

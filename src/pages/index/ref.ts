@@ -2,7 +2,7 @@ import { BaseNode } from '../../base/BaseNode';
 import { CappedLoading } from '../../tools/cappedLoading';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { clampKeyword } from '../../components/keywordbox/keyword';
+import { clampKeyword } from '../../domain/search/keyword';
 import { formatAddress } from '../../shell/pageAddress';
 import { KeywordHistory, unixSeconds } from '../../domain/search/keywordHistory';
 import { LOADING_LIMIT_MS, priceHandOver } from '../../domain/price/soldListing';

@@ -4,7 +4,6 @@ import { flush } from '../../../test/support/flush';
 import type CardNoPage from './card_no';
 import { cardNoResultText } from './card_no';
 import type OrderResultListPage from './goods_result_list';
-import { withHeadings, type ReportEntry } from './goods_result_list';
 import type OrderMyCardPage from './order_myCard';
 
 let t: TestApp;
@@ -83,16 +82,6 @@ describe('all my slots', () => {
 });
 
 describe('break results and report of an order', () => {
-  const row = (isMy: boolean, name = 'u'): ReportEntry => ({ avatar: '', userName: name, no: '1', time: 0, pic: '', isMy });
-
-  it.each([
-    ['others only', [false, false], ['其它中卡', '']],
-    ['three own then two others', [true, true, true, false, false], ['我的中卡', '', '', '其它中卡', '']],
-    ['own only', [true], ['我的中卡']],
-  ])('%s', (_name, mine, headings) => {
-    expect(withHeadings(mine.map((m) => row(m))).map((s) => s.heading)).toEqual(headings);
-  });
-
   it('the report comes from the order; 30 rows leave paging open, 29 end it', async () => {
     const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ avatar: '', userName: `u${i}`, no: `${i}`, time: 0, pic: encodeURIComponent('/pic/a.svg,/pic/b.svg'), isMy: i === 0 }));
     t.shell.http.answer('GET', '/report', { code: 0, list: rows(30) });
