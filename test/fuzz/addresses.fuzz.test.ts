@@ -12,9 +12,9 @@ import { dateFormat, dateFormatMS, dateFormatYMS, firstPicture, formatDateToHour
 import { readGoodsList } from '../../src/domain/goods/summary';
 import { readOrders, readSlots } from '../../src/components/orderlist/order';
 import { readAddress } from '../../src/domain/address/address';
-import { readBuyRecords, readGoodsDetail } from '../../src/pages/goods/goods_details';
+import { readBuyRecords, readGoodsDetail } from '../../src/domain/goods/detail';
 import { readSoldList } from '../../src/domain/price/soldListing';
-import { readCardNoRows } from '../../src/pages/userinfo/card_no';
+import { readCardNoRows } from '../../src/domain/orders/slots';
 import { readMessages } from '../../src/domain/chat/messages';
 import { appOn, fakeTimers, startSandbox } from '../support/sandboxApp';
 import { createTestApp } from '../support/testApp';

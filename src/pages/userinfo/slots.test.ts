@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import type CardNoPage from './card_no';
-import { cardNoResultText } from './card_no';
 import type OrderResultListPage from './goods_result_list';
 import type OrderMyCardPage from './order_myCard';
 
@@ -45,17 +44,6 @@ describe('my numbers of an order', () => {
 });
 
 describe('all my slots', () => {
-  it.each([
-    [{ resultNum: 2, state: 4 }, '中卡*2'],
-    [{ resultNum: 0, state: 1 }, '待拆开'],
-    [{ resultNum: 0, state: 2 }, '开卡成功'],
-    [{ resultNum: 0, state: 3 }, '开卡失败'],
-    [{ resultNum: 0, state: 4 }, '已失效'],
-    [{ resultNum: 0, state: 9 }, ''],
-  ])('%j shows %j', (over, text) => {
-    expect(cardNoResultText({ id: 1, goodTitle: '', name: '', time: 0, ...over })).toBe(text);
-  });
-
   it('tabs send tp = tab − 1, the search is encoded, and choosing the same tab again sends nothing', async () => {
     t.shell.http.answer('GET', 'me/cardNo', { code: 0, list: [{ id: 1, goodTitle: 'g', name: 'n', time: 1700000000, resultNum: 0, state: 1 }], totalPage: 1 });
     const page = await openPage<CardNoPage>(t.app, 'pages/userinfo/card_no');
