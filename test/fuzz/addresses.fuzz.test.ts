@@ -10,7 +10,7 @@ import { asId, asNumber, asNumberOrNone, asRecord, asRecords, asText, pictureLis
 import { fenText, yuanToFen } from '../../src/tools/money';
 import { dateFormat, dateFormatMS, dateFormatYMS, firstPicture, formatDateToHour, formatDateToMonth, formatDateToYear, getCountDownTime, payCountdownText, safeDecode } from '../../src/tools/util';
 import { readGoodsList } from '../../src/domain/goods/summary';
-import { readOrders, readSlots } from '../../src/components/orderlist/order';
+import { readOrders, readSlots } from '../../src/domain/orders/order';
 import { readAddress } from '../../src/domain/address/address';
 import { readBuyRecords, readGoodsDetail } from '../../src/domain/goods/detail';
 import { readSoldList } from '../../src/domain/price/soldListing';
