@@ -45,6 +45,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { layers: layersPlugin },
-    rules: { 'layers/imports': 'warn' },
+    rules: { 'layers/imports': 'error' },
   },
 );

@@ -40,8 +40,10 @@ export const layersPlugin = {
         if (here.layer === 'pages') here.page = pageStem(relative(SRC, file));
         const check = (node) => {
           const spec = node.source && typeof node.source.value === 'string' ? node.source.value : null;
-          if (!spec || !spec.startsWith('.')) return;
-          const target = resolve(dirname(file), spec);
+          if (!spec) return;
+          // the '@/' alias names src/ too: it must not be a way around the layers
+          const target = spec.startsWith('@/') ? resolve(SRC, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(file), spec) : null;
+          if (!target) return;
           const there = layerOf(target);
           if (there && there.layer === 'pages') there.page = pageStem(relative(SRC, target));
           const why = forbidden(here, there);

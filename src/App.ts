@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import { config as appConfig } from './config';
+import { domainReport, readLoginAnswer } from './domain/account/login';
 import type { SocketRegistry } from './base/socketRegistry';
 import { HttpRequest } from './net/HttpRequest';
 import { SocketServer } from './net/SocketServer';
@@ -10,6 +11,7 @@ import type { UpdateManager } from './manager/UpdateManager';
 import type { Settings } from './settings';
 import { formatAddress, parseAddress } from './shell/pageAddress';
 import type { PushMessage, Shell } from './shell/types';
+import { ENTRY_PAGE } from './tabBar';
 
 export interface TokenPair {
   accessToken: string;
@@ -151,6 +153,22 @@ export class App {
     this.shell.store.remove('token');
     this.shell.store.remove('app_opk');
     this.sever?.close();
+  }
+
+  /** The steps every successful login runs, in order, once the back-end has said yes. */
+  completeLogin(res: Record<string, unknown>): void {
+    const { store, nav, events } = this.shell;
+    const answer = readLoginAnswer(res);
+    this.data = answer.user;
+    this.opKey = answer.opKey;
+    store.set('app_opk', this.opKey);
+    this.socketInfo = answer.socket;
+    this.token = answer.token;
+    if (answer.launchDomains.length > 0) store.set('configLaunchUrl', JSON.stringify(answer.launchDomains));
+    void this.http.Post('user/domain', { content: domainReport(this.bussinessApiDomain, this.service_url) });
+    store.set('token', JSON.stringify(this.token));
+    void nav.switchTab(ENTRY_PAGE);
+    events.emit('loginSuccess');
   }
 
   private routePush(msg: PushMessage): void {

@@ -3,16 +3,22 @@ import { App } from './App';
 import { config } from './config';
 import { pageFactory } from './routes';
 import { parseAddress } from './shell/pageAddress';
-import { createWebShell, type WebShell } from './shell/web';
-import { ENTRY_PAGE } from './tabBar';
+import { createWebShell, type WebShell, type WebShellOptions } from './shell/web';
+import { ENTRY_PAGE, initialTabs } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
 import { addressFromLocation, bindAddressBar } from './ui/addressBar';
 import { keepFrameTabs } from './ui/frameTabs';
 
 /** The platform the build was made for: the browser's by default, Capacitor's with VITE_SHELL=native. */
 async function createShell(): Promise<WebShell> {
-  if (import.meta.env.VITE_SHELL === 'native') return (await import('./shell/native')).createNativeShell();
-  return createWebShell();
+  const options: WebShellOptions = {
+    tabs: initialTabs,
+    appName: config.appName,
+    buildVersion: config.extra.VITE_APP_VERSION || '',
+    wechatOpenAppId: config.wechatOpenAppId,
+  };
+  if (import.meta.env.VITE_SHELL === 'native') return (await import('./shell/native')).createNativeShell(options);
+  return createWebShell(options);
 }
 
 /** Starts the app and puts it in place of the start frame; `pickedTab` is a tab the frame was tapped on. */

@@ -1,4 +1,4 @@
-import type { GoodsSummary } from '../goodslist/goodslist';
+import type { GoodsSummary } from '../../domain/goods/summary';
 
 /** One entry of the favourites list. */
 export interface FavouriteEntry extends Omit<GoodsSummary, 'discount'> {

@@ -1,7 +1,7 @@
 import type { App } from '../../App';
 import { formatAddress } from '../../shell/pageAddress';
 import { TapGuard } from '../../tools/tapGuard';
-import type { OrderRecord } from './order';
+import type { OrderRecord } from '../../domain/orders/order';
 
 export type OrderCommand = 'view' | 'viewGood' | 'wuliu' | 'toPay' | 'receive_good' | 'appraise' | 'resultCard' | 'cancel';
 

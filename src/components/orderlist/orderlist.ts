@@ -1,7 +1,7 @@
 import { BaseComponent } from '../../base/BaseComponent';
 import { Countdown } from '../../tools/countdown';
 import { payCountdownText } from '../../tools/util';
-import { isUnpaid, type OrderRecord } from './order';
+import { isUnpaid, type OrderRecord } from '../../domain/orders/order';
 
 /**
  * The payment countdowns of the list's unpaid orders, one per order code. Every new list replaces

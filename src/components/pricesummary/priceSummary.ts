@@ -1,7 +1,7 @@
 // What the sold listings loaded so far say about the price: count, median, range, the same split
 // into auctions and the rest, and a few bars of how the prices spread.
 import { fenText, yuanToFen, type Fen } from '../../tools/money';
-import { isAuction } from '../goodslistebay/goodslistebay';
+import { isAuction } from '../../domain/price/soldListing';
 
 export const AUCTION = '拍卖';
 /** a handful: enough to see where most sales sit, few enough to read on a phone */

@@ -3,7 +3,7 @@ import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asNumberOrNone, asRecord, asText } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
-import { clampKeyword } from '../../components/keywordbox/keyword';
+import { clampKeyword } from '../../domain/search/keyword';
 
 /** One row of the number list: `column1`…`columnN` and, optionally, their `_English` forms. */
 export type NoListRow = Record<string, string>;

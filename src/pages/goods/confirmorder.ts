@@ -11,8 +11,8 @@ import { fenText, timesFen, yuanToFen, ZERO_FEN, type Fen } from '../../tools/mo
 import { TapGuard } from '../../tools/tapGuard';
 import { firstPicture, payCountdownText } from '../../tools/util';
 import { amountLines, type AmountLine } from '../../components/orderamounts/orderamounts';
-import { UNPAID_STATE } from '../../components/orderlist/order';
-import { readGoodsDetail, type DiscountTier, type GoodsDetail } from './goods_details';
+import { UNPAID_STATE } from '../../domain/orders/order';
+import { readGoodsDetail, type DiscountTier, type GoodsDetail } from '../../domain/goods/detail';
 
 /** The tier with the largest minimum the quantity reaches; none below every minimum. */
 export function tierFor(tiers: DiscountTier[], quantity: number): DiscountTier | null {

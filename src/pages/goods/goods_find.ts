@@ -1,22 +1,10 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { clampKeyword } from '../../components/keywordbox/keyword';
-import { readGoodsList, type GoodsSummary } from '../../components/goodslist/goodslist';
-import { asText } from '../../tools/answer';
+import { clampKeyword } from '../../domain/search/keyword';
+import { searchHandOver } from '../../domain/search/handOver';
 import { formatAddress } from '../../shell/pageAddress';
 import { KeywordHistory, unixSeconds } from '../../domain/search/keywordHistory';
-
-/** A search answer handed from the entry page to this page in memory. */
-export interface SearchHandOver {
-  goodList: GoodsSummary[];
-  scrollId: string;
-  end: boolean;
-}
-
-export function searchHandOver(res: Envelope): SearchHandOver {
-  return { goodList: readGoodsList(res.goodList), scrollId: asText(res.scrollId), end: res.end === true };
-}
 
 /** The search entry: keyword input and history; the first search opens the results page. */
 export default class GoodsFindPage extends BaseNode {

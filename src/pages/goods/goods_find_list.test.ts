@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
-import { priceText, slotsText } from '../../components/goodslist/goodslist';
+import { priceText, slotsText } from '../../domain/goods/summary';
 import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsFindPage from './goods_find';
-import GoodsFindListPage, { sortParam, type SortDirection } from './goods_find_list';
+import GoodsFindListPage from './goods_find_list';
 
 let sb: Sandbox;
 let t: SandboxApp;
@@ -58,18 +58,6 @@ async function scrollToEnd(p: GoodsFindListPage): Promise<void> {
     await t.settle();
   }
 }
-
-describe('sort parameter', () => {
-  it.each<[SortDirection, SortDirection, string]>([
-    [0, 0, ''],
-    [2, 0, 'price:desc'],
-    [1, 2, 'price,progress:desc'],
-    [0, 1, 'progress'],
-    [2, 2, 'price:desc,progress:desc'],
-  ])('price %i, progress %i → "%s"', (price, progress, want) => {
-    expect(sortParam(price, progress)).toBe(want);
-  });
-});
 
 describe('results paging', () => {
   it('the handed-over first page, then every further page once by its cursor, and nothing after the end', async () => {

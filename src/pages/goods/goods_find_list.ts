@@ -1,17 +1,15 @@
 import { BaseNode } from '../../base/BaseNode';
-import type { GoodsSummary } from '../../components/goodslist/goodslist';
+import type { GoodsSummary } from '../../domain/goods/summary';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { asRecord, asText } from '../../tools/answer';
+import { asText } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
-import { clampKeyword } from '../../components/keywordbox/keyword';
-import { searchHandOver, type SearchHandOver } from './goods_find';
+import { clampKeyword } from '../../domain/search/keyword';
+import { isSearchHandOver, searchHandOver } from '../../domain/search/handOver';
+import { nextDirection, sortParam, type SortDirection } from '../../domain/search/sort';
 import { formatAddress } from '../../shell/pageAddress';
 import { unixSeconds } from '../../domain/search/keywordHistory';
-
-/** 0 none, 1 up, 2 down */
-export type SortDirection = 0 | 1 | 2;
 
 export interface SortControl {
   id: 1 | 2 | 3;
@@ -44,20 +42,6 @@ export const CATEGORIES: Category[] = [
 const ALL = 100;
 const PAGE_SIZE = 20;
 
-/** The `sort` parameter: price first, then progress; "" when neither is active. */
-export function sortParam(priceDir: SortDirection, progressDir: SortDirection): string {
-  const keys: string[] = [];
-  if (priceDir) keys.push(priceDir === 1 ? 'price' : 'price:desc');
-  if (progressDir) keys.push(progressDir === 1 ? 'progress' : 'progress:desc');
-  return keys.join(',');
-}
-
-const nextDirection = (d: SortDirection): SortDirection => ((d + 1) % 3) as SortDirection;
-
-const isHandOver = (v: unknown): v is SearchHandOver => {
-  const r = asRecord(v);
-  return !!r && Array.isArray(r.goodList) && typeof r.scrollId === 'string' && typeof r.end === 'boolean';
-};
 
 /** Search results: sale-state tabs, a category drop-down, progress and price sort, cursor paging. */
 export default class GoodsFindListPage extends BaseNode {
@@ -87,7 +71,7 @@ export default class GoodsFindListPage extends BaseNode {
       const c = Number(query.classType);
       if (CATEGORIES.some((x) => x.id === c)) this.classType = c;
     }
-    if (isHandOver(carried)) {
+    if (isSearchHandOver(carried)) {
       this.goodsList = carried.goodList;
       this.scrollId = carried.scrollId;
       this.pager.received(carried.end);

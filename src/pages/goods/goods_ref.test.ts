@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
-import { priceText } from '../../components/goodslist/goodslist';
+import { priceText } from '../../domain/goods/summary';
 import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsRefPage from './goods_ref';

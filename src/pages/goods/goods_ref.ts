@@ -1,64 +1,13 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { asNumberOrNone, asRecord, asRecords, asText } from '../../tools/answer';
+import { asText } from '../../tools/answer';
 import { CappedLoading } from '../../tools/cappedLoading';
 import { Pager } from '../../tools/pager';
-import { LOADING_LIMIT_MS } from '../index/ref';
-import { clampKeyword } from '../../components/keywordbox/keyword';
+import { clampKeyword } from '../../domain/search/keyword';
 import { unixSeconds } from '../../domain/search/keywordHistory';
-import type { SortDirection } from './goods_find_list';
-
-/** A sold listing found by the price check. */
-export interface SoldListing {
-  goodCode: string;
-  /** one plain address */
-  pic: string;
-  /** "拍卖" marks an auction */
-  type: string;
-  title: string;
-  price: number;
-}
-
-export interface ListingKind {
-  id: number;
-  name: string;
-}
-
-export const KINDS: ListingKind[] = [
-  { id: 0, name: '全部' },
-  { id: 1, name: '拍卖' },
-  { id: 2, name: '议价' },
-  { id: 3, name: '不可议价' },
-];
-
-/** The rows of a `list` field; anything that is not a list of records gives no rows. */
-export function readSoldList(v: unknown): SoldListing[] {
-  return asRecords(v).map((r) => ({
-    goodCode: asText(r.goodCode),
-    pic: asText(r.pic),
-    type: asText(r.type),
-    title: asText(r.title),
-    // a price that is no number stays unusable, so the row shows no price rather than ¥0
-    price: asNumberOrNone(r.price) ?? NaN,
-  }));
-}
-
-/** A price answer handed from the tab to this page in memory. */
-export interface PriceHandOver {
-  list: SoldListing[];
-  scrollId: string;
-  end: boolean;
-}
-
-export function priceHandOver(res: Envelope): PriceHandOver {
-  return { list: readSoldList(res.list), scrollId: asText(res.scrollId), end: res.end === true };
-}
-
-const isHandOver = (v: unknown): v is PriceHandOver => {
-  const r = asRecord(v);
-  return !!r && Array.isArray(r.list) && typeof r.scrollId === 'string' && typeof r.end === 'boolean';
-};
+import { isPriceHandOver, KINDS, LOADING_LIMIT_MS, priceHandOver, type SoldListing } from '../../domain/price/soldListing';
+import { nextDirection, sortParam, type SortDirection } from '../../domain/search/sort';
 
 /** Price check results: listing-kind filter, price sort and cursor paging. */
 export default class GoodsRefPage extends BaseNode {
@@ -79,7 +28,7 @@ export default class GoodsRefPage extends BaseNode {
    */
   override onLoad(query: Query, carried?: unknown): void {
     this.keyword = clampKeyword(asText(query.q));
-    if (isHandOver(carried)) {
+    if (isPriceHandOver(carried)) {
       this.list = carried.list;
       this.scrollId = carried.scrollId;
       // a first answer that was the only page ends the list: asking again would repeat it
@@ -116,7 +65,8 @@ export default class GoodsRefPage extends BaseNode {
         tp: this.kind,
         timeStamp: unixSeconds(this.app.shell.timers.now()),
       };
-      if (this.priceDir) params.sort = this.priceDir === 1 ? 'price' : 'price:desc';
+      const sort = sortParam(this.priceDir, 0);
+      if (sort) params.sort = sort;
       if (this.scrollId) params.scrollId = this.scrollId;
       this.loading.show();
       await this.app.http.Get('search/query_price', params, (res: Envelope) => {
@@ -146,7 +96,7 @@ export default class GoodsRefPage extends BaseNode {
       return Promise.resolve();
     }
     if (id !== 3) return Promise.resolve();
-    this.priceDir = ((this.priceDir + 1) % 3) as SortDirection;
+    this.priceDir = nextDirection(this.priceDir);
     return this.restart();
   }
 

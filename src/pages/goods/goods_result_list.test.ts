@@ -38,6 +38,23 @@ async function scrollToEnd(p: GoodsResultListPage): Promise<void> {
   }
 }
 
+describe('the search box on both result pages', () => {
+  // the goods page and the order's result page hold the same box: the same text asks the same
+  it.each([
+    ['pages/goods/goods_result_list', ' 湖人 '],
+    ['pages/userinfo/goods_result_list', ' 湖人 '],
+    ['pages/goods/goods_result_list', '球'.repeat(60)],
+    ['pages/userinfo/goods_result_list', '球'.repeat(60)],
+  ])('%s sends "%s" as the box holds it, cut to the box', async (path, box) => {
+    const p = await openPage<{ searchText: string; onSearch(): Promise<boolean> }>(t.app, path, { chooseIds: '0', code: biggest().code, order: 'OD1' });
+    await t.settle();
+    p.searchText = box;
+    await p.onSearch();
+    await t.settle();
+    expect(t.shell.http.sent('cardNo?')!.query.q).toBe(enc([...box].slice(0, 50).join('')));
+  });
+});
+
 describe('result lists', () => {
   it.each([
     ['0', 'cardNo'],
@@ -64,7 +81,7 @@ describe('result lists', () => {
   it('text typed but not submitted does not take over paging', async () => {
     const { code } = biggest();
     const p = await open('0');
-    p.inputText = namesOf(code)[0];
+    p.searchText = namesOf(code)[0];
     await scrollToEnd(p);
     expect(t.shell.http.all('cardNo?').every((r) => r.query.q === '')).toBe(true);
     expect(p.currentList.map((e) => e.userName)).toEqual(namesOf(code));
@@ -82,11 +99,11 @@ describe('result lists', () => {
     await t.settle();
     expect(t.shell.http.all('cardNoResult?').map((r) => r.query.pageIndex)).toEqual(['1', '1']);
     const name = namesOf(code)[3];
-    p.inputText = `${name}&pageSize=1`;
+    p.searchText = `${name}&pageSize=1`;
     await p.onSearch();
     await t.settle();
     expect(t.shell.http.sent('cardNoResult?')!.query).toEqual({ pageIndex: '1', pageSize: '30', q: enc(`${name}&pageSize=1`) });
-    p.inputText = name;
+    p.searchText = name;
     await p.onSearch();
     await t.settle();
     expect(p.lists[1].length).toBeGreaterThan(0);

@@ -2,51 +2,30 @@ import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { dateFormat, firstPicture } from '../../tools/util';
-import { asNumber, asRecords, asText, pictureList } from '../../tools/answer';
+import { pictureList } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
-import { clampKeyword } from '../../components/keywordbox/keyword';
+import {
+  readResultEntries,
+  RESULT_PAGE_SIZE,
+  RESULT_TITLES,
+  resultSearchParam,
+  type CardNoEntry,
+  type CardNoResultEntry,
+  type ResultKind,
+} from '../../domain/results/results';
 
-/** Who got which numbers of a break. */
-export interface CardNoEntry {
-  avatar: string;
-  userName: string;
-  no: string;
-  time: number;
-}
-
-/** The same, with the pictures of the cards opened. */
-export interface CardNoResultEntry extends CardNoEntry {
-  pic: string;
-}
-
-export type ResultKind = 0 | 1;
-
-const PAGE_SIZE = 30;
 const PATHS: Record<ResultKind, string> = { 0: 'cardNo', 1: 'cardNoResult' };
-
-function readEntries(v: unknown): CardNoResultEntry[] {
-  return asRecords(v).map((r) => ({
-    avatar: asText(r.avatar),
-    userName: asText(r.userName),
-    no: asText(r.no),
-    time: asNumber(r.time),
-    pic: asText(r.pic),
-  }));
-}
 
 /** The break result (one entry per buyer) and the card-opening report of one break. */
 export default class GoodsResultListPage extends BaseNode {
   chooseIds: ResultKind = 0;
   code = '';
   /** what the search box holds; it takes over the list only when submitted */
-  inputText = '';
-  /** the search the lists belong to */
   searchText = '';
+  /** the search the lists belong to */
+  private query = '';
   lists: [CardNoEntry[], CardNoResultEntry[]] = [[], []];
-  readonly titles: { id: ResultKind; name: string }[] = [
-    { id: 0, name: '拼团结果' },
-    { id: 1, name: '拆卡报告' },
-  ];
+  readonly titles = [...RESULT_TITLES];
   readonly pager = new Pager();
 
   override onLoad(query: Query): void {
@@ -77,14 +56,13 @@ export default class GoodsResultListPage extends BaseNode {
     return this.pager.next(async (ticket) => {
       const kind = this.chooseIds;
       const path = `good/${encodeURIComponent(this.code)}/${PATHS[kind]}`;
-      // the search text is the user's: encoded, so it cannot add parameters of its own
-      const params = { q: encodeURIComponent(this.searchText), pageIndex: ticket.page, pageSize: PAGE_SIZE };
+      const params = { q: resultSearchParam(this.query), pageIndex: ticket.page, pageSize: RESULT_PAGE_SIZE };
       await this.app.http.Get(path, params, (res: Envelope) => {
         if (!ticket.current) return;
-        const list = readEntries(res.list);
-        if (kind === 0) this.lists[0] = [...this.lists[0], ...list.map(({ pic: _pic, ...entry }) => entry)];
+        const list = readResultEntries(res.list);
+        if (kind === 0) this.lists[0] = [...this.lists[0], ...list.map(({ pic: _pic, isMy: _isMy, ...entry }) => entry)];
         else this.lists[1] = [...this.lists[1], ...list];
-        ticket.done(!Array.isArray(res.list) || list.length < PAGE_SIZE);
+        ticket.done(!Array.isArray(res.list) || list.length < RESULT_PAGE_SIZE);
       });
     });
   }
@@ -102,7 +80,7 @@ export default class GoodsResultListPage extends BaseNode {
 
   /** The keyboard's search key: the box's text becomes the search, from the first page. */
   onSearch(): Promise<boolean> {
-    this.searchText = clampKeyword(this.inputText.trim());
+    this.query = this.searchText;
     return this.restart();
   }
 

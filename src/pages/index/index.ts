@@ -1,6 +1,6 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { TabEntry } from '../../components/tabs/tabs';
-import { readGoodsList, type GoodsSummary } from '../../components/goodslist/goodslist';
+import { readGoodsList, type GoodsSummary } from '../../domain/goods/summary';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import type { TimerId } from '../../shell/types';

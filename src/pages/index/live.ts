@@ -1,27 +1,14 @@
 import { BaseNode } from '../../base/BaseNode';
-import { liveRooms, type LiveRoom } from '../../components/liveslist/liveslist';
+import { MY_ROOMS, ROOMS_PAGE_SIZE, takeRooms, type LiveRoom } from '../../domain/live/rooms';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { asNumberOrNone, asText } from '../../tools/answer';
-import { Pager, type PageTicket } from '../../tools/pager';
-
-/** tp 5 is not a filter: it lists the user's own rooms */
-export const MY_ROOMS = 5;
-export const PAGE_SIZE = 20;
+import { asText } from '../../tools/answer';
+import { Pager } from '../../tools/pager';
 
 interface RoomsAnswer extends Envelope {
   list?: unknown;
   totalPage?: unknown;
-}
-
-/** Takes a room page into `list`; whether it was the last page. */
-export function takeRooms(res: RoomsAnswer, ticket: PageTicket, list: LiveRoom[]): LiveRoom[] {
-  const total = asNumberOrNone(res.totalPage);
-  const rooms = Array.isArray(res.list) ? liveRooms(res.list) : null;
-  ticket.done(total === undefined || total <= ticket.page);
-  if (!rooms) return list;
-  return ticket.page === 1 ? rooms : [...list, ...rooms];
 }
 
 /** The live tab: search box, five tabs and the room list. */
@@ -59,7 +46,7 @@ export default class LivePage extends BaseNode {
         if (ticket.current) this.liveList = takeRooms(res, ticket, this.liveList);
       };
       // the own rooms take no filter, but a search holds for them as for every other tab
-      const params: Record<string, unknown> = tp === MY_ROOMS ? { pageIndex: ticket.page, pageSize: PAGE_SIZE } : { pageIndex: ticket.page, pageSize: PAGE_SIZE, tp };
+      const params: Record<string, unknown> = tp === MY_ROOMS ? { pageIndex: ticket.page, pageSize: ROOMS_PAGE_SIZE } : { pageIndex: ticket.page, pageSize: ROOMS_PAGE_SIZE, tp };
       // the user's own text: encoded, so it cannot add parameters of its own
       if (this.findText) params.q = encodeURIComponent(this.findText);
       return this.app.http.Get<RoomsAnswer>(tp === MY_ROOMS ? 'me/broadcast' : 'dataApi/broadcast', params, handle);

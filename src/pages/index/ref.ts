@@ -2,12 +2,10 @@ import { BaseNode } from '../../base/BaseNode';
 import { CappedLoading } from '../../tools/cappedLoading';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
-import { clampKeyword } from '../../components/keywordbox/keyword';
+import { clampKeyword } from '../../domain/search/keyword';
 import { formatAddress } from '../../shell/pageAddress';
 import { KeywordHistory, unixSeconds } from '../../domain/search/keywordHistory';
-import { priceHandOver } from '../goods/goods_ref';
-
-export const LOADING_LIMIT_MS = 5000;
+import { LOADING_LIMIT_MS, priceHandOver } from '../../domain/price/soldListing';
 
 /** The 查价 tab: keyword entry and price history; a result opens the results page on top. */
 export default class RefPage extends BaseNode {

@@ -4,8 +4,8 @@ import { tokenAccess } from '../../manager/launchDiscovery';
 import type { Envelope } from '../../net/HttpRequest';
 import { asRecord, asText } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
-import { CodeButton } from './codeButton';
-import { HOME_TAB } from './loginSession';
+import { CodeButton } from '../../components/codebutton/codeButton';
+import { ENTRY_PAGE } from '../../tabBar';
 
 /** Phone binding of an account made through WeChat. */
 export default class BindPhonePage extends BaseNode {
@@ -80,6 +80,6 @@ export default class BindPhonePage extends BaseNode {
     } else {
       events.emit('loginSuccess');
     }
-    void nav.switchTab(HOME_TAB);
+    void nav.switchTab(ENTRY_PAGE);
   }
 }

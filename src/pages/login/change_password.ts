@@ -3,8 +3,8 @@ import { BaseNode } from '../../base/BaseNode';
 import type { TimerId } from '../../shell/types';
 import { asRecord, asText } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
-import { CodeButton } from './codeButton';
-import { passwordDigest } from './loginSession';
+import { CodeButton } from '../../components/codebutton/codeButton';
+import { passwordDigest } from '../../domain/account/login';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
@@ -74,7 +74,7 @@ export default class ChangePasswordPage extends BaseNode {
     if (this.userPassword !== this.userPasswordTwo || !this.userPasswordTwo) return this.toast('请输入正确的密码！');
     // the field promises 6 to 20 characters; a shorter password is not taken
     if (this.userPasswordTwo.length < PASSWORD_MIN || this.userPasswordTwo.length > PASSWORD_MAX) return this.toast('密码须为6-20位字符');
-    const body = { phone: this.userPhone, sign: this.codesign, password: passwordDigest(this.app, this.userPasswordTwo) };
+    const body = { phone: this.userPhone, sign: this.codesign, password: passwordDigest(this.userPasswordTwo, this.app.config.passwordSuffix) };
     return this.guard
       .run(() =>
         this.app.http.Post('user/forget2', body, () => {

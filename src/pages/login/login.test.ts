@@ -5,7 +5,6 @@ import { signInGrant, smsCodes } from '../../../test/support/standIns';
 import { openPage } from '../../../test/support/testApp';
 import { md5Hex } from '../../tools/crypto';
 import type LoginPage from './login';
-import { domainReport, regPhone } from './loginSession';
 
 let t: SandboxApp;
 let sb: Sandbox;
@@ -41,25 +40,6 @@ async function requestCode(page: LoginPage, phone: string): Promise<string> {
   await page.getInterval();
   return (await smsCodes(sb, phone))[0]?.code ?? '';
 }
-
-describe('phone rule', () => {
-  it.each([
-    ['13800000001', true],
-    ['14512345678', true],
-    ['19912345678', true],
-    ['16612345678', true],
-    ['15412345678', false],
-    ['19412345678', false],
-    ['1380000000', false],
-    ['138000000011', false],
-    ['23800000001', false],
-    ['1380000 001', false],
-    [' 13800000001', false],
-    ['1380000000a', false],
-  ])('%s passes: %s', (phone, ok) => {
-    expect(regPhone(phone)).toBe(ok);
-  });
-});
 
 describe('input checks', () => {
   it.each([
@@ -263,18 +243,6 @@ describe('modes, links and keys', () => {
     await t.shell.nav.idle();
     expect(t.shell.nav.topPath()).toBe('pages/login/change_password');
     expect(t.shell.nav.navigations.map((n) => n.url)).toContain('/pages/login/change_password');
-  });
-});
-
-describe('domain report', () => {
-  it.each([
-    ['https://biz.example.cn/api/v1/', '', 'https://biz.example.cn'],
-    ['https://biz.example.cn/api/v1/', 'https://ls.example.cn', 'https://biz.example.cn&https://ls.example.cn'],
-    ['https://h.example.cn/x/api/v1/api/', '', 'https://h.example.cn/x'],
-  ])('%s with launch address "%s" reports %s', (base, launch, content) => {
-    t.app.bussinessApiDomain = base;
-    t.app.service_url = launch;
-    expect(domainReport(t.app)).toBe(encodeURIComponent(content));
   });
 });
 

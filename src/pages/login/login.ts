@@ -3,10 +3,9 @@ import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import { asRecord } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
-import { CodeButton } from './codeButton';
-import { completeLogin, HOME_TAB, passwordDigest, phoneLoginDevice, regPhone, signInDevice } from './loginSession';
-
-export const PRIVACY_PAGE = '/pages/userinfo/privacy';
+import { CodeButton } from '../../components/codebutton/codeButton';
+import { passwordDigest, phoneLoginDevice, PRIVACY_PAGE, regPhone, signInDevice } from '../../domain/account/login';
+import { ENTRY_PAGE } from '../../tabBar';
 
 /** The login page: SMS code or password, WeChat, Sign in with Apple. */
 export default class LoginPage extends BaseNode {
@@ -37,9 +36,13 @@ export default class LoginPage extends BaseNode {
     this.code.stop();
   }
 
+  private device() {
+    return { ...this.app.platform.systemInfo, deviceId: this.app.platform.deviceID };
+  }
+
   /** Leaving by the back key always lands on the home tab. */
   onBackPress(): boolean {
-    void this.app.shell.nav.switchTab(HOME_TAB);
+    void this.app.shell.nav.switchTab(ENTRY_PAGE);
     return true;
   }
 
@@ -80,13 +83,13 @@ export default class LoginPage extends BaseNode {
   private onClickCodeLogin(): Promise<void> {
     if (!regPhone(this.phone)) return this.toast('请输入正确的手机号');
     if (!this.getCode) return this.toast('请先获取验证码！');
-    return this.send('user/login/phone', { phone: this.phone, code: this.vcode, ...phoneLoginDevice(this.app) });
+    return this.send('user/login/phone', { phone: this.phone, code: this.vcode, ...phoneLoginDevice(this.device()) });
   }
 
   private onClickPwLogin(): Promise<void> {
     if (!regPhone(this.phone)) return this.toast('请输入正确的手机号');
     if (!this.password) return this.toast('请输入密码！');
-    return this.send('user/login/phone', { phone: this.phone, password: passwordDigest(this.app, this.password), ...phoneLoginDevice(this.app) });
+    return this.send('user/login/phone', { phone: this.phone, password: passwordDigest(this.password, this.app.config.passwordSuffix), ...phoneLoginDevice(this.device()) });
   }
 
   private send(path: string, body: Record<string, string>): Promise<void> {
@@ -94,7 +97,7 @@ export default class LoginPage extends BaseNode {
   }
 
   HttpLogin(res: Envelope): void {
-    completeLogin(this.app, res);
+    this.app.completeLogin(res);
   }
 
   onClickWechatLogin(): Promise<void> {
@@ -104,10 +107,10 @@ export default class LoginPage extends BaseNode {
       if (!providers.includes('weixin')) return feedback.hideLoading();
       const r = await signIn.wechat();
       if (!r.ok) return feedback.hideLoading();
-      const body = { weixinToken: r.accessToken ?? '', unionid: r.unionid ?? '', openid: r.openid ?? '', ...signInDevice(this.app) };
+      const body = { weixinToken: r.accessToken ?? '', unionid: r.unionid ?? '', openid: r.openid ?? '', ...signInDevice(this.device()) };
       await this.app.http.Post('user/login/wechat/app', body, (res) => {
         feedback.hideLoading();
-        completeLogin(this.app, res);
+        this.app.completeLogin(res);
         if (asRecord(res.data)?.mustBindPhone === true) void nav.reLaunch('/pages/login/bind_phone');
       });
     });
@@ -119,10 +122,10 @@ export default class LoginPage extends BaseNode {
       const r = await signIn.apple();
       if (!r.ok) return feedback.hideLoading();
       // the identity token lets the back-end check the user id instead of taking it on trust
-      const body = { openid: r.user ?? '', identityToken: r.identityToken ?? '', ...signInDevice(this.app) };
+      const body = { openid: r.user ?? '', identityToken: r.identityToken ?? '', ...signInDevice(this.device()) };
       await this.app.http.Post('user/login/apple', body, (res) => {
         feedback.hideLoading();
-        completeLogin(this.app, res);
+        this.app.completeLogin(res);
       });
     });
   }

@@ -1,5 +1,5 @@
 import { BaseNode } from '../../base/BaseNode';
-import { operatorOf } from './operator';
+import { operatorOf } from '../../domain/operator/operator';
 
 export interface AboutRow {
   name: string;

@@ -1,19 +1,10 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
-import { asId, asNumber, asNumberOrNone, asRecords, asText } from '../../tools/answer';
+import { asNumberOrNone } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
 import { dateFormat } from '../../tools/util';
-
-/** One slot of the user's, across every goods. */
-export interface CardNoRow {
-  id: string | number;
-  goodTitle: string;
-  name: string;
-  time: number;
-  resultNum: number;
-  state: number;
-}
+import { cardNoResultText, readCardNoRows, type CardNoRow } from '../../domain/orders/slots';
 
 const PAGE_SIZE = 20;
 
@@ -23,23 +14,6 @@ export const CARD_TABS: TabEntry[] = [
   { id: 3, name: '已购得' },
   { id: 4, name: '未够得' },
 ];
-
-const STATE_TEXTS: Record<number, string> = { 1: '待拆开', 2: '开卡成功', 3: '开卡失败', 4: '已失效' };
-
-export const readCardNoRows = (v: unknown): CardNoRow[] =>
-  asRecords(v).map((r) => ({
-    id: asId(r.id),
-    goodTitle: asText(r.goodTitle),
-    name: asText(r.name),
-    time: asNumber(r.time),
-    resultNum: asNumber(r.resultNum),
-    state: asNumber(r.state),
-  }));
-
-/** What a slot row shows at its right: its hits, else its state. */
-export function cardNoResultText(row: CardNoRow): string {
-  return row.resultNum > 0 ? `中卡*${row.resultNum}` : (STATE_TEXTS[row.state] ?? '');
-}
 
 /** All the user's slots, by state tab and search text. */
 export default class CardNoPage extends BaseNode {

@@ -4,7 +4,7 @@ import type { Query } from '../../shell/pageAddress';
 import { asNumber, asRecords, asText } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
 import { TapGuard } from '../../tools/tapGuard';
-import { listTimeText } from './chatMessages';
+import { listTimeText } from '../../domain/chat/messages';
 
 export interface Notice {
   msgId: number;

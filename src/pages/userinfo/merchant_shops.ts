@@ -1,5 +1,5 @@
 import { BaseNode } from '../../base/BaseNode';
-import { readGoodsList, type GoodsSummary } from '../../components/goodslist/goodslist';
+import { readGoodsList, type GoodsSummary } from '../../domain/goods/summary';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';

@@ -1,7 +1,7 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
 import { TapGuard } from '../../tools/tapGuard';
-import { handedGoods, orderCode, type HandedGoods } from './afterSales';
+import { handedGoods, orderCode, type HandedGoods } from '../../domain/orders/afterSales';
 
 /** A written complaint about an order. */
 export default class OrderComplainPage extends BaseNode {

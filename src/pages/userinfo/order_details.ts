@@ -1,5 +1,5 @@
 import { BaseNode } from '../../base/BaseNode';
-import { isUnpaid, readOrder, readSlots, stateColor, type OrderRecord, type SlotRow } from '../../components/orderlist/order';
+import { isUnpaid, readOrder, readSlots, stateColor, type OrderRecord, type SlotRow } from '../../domain/orders/order';
 import { amountLines, type AmountLine } from '../../components/orderamounts/orderamounts';
 import { OrderActions } from '../../components/orderlist/orderActions';
 import { OrderPayment } from '../../components/payment/orderPay';

@@ -1,5 +1,5 @@
 import { BaseNode } from '../../base/BaseNode';
-import { readOrders, type OrderRecord } from '../../components/orderlist/order';
+import { readOrders, type OrderRecord } from '../../domain/orders/order';
 import { OrderActions } from '../../components/orderlist/orderActions';
 import { OrderRowCountdowns } from '../../components/orderlist/orderlist';
 import { OrderPayment } from '../../components/payment/orderPay';

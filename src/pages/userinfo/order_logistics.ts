@@ -2,7 +2,7 @@ import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asRecord, asText } from '../../tools/answer';
-import { orderCode } from './afterSales';
+import { orderCode } from '../../domain/orders/afterSales';
 
 interface TrackingAnswer extends Envelope {
   data?: unknown;

@@ -1,5 +1,5 @@
 import { BaseNode } from '../../base/BaseNode';
-import { readSlots, type SlotRow } from '../../components/orderlist/order';
+import { readSlots, type SlotRow } from '../../domain/orders/order';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asNumberOrNone } from '../../tools/answer';

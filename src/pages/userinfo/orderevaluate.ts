@@ -2,7 +2,7 @@ import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
 import { ossUtils } from '../../tools/ossUtils';
 import { TapGuard } from '../../tools/tapGuard';
-import { handedGoods, orderCode, type HandedGoods } from './afterSales';
+import { handedGoods, orderCode, type HandedGoods } from '../../domain/orders/afterSales';
 
 export const STAR_LABELS = ['很差', '一般', '不错', '满意', '超棒'];
 export const MAX_TEXT = 200;

@@ -1,5 +1,5 @@
 import { BaseNode } from '../../base/BaseNode';
-import { operatorOf } from './operator';
+import { operatorOf } from '../../domain/operator/operator';
 
 /** The user agreement as the operator words it. */
 export default class PrivacyPage extends BaseNode {

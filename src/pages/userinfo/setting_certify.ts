@@ -4,7 +4,7 @@ import {
   idNumberProblem, maskIdNumber, maskRealName, normaliseIdNumber, normaliseRealName, realNameProblem, REAL_NAME_MAX,
 } from '../../tools/idNumber';
 import { TapGuard } from '../../tools/tapGuard';
-import { PRIVACY_PAGE } from '../login/login';
+import { PRIVACY_PAGE } from '../../domain/account/login';
 
 export const ID_NUMBER_LENGTH = 18;
 export { REAL_NAME_MAX };

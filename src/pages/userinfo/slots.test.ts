@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import type CardNoPage from './card_no';
-import { cardNoResultText } from './card_no';
 import type OrderResultListPage from './goods_result_list';
-import { withHeadings, type ReportEntry } from './goods_result_list';
 import type OrderMyCardPage from './order_myCard';
 
 let t: TestApp;
@@ -46,17 +44,6 @@ describe('my numbers of an order', () => {
 });
 
 describe('all my slots', () => {
-  it.each([
-    [{ resultNum: 2, state: 4 }, '中卡*2'],
-    [{ resultNum: 0, state: 1 }, '待拆开'],
-    [{ resultNum: 0, state: 2 }, '开卡成功'],
-    [{ resultNum: 0, state: 3 }, '开卡失败'],
-    [{ resultNum: 0, state: 4 }, '已失效'],
-    [{ resultNum: 0, state: 9 }, ''],
-  ])('%j shows %j', (over, text) => {
-    expect(cardNoResultText({ id: 1, goodTitle: '', name: '', time: 0, ...over })).toBe(text);
-  });
-
   it('tabs send tp = tab − 1, the search is encoded, and choosing the same tab again sends nothing', async () => {
     t.shell.http.answer('GET', 'me/cardNo', { code: 0, list: [{ id: 1, goodTitle: 'g', name: 'n', time: 1700000000, resultNum: 0, state: 1 }], totalPage: 1 });
     const page = await openPage<CardNoPage>(t.app, 'pages/userinfo/card_no');
@@ -83,16 +70,6 @@ describe('all my slots', () => {
 });
 
 describe('break results and report of an order', () => {
-  const row = (isMy: boolean, name = 'u'): ReportEntry => ({ avatar: '', userName: name, no: '1', time: 0, pic: '', isMy });
-
-  it.each([
-    ['others only', [false, false], ['其它中卡', '']],
-    ['three own then two others', [true, true, true, false, false], ['我的中卡', '', '', '其它中卡', '']],
-    ['own only', [true], ['我的中卡']],
-  ])('%s', (_name, mine, headings) => {
-    expect(withHeadings(mine.map((m) => row(m))).map((s) => s.heading)).toEqual(headings);
-  });
-
   it('the report comes from the order; 30 rows leave paging open, 29 end it', async () => {
     const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ avatar: '', userName: `u${i}`, no: `${i}`, time: 0, pic: encodeURIComponent('/pic/a.svg,/pic/b.svg'), isMy: i === 0 }));
     t.shell.http.answer('GET', '/report', { code: 0, list: rows(30) });

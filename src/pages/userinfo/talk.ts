@@ -12,7 +12,7 @@ import { ossUtils } from '../../tools/ossUtils';
 import { emojiPath, parseRichText, richTextOf, richTextToHtml } from '../../tools/richText';
 import { TapGuard } from '../../tools/tapGuard';
 import { safeDecode } from '../../tools/util';
-import { mergeMessages, readMessage, readMessages, timeLineBefore, type ChatMessage } from './chatMessages';
+import { mergeMessages, readMessage, readMessages, timeLineBefore, type ChatMessage } from '../../domain/chat/messages';
 
 const POLL_SECONDS = 10;
 const PAGE_SIZE = 30;

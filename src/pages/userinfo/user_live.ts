@@ -1,11 +1,10 @@
 import { BaseNode } from '../../base/BaseNode';
-import { liveRooms, type LiveRoom } from '../../components/liveslist/liveslist';
+import { liveRooms, ROOMS_PAGE_SIZE, type LiveRoom } from '../../domain/live/rooms';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asNumberOrNone } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
-import { PAGE_SIZE } from '../index/live';
 
 interface RoomsAnswer extends Envelope {
   list?: unknown;
@@ -35,7 +34,7 @@ export default class UserLivePage extends BaseNode {
   loadPage(): Promise<boolean> {
     const tp = this.tabCheck;
     return this.pager.next((ticket) =>
-      this.app.http.Get<RoomsAnswer>('me/broadcast', { tp, pageIndex: ticket.page, pageSize: PAGE_SIZE }, (res) => {
+      this.app.http.Get<RoomsAnswer>('me/broadcast', { tp, pageIndex: ticket.page, pageSize: ROOMS_PAGE_SIZE }, (res) => {
         if (!ticket.current) return;
         const total = asNumberOrNone(res.totalPage);
         ticket.done(total === undefined || total <= ticket.page);

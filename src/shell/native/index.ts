@@ -13,17 +13,19 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { createWebShell, type WebShell } from '../web';
+import { createWebShell, type WebShell, type WebShellOptions } from '../web';
 import { createNativeNetwork, loadNativeRuntime, loadNativeSystem } from './device';
 import { Alipay } from './plugins/alipay';
 import { AppleSignInPlugin } from './plugins/appleSignIn';
 import { PackageInstaller } from './plugins/packageInstaller';
 import { Wechat } from './plugins/wechat';
+import { useWebHalfOptions } from './plugins/webOptions';
 import { createNativeClipboard, createNativeImages, createNativeKeyboard, createNativePayment, createNativePush, createNativeShare, createNativeSignIn } from './services';
 import { loadNativeStore } from './store';
 
-export async function createNativeShell(): Promise<WebShell> {
-  const web = createWebShell();
+export async function createNativeShell(options: WebShellOptions): Promise<WebShell> {
+  useWebHalfOptions(options);
+  const web = createWebShell(options);
   const onDevice = Capacitor.isNativePlatform();
   const [store, system, runtime] = await Promise.all([
     loadNativeStore(Preferences, SecureStorage, web.logger),

@@ -1,7 +1,7 @@
-import { config } from '../../config';
 import { installedVersion } from './installedVersion';
 import type { NetworkService, RuntimeService, SystemService } from '../types';
 import { cacheClear, cacheSize } from './fileCache';
+import type { WebShellOptions } from './options';
 
 function stableId(key: string, prefix: string): string {
   try {
@@ -53,12 +53,12 @@ export function createWebNetwork(): NetworkService {
   };
 }
 
-export function createWebRuntime(): RuntimeService {
+export function createWebRuntime(app: Pick<WebShellOptions, 'appName' | 'buildVersion'>): RuntimeService {
   let args = location.search.replace(/^\?/, '');
   let wakeLock: { release(): Promise<void> } | null = null;
   return {
-    version: installedVersion,
-    appName: () => config.appName,
+    version: () => installedVersion(app.buildVersion),
+    appName: () => app.appName,
     launchArgs: () => args,
     clearLaunchArgs() {
       args = '';
@@ -70,7 +70,7 @@ export function createWebRuntime(): RuntimeService {
       if (!on && wakeLock) void wakeLock.release().then(() => (wakeLock = null));
     },
     // the installer stand-in loads when a package is there to install
-    installPackage: (path, o) => import('./installStandIn').then((m) => m.installPackage(path, o)),
+    installPackage: (path, o) => import('./installStandIn').then((m) => m.installPackage(path, o, app)),
     // an installed web app restarts on the newest build, handed over by its service worker
     restart: () => void import('./serviceWorker').then((m) => m.restartOnLatestBuild(), () => location.reload()),
     cacheSize,

@@ -1,4 +1,3 @@
-import { initialTabs } from '../../tabBar';
 import { createEventBus } from '../eventBus';
 import { Navigator } from '../navigator';
 import type { Shell } from '../types';
@@ -7,6 +6,7 @@ import { createWebNetwork, createWebRuntime, createWebSystem } from './device';
 import { createWebFeedback } from './feedback';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
+import type { WebShellOptions } from './options';
 import { createWebClipboard, createWebKeyboard, createWebPayment, createWebPush, createWebShare } from './services';
 import { createWebSockets } from './socket';
 import { createWebStore } from './storage';
@@ -15,12 +15,14 @@ export interface WebShell extends Shell {
   nav: Navigator;
 }
 
-export function createWebShell(): WebShell {
+export type { WebShellOptions };
+
+export function createWebShell(options: WebShellOptions): WebShell {
   const logger = {
     log: (...parts: unknown[]) => console.log(...parts),
     warn: (...parts: unknown[]) => console.warn(...parts),
   };
-  const nav = new Navigator(initialTabs, logger);
+  const nav = new Navigator(options.tabs, logger);
   useBackKeyOf(nav);
   const feedback = createWebFeedback(logger);
   nav.onMissingPage = (text) => feedback.toast(text, 2000);
@@ -40,14 +42,14 @@ export function createWebShell(): WebShell {
     feedback,
     system: createWebSystem(),
     network: createWebNetwork(),
-    runtime: createWebRuntime(),
+    runtime: createWebRuntime(options),
     push: createWebPush(),
     payment: createWebPayment(),
     // the stand-in sheets load on first use: the first screen needs none of them
     signIn: {
-      providers: () => import('./signin').then((m) => m.createWebSignIn().providers()),
-      wechat: () => import('./signin').then((m) => m.createWebSignIn().wechat()),
-      apple: () => import('./signin').then((m) => m.createWebSignIn().apple()),
+      providers: () => import('./signin').then((m) => m.createWebSignIn(options.wechatOpenAppId).providers()),
+      wechat: () => import('./signin').then((m) => m.createWebSignIn(options.wechatOpenAppId).wechat()),
+      apple: () => import('./signin').then((m) => m.createWebSignIn(options.wechatOpenAppId).apple()),
     },
     share: createWebShare(),
     clipboard: createWebClipboard(),

@@ -2,9 +2,9 @@
 // app, and its SHA-256 digest and version are the announced ones where the offer announced them.
 // It must be newer than what runs. A resource package is recorded as the version the next start
 // reports; a full package shows the sandbox's install sheet, as a phone's installer would.
-import { config } from '../../config';
 import { INSTALL_CANCELLED, type InstallOptions } from '../types';
 import { VERSION_KEY, installedVersion } from './installedVersion';
+import type { WebShellOptions } from './options';
 import { detailLines, openStandInSheet } from './standInSheet';
 
 export { installedVersion };
@@ -19,7 +19,7 @@ function newer(a: string, b: string): boolean {
 
 const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
 
-export async function installPackage(path: string, o: InstallOptions): Promise<void> {
+export async function installPackage(path: string, o: InstallOptions, app: Pick<WebShellOptions, 'appName' | 'buildVersion'>): Promise<void> {
   let bytes: ArrayBuffer;
   try {
     bytes = await (await fetch(path)).arrayBuffer();
@@ -36,9 +36,9 @@ export async function installPackage(path: string, o: InstallOptions): Promise<v
     throw new Error('install:fail 安装包无法识别');
   }
   const version = typeof manifest.version === 'string' ? manifest.version : '';
-  if (manifest.name !== config.appName || !version || (o.version && version !== o.version)) throw new Error('install:fail 安装包与更新信息不符');
+  if (manifest.name !== app.appName || !version || (o.version && version !== o.version)) throw new Error('install:fail 安装包与更新信息不符');
   // as a phone's installer, the stand-in takes no older package, full or not
-  if (!newer(version, installedVersion())) throw new Error('install:fail 不是更新的版本');
+  if (!newer(version, installedVersion(app.buildVersion))) throw new Error('install:fail 不是更新的版本');
   if (!o.force) {
     localStorage.setItem(VERSION_KEY, version);
     return;
@@ -47,9 +47,9 @@ export async function installPackage(path: string, o: InstallOptions): Promise<v
     service: '系统安装器',
     title: '安装',
     body: detailLines([
-      ['应用', config.appName],
+      ['应用', app.appName],
       ['新版本', version],
-      ['当前版本', installedVersion()],
+      ['当前版本', installedVersion(app.buildVersion)],
       ['校验', o.sha256 ? `SHA-256 ${digest.slice(0, 16)}… 已通过` : `SHA-256 ${digest.slice(0, 16)}…（更新信息未给校验值）`],
     ]),
     buttons: [

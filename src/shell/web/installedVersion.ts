@@ -1,12 +1,11 @@
 // The version the app runs as: the last package the installer stand-in recorded, else the build's own.
-import { config } from '../../config';
 
 export const VERSION_KEY = 'qv_installed_version';
 
-export function installedVersion(): string {
+export function installedVersion(buildVersion: string): string {
   try {
-    return localStorage.getItem(VERSION_KEY) || config.extra.VITE_APP_VERSION || '';
+    return localStorage.getItem(VERSION_KEY) || buildVersion;
   } catch {
-    return config.extra.VITE_APP_VERSION || '';
+    return buildVersion;
   }
 }

@@ -1,6 +1,5 @@
 // WeChat and Sign in with Apple are not in a browser: their stand-ins are sheets backed by the
 // sandbox, which issues the same fields the real services give and checks them again at login.
-import { config } from '../../config';
 import type { AppleSignIn, SignInService, WechatSignIn } from '../types';
 import { detailLines, openStandInSheet } from './standInSheet';
 
@@ -23,12 +22,12 @@ async function personas(provider: 'wechat' | 'apple'): Promise<Persona[] | null>
   }
 }
 
-async function issue(provider: 'wechat' | 'apple', persona: string): Promise<Record<string, unknown>> {
+async function issue(provider: 'wechat' | 'apple', persona: string, appid: string): Promise<Record<string, unknown>> {
   try {
     const res = await fetch(`${BASE}/${provider}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ persona, appid: config.wechatOpenAppId }),
+      body: JSON.stringify({ persona, appid }),
     });
     return (await res.json()) as Record<string, unknown>;
   } catch (err) {
@@ -56,14 +55,15 @@ async function choose(provider: 'wechat' | 'apple', service: string, title: stri
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export function createWebSignIn(): SignInService {
+/** `appid` is the open-platform app id the sandbox checks the grant against. */
+export function createWebSignIn(appid: string): SignInService {
   return {
     providers: async () => ['weixin', 'apple'],
     async wechat(): Promise<WechatSignIn> {
       const persona = await choose('wechat', '微信登录', '模拟微信授权', '浏览器中没有微信。选一个微信身份即完成授权：沙盒发出访问令牌、unionid 和 openid，登录时再核对。');
       if (persona === null) return { ok: false, errMsg: 'login:fail 沙盒替身无法连接' };
       if (persona === CANCEL) return { ok: false, errMsg: 'login:fail cancel' };
-      const grant = await issue('wechat', persona);
+      const grant = await issue('wechat', persona, appid);
       if (grant.code !== 0) return { ok: false, errMsg: `login:fail ${text(grant.msg)}` };
       return { ok: true, accessToken: text(grant.accessToken), unionid: text(grant.unionid), openid: text(grant.openid), errMsg: 'login:ok' };
     },
@@ -71,7 +71,7 @@ export function createWebSignIn(): SignInService {
       const persona = await choose('apple', 'Apple 登录', '模拟 Apple 登录', '浏览器中没有 Sign in with Apple。选一个 Apple ID 即完成登录：沙盒发出用户标识和身份令牌，登录时再核对。');
       if (persona === null) return { ok: false, errMsg: 'login:fail 沙盒替身无法连接' };
       if (persona === CANCEL) return { ok: false, errMsg: 'login:fail cancel' };
-      const grant = await issue('apple', persona);
+      const grant = await issue('apple', persona, appid);
       if (grant.code !== 0) return { ok: false, errMsg: `login:fail ${text(grant.msg)}` };
       return { ok: true, user: text(grant.user), identityToken: text(grant.identityToken), errMsg: 'login:ok' };
     },

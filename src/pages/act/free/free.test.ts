@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../../../../test/support/testApp';
 import { createSandboxApp, type SandboxApp } from '../../../../test/support/sandboxApp';
 import { dayText } from '../../../../sandbox/areas/free/free';
-import { shiftDay } from './free';
 import type FreeIndexPage from './index';
 import type FreeRecordPage from './record';
 
@@ -109,13 +108,5 @@ describe('record page', () => {
   it('asks for nothing without a day', async () => {
     await openPage<FreeRecordPage>(t.app, 'pages/act/free/record');
     expect(t.shell.http.all('free/noList')).toHaveLength(0);
-  });
-
-  it.each([
-    ['2026-12-31', 1, '2027-01-01'],
-    ['2024-03-01', -1, '2024-02-29'],
-    ['nope', 1, ''],
-  ])('steps %s by %i to %s', (day, by, next) => {
-    expect(shiftDay(day, by)).toBe(next);
   });
 });

@@ -2,7 +2,7 @@ import { BaseNode } from '../../../base/BaseNode';
 import type { Envelope } from '../../../net/HttpRequest';
 import type { Query } from '../../../shell/pageAddress';
 import { dateFormatMS } from '../../../tools/util';
-import { dayTerms, pastDays, type DayTerms, type PastDay } from './free';
+import { dayTerms, pastDays, type DayTerms, type PastDay } from '../../../domain/free/free';
 
 interface HomeAnswer extends Envelope {
   today?: unknown;

@@ -3,7 +3,7 @@ import type { Envelope } from '../../../net/HttpRequest';
 import type { Query } from '../../../shell/pageAddress';
 import { asNumberOrNone, asRecord } from '../../../tools/answer';
 import { Pager, type PageTicket } from '../../../tools/pager';
-import { dayTerms, refunds, shiftDay, type DayTerms, type Refund } from './free';
+import { dayTerms, refunds, shiftDay, type DayTerms, type Refund } from '../../../domain/free/free';
 
 const PAGE_SIZE = 20;
 

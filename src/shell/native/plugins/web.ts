@@ -12,6 +12,7 @@ import type { AlipayPayResult, AlipayPlugin } from './alipay';
 import type { AppleSignInPlugin } from './appleSignIn';
 import type { PackageInstallerPlugin } from './packageInstaller';
 import type { WechatPayResult, WechatPlugin } from './wechat';
+import { webHalfOptions } from './webOptions';
 
 export class AlipayWeb extends WebPlugin implements AlipayPlugin {
   async pay(options: { orderInfo: string }): Promise<AlipayPayResult> {
@@ -21,7 +22,7 @@ export class AlipayWeb extends WebPlugin implements AlipayPlugin {
 }
 
 export class WechatWeb extends WebPlugin implements WechatPlugin {
-  private readonly signIns = createWebSignIn();
+  private readonly signIns = createWebSignIn(webHalfOptions().wechatOpenAppId);
   async isInstalled() {
     return { installed: true };
   }
@@ -45,18 +46,18 @@ export class AppleSignInWeb extends WebPlugin implements AppleSignInPlugin {
     return { available: true };
   }
   authorize() {
-    return createWebSignIn().apple();
+    return createWebSignIn(webHalfOptions().wechatOpenAppId).apple();
   }
 }
 
 export class PackageInstallerWeb extends WebPlugin implements PackageInstallerPlugin {
   install({ path, ...options }: Parameters<PackageInstallerPlugin['install']>[0]) {
-    return installPackage(path, options);
+    return installPackage(path, options, webHalfOptions());
   }
   async installedVersion() {
-    return { version: installedVersion() };
+    return { version: installedVersion(webHalfOptions().buildVersion) };
   }
   async restart() {
-    createWebRuntime().restart();
+    createWebRuntime(webHalfOptions()).restart();
   }
 }

@@ -1,6 +1,6 @@
-import { asNumberOrNone, asRecord, asRecords, asText } from '../../../tools/answer';
-import { fenText, yuanToFen } from '../../../tools/money';
-import { firstPicture } from '../../../tools/util';
+import { asNumberOrNone, asRecord, asRecords, asText } from '../../tools/answer';
+import { fenText, yuanToFen } from '../../tools/money';
+import { firstPicture } from '../../tools/util';
 
 /** A day of the activity: its player and the conditions a slot must meet. */
 export interface DayTerms {

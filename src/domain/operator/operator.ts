@@ -1,9 +1,7 @@
-import type { Settings } from '../../settings';
-
 const ARTICLE_COUNT = 18;
 
 /** The operator's names and the agreement's articles, as the deployment's settings give them. */
-export function operatorOf(config: Settings) {
+export function operatorOf(config: { appName: string; extra: Record<string, string> }) {
   const e = config.extra;
   const platform = config.appName || 'Quorvane';
   const operator = e.VITE_OPERATOR_NAME ?? '';
