@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '@/shell/test';
+import { clampChars } from './clampText';
 import { Countdown } from './countdown';
 import { addFen, fenText, timesFen, yuanToFen, type Fen } from './money';
 import { Pager, type PageTicket } from './pager';
@@ -121,5 +122,27 @@ describe('countdown', () => {
     c.start(-5);
     expect(c.remaining).toBe(0);
     vi.useRealTimers();
+  });
+});
+
+describe('character clamp', () => {
+  const thumb = '\u{1F44D}\u{1F3FD}';
+  const family = '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}';
+  it.each([
+    ['短', 3, '短'],
+    ['一二三四', 3, '一二三'],
+    // emoji count as one character each, not two UTF-16 units
+    ['\u{1F600}\u{1F601}\u{1F602}', 2, '\u{1F600}\u{1F601}'],
+    // a sign made of several code points never loses its tail to the cut
+    [`ab${thumb}`, 3, 'ab'],
+    [`ab${thumb}`, 4, `ab${thumb}`],
+    [`a${family}b`, 4, 'a'],
+    ['abc', 0, ''],
+    ['abc', -1, ''],
+    ['abc', Number.NaN, ''],
+    [undefined, 5, ''],
+    [42, 5, ''],
+  ])('%j cut to %d reads %j', (text, max, want) => {
+    expect(clampChars(text, max)).toBe(want);
   });
 });

@@ -1,5 +1,6 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
+import { clampChars } from '../../tools/clampText';
 import { ossUtils } from '../../tools/ossUtils';
 import { TapGuard } from '../../tools/tapGuard';
 import { handedGoods, orderCode, type HandedGoods } from './afterSales';
@@ -42,7 +43,7 @@ export default class OrderEvaluatePage extends BaseNode {
 
   onInput(text: string): void {
     // the field's own limit, also for text put in without typing
-    this.content = [...(typeof text === 'string' ? text : '')].slice(0, MAX_TEXT).join('');
+    this.content = clampChars(text, MAX_TEXT);
   }
 
   onClickAdd(): void {

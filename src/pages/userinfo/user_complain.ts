@@ -1,5 +1,6 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
+import { clampChars } from '../../tools/clampText';
 import { ossUtils } from '../../tools/ossUtils';
 import { TapGuard } from '../../tools/tapGuard';
 
@@ -55,7 +56,7 @@ export default class UserComplainPage extends BaseNode {
 
   onInput(text: string): void {
     // the field's own limit, also for text pasted in
-    this.content = [...(typeof text === 'string' ? text : '')].slice(0, MAX_TEXT).join('');
+    this.content = clampChars(text, MAX_TEXT);
   }
 
   get canAddPicture(): boolean {
