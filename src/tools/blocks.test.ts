@@ -5,6 +5,7 @@ import { Countdown } from './countdown';
 import { addFen, fenText, timesFen, yuanToFen, type Fen } from './money';
 import { Pager, type PageTicket } from './pager';
 import { TapGuard } from './tapGuard';
+import { UploadProgress } from './uploadProgress';
 
 describe('money in fen', () => {
   it.each([
@@ -144,5 +145,38 @@ describe('character clamp', () => {
     [42, 5, ''],
   ])('%j cut to %d reads %j', (text, max, want) => {
     expect(clampChars(text, max)).toBe(want);
+  });
+});
+
+describe('upload progress', () => {
+  it.each([
+    [[40], 40],
+    [[12.6], 13],
+    [[140], 100],
+    [[-3], 0],
+    // a transfer of unknown size reports no number: the last percent stays, not "NaN%"
+    [[30, Number.NaN], 30],
+    [[30, Number.POSITIVE_INFINITY], 30],
+  ])('reports %j show %i%%', (reports, shown) => {
+    const uploads = new UploadProgress();
+    const watch = uploads.watch();
+    watch.onStart?.('a.jpg');
+    watch.onStart?.('b.jpg');
+    for (const r of reports) watch.onProgress?.('a.jpg', r);
+    expect(uploads.items).toEqual([
+      { path: 'a.jpg', percent: shown },
+      { path: 'b.jpg', percent: 0 },
+    ]);
+  });
+
+  it('a picture leaves when it fails or is done; busy until the last one has', () => {
+    const uploads = new UploadProgress();
+    const watch = uploads.watch();
+    watch.onStart?.('a.jpg');
+    watch.onStart?.('b.jpg');
+    watch.onFailed?.('a.jpg');
+    expect([uploads.busy, uploads.items.map((u) => u.path)]).toEqual([true, ['b.jpg']]);
+    uploads.finish('b.jpg');
+    expect([uploads.busy, uploads.items]).toEqual([false, []]);
   });
 });
