@@ -4,6 +4,7 @@ import { formatAddress, type Query } from '../../shell/pageAddress';
 import type { TimerId } from '../../shell/types';
 import { asId, asNumber, asNumberOrNone, asRecord, asRecords, asText, pictureList } from '../../tools/answer';
 import { Countdown } from '../../tools/countdown';
+import type { LoadState } from '../../tools/loadState';
 import { TapGuard } from '../../tools/tapGuard';
 import { dateFormat, getGoodsPintuan, getGoodsRandom, safeDecode } from '../../tools/util';
 
@@ -161,7 +162,7 @@ export default class GoodsDetailsPage extends BaseNode {
   operationShow = false;
   operaType = 1;
   /** the record: being asked for, shown, or not to be had (the page then offers a retry) */
-  loadState: 'loading' | 'ready' | 'failed' = 'loading';
+  loadState: LoadState = 'loading';
 
   readonly shareOptions: ShareOption[] = [
     { id: 0, img: '/static/share/weixin@2x.png', text: '微信好友' },
