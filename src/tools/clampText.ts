@@ -22,3 +22,10 @@ export function clampChars(text: unknown, max: number): string {
   }
   return out;
 }
+
+/** The text without its last sign, as a delete key takes it: a composed emoji goes whole. */
+export function dropLastSign(text: string): string {
+  let last = '';
+  for (const { segment } of graphemes.segment(text)) last = segment;
+  return text.slice(0, text.length - last.length);
+}
