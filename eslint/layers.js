@@ -1,4 +1,5 @@
 // Which folder of src/ may import which: the layers point one way, and a page stands alone.
+import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const SRC = resolve(import.meta.dirname, '..', 'src');
@@ -25,7 +26,10 @@ export function forbidden(from, to) {
 }
 
 function pageStem(file) {
-  return file.replace(/(\.sandbox)?(\.test)?\.(ts|vue)$/, '');
+  const stem = file.replace(/(\.sandbox)?(\.test)?\.(ts|vue)$/, '');
+  // the parts of a page split up live in a folder named as the page, beside it
+  const folder = dirname(stem);
+  return existsSync(join(SRC, folder + '.ts')) ? folder : stem;
 }
 
 export const layersPlugin = {

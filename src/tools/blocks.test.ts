@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '@/shell/test';
+import { clampChars } from './clampText';
 import { Countdown } from './countdown';
 import { addFen, fenText, timesFen, yuanToFen, type Fen } from './money';
 import { Pager, type PageTicket } from './pager';
 import { TapGuard } from './tapGuard';
+import { UploadProgress } from './uploadProgress';
 
 describe('money in fen', () => {
   it.each([
@@ -121,5 +123,60 @@ describe('countdown', () => {
     c.start(-5);
     expect(c.remaining).toBe(0);
     vi.useRealTimers();
+  });
+});
+
+describe('character clamp', () => {
+  const thumb = '\u{1F44D}\u{1F3FD}';
+  const family = '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}';
+  it.each([
+    ['短', 3, '短'],
+    ['一二三四', 3, '一二三'],
+    // emoji count as one character each, not two UTF-16 units
+    ['\u{1F600}\u{1F601}\u{1F602}', 2, '\u{1F600}\u{1F601}'],
+    // a sign made of several code points never loses its tail to the cut
+    [`ab${thumb}`, 3, 'ab'],
+    [`ab${thumb}`, 4, `ab${thumb}`],
+    [`a${family}b`, 4, 'a'],
+    ['abc', 0, ''],
+    ['abc', -1, ''],
+    ['abc', Number.NaN, ''],
+    [undefined, 5, ''],
+    [42, 5, ''],
+  ])('%j cut to %d reads %j', (text, max, want) => {
+    expect(clampChars(text, max)).toBe(want);
+  });
+});
+
+describe('upload progress', () => {
+  it.each([
+    [[40], 40],
+    [[12.6], 13],
+    [[140], 100],
+    [[-3], 0],
+    // a transfer of unknown size reports no number: the last percent stays, not "NaN%"
+    [[30, Number.NaN], 30],
+    [[30, Number.POSITIVE_INFINITY], 30],
+  ])('reports %j show %i%%', (reports, shown) => {
+    const uploads = new UploadProgress();
+    const watch = uploads.watch();
+    watch.onStart?.('a.jpg');
+    watch.onStart?.('b.jpg');
+    for (const r of reports) watch.onProgress?.('a.jpg', r);
+    expect(uploads.items).toEqual([
+      { path: 'a.jpg', percent: shown },
+      { path: 'b.jpg', percent: 0 },
+    ]);
+  });
+
+  it('a picture leaves when it fails or is done; busy until the last one has', () => {
+    const uploads = new UploadProgress();
+    const watch = uploads.watch();
+    watch.onStart?.('a.jpg');
+    watch.onStart?.('b.jpg');
+    watch.onFailed?.('a.jpg');
+    expect([uploads.busy, uploads.items.map((u) => u.path)]).toEqual([true, ['b.jpg']]);
+    uploads.finish('b.jpg');
+    expect([uploads.busy, uploads.items]).toEqual([false, []]);
   });
 });

@@ -7,6 +7,8 @@ export interface PageContext {
   entry: PageEntry;
   /** the page's scroll container */
   scroller: Ref<HTMLElement | null>;
+  /** the host's top bar, for a control of the page's own; null on a page that draws its own bar */
+  topBar: Ref<HTMLElement | null>;
   /** subscribe to the page's scrolling; returns the unsubscribe */
   onScroll(cb: () => void): () => void;
   visible: Ref<boolean>;

@@ -5,7 +5,7 @@ import type { SandboxArea, SandboxContext } from '../../core/context';
 import { setFlag, type Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
 import { intParam, paging } from '../../core/params';
-import { isBlankEditor } from '../../../src/components/richeditor/editorContext';
+import { isBlankEditor } from '../../../src/components/richeditor/editorText';
 import { safeDecode } from '../../../src/tools/util';
 import { seedChat } from './seed';
 import { assertDeliverable, isBlocked } from '../blacklist/blacklist';

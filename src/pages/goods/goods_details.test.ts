@@ -110,6 +110,15 @@ describe('countdown', () => {
     expect([countdownText(p), p.goodsState, t.shell.http.all('good/QV1001?').length]).toEqual(['00:00:00', 1, 1]);
     // a day of one-second ticks: room for a machine shared with other runs
   }, 30000);
+
+  it('shows the time really left after the phone slept through its ticks, and stops with the page', async () => {
+    const p = await open(goodRecord({ leftsec: 3600 }));
+    vi.setSystemTime(Date.now() + 600_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(countdownText(p)).toBe('00:49:59');
+    p.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('bottom bar', () => {

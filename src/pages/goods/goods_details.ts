@@ -3,6 +3,8 @@ import type { Envelope } from '../../net/HttpRequest';
 import { formatAddress, type Query } from '../../shell/pageAddress';
 import type { TimerId } from '../../shell/types';
 import { asNumber, asNumberOrNone, asRecord, asText, pictureList } from '../../tools/answer';
+import { Countdown } from '../../tools/countdown';
+import type { LoadState } from '../../tools/loadState';
 import { TapGuard } from '../../tools/tapGuard';
 import { dateFormat, getGoodsPintuan, getGoodsRandom, safeDecode } from '../../tools/util';
 import { readBuyRecords, readGoodsDetail, type BuyRecord, type DiscountTier, type GoodsDetail } from '../../domain/goods/detail';
@@ -68,7 +70,7 @@ export default class GoodsDetailsPage extends BaseNode {
   operationShow = false;
   operaType = 1;
   /** the record: being asked for, shown, or not to be had (the page then offers a retry) */
-  loadState: 'loading' | 'ready' | 'failed' = 'loading';
+  loadState: LoadState = 'loading';
 
   readonly shareOptions: ShareOption[] = [
     { id: 0, img: '/static/share/weixin@2x.png', text: '微信好友' },
@@ -80,7 +82,7 @@ export default class GoodsDetailsPage extends BaseNode {
     { id: 2, img: '/static/goods/zhibotixing@2x.png', text: '直播提醒' },
   ];
 
-  private countdownTimer: TimerId | null = null;
+  private saleClock: Countdown | null = null;
   private loadTimer: TimerId | null = null;
   private readonly favoriteGuard = new TapGuard();
   private readonly remindGuard = new TapGuard();
@@ -101,6 +103,8 @@ export default class GoodsDetailsPage extends BaseNode {
 
   override onUnload(): void {
     if (this.loadTimer !== null) this.app.shell.timers.clearTimeout(this.loadTimer);
+    this.saleClock?.stop();
+    this.saleClock = null;
   }
 
   /** The system back key closes an open sheet before it leaves the page. */
@@ -240,21 +244,14 @@ export default class GoodsDetailsPage extends BaseNode {
     });
   }
 
+  /** To the deadline the record gave, so a phone that slept shows the time really left. */
   private startCountdown(): void {
-    if (this.countdownTimer !== null) this.clearScheduler(this.countdownTimer);
-    this.countdownTimer = null;
-    this.countdown = countdownParts(this.countdownSeconds);
-    if (this.countdownSeconds <= 0) return;
-    this.countdownTimer = this.scheduler(() => {
-      if (this.countdownSeconds > 0) {
-        this.countdownSeconds -= 1;
-        this.countdown = countdownParts(this.countdownSeconds);
-      }
-      if (this.countdownSeconds <= 0 && this.countdownTimer !== null) {
-        this.clearScheduler(this.countdownTimer);
-        this.countdownTimer = null;
-      }
-    }, 1);
+    this.saleClock?.stop();
+    this.saleClock = new Countdown(this.app.shell.timers, undefined, (left) => {
+      this.countdownSeconds = left;
+      this.countdown = countdownParts(left);
+    });
+    this.saleClock.start(this.countdownSeconds);
   }
 
   onClickBack(): void {

@@ -2,6 +2,7 @@ import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import { asNumber, asNumberOrNone, asRecord, asText } from '../../tools/answer';
 import { Countdown } from '../../tools/countdown';
+import type { LoadState } from '../../tools/loadState';
 import { payCountdownText, safeDecode } from '../../tools/util';
 
 export interface CounterEntry {
@@ -50,8 +51,8 @@ export default class UserinfoPage extends BaseNode {
   ];
   countNum = 0;
   countTime = -1;
-  /** the summary could not be had and none was shown before */
-  loadFailed = false;
+  /** 'failed': the summary could not be had and none was shown before */
+  loadState: LoadState = 'loading';
   countStr = '';
 
   private countdown: Countdown | null = null;
@@ -76,7 +77,7 @@ export default class UserinfoPage extends BaseNode {
     let answered = false;
     void this.app.http.Get<Envelope>('me/home', {}, (res) => {
       answered = true;
-      this.loadFailed = false;
+      this.loadState = 'ready';
       const data = asRecord(res.data);
       if (!data) return;
       // kept decoded: the profile page gets the address ready to show
@@ -96,7 +97,7 @@ export default class UserinfoPage extends BaseNode {
       }
     }).then(() => {
       // a refusal keeps the previous summary; no answer at all, with nothing shown yet, says so
-      if (!answered && !this.infoData) this.loadFailed = true;
+      if (!answered && !this.infoData) this.loadState = 'failed';
     });
   }
 

@@ -10,6 +10,7 @@ import { formatAddress, type Query } from '../../shell/pageAddress';
 import { asNumber, asRecord } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
 import { Countdown } from '../../tools/countdown';
+import type { LoadState } from '../../tools/loadState';
 import { fenText } from '../../tools/money';
 import { dateFormat } from '../../tools/util';
 
@@ -39,8 +40,8 @@ export default class OrderDetailsPage extends BaseNode {
   order: OrderRecord | null = null;
   countdownSeconds = 0;
   cardList: SlotRow[] = [];
-  /** the order could not be had and none is shown */
-  loadFailed = false;
+  /** 'failed': the order could not be had and none is shown */
+  loadState: LoadState = 'loading';
   readonly payment = new OrderPayment(this.app, { onDetails: true });
   readonly actions = new OrderActions(this.app, ['viewGood', 'wuliu', 'toPay', 'receive_good', 'cancel']);
   /** the merchant's service account; 0 when it has none */
@@ -119,7 +120,7 @@ export default class OrderDetailsPage extends BaseNode {
       answered = true;
       const raw = asRecord(res.data);
       if (!raw || generation !== this.loadGeneration) return;
-      this.loadFailed = false;
+      this.loadState = 'ready';
       const order = readOrder(raw);
       this.order = order;
       this.sellerKefu = serviceAccount(asRecord(raw.seller)?.kefu);
@@ -129,13 +130,13 @@ export default class OrderDetailsPage extends BaseNode {
       else this.cardList = [];
     }).then(() => {
       // a refusal or a later load keeps what is shown; no answer at all, with nothing shown, says so
-      if (!answered && generation === this.loadGeneration && !this.order) this.loadFailed = true;
+      if (!answered && generation === this.loadGeneration && !this.order) this.loadState = 'failed';
     });
   }
 
   /** The failure view's retry. */
   onRetry(): void {
-    this.loadFailed = false;
+    this.loadState = 'loading';
     void this.getOrderData();
   }
 

@@ -1,16 +1,13 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
+import { clampChars } from '../../tools/clampText';
 import { ossUtils } from '../../tools/ossUtils';
 import { TapGuard } from '../../tools/tapGuard';
+import { UploadProgress, type UploadingPicture } from '../../tools/uploadProgress';
 import { handedGoods, orderCode, type HandedGoods } from '../../domain/orders/afterSales';
 
 export const STAR_LABELS = ['很差', '一般', '不错', '满意', '超棒'];
 export const MAX_TEXT = 200;
-
-export interface UploadingPicture {
-  path: string;
-  percent: number;
-}
 
 /** A star rating with optional text and pictures for an order. */
 export default class OrderEvaluatePage extends BaseNode {
@@ -21,11 +18,15 @@ export default class OrderEvaluatePage extends BaseNode {
   content = '';
   pics: string[] = [];
   picsText = '';
-  uploading: UploadingPicture[] = [];
+  readonly uploads = new UploadProgress();
   readonly starLabels = STAR_LABELS;
   readonly maxText = MAX_TEXT;
   readonly submitGuard = new TapGuard();
   readonly pickGuard = new TapGuard();
+
+  get uploading(): UploadingPicture[] {
+    return this.uploads.items;
+  }
 
   override onLoad(query: Query): void {
     this.code = orderCode(query.code);
@@ -42,7 +43,7 @@ export default class OrderEvaluatePage extends BaseNode {
 
   onInput(text: string): void {
     // the field's own limit, also for text put in without typing
-    this.content = [...(typeof text === 'string' ? text : '')].slice(0, MAX_TEXT).join('');
+    this.content = clampChars(text, MAX_TEXT);
   }
 
   onClickAdd(): void {
@@ -52,16 +53,11 @@ export default class OrderEvaluatePage extends BaseNode {
       await oss.uploadPictures(
         paths,
         (url, path) => {
-          this.uploading = this.uploading.filter((u) => u.path !== path);
+          this.uploads.finish(path);
           this.pics = [...this.pics, url];
           this.picsText = this.picsText ? `${this.picsText},${url}` : url;
         },
-        {
-          onStart: (path) => (this.uploading = [...this.uploading, { path, percent: 0 }]),
-          onProgress: (path, percent) =>
-            (this.uploading = this.uploading.map((u) => (u.path === path ? { ...u, percent: Math.min(100, Math.max(0, Math.round(percent))) } : u))),
-          onFailed: (path) => (this.uploading = this.uploading.filter((u) => u.path !== path)),
-        },
+        this.uploads.watch(),
       );
     });
   }

@@ -3,6 +3,7 @@ import type { TimerId } from '../../shell/types';
 import {
   idNumberProblem, maskIdNumber, maskRealName, normaliseIdNumber, normaliseRealName, realNameProblem, REAL_NAME_MAX,
 } from '../../tools/idNumber';
+import { clampChars } from '../../tools/clampText';
 import { TapGuard } from '../../tools/tapGuard';
 import { PRIVACY_PAGE } from '../../domain/account/login';
 
@@ -29,7 +30,7 @@ export default class SettingCertifyPage extends BaseNode {
   }
 
   onInputName(text: string): void {
-    this.realName = [...text].slice(0, REAL_NAME_MAX).join('');
+    this.realName = clampChars(text, REAL_NAME_MAX);
   }
 
   onInputIdNumber(text: string): void {

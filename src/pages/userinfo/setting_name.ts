@@ -1,5 +1,6 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
+import { charCount, clampChars } from '../../tools/clampText';
 import { TapGuard } from '../../tools/tapGuard';
 
 export const NAME_MAX = 12;
@@ -18,13 +19,13 @@ export default class SettingNamePage extends BaseNode {
   private readonly guard = new TapGuard();
 
   override onLoad(query: Query): void {
-    this.name = [...(typeof query.name === 'string' ? query.name : '')].slice(0, NAME_MAX).join('');
+    this.name = clampChars(query.name, NAME_MAX);
   }
 
   onInput(text: string): void {
-    const chars = [...text];
-    this.name = chars.slice(0, NAME_MAX).join('');
-    this.tooLong = chars.length > NAME_MAX ? tooLongNote(chars.length) : '';
+    const length = charCount(typeof text === 'string' ? text : '');
+    this.name = clampChars(text, NAME_MAX);
+    this.tooLong = length > NAME_MAX ? tooLongNote(length) : '';
     if (this.tooLong) this.app.shell.feedback.toast(this.tooLong, 2000);
   }
 

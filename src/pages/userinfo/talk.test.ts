@@ -299,6 +299,7 @@ describe('emoji delete key', () => {
   it.each([
     ['the last character', '<p>ab</p>', '<p>a</p>'],
     ['a character outside the basic plane whole', '<p>a😀</p>', '<p>a</p>'],
+    ['an emoji with a skin tone whole', '<p>a\u{1F44D}\u{1F3FD}</p>', '<p>a</p>'],
     ['the last emoji', `<p>a${e(1)}</p>`, '<p>a</p>'],
     ['only in the last paragraph', `<p>ab${e(2)}</p><p>cd</p>`, `<p>ab${e(2)}</p><p>c</p>`],
     ['the last paragraph holding anything', `<p>x${e(0)}</p><p><br></p>`, '<p>x</p><p><br></p>'],
@@ -342,5 +343,42 @@ describe('pictures', () => {
     expect(t.shell.feedback.modals[0]).toMatchObject({ showCancel: false, content: expect.stringContaining('403') });
     expect(posts('sendMessage')).toHaveLength(0);
     expect(page.pending).toEqual([]);
+  });
+});
+
+describe('input bar', () => {
+  type Step = 'tapArea' | 'face' | 'add' | 'keyboard' | 'focus' | 'blur' | 'send';
+  const act: Record<Step, (p: TalkPage) => void> = {
+    tapArea: (p) => p.onTapArea(),
+    face: (p) => p.onClickFace(),
+    add: (p) => p.onClickAdd(),
+    keyboard: (p) => p.onClickKeyboard(),
+    focus: (p) => p.onEditorFocus(),
+    blur: (p) => p.onEditorBlur(),
+    send: (p) => p.onClickSend(),
+  };
+  // [emoji panel, more panel, emoji icon shown, bar lifted by the keyboard]
+  it.each<[Step[], [boolean, boolean, boolean, boolean]]>([
+    [[], [false, false, true, false]],
+    [['face'], [true, false, false, false]],
+    [['add'], [false, true, true, false]],
+    [['face', 'keyboard'], [false, false, true, true]],
+    [['add', 'focus'], [false, false, true, true]],
+    [['face', 'keyboard', 'blur'], [false, false, true, false]],
+    [['focus'], [false, false, true, false]],
+    [['face', 'tapArea'], [false, false, true, false]],
+    [['add', 'face'], [true, false, false, false]],
+    [['face', 'add'], [false, true, true, false]],
+    [['send'], [false, false, false, false]],
+    [['face', 'focus', 'send'], [false, false, false, true]],
+    [['face', 'focus', 'send', 'blur'], [false, false, false, false]],
+    [['face', 'focus', 'send', 'focus'], [false, false, true, true]],
+    [['send', 'keyboard'], [false, false, true, false]],
+    [['face', 'send'], [true, false, false, false]],
+  ])('%j leaves the bar as %j', async (steps, want) => {
+    const page = await open({ targetUserId: '3' });
+    fakeEditor(page);
+    for (const s of steps) act[s](page);
+    expect([page.showFace, page.showMore, page.textMode, page.keyboardLift]).toEqual(want);
   });
 });

@@ -1,16 +1,13 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
+import { clampChars } from '../../tools/clampText';
 import { ossUtils } from '../../tools/ossUtils';
 import { TapGuard } from '../../tools/tapGuard';
+import { UploadProgress, type UploadingPicture } from '../../tools/uploadProgress';
 
 export const REPORT_REASONS = ['广告骚扰', '欺诈骗钱', '色情低俗', '辱骂攻击', '冒充他人', '其他'];
 export const MAX_TEXT = 200;
 export const MAX_PICTURES = 3;
-
-export interface UploadingPicture {
-  path: string;
-  percent: number;
-}
 
 /** The name a picked picture goes by: the file name the picker kept, else the path's last part. */
 export function pictureName(path: string): string {
@@ -36,12 +33,16 @@ export default class UserComplainPage extends BaseNode {
   reason = '';
   content = '';
   pics: string[] = [];
-  uploading: UploadingPicture[] = [];
+  readonly uploads = new UploadProgress();
   readonly reasons = REPORT_REASONS;
   readonly maxText = MAX_TEXT;
   readonly maxPictures = MAX_PICTURES;
   readonly submitGuard = new TapGuard();
   readonly pickGuard = new TapGuard();
+
+  get uploading(): UploadingPicture[] {
+    return this.uploads.items;
+  }
 
   override onLoad(query: Query): void {
     const id = typeof query.id === 'string' && /^\d{1,15}$/.test(query.id) ? Number(query.id) : 0;
@@ -55,7 +56,7 @@ export default class UserComplainPage extends BaseNode {
 
   onInput(text: string): void {
     // the field's own limit, also for text pasted in
-    this.content = [...(typeof text === 'string' ? text : '')].slice(0, MAX_TEXT).join('');
+    this.content = clampChars(text, MAX_TEXT);
   }
 
   get canAddPicture(): boolean {
@@ -77,15 +78,10 @@ export default class UserComplainPage extends BaseNode {
       await oss.uploadPictures(
         picked.filter(Boolean).slice(0, room),
         (url, path) => {
-          this.uploading = this.uploading.filter((u) => u.path !== path);
+          this.uploads.finish(path);
           this.pics = [...this.pics, url];
         },
-        {
-          onStart: (path) => (this.uploading = [...this.uploading, { path, percent: 0 }]),
-          onProgress: (path, percent) =>
-            (this.uploading = this.uploading.map((u) => (u.path === path ? { ...u, percent: Math.min(100, Math.max(0, Math.round(percent))) } : u))),
-          onFailed: (path) => (this.uploading = this.uploading.filter((u) => u.path !== path)),
-        },
+        this.uploads.watch(),
       );
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlankEditor, leftAfterSend } from './editorContext';
+import { isBlankEditor, leftAfterSend } from './editorText';
 
 const emoji = '<img src="/static/message/f_03.png" alt="[表情]" width="20" height="20">';
 
