@@ -103,3 +103,14 @@ export function signBeaconRound(secretKey: Uint8Array, round: number): BeaconRou
 
 /** A fresh beacon secret key. */
 export const newBeaconKey = (): Uint8Array => bls12_381.utils.randomSecretKey();
+
+/**
+ * Chain information for a single-key beacon in this format. Such a chain has no group file, so its
+ * group hash stands for its key: SHA-256 of the public key bytes.
+ */
+export function makeChainInfo(publicKey: string, genesisTime: number, beaconID: string, period = 3): ChainInfo {
+  const key = fromHex(publicKey, 96);
+  if (!key) throw new RangeError('a beacon public key is 96 bytes of hex');
+  const base = { public_key: publicKey, period, genesis_time: genesisTime, groupHash: toHex(sha256(key)), schemeID: BEACON_SCHEME, metadata: { beaconID } };
+  return { ...base, hash: chainHashOf(base) };
+}

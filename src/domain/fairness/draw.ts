@@ -5,8 +5,13 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { concat, frame, u64 } from './bytes';
 import { TAGS } from './layout';
 
+/** A source of 32-bit words. */
+export interface WordSource {
+  nextU32(): number;
+}
+
 /** Block i of the stream is HMAC-SHA256(key = draw seed, frame(tag) ‖ u64 i); bytes are read in order. */
-export class CounterStream {
+export class CounterStream implements WordSource {
   private block = new Uint8Array(0);
   private at = 0;
   private counter = 0;
@@ -35,7 +40,7 @@ const TWO_32 = 0x1_0000_0000;
  * An index in [0, n): draws of x below the largest multiple of n under 2^32 give x mod n, the
  * rest are thrown away and drawn again. n = 1 reads nothing.
  */
-export function uniformBelow(stream: CounterStream, n: number): number {
+export function uniformBelow(stream: WordSource, n: number): number {
   if (!Number.isInteger(n) || n < 1 || n > TWO_32) throw new RangeError(`no uniform draw below ${n}`);
   if (n === 1) return 0;
   const limit = TWO_32 - (TWO_32 % n);
