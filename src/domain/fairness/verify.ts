@@ -88,7 +88,7 @@ function runChecks(proof: FairProof, options: VerifyOptions, out: Map<CheckId, O
   if (chainProblem) out.set('beacon-chain', fail(chainProblem));
   else if (options.trustedChains && !options.trustedChains.includes(pub.beacon.hash)) out.set('beacon-chain', fail(`信标链 ${pub.beacon.hash} 不在受信任的列表中`));
   else if (pub.beacon.hash === QUICKNET.hash) out.set('beacon-chain', pass('公共随机信标网络 quicknet'));
-  else out.set('beacon-chain', pass(`信标 ${pub.beacon.metadata.beaconID}（链哈希 ${pub.beacon.hash.slice(0, 16)}…）；不是公共网络时，它只能证明格式，不能证明运营方拿不到该信标的私钥`));
+  else out.set('beacon-chain', pass(`信标 ${pub.beacon.metadata.beaconID}（链哈希 ${pub.beacon.hash.slice(0, 16)}…）：不是公共网络，签名可以验证，但无法排除它的私钥在运营方手中`));
 
   if (new Set(pub.numbers).size !== pub.numbers.length) out.set('number-list', fail('编号列表中有重复的编号'));
   else if (toHex(numbersHashOf(pub.numbers)) !== pub.numbersHash) out.set('number-list', fail('编号列表的哈希与公布的不符：列表或其顺序被改动过'));
