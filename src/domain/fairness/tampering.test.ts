@@ -68,6 +68,20 @@ const cases: { name: string; proof: () => FairProof; refusedBy: CheckId }[] = [
     refusedBy: 'purchase-chain',
   },
   {
+    name: 'every purchase removed from a filled break',
+    proof: () => ({ ...full(), purchases: [] }),
+    refusedBy: 'purchase-chain',
+  },
+  {
+    name: 'a quantity raised past the numbers left (即买即随)',
+    proof: () => {
+      const p = instant();
+      p.purchases[3].quantity = 40;
+      return p;
+    },
+    refusedBy: 'purchase-chain',
+  },
+  {
     name: 'two purchases swapped',
     proof: () => {
       const p = full();
@@ -203,5 +217,36 @@ describe('a tampered proof', () => {
   it('each case starts from a proof that passes', () => {
     expect(verifyProof(full()).ok).toBe(true);
     expect(verifyProof(instant()).ok).toBe(true);
+  });
+});
+
+/** Every leaf of a record, as a path of keys. */
+function leaves(value: unknown, path: (string | number)[] = []): (string | number)[][] {
+  if (value === null || typeof value !== 'object') return [path];
+  return Object.entries(value).flatMap(([k, v]) => leaves(v, [...path, Array.isArray(value) ? Number(k) : k]));
+}
+function setAt(root: unknown, path: (string | number)[], v: unknown): void {
+  let at = root as Record<string | number, unknown>;
+  for (const k of path.slice(0, -1)) at = at[k] as Record<string | number, unknown>;
+  at[path[path.length - 1]] = v;
+}
+
+describe('an odd value anywhere in a proof', () => {
+  const odd: unknown[] = [null, -1, 'ZZ', 2 ** 53];
+  const small = {
+    拼满随机: () => sampleProof(sampleBreak('full', [1, 2]), 'QO0001'),
+    即买即随: () => sampleProof(sampleBreak('instant', [1, 2], { total: 4, status: 'closed' }), 'QO0002'),
+  };
+  it.each(Object.entries(small))('is refused, never thrown over (%s)', { timeout: 60_000 }, (_, make) => {
+    const base = make();
+    for (const path of leaves(base)) {
+      for (const v of odd) {
+        const p = clone(base);
+        setAt(p, path, v);
+        // a seed not yet revealed is the one change an honest proof may show
+        const harmless = path.join('.') === 'serverSeed' && v === null;
+        expect({ path: path.join('.'), v, ok: verifyProof(p).ok }).toEqual({ path: path.join('.'), v, ok: harmless });
+      }
+    }
   });
 });

@@ -124,7 +124,13 @@ function runChecks(proof: FairProof, options: VerifyOptions, out: Map<CheckId, O
     out.set('beacon-signature', bad ? fail(bad) : pass(`第 ${draws.map((d) => d.round).join('、')} 轮的签名有效`));
   }
 
-  out.set('numbers', numbersOutcome(proof, heads, seed, out.get('server-seed')!));
+  // a list that already failed its own checks can hold counts no draw can meet
+  try {
+    out.set('numbers', numbersOutcome(proof, heads, seed, out.get('server-seed')!));
+  } catch (e) {
+    if (!(e instanceof RangeError)) throw e;
+    out.set('numbers', fail('购买记录与编号列表对不上，无法重算'));
+  }
 }
 
 function chainOutcome(proof: FairProof, heads: Uint8Array[]): Outcome {
@@ -162,6 +168,7 @@ function roundOutcome(proof: FairProof): Outcome {
   }
   if (proof.status !== 'filled') return draws.length ? fail('拼团未拼满，却已抽签') : pending(proof.status === 'closed' ? '拼团未拼满即结束，不抽签' : '拼满后才抽签');
   if (draws.length > 1) return fail('拼满随机只应抽签一次');
+  if (!purchases.length) return fail('拼团标为已拼满，却没有购买记录');
   const soldOut = purchases[purchases.length - 1].time;
   const want = decidingRound(pub.beacon, 'full', pub.marginSec, soldOut);
   if (!draws.length) return pending(`等待${due(want)}`);
