@@ -124,6 +124,19 @@ describe('picking and uploading', () => {
   });
 
   it.each([
+    ['follows the progress only', false, 1],
+    ['draws each upload itself', true, 0],
+  ])('a caller that %s gets %i loading boxes: none over progress it draws itself', async (_n, drawsOwn, boxes) => {
+    const { shell, oss } = setup();
+    shell.http.answer('GET', 'oss/token', { code: 0, data: tokenData(NOW_S + 600) });
+    const started: string[] = [];
+    await oss.uploadPictures(['/x/1.jpg'], () => undefined, drawsOwn ? { onStart: (p) => started.push(p) } : () => undefined);
+    expect(shell.feedback.loading.shown.filter((t) => t === '上传图片中...').length).toBe(boxes);
+    expect(started).toEqual(drawsOwn ? ['/x/1.jpg'] : []);
+    expect(shell.feedback.loading.visible).toBe(false);
+  });
+
+  it.each([
     ['a transport failure', { errMsg: '上传失败：网络错误' }, '上传失败：网络错误'],
     ['a refusal the transport calls done', { status: 403, errMsg: 'uploadFile:ok' }, '上传失败（403）'],
   ])('%s shows a dialog without title and gives no address', async (_n, answer, text) => {

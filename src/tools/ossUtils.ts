@@ -49,7 +49,10 @@ function readToken(data: unknown): OssToken | null {
   };
 }
 
-/** What a caller may follow of each upload: its start, its progress and its failure. */
+/**
+ * What a caller may follow of each upload: its start, its progress and its failure. A caller that
+ * follows the start draws each upload's progress itself, so no loading box goes over it.
+ */
 export interface UploadWatch {
   onStart?(path: string): void;
   onProgress?(path: string, percent: number): void;
@@ -141,8 +144,9 @@ export class ossUtils {
       const key = 'images/' + this.getFileName(path);
       const sts = await this.getSTS();
       if (!sts) continue;
-      feedback.showLoading('上传图片中...');
-      watch.onStart?.(path);
+      const drawsOwnProgress = typeof watch.onStart === 'function';
+      if (drawsOwnProgress) watch.onStart?.(path);
+      else feedback.showLoading('上传图片中...');
       const upload = files
         .upload({
           url: sts.host,
@@ -161,7 +165,7 @@ export class ossUtils {
         })
         .catch((err: unknown) => ({ status: undefined, errMsg: err instanceof Error ? err.message : String(err) }))
         .then((res) => {
-          feedback.hideLoading();
+          if (!drawsOwnProgress) feedback.hideLoading();
           if (res.status === 200) {
             try {
               onUploaded(`${sts.host}/${key}`, path);
