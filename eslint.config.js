@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import { layersPlugin } from './eslint/layers.js';
+import { coloursPlugin } from './eslint/colours.js';
 
 // Controllers and core reach the platform through the shell only.
 const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest', 'location', 'history', 'navigator'].map(
@@ -46,5 +47,12 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { layers: layersPlugin },
     rules: { 'layers/imports': 'warn' },
+  },
+  {
+    files: ['src/**/*.vue'],
+    // these two are being split up, and take their tokens then
+    ignores: ['src/pages/goods/goods_details.vue', 'src/pages/userinfo/talk.vue'],
+    plugins: { colours: coloursPlugin },
+    rules: { 'colours/tokens': 'error' },
   },
 );
