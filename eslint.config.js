@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import { layersPlugin } from './eslint/layers.js';
+import { coloursPlugin } from './eslint/colours.js';
 
 // Controllers and core reach the platform through the shell only.
 const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest', 'location', 'history', 'navigator'].map(
@@ -46,5 +47,10 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { layers: layersPlugin },
     rules: { 'layers/imports': 'error' },
+  },
+  {
+    files: ['src/**/*.vue'],
+    plugins: { colours: coloursPlugin },
+    rules: { 'colours/tokens': 'error' },
   },
 );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -20,9 +20,7 @@ const addresses = (user: number) =>
   }[];
 
 async function openBook(user: number): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phonePage(h);
-  const s = await loginSession(h, user);
-  await presetStore(context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey });
+  const { context, page } = await signedInPhone(h, user);
   await page.goto(`${h.baseUrl}/#/pages/index/userinfo`);
   await section(page, 'pages/index/userinfo').locator('.uc-row', { hasText: '地址管理' }).tap();
   await list(page).locator('.ad-add').waitFor();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -25,10 +25,8 @@ async function orders(query: string): Promise<OrderView[]> {
 }
 
 async function signedIn(user: number): Promise<{ context: BrowserContext; page: Page }> {
-  const s = await loginSession(h, user);
-  const opened = await phonePage(h);
+  const opened = await signedInPhone(h, user);
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.baseUrl });
-  await presetStore(opened.context, h.baseUrl, { token: JSON.stringify(s.token) });
   return opened;
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,10 +17,7 @@ interface Tier {
 }
 
 async function signedIn(user = 1): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phonePage(h);
-  const s = await loginSession(h, user);
-  await presetStore(opened.context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey });
-  return opened;
+  return signedInPhone(h, user);
 }
 
 /** An on-sale break with discount tiers, plenty of free slots and no per-order limits, not yet used by a test. */

@@ -4,7 +4,7 @@ import { readSettings } from '../src/settings';
 import { loadEnv } from '../sandbox/core/env';
 import { APP_HEADERS } from '../sandbox/core/testing';
 import type { BrowserContext, Page } from 'playwright-core';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { loginSession, phonePage, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 const k = readSettings(loadEnv()).sign;
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
@@ -88,10 +88,7 @@ describe('payment page outside the app', () => {
 });
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phonePage(h);
-  const s = await loginSession(h, 1);
-  await presetStore(opened.context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey });
-  return opened;
+  return signedInPhone(h, 1);
 }
 
 /** The seeded unpaid order with the longest window. */

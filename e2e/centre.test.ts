@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_HEADERS } from '../sandbox/core/testing';
-import { dialogSettled, loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { dialogSettled, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,9 +17,7 @@ const centre = (page: Page) => section(page, 'pages/index/userinfo');
 
 /** A logged-in phone on the "我的" tab. */
 async function openCentre(user = 1): Promise<{ context: BrowserContext; page: Page; token: string }> {
-  const { context, page } = await phonePage(h);
-  const s = await loginSession(h, user);
-  await presetStore(context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey });
+  const { context, page, session: s } = await signedInPhone(h, user);
   await page.goto(`${h.baseUrl}/#/pages/index/userinfo`);
   await centre(page).locator('.uc-user__name').filter({ hasText: /\S/ }).waitFor();
   return { context, page, token: s.token.accessToken };

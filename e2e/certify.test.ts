@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,9 +14,7 @@ const GOOD_ID = '11010519491231002X';
 const WRONG_CHECK = '110105194912310021';
 
 async function signedIn(user: number): Promise<{ context: BrowserContext; page: Page; certifySent: () => number }> {
-  const opened = await phonePage(h);
-  const s = await loginSession(h, user);
-  await presetStore(opened.context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey });
+  const opened = await signedInPhone(h, user);
   let sent = 0;
   opened.page.on('request', (r) => {
     if (r.url().includes('/me/certify')) sent += 1;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { failMatching, WIRE_FAILURES } from './support/failures';
-import { loginPair, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { phonePage, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -90,8 +90,7 @@ describe('goods detail', () => {
 
   it('logged in: the heart favourites and unfavourites, 直播提醒 toasts the answer, the live badge drags', async () => {
     const code = goodsWhere('g.state = 1');
-    const { context, page } = await phonePage(h);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(await loginPair(h)) });
+    const { context, page } = await signedInPhone(h, 1);
     await openDetail(page, code);
     const d = detail(page);
     const heart = d.locator('.gd-fav');
@@ -184,8 +183,7 @@ describe('goods detail', () => {
 
   it('a double tap on 收藏 sends one request, and the heart shows what the server holds after a reload', async () => {
     const code = goodsWhere('g.state = 1');
-    const { context, page } = await phonePage(h);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(await loginPair(h, 2)) });
+    const { context, page } = await signedInPhone(h, 2);
     const favours: string[] = [];
     page.on('request', (r) => {
       if (/\/good\/(un)?favor\//.test(r.url())) favours.push(new URL(r.url()).pathname);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { failureView, NO_ANSWER_TEXT, openHome as openHomeOf, reportTable, runFamily, type Family } from './support/faultTable';
-import { loginSession, presetStore, startHarness, type Harness } from './support/harness';
+import { signIn, startHarness, type Harness } from './support/harness';
 import { topPage as top, topPath, shownToast as toast, openAddress } from './support/locators';
 
 let h: Harness;
@@ -113,8 +113,7 @@ describe('fault table: account', () => {
     const results = await Promise.all(
       families.map(async (f) => {
         if (!f.login) return runFamily(h, f);
-        const s = await loginSession(h, 1);
-        return runFamily(h, f, (context) => presetStore(context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey }));
+        return runFamily(h, f, async (context) => void (await signIn(h, context, 1)));
       }),
     );
     reportTable('login, centre, profile, order list, order details', results);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { NO_ANSWER_TEXT, openHome as openHomeOf, reportTable, runFamily, type Family } from './support/faultTable';
-import { loginSession, presetStore, startHarness, type Harness } from './support/harness';
+import { signIn, startHarness, type Harness } from './support/harness';
 import { topPage as top, shownToast as toast, openAddress } from './support/locators';
 
 let h: Harness;
@@ -153,8 +153,7 @@ describe('fault table: messages and live', () => {
     ];
     const results = await Promise.all(
       families.map(async (f) => {
-        const s = await loginSession(h, 1);
-        return runFamily(h, f, (context) => presetStore(context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey }));
+        return runFamily(h, f, async (context) => void (await signIn(h, context, 1)));
       }),
     );
     reportTable('chat, chat opening, message centre, live', results);

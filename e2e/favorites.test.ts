@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,9 +16,7 @@ const rows = (page: Page) => fav(page).locator('.qv-collect__row');
 const ownCount = () => h.sandbox.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = 1').pluck().get() as number;
 
 async function openFavourites(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phonePage(h);
-  const s = await loginSession(h, 1);
-  await presetStore(context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey });
+  const { context, page } = await signedInPhone(h, 1);
   await page.goto(`${h.baseUrl}/#/pages/index/userinfo`);
   await section(page, 'pages/index/userinfo').locator('.uc-counter[data-key="favorite"]').tap();
   await rows(page).first().waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { loginPair, loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { phonePage, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -71,12 +71,9 @@ describe('start-up', () => {
   });
 
   it('warm start applies the stored launch configuration before the launch answer arrives', async () => {
-    const { context, page } = await phonePage(h);
     const origin = h.baseUrl;
-    const pair = await loginPair(h);
-    await presetStore(context, origin, {
-      launchConfig: JSON.stringify({ code: 0, app: { bussinessApiDomain: `${origin}/biz/`, dataApiDomain: `${origin}/data` } }),
-      token: JSON.stringify(pair),
+    const { context, page, session } = await signedInPhone(h, 1, {
+      extra: { launchConfig: JSON.stringify({ code: 0, app: { bussinessApiDomain: `${origin}/biz/`, dataApiDomain: `${origin}/data` } }) },
     });
     // hold the launch answer back for a while
     let release: () => void = () => undefined;
@@ -91,7 +88,7 @@ describe('start-up', () => {
     // the token access went to the stored business base while the launch answer was still held
     await expect.poll(() => requests.filter((r) => r.url().endsWith('/biz/api/v1/user/token/access')).length).toBe(1);
     const access = requests.find((r) => r.url().includes('user/token/access'))!;
-    expect(access.headers()['token']).toBe(pair.accessToken);
+    expect(access.headers()['token']).toBe(session.token.accessToken);
     // loginSuccess binds the push client id
     await expect.poll(() => requests.some((r) => r.url().includes('user/bindPushIdentifier'))).toBe(true);
     release();
@@ -102,10 +99,10 @@ describe('start-up', () => {
 
   it.each(['1102', '1101'])('an expired stored token (%s) is refreshed for real and the session goes on', async (code) => {
     await fetch(`${h.baseUrl}/sandbox/expired-code?code=${code}`, { method: 'POST' });
-    const { context, page } = await phonePage(h);
-    const { token: pair, opKey } = await loginSession(h);
+    const { context, page, session } = await signedInPhone(h, 1);
+    const pair = session.token;
+    // expired after it was stored, before the app's first start
     await fetch(`${h.baseUrl}/sandbox/expire-token?token=${pair.accessToken}`, { method: 'POST' });
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(pair), app_opk: opKey });
     const refused: string[] = [];
     page.on('response', async (r) => {
       if (!/\/(biz|data)\//.test(r.url())) return;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginPair, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { phonePage, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -30,8 +30,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 describe('live', () => {
   it('lists rooms in five tabs and pages them; 直播中 shows live rooms only', async () => {
-    const { context, page } = await phonePage(h);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(await loginPair(h)) });
+    const { context, page } = await signedInPhone(h, 1);
     await openLiveTab(page);
     expect(await live(page).locator('.qv-tabrow__item').allInnerTexts()).toEqual(['全部', '我的直播', '直播中', '待直播', '已完成']);
     expect(await live(page).locator('.qv-searchinput').innerText()).toBe('搜索商品');
@@ -111,8 +110,7 @@ describe('live', () => {
   });
 
   it('my rooms page lists the own rooms by state', async () => {
-    const { context, page } = await phonePage(h);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(await loginPair(h)) });
+    const { context, page } = await signedInPhone(h, 1);
     await page.goto(h.baseUrl + '/#/pages/userinfo/user_live');
     const mine = page.locator('section.qv-page[data-page="pages/userinfo/user_live"]');
     await expect.poll(() => mine.locator('.qv-live').count(), { timeout: 15000 }).toBe(20);

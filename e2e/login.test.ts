@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { phonePage, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -326,9 +326,7 @@ describe('password recovery', () => {
 
 describe('sessions that need the login pages', () => {
   it('a stored WeChat session without a phone opens the binding page alone; binding a phone with an account switches to it', async () => {
-    const { context, page } = await phonePage(h);
-    const old = await loginSession(h, 3);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(old.token), app_opk: old.opKey });
+    const { context, page, session: old } = await signedInPhone(h, 3);
     await page.goto(`${h.baseUrl}/`);
     const b = page.locator('section.qv-page[data-page="pages/login/bind_phone"]');
     await b.waitFor({ timeout: 15_000 });
@@ -349,9 +347,7 @@ describe('sessions that need the login pages', () => {
   });
 
   it('the binding page says why a phone is needed, and "换个账号登录" signs out to the login page for good', async () => {
-    const { context, page } = await phonePage(h);
-    const old = await loginSession(h, 3);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(old.token), app_opk: old.opKey });
+    const { context, page, session: old } = await signedInPhone(h, 3);
     await page.goto(`${h.baseUrl}/`);
     const b = page.locator('section.qv-page[data-page="pages/login/bind_phone"]');
     await b.waitFor({ timeout: 15_000 });
@@ -371,10 +367,9 @@ describe('sessions that need the login pages', () => {
   });
 
   it('a stored session the back-end no longer knows opens the login page; logging in again lands home', async () => {
-    const { context, page } = await phonePage(h);
-    const old = await loginSession(h, 1);
+    const { context, page, session: old } = await signedInPhone(h, 1);
+    // forgotten by the back-end after it was stored, before the app's first start
     await fetch(`${h.baseUrl}/sandbox/invalidate-token?token=${old.token.accessToken}&code=1103`, { method: 'POST' });
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(old.token), app_opk: old.opKey });
     await page.goto(`${h.baseUrl}/`);
     await loginPage(page).locator('.lg-submit').waitFor({ timeout: 15_000 });
     await expect.poll(() => storedToken(page)).toBe('');

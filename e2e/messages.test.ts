@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { phonePage, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,10 +11,7 @@ afterAll(async () => {
 });
 
 async function signedIn(user: number): Promise<{ context: BrowserContext; page: Page }> {
-  const s = await loginSession(h, user);
-  const opened = await phonePage(h);
-  await presetStore(opened.context, h.baseUrl, { token: JSON.stringify(s.token) });
-  return opened;
+  return signedInPhone(h, user);
 }
 
 const centre = (page: Page) => page.locator('section.qv-page[data-page="pages/index/message"]');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dialogSettled, loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { dialogSettled, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,10 +11,7 @@ afterAll(async () => {
 });
 
 async function signedIn(user = 1): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phonePage(h);
-  const s = await loginSession(h, user);
-  await presetStore(opened.context, h.baseUrl, { token: JSON.stringify(s.token), app_opk: s.opKey });
-  return opened;
+  return signedInPhone(h, user);
 }
 
 function orderOf(user: number, status: string): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogSettled, loginPair, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { dialogSettled, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 import { landscapePhoto, rotatedJpeg } from './support/pictures';
 import { gesture, pinchTurn, touchInput } from './support/touch';
 
@@ -66,8 +66,7 @@ function coloursOf(page: Page, url: string, points: [number, number][]): Promise
 
 describe('profile', () => {
   it('saves the nickname once and refuses the second change; saves the signature', async () => {
-    const { context, page } = await phonePage(h);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(await loginPair(h)) });
+    const { context, page } = await signedInPhone(h, 1);
     await openProfile(page);
     const rows = info(page);
     expect(await rows.locator('[data-row="sex"]').innerText()).toContain('男');
@@ -123,8 +122,7 @@ describe('profile', () => {
   });
 
   it('frames an avatar with one finger and two, uploads it with progress and shows it', async () => {
-    const { context, page } = await phonePage(h);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(await loginPair(h)) });
+    const { context, page } = await signedInPhone(h, 1);
     await openProfile(page);
     await pickAvatar(page, { name: 'photo.png', mimeType: 'image/png', buffer: await landscapePhoto(page) });
     const clip = avatarPage(page).locator('.qv-clip');
@@ -186,8 +184,7 @@ describe('profile', () => {
   });
 
   it('turns an EXIF-rotated JPEG upright before cropping it', async () => {
-    const { context, page } = await phonePage(h);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(await loginPair(h)) });
+    const { context, page } = await signedInPhone(h, 1);
     await openProfile(page);
     await pickAvatar(page, { name: 'rotated.jpg', mimeType: 'image/jpeg', buffer: await rotatedJpeg(page) });
     await page.waitForTimeout(300);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dialogSettled, loginSession, phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { dialogSettled, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,10 +11,8 @@ afterAll(async () => {
 });
 
 async function signedIn(user: number): Promise<{ context: BrowserContext; page: Page }> {
-  const s = await loginSession(h, user);
-  const opened = await phonePage(h);
+  const opened = await signedInPhone(h, user);
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.baseUrl });
-  await presetStore(opened.context, h.baseUrl, { token: JSON.stringify(s.token) });
   return opened;
 }
 

@@ -1,7 +1,7 @@
 // A phone photo picked for upload goes to the storage service scaled and compressed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginSession, phonePage, presetStore, startHarness, type Harness } from './support/harness';
+import { signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -40,9 +40,7 @@ const storedSizes = () => h.sandbox.db.prepare('SELECT size FROM oss_objects ORD
 
 describe('picture uploads', () => {
   it('send a large camera photo as a JPEG of at most 1920 px', async () => {
-    const s = await loginSession(h, 2);
-    const { context, page } = await phonePage(h);
-    await presetStore(context, h.baseUrl, { token: JSON.stringify(s.token) });
+    const { context, page } = await signedInPhone(h, 2);
     await page.goto(`${h.baseUrl}/#/pages/userinfo/talk?targetUserId=105`);
     const chat = page.locator('section.qv-page[data-page="pages/userinfo/talk"]');
     await chat.locator('.talk__bar').waitFor();

@@ -153,15 +153,33 @@ async function accessible(page: Page, name: string): Promise<void> {
   throw new Error(`accessibility of ${name}:\n  ${text}`);
 }
 
-/** A token pair for a seeded user, as a login would store it. */
-export async function loginPair(h: Harness, user = 1): Promise<{ accessToken: string; refreshToken: string }> {
-  return (await loginSession(h, user)).token;
-}
-
 /** A login's token pair and operation key: what the app's store holds after a login. */
 export async function loginSession(h: Harness, user = 1): Promise<{ token: { accessToken: string; refreshToken: string }; opKey: string }> {
   const res = await fetch(`${h.baseUrl}/sandbox/session?user=${user}`, { method: 'POST' });
   return (await res.json()) as { token: { accessToken: string; refreshToken: string }; opKey: string };
+}
+
+export type LoginSession = Awaited<ReturnType<typeof loginSession>>;
+
+/**
+ * Signs the context in as that seeded user before the app's first start: its store holds a fresh
+ * token pair and operation key, as after a login, and any `extra` values beside them.
+ */
+export async function signIn(h: Harness, context: BrowserContext, user = 1, extra: Record<string, string> = {}): Promise<LoginSession> {
+  const session = await loginSession(h, user);
+  await presetStore(context, h.baseUrl, { ...extra, token: JSON.stringify(session.token), app_opk: session.opKey });
+  return session;
+}
+
+/** A phone page signed in as that seeded user; nothing is opened yet. */
+export async function signedInPhone(
+  h: Harness,
+  user = 1,
+  opts: PhoneOptions & { extra?: Record<string, string> } = {},
+): Promise<{ context: BrowserContext; page: Page; session: LoginSession }> {
+  const { context, page } = await phonePage(h, opts);
+  const session = await signIn(h, context, user, opts.extra);
+  return { context, page, session };
 }
 
 /** Puts values in the app's store before its first start. */

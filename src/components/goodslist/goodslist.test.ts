@@ -1,7 +1,11 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../test/support/testApp';
 import { GoodsListCore, type RowPosition } from './goodslist';
 import { stateText } from '../goodslistcollect/goodslistcollect';
+import { appKey } from '../../ui/pageContext';
+import Goodslist from './goodslist.vue';
 
 describe('favourite rows', () => {
   it.each([
@@ -104,7 +108,7 @@ describe('goodslist badge table and visibility check', () => {
 });
 
 describe('goodslist rows as drawn', () => {
-  // the list schedules its on-screen check; drawn here without a window, it must not run later
+  // the list schedules its on-screen check; it must not run after the test
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -113,40 +117,51 @@ describe('goodslist rows as drawn', () => {
     vi.useRealTimers();
   });
 
-  async function render(goodsList: unknown[]): Promise<string> {
-    const { createSSRApp, h } = await import('vue');
-    const { renderToString } = await import('vue/server-renderer');
-    const { appKey } = await import('../../ui/pageContext');
-    const Goodslist = (await import('./goodslist.vue')).default;
+  function mountList(goodsList: unknown[]) {
     const { app } = createTestApp();
-    const ssr = createSSRApp({ render: () => h(Goodslist, { goodsList: goodsList as never }) });
-    ssr.provide(appKey, app);
-    // without the scoped-style marks
-    return (await renderToString(ssr)).replace(/ data-v-[0-9a-f]+/g, '');
+    return mount(Goodslist, { props: { goodsList: goodsList as never }, global: { provide: { [appKey as symbol]: app } } });
   }
+  const rows = (w: VueWrapper) => w.findAll('.qv-goods');
   const enc = encodeURIComponent;
 
-  it('an empty list draws no row', async () => {
-    expect(await render([])).not.toContain('qv-goods__');
+  it('an empty list draws no row', () => {
+    const w = mountList([]);
+    expect([rows(w).length, w.text()]).toEqual([0, '']);
   });
 
-  it('shows the first picture, one badge per label, the price, 余5/共30 and 83 %', async () => {
-    const html = await render([
+  it('shows the first picture, one badge per label, the price, 余5/共30 and 83 %', () => {
+    const w = mountList([
       { goodCode: 'G1', pic: enc('/pic/box/1.svg,/pic/box/2.svg'), title: '星河 精选', discount: '满3减10,包邮', price: 88.5, totalNum: 30, currentNum: 20, lockNum: 5 },
     ]);
-    expect(html).toContain('src="/pic/box/1.svg"');
-    expect(html).not.toContain('/pic/box/2.svg');
-    expect(html.match(/qv-goods__badge"/g)).toHaveLength(2);
-    expect(html).toMatch(/<small>¥<\/small>88\.5/);
-    expect(html).toMatch(/余<b>5<\/b>\/共30/);
-    expect(html).toContain('width:83%;');
-    expect(html).toMatch(/83<small>%<\/small>/);
-    expect(html).toContain('id="G1"');
+    const [row] = rows(w);
+    expect(row.findAll('img').map((i) => i.attributes('src'))).toEqual(['/pic/box/1.svg']);
+    expect(['title', 'price', 'slots', 'pct'].map((part) => row.get(`.qv-goods__${part}`).text())).toEqual(['星河 精选', '¥88.5', '余5/共30', '83%']);
+    expect(row.findAll('.qv-goods__badge').map((b) => b.text())).toEqual(['满3减10', '包邮']);
+    // the bar is filled as far as the figure says
+    expect((row.get('.qv-goods__fill').element as HTMLElement).style.width).toBe('83%');
+    expect(row.text()).not.toContain('已满');
+    // the row's slot figure is where a link to this break scrolls to
+    expect(row.find('#G1').text()).toBe('余5/共30');
   });
 
-  it('a row with fields missing or of the wrong type shows no "undefined" or "NaN"', async () => {
-    const html = await render([{ goodCode: 7, pic: '%E0%A4%A', title: null, discount: 3, price: 'abc', totalNum: 'x' }, null, 'row']);
-    expect(html).not.toMatch(/undefined|NaN/);
-    expect(html).toMatch(/余<b>0<\/b>\/共0/);
+  it('a sold-out row says 已满 over its picture', () => {
+    const [row] = rows(mountList([{ goodCode: 'G2', pic: '', title: '满了', price: 10, totalNum: 8, currentNum: 8, lockNum: 0 }]));
+    expect([row.get('.qv-goods__pic').text(), row.classes('is-full')]).toEqual(['已满', true]);
+  });
+
+  it('a tap on a row opens that break', async () => {
+    const w = mountList([
+      { goodCode: 'A1', pic: '', title: '一', price: 1, totalNum: 2, currentNum: 0, lockNum: 0 },
+      { goodCode: 'B2', pic: '', title: '二', price: 1, totalNum: 2, currentNum: 0, lockNum: 0 },
+    ]);
+    await rows(w)[1].trigger('click');
+    expect(w.emitted('send')).toEqual([['B2']]);
+  });
+
+  it('a row with fields missing or of the wrong type shows no "undefined" or "NaN"', () => {
+    const w = mountList([{ goodCode: 7, pic: '%E0%A4%A', title: null, discount: 3, price: 'abc', totalNum: 'x' }, null, 'row']);
+    expect(rows(w)).toHaveLength(1);
+    expect(w.text()).not.toMatch(/undefined|NaN/);
+    expect(w.text()).toContain('余0/共0');
   });
 });
