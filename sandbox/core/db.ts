@@ -80,9 +80,94 @@ const accounts: Migration = {
   },
 };
 
+type Statement = Database.Statement<unknown[], unknown>;
+type Mode = 'rows' | 'pluck' | 'raw' | 'expand';
+const STATEMENT_CACHE_MAX = 2000;
+
+/**
+ * A compiled statement handed out by SQL text. Compiling costs more than running most of our
+ * queries, and handlers build their SQL per request; the compiled form is kept per connection.
+ * Each handle keeps its own result mode, so two callers of the same text never see each
+ * other's pluck().
+ */
+class SharedStatement {
+  private mode: Mode = 'rows';
+
+  constructor(private readonly stmt: Statement) {}
+
+  get source() {
+    return this.stmt.source;
+  }
+  get reader() {
+    return this.stmt.reader;
+  }
+  get busy() {
+    return this.stmt.busy;
+  }
+  get database() {
+    return this.stmt.database;
+  }
+
+  private set(mode: Mode, on: boolean) {
+    this.mode = on ? mode : this.mode === mode ? 'rows' : this.mode;
+    return this;
+  }
+  pluck(on = true) {
+    return this.set('pluck', on);
+  }
+  raw(on = true) {
+    return this.set('raw', on);
+  }
+  expand(on = true) {
+    return this.set('expand', on);
+  }
+
+  private ready(): Statement {
+    const s = this.stmt;
+    if (!s.reader) return s;
+    if (this.mode === 'pluck') s.pluck(true);
+    else if (this.mode === 'raw') s.raw(true);
+    else if (this.mode === 'expand') s.expand(true);
+    else s.pluck(false).raw(false).expand(false);
+    return s;
+  }
+  run(...params: unknown[]) {
+    return this.ready().run(...params);
+  }
+  get(...params: unknown[]) {
+    return this.ready().get(...params);
+  }
+  all(...params: unknown[]) {
+    return this.ready().all(...params);
+  }
+  iterate(...params: unknown[]) {
+    return this.ready().iterate(...params);
+  }
+  columns() {
+    return this.stmt.columns();
+  }
+}
+
+function shareStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Statement>();
+  const prepare = (source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      // text with values spliced in must not grow the cache without end
+      if (cache.size >= STATEMENT_CACHE_MAX) cache.clear();
+      stmt = compile(source) as Statement;
+      cache.set(source, stmt);
+    }
+    return new SharedStatement(stmt);
+  };
+  db.prepare = prepare as unknown as Db['prepare'];
+}
+
 export function openDb(path: string, migrations: Migration[]): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  shareStatements(db);
   db.pragma('journal_mode = WAL');
   // FULL: each commit's log frames are synced before the answer goes out, so an answered write
   // survives a killed process and a lost machine alike (the crash test kills it 20 times)
