@@ -93,7 +93,10 @@ const STATEMENT_CACHE_MAX = 2000;
 class SharedStatement {
   private mode: Mode = 'rows';
 
-  constructor(private readonly stmt: Statement) {}
+  constructor(
+    private readonly stmt: Statement,
+    private readonly watchers: StatementWatcher[],
+  ) {}
 
   get source() {
     return this.stmt.source;
@@ -122,8 +125,9 @@ class SharedStatement {
     return this.set('expand', on);
   }
 
-  private ready(): Statement {
+  private ready(params: unknown[]): Statement {
     const s = this.stmt;
+    for (const watch of this.watchers) watch(s.source, params);
     if (!s.reader) return s;
     if (this.mode === 'pluck') s.pluck(true);
     else if (this.mode === 'raw') s.raw(true);
@@ -132,24 +136,37 @@ class SharedStatement {
     return s;
   }
   run(...params: unknown[]) {
-    return this.ready().run(...params);
+    return this.ready(params).run(...params);
   }
   get(...params: unknown[]) {
-    return this.ready().get(...params);
+    return this.ready(params).get(...params);
   }
   all(...params: unknown[]) {
-    return this.ready().all(...params);
+    return this.ready(params).all(...params);
   }
   iterate(...params: unknown[]) {
-    return this.ready().iterate(...params);
+    return this.ready(params).iterate(...params);
   }
   columns() {
     return this.stmt.columns();
   }
 }
 
+/** Sees each statement run through db.prepare, with its parameters (query-plan tests). */
+export type StatementWatcher = (source: string, params: unknown[]) => void;
+const watchersOf = new WeakMap<Db, StatementWatcher[]>();
+
+export function watchStatements(db: Db, watcher: StatementWatcher): () => void {
+  const list = watchersOf.get(db);
+  if (!list) return () => {};
+  list.push(watcher);
+  return () => void list.splice(list.indexOf(watcher), 1);
+}
+
 function shareStatements(db: Db): void {
   const compile = db.prepare.bind(db);
+  const watchers: StatementWatcher[] = [];
+  watchersOf.set(db, watchers);
   const cache = new Map<string, Statement>();
   const prepare = (source: string) => {
     let stmt = cache.get(source);
@@ -159,7 +176,7 @@ function shareStatements(db: Db): void {
       stmt = compile(source) as Statement;
       cache.set(source, stmt);
     }
-    return new SharedStatement(stmt);
+    return new SharedStatement(stmt, watchers);
   };
   db.prepare = prepare as unknown as Db['prepare'];
 }
