@@ -51,3 +51,29 @@ describe.each([1, 10])('list queries at %d× the seeded data', (factor) => {
     expect(bad).toEqual([]);
   });
 });
+
+describe('price search through the full-text index', () => {
+  let sb: Sandbox;
+  beforeAll(async () => {
+    sb = await buildSandbox({ dbPath: ':memory:' });
+  });
+  afterAll(() => sb.close());
+
+  // the codes LIKE finds over title or keyword, in the route's order, against every page the route answers
+  it.each(['球星卡', '评级 10', '一口价', 'PSA', '折射', '%', '"引号"', '不存在的词语'])('finds what LIKE finds for %s', async (q) => {
+    const like = sb.db
+      .prepare("SELECT code FROM sold_listings WHERE title LIKE @q ESCAPE '\\' OR keyword LIKE @q ESCAPE '\\' ORDER BY id")
+      .pluck()
+      .all({ q: `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%` }) as string[];
+    const found: string[] = [];
+    let scrollId = '';
+    for (;;) {
+      const res = await signedGet(sb, '/data/api/v1/search/query_price', scrollId ? { q, scrollId } : { q });
+      expect(res.body.code).toBe(0);
+      found.push(...((res.body.list as { goodCode: string }[] | undefined) ?? []).map((r) => r.goodCode));
+      if (res.body.end) break;
+      scrollId = String(res.body.scrollId);
+    }
+    expect(found).toEqual(like);
+  });
+});
