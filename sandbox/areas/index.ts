@@ -17,6 +17,7 @@ import { area as delay } from './controls/delay';
 import { area as faults } from './controls/faults';
 import { area as favorites } from './favorites/favorites';
 import { area as free } from './free/free';
+import { area as indexes } from './indexes/indexes';
 import { area as launchControl } from './launch/controls';
 import { area as launch } from './launch/launch';
 import { area as live } from './live/live';
@@ -81,4 +82,6 @@ export const AREAS: readonly SandboxArea[] = [
   update,
   // its seed copies open breaks as the catalogue and the orders left them: after every other seed
   favorites,
+  // indexes over every seeded table
+  indexes,
 ];

@@ -403,7 +403,14 @@ function kindOf(route: ApiRoute, slot: string): Kind | 'public' | undefined {
 function watchWrites(sb: Sandbox, exempt: Set<string>): () => string[] {
   const db = sb.db;
   db.exec('CREATE TEMP TABLE IF NOT EXISTS probe_writes (t TEXT NOT NULL)');
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  // a full-text index and its shadow tables take no triggers; writes reach them only through their table's
+  const tables = db
+    .prepare(
+      `SELECT name FROM sqlite_master t WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%'
+       AND NOT EXISTS (SELECT 1 FROM sqlite_master v WHERE v.sql LIKE 'CREATE VIRTUAL TABLE%' AND t.name LIKE v.name || '\\_%' ESCAPE '\\')`,
+    )
+    .pluck()
+    .all() as string[];
   for (const t of tables.filter((t) => !exempt.has(t))) {
     for (const ev of ['INSERT', 'UPDATE', 'DELETE']) {
       db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "probe_${t}_${ev}" AFTER ${ev} ON main."${t}" BEGIN INSERT INTO probe_writes VALUES ('${t}'); END`);

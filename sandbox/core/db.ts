@@ -80,9 +80,111 @@ const accounts: Migration = {
   },
 };
 
+type Statement = Database.Statement<unknown[], unknown>;
+type Mode = 'rows' | 'pluck' | 'raw' | 'expand';
+const STATEMENT_CACHE_MAX = 2000;
+
+/**
+ * A compiled statement handed out by SQL text. Compiling costs more than running most of our
+ * queries, and handlers build their SQL per request; the compiled form is kept per connection.
+ * Each handle keeps its own result mode, so two callers of the same text never see each
+ * other's pluck().
+ */
+class SharedStatement {
+  private mode: Mode = 'rows';
+
+  constructor(
+    private readonly stmt: Statement,
+    private readonly watchers: StatementWatcher[],
+  ) {}
+
+  get source() {
+    return this.stmt.source;
+  }
+  get reader() {
+    return this.stmt.reader;
+  }
+  get busy() {
+    return this.stmt.busy;
+  }
+  get database() {
+    return this.stmt.database;
+  }
+
+  private set(mode: Mode, on: boolean) {
+    this.mode = on ? mode : this.mode === mode ? 'rows' : this.mode;
+    return this;
+  }
+  pluck(on = true) {
+    return this.set('pluck', on);
+  }
+  raw(on = true) {
+    return this.set('raw', on);
+  }
+  expand(on = true) {
+    return this.set('expand', on);
+  }
+
+  private ready(params: unknown[]): Statement {
+    const s = this.stmt;
+    for (const watch of this.watchers) watch(s.source, params);
+    if (!s.reader) return s;
+    if (this.mode === 'pluck') s.pluck(true);
+    else if (this.mode === 'raw') s.raw(true);
+    else if (this.mode === 'expand') s.expand(true);
+    else s.pluck(false).raw(false).expand(false);
+    return s;
+  }
+  run(...params: unknown[]) {
+    return this.ready(params).run(...params);
+  }
+  get(...params: unknown[]) {
+    return this.ready(params).get(...params);
+  }
+  all(...params: unknown[]) {
+    return this.ready(params).all(...params);
+  }
+  iterate(...params: unknown[]) {
+    return this.ready(params).iterate(...params);
+  }
+  columns() {
+    return this.stmt.columns();
+  }
+}
+
+/** Sees each statement run through db.prepare, with its parameters (query-plan tests). */
+export type StatementWatcher = (source: string, params: unknown[]) => void;
+const watchersOf = new WeakMap<Db, StatementWatcher[]>();
+
+export function watchStatements(db: Db, watcher: StatementWatcher): () => void {
+  const list = watchersOf.get(db);
+  if (!list) return () => {};
+  list.push(watcher);
+  return () => void list.splice(list.indexOf(watcher), 1);
+}
+
+function shareStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const watchers: StatementWatcher[] = [];
+  watchersOf.set(db, watchers);
+  const cache = new Map<string, Statement>();
+  const prepare = (source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      // text with values spliced in must not grow the cache without end
+      if (cache.size >= STATEMENT_CACHE_MAX) cache.clear();
+      stmt = compile(source) as Statement;
+      cache.set(source, stmt);
+    }
+    return new SharedStatement(stmt, watchers);
+  };
+  db.prepare = prepare as unknown as Db['prepare'];
+}
+
 export function openDb(path: string, migrations: Migration[]): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  shareStatements(db);
   db.pragma('journal_mode = WAL');
   // FULL: each commit's log frames are synced before the answer goes out, so an answered write
   // survives a killed process and a lost machine alike (the crash test kills it 20 times)

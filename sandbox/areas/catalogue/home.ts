@@ -19,9 +19,10 @@ const FEEDS: Record<number, { where: string; order: string }> = {
     where: `g.state = 1 AND (${CURRENT_SQL} + g.lock_num) * 100 >= g.total_num * 60 AND (${CURRENT_SQL} + g.lock_num) < g.total_num`,
     order: `(${CURRENT_SQL} + g.lock_num) * 1.0 / g.total_num DESC, g.rank`,
   },
-  2: { where: 'g.state IN (0, 1)', order: 'g.start_offset DESC, g.rank' },
-  3: { where: `g.state IN (0, 1) AND g.price >= ${HIGH_END_PRICE}`, order: 'g.price DESC, g.rank' },
-  4: { where: "g.state IN (0, 1) AND g.tiers <> '[]'", order: 'g.rank' },
+  // unary + on the state keeps the planner on the index that gives each order
+  2: { where: '+g.state IN (0, 1)', order: 'g.start_offset DESC, g.rank' },
+  3: { where: `+g.state IN (0, 1) AND g.price >= ${HIGH_END_PRICE}`, order: 'g.price DESC, g.rank' },
+  4: { where: "+g.state IN (0, 1) AND g.tiers <> '[]'", order: 'g.rank' },
 };
 
 /** The home feed, its activity strip and the progress polling. */
@@ -35,7 +36,8 @@ export const area: SandboxArea = {
         tp,
         {
           page: db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE ${f.where} ORDER BY ${f.order} LIMIT @size OFFSET @offset`),
-          count: db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${f.where}`).pluck(),
+          // the count walks the state index; the page walks the one of its order
+          count: db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${f.where.replace('+g.state', 'g.state')}`).pluck(),
         },
       ]),
     );

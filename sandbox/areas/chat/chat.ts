@@ -43,6 +43,10 @@ export const idParam = (text: string | undefined): number => {
   return Number(text);
 };
 
+/** The conversations of @u, each half through its own index. */
+const BUCKETS_OF_U = `SELECT id, user_a, user_b FROM chat_buckets WHERE user_a = @u
+  UNION ALL SELECT id, user_a, user_b FROM chat_buckets WHERE user_b = @u AND user_a <> @u`;
+
 /** The chat store of one sandbox, for its routes, the test controls and the counters. */
 export class ChatStore {
   private readonly st;
@@ -63,9 +67,8 @@ export class ChatStore {
       message: db.prepare('SELECT * FROM chat_messages WHERE id = ?'),
       user: db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?'),
       list: db.prepare(
-        `SELECT b.id, b.user_a, b.user_b, m.content, m.pic_url, m.send_time, m.seeded FROM chat_buckets b
+        `SELECT b.id, b.user_a, b.user_b, m.content, m.pic_url, m.send_time, m.seeded FROM (${BUCKETS_OF_U}) b
          JOIN chat_messages m ON m.id = (SELECT MAX(id) FROM chat_messages WHERE bucket_id = b.id)
-         WHERE b.user_a = @u OR b.user_b = @u
          ORDER BY CASE WHEN m.seeded = 1 THEN @start + m.send_time ELSE m.send_time END DESC, m.id DESC LIMIT @size OFFSET @offset`,
       ),
       kefu: db.prepare('SELECT name FROM merchants WHERE kefu = ? AND kefu > 0'),
@@ -174,8 +177,8 @@ export function chatStore(ctx: SandboxContext): ChatStore | undefined {
 export function unreadChat(db: Db, userId: number): number {
   return db
     .prepare(
-      `SELECT COUNT(*) FROM chat_messages m JOIN chat_buckets b ON b.id = m.bucket_id
-       WHERE (b.user_a = @u OR b.user_b = @u) AND m.sender_id != @u AND m.read = 0`,
+      `SELECT COUNT(*) FROM (${BUCKETS_OF_U}) b JOIN chat_messages m INDEXED BY chat_messages_unread ON m.bucket_id = b.id
+       WHERE m.read = 0 AND m.sender_id != @u`,
     )
     .pluck()
     .get({ u: userId }) as number;

@@ -191,6 +191,29 @@ export function remainingOf(ctx: SandboxContext, goodsCode: string): number {
 export function settle(ctx: SandboxContext): void {
   const { db } = ctx;
   const now = ctx.clock.sinceStart();
+  // nothing is due before the next deadline or sale end, unless a write has moved one since
+  const due = dueOf.get(db);
+  const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
+  if (due && due.changes === changes && now < due.next) return;
+  settleNow(ctx, now);
+  const next = db
+    .prepare(
+      `SELECT MIN(t) FROM (
+         SELECT MIN(deadline_offset) AS t FROM orders WHERE status = 'unpaid' AND deadline_offset > @now
+           AND NOT EXISTS (SELECT 1 FROM login_windows w WHERE w.order_code = orders.code)
+         UNION ALL
+         SELECT MIN(g.over_offset) FROM goods g WHERE g.state = 1 AND g.over_offset > @now
+           AND EXISTS (SELECT 1 FROM orders o WHERE o.goods_code = g.code AND o.status = 'paid'))`,
+    )
+    .pluck()
+    .get({ now }) as number | null;
+  dueOf.set(db, { changes: db.prepare('SELECT total_changes()').pluck().get() as number, next: next ?? Infinity });
+}
+
+const dueOf = new WeakMap<Db, { changes: number; next: number }>();
+
+function settleNow(ctx: SandboxContext, now: number): void {
+  const { db } = ctx;
   const lapsed = db
     .prepare(
       `SELECT code, goods_code, num, deadline_offset FROM orders WHERE status = 'unpaid' AND deadline_offset <= ?

@@ -141,7 +141,8 @@ export const area: SandboxArea = {
       const q = queryText(req.query, 'q').trim();
       const statuses = FILTERS[tp];
       const where = ['o.user_id = @user'];
-      if (statuses) where.push(`o.status IN (${statuses.map((st) => `'${st}'`).join(', ')})`);
+      // unary + keeps the planner on the user's index, which gives the list's order
+      if (statuses) where.push(`+o.status IN (${statuses.map((st) => `'${st}'`).join(', ')})`);
       if (q) where.push("(g.title LIKE @q ESCAPE '\\' OR o.code LIKE @q ESCAPE '\\' OR m.name LIKE @q ESCAPE '\\')");
       const rows = db
         .prepare(`${ROW_SQL} WHERE ${where.join(' AND ')} ORDER BY o.created_offset DESC, o.code DESC LIMIT @size OFFSET @offset`)

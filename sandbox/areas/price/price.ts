@@ -46,11 +46,17 @@ export const area: SandboxArea = {
     const api = withFaults(ctx);
     const busyKeyword = String(ctx.settings.env.SANDBOX_BUSY_PRICE_KEYWORD ?? '').trim();
     const statements = new Map<string, { page: ReturnType<typeof db.prepare>; count: ReturnType<typeof db.prepare> }>();
-    const statementsFor = (withKind: boolean, sort: string) => {
-      const key = `${withKind}|${sort}`;
+    // the full-text index finds substrings of three characters or more; shorter text is matched by LIKE
+    const statementsFor = (match: 'all' | 'text' | 'like', withKind: boolean, sort: string) => {
+      const key = `${match}|${withKind}|${sort}`;
       let s = statements.get(key);
       if (!s) {
-        const where = `(title LIKE @q ESCAPE '\\' OR keyword LIKE @q ESCAPE '\\') ${withKind ? 'AND kind = @kind' : ''}`;
+        const found = {
+          all: '1',
+          text: 'id IN (SELECT rowid FROM sold_listings_text WHERE sold_listings_text MATCH @phrase)',
+          like: "(title LIKE @q ESCAPE '\\' OR keyword LIKE @q ESCAPE '\\')",
+        }[match];
+        const where = `${found} ${withKind ? 'AND kind = @kind' : ''}`;
         s = {
           page: db.prepare(`SELECT code, pic, kind, title, price FROM sold_listings WHERE ${where} ORDER BY ${SORTS[sort]} LIMIT @size OFFSET @offset`),
           count: db.prepare(`SELECT COUNT(*) FROM sold_listings WHERE ${where}`).pluck(),
@@ -69,8 +75,9 @@ export const area: SandboxArea = {
       const sort = queryText(req.query, 'sort');
       if (!(sort in SORTS)) throw new ApiError(Codes.badRequest, `不支持的排序方式：${sort}`);
       const offset = cursorOffset(req.query);
-      const s = statementsFor(kind > 0, sort);
-      const params = { q: likeAnywhere(q), kind, size: PAGE_SIZE, offset };
+      const match = !q ? 'all' : [...q].length >= 3 ? 'text' : 'like';
+      const s = statementsFor(match, kind > 0, sort);
+      const params = { q: likeAnywhere(q), phrase: `"${q.replace(/"/g, '""')}"`, kind, size: PAGE_SIZE, offset };
       const count = s.count.get(params) as number;
       const rows = s.page.all(params) as { code: string; pic: string; kind: number; title: string; price: number }[];
       const end = offset + PAGE_SIZE >= count;
