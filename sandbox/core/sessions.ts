@@ -116,7 +116,7 @@ export class Sessions {
       if (family !== undefined) this.revokeFamily(family);
       throw new ApiError(Codes.unknownToken, '刷新凭证无效');
     }
-    if (s.access_token !== accessToken || s.revoked_code !== null) throw new ApiError(Codes.unknownToken, '刷新凭证无效');
+    if (s.access_token !== accessToken || s.revoked_code !== null || this.user(s.user_id)?.disabled) throw new ApiError(Codes.unknownToken, '刷新凭证无效');
     if (s.refresh_expires_at <= t) throw new ApiError(Codes.unknownToken, '刷新凭证已过期');
     const next = { access: token(16), refresh: token(16) };
     this.db.transaction(() => {
