@@ -69,11 +69,11 @@ describe('guessing a password', () => {
     const wrong = Array.from({ length: n }, (_, i) => `guess${i}`);
     const answers = parallel ? await Promise.all(wrong.map((g) => pw(g))) : [];
     if (!parallel) for (const g of wrong) answers.push(await pw(g));
+    const right = await pw('qv123456');
+    unlocked[name] = right.code === 0 ? 1 : 0;
     // at most the allowed checks reach the hash; the rest are refused at the lock
     expect(answers.filter((a) => a.code === 1202).length).toBeLessThanOrEqual(4);
     expect(answers.every((a) => a.code === 1202 || a.code === 1203)).toBe(true);
-    const right = await pw('qv123456');
-    unlocked[name] = right.code === 0 ? 1 : 0;
     expect(right).toMatchObject({ code: 1203, msg: expect.stringMatching(/请1[45]分钟后再试，或使用验证码登录/) });
   });
 
