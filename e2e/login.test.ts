@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePage, shot, signedInPhone, startHarness, type Harness } from './support/harness';
+import { loginSession, phonePage, presetStore, shot, signedInPhone, startHarness, type Harness } from './support/harness';
+import { newUser } from '../sandbox/core/testing';
 
 let h: Harness;
 beforeAll(async () => {
@@ -347,7 +348,12 @@ describe('sessions that need the login pages', () => {
   });
 
   it('the binding page says why a phone is needed, and "换个账号登录" signs out to the login page for good', async () => {
-    const { context, page, session: old } = await signedInPhone(h, 3);
+    const { context, page } = await phonePage(h);
+    // an unbound account of its own: the test before merges user 3 into a phone's account, which disables it
+    const unbound = newUser(h.sandbox);
+    h.sandbox.db.prepare('UPDATE users SET phone = NULL, must_bind_phone = 1 WHERE id = ?').run(unbound);
+    const old = await loginSession(h, unbound);
+    await presetStore(context, h.baseUrl, { token: JSON.stringify(old.token), app_opk: old.opKey });
     await page.goto(`${h.baseUrl}/`);
     const b = page.locator('section.qv-page[data-page="pages/login/bind_phone"]');
     await b.waitFor({ timeout: 15_000 });

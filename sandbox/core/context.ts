@@ -17,6 +17,8 @@ export interface ApiRequest {
   token: string;
   /** scheme, host and port the request came to, e.g. http://127.0.0.1:5178 */
   origin: string;
+  /** the address the request came from, for limits per client */
+  clientAddress: string;
   /** the caller's session; refuses with the app's login codes when there is none */
   session(): SessionRow;
   /** the caller's session when the token is valid, else null */
@@ -30,6 +32,8 @@ export type ApiHandler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
 export interface RouteOptions {
   /** the app sends this request without a token header (login, SMS code, password recovery) */
   noToken?: boolean;
+  /** answers a WeChat account that must still bind a phone (every other route refuses it until then) */
+  beforePhoneBound?: boolean;
 }
 
 export interface SandboxContext {

@@ -181,6 +181,14 @@ function shareStatements(db: Db): void {
   db.prepare = prepare as unknown as Db['prepare'];
 }
 
+// spent refresh tokens, kept to tell a replay (a second holder of the family) from an unknown token
+const refreshFamilies: Migration = {
+  name: 'core-refresh-families',
+  up(db) {
+    db.exec('CREATE TABLE spent_refresh_tokens (token TEXT PRIMARY KEY, tcp_token TEXT NOT NULL, spent_at INTEGER NOT NULL)');
+  },
+};
+
 export function openDb(path: string, migrations: Migration[]): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -192,7 +200,7 @@ export function openDb(path: string, migrations: Migration[]): Db {
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY)');
   const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
-  for (const m of [core, accounts, ...migrations]) {
+  for (const m of [core, accounts, refreshFamilies, ...migrations]) {
     if (done.has(m.name)) continue;
     db.transaction(() => {
       m.up(db);

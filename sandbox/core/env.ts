@@ -16,7 +16,20 @@ export interface SandboxSettings extends Settings {
   dbPath: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** host names (no port) the sandbox's own pages and the socket may come from; IPv6 in brackets */
+  allowedHosts: string[];
   env: EnvRecord;
+}
+
+export const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** "a.test, b.test" → its lower-cased names; loopback when the setting is absent or empty. */
+function hostList(raw: unknown): string[] {
+  const names = String(raw ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  return names.length ? names : [...LOOPBACK_HOSTS];
 }
 
 export function sandboxSettings(env: EnvRecord = loadEnv()): SandboxSettings {
@@ -30,6 +43,7 @@ export function sandboxSettings(env: EnvRecord = loadEnv()): SandboxSettings {
     dbPath: String(env.SANDBOX_DB ?? 'sandbox/data/sandbox.db'),
     accessTtlSeconds: num('SANDBOX_ACCESS_TOKEN_TTL_SECONDS', 7200),
     refreshTtlSeconds: num('SANDBOX_REFRESH_TOKEN_TTL_SECONDS', 2592000),
+    allowedHosts: hostList(env.SANDBOX_ALLOWED_HOSTS),
     env,
   };
 }

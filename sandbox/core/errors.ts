@@ -24,4 +24,6 @@ export const Codes = {
   expiredSilent: 1102,
   unknownToken: 1103,
   notLoggedIn: 1104,
+  /** the account must bind a phone before anything but the binding routes */
+  mustBindPhone: 1211,
 } as const;

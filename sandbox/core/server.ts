@@ -112,6 +112,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (sign !== null && headers.opsign !== sign) {
       throw new ApiError(Codes.badSignature, headers.opsign ? '签名校验失败' : '缺少签名');
     }
+    // a WeChat account that has not bound a phone reaches only the routes on its way to binding
+    const requireSession = (): SessionRow => {
+      const s = sessions.require(token);
+      if (!opts.beforePhoneBound && sessions.user(s.user_id).must_bind_phone) throw new ApiError(Codes.mustBindPhone, '请先绑定手机号');
+      return s;
+    };
     let checked: SessionRow | null | undefined;
     const apiReq: ApiRequest = {
       method: req.method as 'GET' | 'POST',
@@ -123,11 +129,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
       headers,
       token,
       origin: originOf(req),
-      session: () => sessions.require(token),
+      clientAddress: req.ip,
+      session: requireSession,
       optionalSession: () => {
         if (checked === undefined) {
           try {
-            checked = sessions.require(token);
+            checked = requireSession();
           } catch {
             checked = null;
           }

@@ -43,6 +43,7 @@ const token = (bytes: number) => randomBytes(bytes).toString('hex');
 
 export class Sessions {
   private readonly loginListeners: ((userId: number) => void)[] = [];
+  private readonly revokeListeners: ((userId: number) => void)[] = [];
 
   constructor(
     private readonly db: Db,
@@ -78,6 +79,11 @@ export class Sessions {
     this.loginListeners.push(listener);
   }
 
+  /** Runs once sessions of a user have been revoked (the socket server closes their connections). */
+  onRevoke(listener: (userId: number) => void): void {
+    this.revokeListeners.push(listener);
+  }
+
   find(accessToken: string): SessionRow | undefined {
     return this.db.prepare('SELECT * FROM sessions WHERE access_token = ?').get(accessToken) as SessionRow | undefined;
   }
@@ -88,6 +94,8 @@ export class Sessions {
     const s = this.find(accessToken);
     if (!s) throw new ApiError(Codes.unknownToken, '登录信息无效');
     if (s.revoked_code !== null) throw new ApiError(s.revoked_code, '登录信息无效，请重新登录');
+    // disabling revokes too; this also covers an account switched off by hand in the database
+    if (this.user(s.user_id)?.disabled) throw new ApiError(Codes.invalid, '登录信息无效，请重新登录');
     if (s.access_expires_at <= Math.floor(this.now() / 1000)) {
       // 1102 refreshes silently; 1101 asks the user first (a test switch chooses)
       const code = getFlag(this.db, 'expiredCode', String(Codes.expiredSilent)) === String(Codes.expired) ? Codes.expired : Codes.expiredSilent;
@@ -96,17 +104,37 @@ export class Sessions {
     return s;
   }
 
-  /** Rotates the pair: the old refresh token is spent. */
+  /**
+   * Rotates the pair: the old refresh token is spent. A spent one coming back means two holders
+   * share the family, so the whole family goes (whichever of them is the thief).
+   */
   refresh(accessToken: string, refreshToken: string): SessionRow {
-    const s = this.db.prepare('SELECT * FROM sessions WHERE refresh_token = ?').get(refreshToken) as SessionRow | undefined;
-    if (!s || s.access_token !== accessToken || s.revoked_code !== null) throw new ApiError(Codes.unknownToken, '刷新凭证无效');
-    if (s.refresh_expires_at <= Math.floor(this.now() / 1000)) throw new ApiError(Codes.unknownToken, '刷新凭证已过期');
     const t = Math.floor(this.now() / 1000);
+    const s = this.db.prepare('SELECT * FROM sessions WHERE refresh_token = ?').get(refreshToken) as SessionRow | undefined;
+    if (!s) {
+      const family = this.db.prepare('SELECT tcp_token FROM spent_refresh_tokens WHERE token = ?').pluck().get(refreshToken) as string | undefined;
+      if (family !== undefined) this.revokeFamily(family);
+      throw new ApiError(Codes.unknownToken, '刷新凭证无效');
+    }
+    if (s.access_token !== accessToken || s.revoked_code !== null || this.user(s.user_id)?.disabled) throw new ApiError(Codes.unknownToken, '刷新凭证无效');
+    if (s.refresh_expires_at <= t) throw new ApiError(Codes.unknownToken, '刷新凭证已过期');
     const next = { access: token(16), refresh: token(16) };
-    this.db
-      .prepare('UPDATE sessions SET access_token = ?, refresh_token = ?, access_expires_at = ? WHERE access_token = ?')
-      .run(next.access, next.refresh, t + this.accessTtl, s.access_token);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM spent_refresh_tokens WHERE spent_at < ?').run(t - this.refreshTtl);
+      this.db.prepare('INSERT OR REPLACE INTO spent_refresh_tokens (token, tcp_token, spent_at) VALUES (?, ?, ?)').run(s.refresh_token, s.tcp_token, t);
+      this.db
+        .prepare('UPDATE sessions SET access_token = ?, refresh_token = ?, access_expires_at = ? WHERE access_token = ?')
+        .run(next.access, next.refresh, t + this.accessTtl, s.access_token);
+    })();
     return this.find(next.access)!;
+  }
+
+  /** The family is the pair and every rotation of it; its socket token stays the same throughout. */
+  private revokeFamily(tcpToken: string): void {
+    const s = this.db.prepare('SELECT * FROM sessions WHERE tcp_token = ?').get(tcpToken) as SessionRow | undefined;
+    if (!s) return;
+    this.db.prepare('UPDATE sessions SET revoked_code = ? WHERE tcp_token = ? AND revoked_code IS NULL').run(Codes.unknownToken, tcpToken);
+    this.notifyRevoked(s.user_id);
   }
 
   expire(accessToken: string): boolean {
@@ -117,12 +145,35 @@ export class Sessions {
     return this.db.prepare('UPDATE sessions SET revoked_code = ? WHERE access_token = ?').run(code, accessToken).changes > 0;
   }
 
-  /** Logout: the session and its refresh token stop working, and the user's push binding goes. */
+  /** Logout: every session of the user and its refresh token stop working, and the push binding goes. */
   revoke(accessToken: string): void {
     const s = this.find(accessToken);
-    if (!s) return;
-    this.db.prepare('UPDATE sessions SET revoked_code = ? WHERE access_token = ?').run(Codes.unknownToken, accessToken);
-    this.db.prepare('DELETE FROM push_bindings WHERE user_id = ?').run(s.user_id);
+    if (s) this.revokeUser(s.user_id, Codes.unknownToken);
+  }
+
+  /**
+   * Password change or reset, disabling, merging, logout: every session of the user ends, with the
+   * code its next request is answered with, and its sockets close.
+   */
+  revokeUser(userId: number, code: number): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE sessions SET revoked_code = ? WHERE user_id = ? AND revoked_code IS NULL').run(code, userId);
+      this.db.prepare('DELETE FROM push_bindings WHERE user_id = ?').run(userId);
+    })();
+    this.notifyRevoked(userId);
+  }
+
+  private notifyRevoked(userId: number): void {
+    for (const listener of this.revokeListeners) listener(userId);
+  }
+
+  /** The session a socket token belongs to while it may still log a socket in (or keep one). */
+  liveByTcpToken(tcpToken: string): SessionRow | undefined {
+    const s = this.db.prepare('SELECT * FROM sessions WHERE tcp_token = ?').get(tcpToken) as SessionRow | undefined;
+    if (!s || s.revoked_code !== null || s.refresh_expires_at <= Math.floor(this.now() / 1000)) return undefined;
+    const u = this.user(s.user_id);
+    if (!u || u.disabled || u.must_bind_phone) return undefined;
+    return s;
   }
 
   user(id: number): UserRow {

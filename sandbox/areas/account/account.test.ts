@@ -158,7 +158,7 @@ describe('phone login', () => {
   it('locks the phone for a while after five wrong passwords, even for the right one', async () => {
     const tryPw = (pw: string) => post('user/login/phone', { phone: '13800000001', password: digest(pw), ...DEVICE });
     for (let i = 0; i < 4; i++) expect((await tryPw('nope')).code).toBe(1202);
-    expect(await tryPw('nope')).toMatchObject({ code: 1203, msg: '密码错误次数过多，请15分钟后再试' });
+    expect(await tryPw('nope')).toMatchObject({ code: 1203, msg: '密码错误次数过多，请15分钟后再试，或使用验证码登录' });
     expect((await tryPw('qv123456')).code).toBe(1203);
     clock += 15 * 60_000;
     expect((await tryPw('qv123456')).code).toBe(0);

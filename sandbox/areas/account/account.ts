@@ -5,14 +5,15 @@ import { loadEnv } from '../../core/env';
 import { ApiError, Codes } from '../../core/errors';
 import type { UserRow } from '../../core/sessions';
 import { readSettings } from '../../../src/settings';
+import { PasswordTries, WindowCounter } from './guards';
 import { hashPassword, hashPasswordSync, isDigest, passwordDigest, passwordMatches } from './passwords';
 import { PERSONAS, SEEDED, SignInGrants, type Provider } from './signin';
 import { AccountCodes, INBOX_POLICY, inboxPage, SMS_TYPES, SmsCodes, type SmsType } from './sms';
 import { sessionAnswer } from '../session/session';
 
-export const MAX_PASSWORD_TRIES = 5;
-export const LOCK_MS = 15 * 60_000;
 const PROOF_LIFETIME_MS = 10 * 60_000;
+/** code requests (sent or refused, every phone and kind) one client address may make in an hour */
+export const CODE_REQUESTS_PER_CLIENT_HOUR = 30;
 
 const isPhone = (v: unknown): v is string => typeof v === 'string' && /^1\d{10}$/.test(v);
 
@@ -75,6 +76,9 @@ export const area: SandboxArea = {
     const { db, sessions } = ctx;
     const sms = new SmsCodes(db, ctx.clock.now);
     const grants = new SignInGrants(db, ctx.clock.now);
+    const passwordTries = new PasswordTries(db, ctx.clock.now);
+    const perClient = Number(ctx.settings.env.SANDBOX_CODE_REQUESTS_PER_CLIENT_HOUR);
+    const codeRequests = new WindowCounter(3600_000, Number.isSafeInteger(perClient) && perClient > 0 ? perClient : CODE_REQUESTS_PER_CLIENT_HOUR, ctx.clock.now);
     const seconds = () => ctx.clock.nowSec();
 
     const userWhere = (column: 'phone' | 'wechat_union_id' | 'apple_id', value: string) =>
@@ -104,6 +108,9 @@ export const area: SandboxArea = {
         const phone = requirePhone(req.body.phone);
         const type = req.body.type as SmsType;
         if (!SMS_TYPES.includes(type)) throw new ApiError(Codes.badRequest, '验证码类型不正确');
+        // counted before the registry is looked at, so probing phones for accounts is throttled too
+        const wait = codeRequests.take(req.clientAddress);
+        if (wait > 0) throw new ApiError(AccountCodes.tooSoon, `获取验证码过于频繁，请${Math.ceil(wait / 60_000)}分钟后再试`);
         if (type === 'forget' && !userWhere('phone', phone)) throw new ApiError(AccountCodes.notRegistered, '该手机号尚未注册');
         sms.send(phone, type);
         return { msg: '验证码已发送' };
@@ -127,26 +134,10 @@ export const area: SandboxArea = {
     );
 
     const passwordLogin = async (phone: string, req: ApiRequest) => {
-      const t = ctx.clock.now();
-      const failures = db.prepare('SELECT failures, locked_until FROM login_failures WHERE phone = ?').get(phone) as
-        | { failures: number; locked_until: number }
-        | undefined;
-      if (failures && failures.locked_until > t) {
-        throw new ApiError(AccountCodes.locked, `密码错误次数过多，请${Math.ceil((failures.locked_until - t) / 60_000)}分钟后再试`);
-      }
       const user = userWhere('phone', phone);
       const digest = req.body.password;
-      const ok = isDigest(digest) && (await passwordMatches(digest, user?.password_hash ?? ''));
-      if (!ok || !user) {
-        const count = (failures && failures.locked_until <= t && failures.locked_until > 0 ? 0 : (failures?.failures ?? 0)) + 1;
-        const lockedUntil = count >= MAX_PASSWORD_TRIES ? t + LOCK_MS : 0;
-        db.prepare(
-          'INSERT INTO login_failures (phone, failures, locked_until) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until',
-        ).run(phone, lockedUntil ? 0 : count, lockedUntil);
-        if (lockedUntil) throw new ApiError(AccountCodes.locked, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
-        throw new ApiError(AccountCodes.wrongPassword, '手机号或密码错误');
-      }
-      db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+      const ok = await passwordTries.attempt(phone, async () => isDigest(digest) && (await passwordMatches(digest, user?.password_hash ?? '')));
+      if (!ok || !user) throw new ApiError(AccountCodes.wrongPassword, '手机号或密码错误');
       return loginAs(user, req);
     };
 
@@ -203,6 +194,8 @@ export const area: SandboxArea = {
           db.prepare('UPDATE reset_proofs SET used = 1 WHERE sign = ?').run(req.body.sign);
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
           db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+          // whoever held a session from before the new password loses it
+          sessions.revokeUser(user.id, Codes.invalid);
         })();
         return { msg: '密码已修改' };
       },
@@ -215,10 +208,11 @@ export const area: SandboxArea = {
       const phone = requirePhone(req.body.phone);
       const me = sessions.user(s.user_id);
       if (me.phone) throw new ApiError(AccountCodes.alreadyBound, '该账号已绑定手机号');
+      // the code first: without it, the answers below would tell anyone which phones have accounts
+      sms.consume(phone, 'bind', req.body.code);
       const owner = userWhere('phone', phone);
       if (owner?.disabled) throw new ApiError(AccountCodes.disabled, '该手机号的账号已被停用，如有疑问请联系客服');
       if (owner && (owner.wechat_union_id || !me.wechat_union_id)) throw new ApiError(AccountCodes.phoneTaken, '该手机号已绑定其他账号');
-      sms.consume(phone, 'bind', req.body.code);
       if (!owner) {
         db.prepare('UPDATE users SET phone = ?, must_bind_phone = 0 WHERE id = ?').run(phone, me.id);
         return {};
@@ -227,11 +221,11 @@ export const area: SandboxArea = {
       const next = db.transaction(() => {
         db.prepare('UPDATE users SET wechat_union_id = NULL, wechat_open_id = NULL, disabled = 1 WHERE id = ?').run(me.id);
         db.prepare('UPDATE users SET wechat_union_id = ?, wechat_open_id = ?, must_bind_phone = 0 WHERE id = ?').run(me.wechat_union_id, me.wechat_open_id, owner.id);
-        db.prepare('UPDATE sessions SET revoked_code = 1100 WHERE user_id = ? AND revoked_code IS NULL').run(me.id);
+        sessions.revokeUser(me.id, Codes.invalid);
         return sessions.issue(owner.id);
       })();
       return { newToken: { accessToken: next.access_token, refreshToken: next.refresh_token, opKey: next.op_key } };
-    });
+    }, { beforePhoneBound: true });
 
     ctx.business('POST', 'user/domain', (req) => {
       const s = req.session();
@@ -239,7 +233,7 @@ export const area: SandboxArea = {
       if (!content || content.length > 1000) throw new ApiError(Codes.badRequest, '参数 content 不正确');
       db.prepare('INSERT INTO user_domains (user_id, content, at) VALUES (?, ?, ?)').run(s.user_id, content, seconds());
       return {};
-    });
+    }, { beforePhoneBound: true });
 
     registerStandIns(ctx, sms, grants);
   },

@@ -11,6 +11,11 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
 /** wrong tries after which the outstanding code is spent (a 4-digit code is easily guessed) */
 export const MAX_CODE_TRIES = 5;
+/** codes of every kind a phone may be sent in a day */
+export const DAILY_CODES_PER_PHONE = 10;
+/** wrong guesses a phone may take in a day, over all its codes of every kind */
+export const DAILY_WRONG_CODES_PER_PHONE = 10;
+export const DAY_MS = 24 * 3600_000;
 
 export const AccountCodes = {
   wrongCode: 1201,
@@ -46,6 +51,8 @@ export class SmsCodes {
       const wait = Math.ceil((RESEND_AFTER_MS - (t - last)) / 1000);
       throw new ApiError(AccountCodes.tooSoon, `验证码已发送，请${wait}秒后再试`);
     }
+    const today = this.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, t - DAY_MS) as number;
+    if (today >= DAILY_CODES_PER_PHONE) throw new ApiError(AccountCodes.tooSoon, '该手机号今日获取验证码次数已达上限，请明天再试');
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     this.db.transaction(() => {
       // only the newest code of a kind works
@@ -58,6 +65,7 @@ export class SmsCodes {
 
   /** Spends the code when it is right; refuses with one message for wrong, used and expired codes. */
   consume(phone: string, type: SmsType, code: unknown): void {
+    this.refuseWhileGuessedOut(phone);
     const row = this.db
       .prepare('SELECT id, code, tries FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC LIMIT 1')
       .get(phone, type, this.now()) as { id: number; code: string; tries: number } | undefined;
@@ -70,6 +78,25 @@ export class SmsCodes {
       this.db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= MAX_CODE_TRIES ? 1 : 0, row.id);
     }
     throw new ApiError(AccountCodes.wrongCode, '验证码错误或已失效');
+  }
+
+  /** A new code does not start the count again: wrong guesses of the day add up over codes and kinds. */
+  private refuseWhileGuessedOut(phone: string): void {
+    const t = this.now();
+    const rows = this.db.prepare('SELECT sent_at, tries FROM sms_codes WHERE phone = ? AND sent_at > ? AND tries > 0 ORDER BY sent_at').all(phone, t - DAY_MS) as {
+      sent_at: number;
+      tries: number;
+    }[];
+    let wrong = rows.reduce((n, r) => n + r.tries, 0);
+    if (wrong < DAILY_WRONG_CODES_PER_PHONE) return;
+    // the refusal lasts until enough of the oldest guesses have left the day
+    let until = t;
+    for (const r of rows) {
+      until = r.sent_at + DAY_MS;
+      wrong -= r.tries;
+      if (wrong < DAILY_WRONG_CODES_PER_PHONE) break;
+    }
+    throw new ApiError(AccountCodes.locked, `验证码错误次数过多，请${Math.max(1, Math.ceil((until - t) / 3600_000))}小时后再试`);
   }
 
   /** Codes sent to a phone (or to every phone), newest first. */

@@ -70,16 +70,18 @@ describe('push switch', () => {
 });
 
 describe('logout', () => {
-  it('revokes the session, its refresh token and the push binding, and only that session', async () => {
+  it("revokes every session of the user, their refresh tokens and the push binding, and nobody else's", async () => {
     const me = await sessionFor(sb, 1);
     const elsewhere = await sessionFor(sb, 1);
+    const otherUser = await sessionFor(sb, 2);
     sb.db.prepare("INSERT INTO push_bindings (user_id, client_id) VALUES (1, 'cid-1')").run();
     expect((await call(sb, 'POST', '/biz/api/v1/user/logout', { token: me.accessToken })).body.code).toBe(0);
     expect((await home(me.accessToken)).code).toBe(1103);
     const refresh = await call(sb, 'POST', '/biz/api/v1/user/token/refresh', { body: { accessToken: me.accessToken, refreshToken: me.refreshToken } });
     expect(refresh.body.code).toBe(1103);
     expect(sb.db.prepare('SELECT COUNT(*) FROM push_bindings WHERE user_id = 1').pluck().get()).toBe(0);
-    expect((await home(elsewhere.accessToken)).code).toBe(0);
+    expect((await home(elsewhere.accessToken)).code).toBe(1103);
+    expect((await home(otherUser.accessToken)).code).toBe(0);
     // a second logout with the spent token is refused like any other request
     expect((await call(sb, 'POST', '/biz/api/v1/user/logout', { token: me.accessToken })).body.code).toBe(1103);
   });

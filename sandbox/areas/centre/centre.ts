@@ -72,7 +72,7 @@ export const area: SandboxArea = {
       const s = req.session();
       sessions.revoke(s.access_token);
       return {};
-    });
+    }, { beforePhoneBound: true });
 
     // test and demo controls; the app never calls them
     ctx.server.post('/sandbox/refuse-push', (req) => {

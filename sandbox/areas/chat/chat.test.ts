@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { opSign } from '../../../src/net/signature';
 import { sandboxSettings } from '../../core/env';
 import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor } from '../../core/testing';
+import { call, sessionFor, sessionForNewUser } from '../../core/testing';
 import { unreadMessageCount } from '../centre/counters';
 
 let sb: Sandbox;
@@ -123,7 +123,7 @@ describe('sending', () => {
   });
 
   it('refuses a send whose body names another conversation than its path, or a conversation of others', async () => {
-    const [a, c] = [await sessionFor(sb, 1), await sessionFor(sb, 3)];
+    const [a, c] = [await sessionFor(sb, 1), await sessionForNewUser(sb)];
     const bucketId = (await get(a, 'chat/user?targetUserId=2')).body.bucketId as number;
     expect((await send(a, bucketId, { content: 'x' }, bucketId + 1)).body.code).toBe(1002);
     expect((await send(c, bucketId, { content: 'x' })).body.code).toBe(1404);

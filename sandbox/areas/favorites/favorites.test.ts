@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor } from '../../core/testing';
+import { call, sessionFor, sessionForNewUser } from '../../core/testing';
 import { FAILED_GOODS } from '../orders/seed';
 
 let sb: Sandbox;
@@ -74,7 +74,7 @@ describe('favourites', () => {
   });
 
   it('a user without favourites gets an empty list and no further page', async () => {
-    const nobody = (await sessionFor(sb, 3)).accessToken;
+    const nobody = (await sessionForNewUser(sb)).accessToken;
     expect(await page(0, 1, nobody)).toEqual({ code: 0, msg: 'ok', list: [], totalPage: 0 });
   });
 

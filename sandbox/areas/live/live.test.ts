@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor } from '../../core/testing';
+import { call, sessionFor, sessionForNewUser } from '../../core/testing';
 
 let sb: Sandbox;
 let token: string;
@@ -86,7 +86,7 @@ describe('my rooms', () => {
   });
 
   it('is empty for a new account and needs a login', async () => {
-    const other = (await sessionFor(sb, 3)).accessToken;
+    const other = (await sessionForNewUser(sb)).accessToken;
     expect(await rooms('pageIndex=1', '/biz/api/v1/me/broadcast', other)).toEqual({ code: 0, msg: 'ok', totalPage: 0 });
     expect((await rooms('pageIndex=1', '/biz/api/v1/me/broadcast')).code).toBe(1104);
   });

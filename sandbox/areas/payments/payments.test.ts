@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../../../src/settings';
 import { loadEnv } from '../../core/env';
 import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor } from '../../core/testing';
+import { call, sessionFor, sessionForNewUser } from '../../core/testing';
 import { CLOCK_RESERVE } from '../catalogue/demoClock';
 import { goodsWhere } from '../../core/testing';
 
@@ -283,7 +283,8 @@ describe('the last slots', () => {
   it('never sells more than the break has when many buyers race', async () => {
     const goods = openGoods();
     await control(`free-slots?goods=${goods}&left=5`);
-    const buyers = await Promise.all([1, 2, 3].map((u) => (u === 1 ? me : session(u))));
+    const fresh = await sessionForNewUser(sb);
+    const buyers = [me, await session(2), { ...fresh, address: addressOf(fresh.userId) }];
     const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => buy(goods, 1 + (i % 2), 'alipay', buyers[i % 3])));
     const sold = answers.reduce((n, a, i) => n + (a.code === 0 ? 1 + (i % 2) : 0), 0);
     const c = await progress(goods);

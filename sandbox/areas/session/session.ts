@@ -35,7 +35,7 @@ export const area: SandboxArea = {
         if (typeof req.body[k] !== 'string') throw new ApiError(Codes.badRequest, `缺少参数 ${k}`);
       }
       return sessionAnswer(ctx, req.session(), req.origin);
-    });
+    }, { beforePhoneBound: true });
 
     ctx.business('POST', 'user/token/refresh', (req) => {
       const { accessToken, refreshToken } = req.body;
@@ -53,6 +53,6 @@ export const area: SandboxArea = {
         .prepare('INSERT INTO push_bindings (user_id, client_id) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET client_id = excluded.client_id')
         .run(s.user_id, id);
       return {};
-    });
+    }, { beforePhoneBound: true });
   },
 };

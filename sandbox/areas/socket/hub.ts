@@ -7,7 +7,7 @@ import { Message, cmd } from '../../../src/net/messageTables';
 import type { MessageSchema } from '../../../src/net/proto/schema';
 import { decipherFrame, encipherFrame, HEADER_SIZE, MAX_PAYLOAD, parseTable, plainFrame, readFrame, toHex } from '../../../src/net/frameCodec';
 import type { Db } from '../../core/db';
-import type { SessionRow } from '../../core/sessions';
+import type { Sessions } from '../../core/sessions';
 
 export interface SocketTables {
   /** enciphers what the sandbox sends (the inverse of the app's decoding table) */
@@ -33,7 +33,34 @@ const outgoing: Record<string, string> = { BackHeartBeat: '0x000001', ...Object.
 interface Peer {
   ws: WebSocket;
   userId: number | null;
+  /** the socket token it logged in with; its session is checked again before every push */
+  tcpToken: string;
   chatOn: boolean;
+  loginTimer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface SocketLimits {
+  /** host names an Origin header may name (no port); a connection without Origin is no browser page's */
+  allowedHosts: readonly string[];
+  /** a connection that has not logged in by then is closed */
+  loginWithinMs: number;
+  /** logged-in connections per socket token; a further login closes the oldest */
+  perToken: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: Omit<SocketLimits, 'allowedHosts'> = { loginWithinMs: 5000, perToken: 4 };
+
+/** Close codes the sandbox ends a connection with (the app reconnects after any close). */
+export const CloseCodes = { noLogin: 4001, revoked: 4003, replaced: 4009 } as const;
+
+/** The host name (no port, lower case, IPv6 in brackets) of an Origin header, or null when it is none. */
+export function originHost(origin: string): string | null {
+  try {
+    const u = new URL(origin);
+    return u.hostname ? u.hostname.toLowerCase() : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface HubStats {
@@ -45,8 +72,8 @@ export interface HubStats {
  * Answers an upgrade that nothing takes, so the caller learns at once and the server can close
  * (an unanswered upgrade hangs on until a time-out).
  */
-export function refuseUpgrade(socket: Duplex, status: 404 | 503): void {
-  const text = status === 404 ? 'Not Found' : 'Service Unavailable';
+export function refuseUpgrade(socket: Duplex, status: 403 | 404 | 503): void {
+  const text = { 403: 'Forbidden', 404: 'Not Found', 503: 'Service Unavailable' }[status];
   socket.end(`HTTP/1.1 ${status} ${text}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`, () => socket.destroy());
 }
 
@@ -55,14 +82,15 @@ export class SocketHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD + HEADER_SIZE });
   private readonly peers = new Set<Peer>();
   private schema: MessageSchema | null = null;
-  private readonly findByTcpToken;
 
   constructor(
     private readonly db: Db,
+    private readonly sessions: Sessions,
     private readonly tables: SocketTables,
     private readonly now: () => number,
+    private readonly limits: SocketLimits,
   ) {
-    this.findByTcpToken = db.prepare('SELECT * FROM sessions WHERE tcp_token = ?');
+    sessions.onRevoke((userId) => this.dropDeadPeers(userId));
   }
 
   useSchema(schema: MessageSchema): void {
@@ -75,12 +103,22 @@ export class SocketHub {
       const pathname = (req.url ?? '').split('?')[0];
       if (pathname !== path) return refuseUpgrade(socket, 404);
       if (!this.schema) return refuseUpgrade(socket, 503);
+      // a page of another site must not open a socket with the browser's standing
+      const origin = req.headers.origin;
+      if (origin !== undefined) {
+        const host = originHost(origin);
+        if (!host || !this.limits.allowedHosts.includes(host)) return refuseUpgrade(socket, 403);
+      }
       this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
     });
   }
 
   private accept(ws: WebSocket): void {
-    const peer: Peer = { ws, userId: null, chatOn: false };
+    const peer: Peer = { ws, userId: null, tcpToken: '', chatOn: false, loginTimer: null };
+    peer.loginTimer = setTimeout(() => {
+      peer.loginTimer = null;
+      if (peer.userId === null) ws.close(CloseCodes.noLogin, 'login required');
+    }, this.limits.loginWithinMs);
     this.peers.add(peer);
     ws.on('message', (data, isBinary) => {
       if (!isBinary) {
@@ -89,8 +127,14 @@ export class SocketHub {
       }
       this.receive(peer, data);
     });
-    ws.on('close', () => this.peers.delete(peer));
-    ws.on('error', () => this.peers.delete(peer));
+    ws.on('close', () => this.forget(peer));
+    ws.on('error', () => this.forget(peer));
+  }
+
+  private forget(peer: Peer): void {
+    if (peer.loginTimer) clearTimeout(peer.loginTimer);
+    peer.loginTimer = null;
+    this.peers.delete(peer);
   }
 
   private receive(peer: Peer, data: RawData): void {
@@ -131,13 +175,41 @@ export class SocketHub {
   /** A wrong or stale token gets no answer at all. */
   private login(peer: Peer, msg: Record<string, unknown>): void {
     const token = typeof msg.token === 'string' ? msg.token : '';
-    if (!token) return;
-    const s = this.findByTcpToken.get(token) as SessionRow | undefined;
-    if (!s || s.revoked_code !== null || s.refresh_expires_at <= Math.floor(this.now() / 1000)) return;
+    if (!token || peer.userId !== null) return;
+    const s = this.sessions.liveByTcpToken(token);
+    if (!s) return;
     const account = this.db.prepare('SELECT account_id FROM users WHERE id = ?').pluck().get(s.user_id) as string | undefined;
     if (account !== msg.accountId) return;
+    // the oldest goes: a phone that reconnects before its dead connection is noticed still gets in
+    const same = [...this.peers].filter((p) => p.tcpToken === token && p.userId !== null);
+    for (const old of same.slice(0, Math.max(0, same.length - this.limits.perToken + 1))) this.end(old, CloseCodes.replaced, 'replaced');
     peer.userId = s.user_id;
+    peer.tcpToken = token;
+    if (peer.loginTimer) clearTimeout(peer.loginTimer);
+    peer.loginTimer = null;
     this.send(peer, 'BackLogin', { code: 0, msg: 'ok' });
+  }
+
+  private end(peer: Peer, code: number, reason: string): void {
+    this.forget(peer);
+    peer.ws.close(code, reason);
+  }
+
+  /** A logged-in connection whose session has ended is closed. */
+  private stillLive(peer: Peer): boolean {
+    if (peer.userId === null) return false;
+    if (this.sessions.liveByTcpToken(peer.tcpToken)) return true;
+    this.end(peer, CloseCodes.revoked, 'session ended');
+    return false;
+  }
+
+  private dropDeadPeers(userId: number): void {
+    for (const peer of [...this.peers]) if (peer.userId === userId) this.stillLive(peer);
+  }
+
+  /** Logged-in connections of a user (tests and figures). */
+  connectionsOf(userId: number): number {
+    return [...this.peers].filter((p) => p.userId === userId && p.ws.readyState === p.ws.OPEN).length;
   }
 
   private send(peer: Peer, name: string, fields: Record<string, unknown>): void {
@@ -150,8 +222,9 @@ export class SocketHub {
   pushChat(userId: number, msg: Record<string, unknown>, bucketId = 0): number {
     if (!this.schema) return 0;
     let n = 0;
-    for (const peer of this.peers) {
+    for (const peer of [...this.peers]) {
       if (peer.userId !== userId || !peer.chatOn || peer.ws.readyState !== peer.ws.OPEN) continue;
+      if (!this.stillLive(peer)) continue;
       this.send(peer, 'PushChatMessage', { msg, bucketId });
       n++;
     }
@@ -160,8 +233,10 @@ export class SocketHub {
 
   /** Ends every connection, so the HTTP server can close. */
   close(): void {
-    for (const peer of this.peers) peer.ws.terminate();
-    this.peers.clear();
+    for (const peer of [...this.peers]) {
+      this.forget(peer);
+      peer.ws.terminate();
+    }
     this.wss.close();
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SandboxArea, SandboxContext } from '../../core/context';
 import { loadSchema } from '../../../src/net/proto/schema';
-import { refuseUpgrade, SocketHub, tablesFromEnv } from './hub';
+import { DEFAULT_SOCKET_LIMITS, refuseUpgrade, SocketHub, tablesFromEnv } from './hub';
 
 const hubs = new WeakMap<SandboxContext, SocketHub>();
 
@@ -33,7 +33,15 @@ export const area: SandboxArea = {
       ctx.server.server.on('upgrade', (_req, socket) => refuseUpgrade(socket, 404));
       return;
     }
-    const hub = new SocketHub(ctx.db, tablesFromEnv(ctx.settings.env), ctx.clock.now);
+    const num = (name: string, fallback: number) => {
+      const n = Number(ctx.settings.env[name]);
+      return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+    };
+    const hub = new SocketHub(ctx.db, ctx.sessions, tablesFromEnv(ctx.settings.env), ctx.clock.now, {
+      allowedHosts: ctx.settings.allowedHosts,
+      loginWithinMs: num('SANDBOX_SOCKET_LOGIN_MS', DEFAULT_SOCKET_LIMITS.loginWithinMs),
+      perToken: num('SANDBOX_SOCKET_PER_TOKEN', DEFAULT_SOCKET_LIMITS.perToken),
+    });
     hubs.set(ctx, hub);
     hub.attach(ctx.server.server, path);
     ctx.server.addHook('onReady', async () => hub.useSchema(await loadSchema()));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../../../test/support/testApp';
 import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { newUser } from '../../../sandbox/core/testing';
 import { getOnlineCfg } from '../../manager/launchDiscovery';
 import type LiveFindPage from '../live/live_find';
 import type UserLivePage from '../userinfo/user_live';
@@ -137,7 +138,7 @@ describe('my rooms', () => {
   });
 
   it('shows the empty view for an account without rooms', async () => {
-    await t.login(3);
+    await t.login(newUser(t.sb));
     const p = await openPage<UserLivePage>(t.app, 'pages/userinfo/user_live');
     await vi.waitFor(() => expect(p.showEmpty).toBe(true));
   });

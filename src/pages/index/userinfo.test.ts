@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { newUser } from '../../../sandbox/core/testing';
 
 const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
 import { orderCounters } from '../../../sandbox/areas/centre/counters';
@@ -61,7 +62,7 @@ describe('user centre', () => {
   });
 
   it('opens the profile for an account without an avatar once the summary is there, not before', async () => {
-    await t.login(3);
+    await t.login(newUser(t.sb));
     await nav().switchTab(TAB);
     const p = nav().top!.page as unknown as UserinfoPage;
     p.onClickUser();

@@ -233,7 +233,9 @@ describe('phone binding', () => {
 
   it('a refused binding keeps the page and the session', async () => {
     const page = await wechatLogin('unbound');
-    Object.assign(page, { userPhone: '13800000001', userCode: '0000' });
+    page.userPhone = '13800000001';
+    await page.onClickGetCode();
+    page.userCode = await lastCode('13800000001');
     await page.onClickBindPhone();
     expect(toasts()).toEqual(['1208:该手机号已绑定其他账号']);
     expect(stack()).toEqual(['pages/login/bind_phone']);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { newUser } from '../../../sandbox/core/testing';
 
 const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
 import { openPage } from '../../../test/support/testApp';
@@ -59,7 +60,7 @@ describe('favourites', () => {
   });
 
   it('a user without favourites sees the empty list', async () => {
-    await t.login(3);
+    await t.login(newUser(t.sb));
     const p = await open();
     expect(p.goodsList).toEqual([]);
     expect(p.noMoreData).toBe(true);
