@@ -16,8 +16,12 @@ export interface SandboxSettings extends Settings {
   dbPath: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** host names the test controls answer on and browser origins may come from (loopback unless set) */
+  allowedHosts: string[];
   env: EnvRecord;
 }
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
 export function sandboxSettings(env: EnvRecord = loadEnv()): SandboxSettings {
   const num = (name: string, fallback: number) => {
@@ -30,6 +34,13 @@ export function sandboxSettings(env: EnvRecord = loadEnv()): SandboxSettings {
     dbPath: String(env.SANDBOX_DB ?? 'sandbox/data/sandbox.db'),
     accessTtlSeconds: num('SANDBOX_ACCESS_TOKEN_TTL_SECONDS', 7200),
     refreshTtlSeconds: num('SANDBOX_REFRESH_TOKEN_TTL_SECONDS', 2592000),
+    allowedHosts: listSetting(env.SANDBOX_ALLOWED_HOSTS, LOOPBACK_HOSTS),
     env,
   };
+}
+
+/** A comma-separated list, lower-cased; the fallback when it is unset or empty. */
+function listSetting(value: unknown, fallback: string[]): string[] {
+  const items = typeof value === 'string' ? value.split(',').map((v) => v.trim().toLowerCase()).filter(Boolean) : [];
+  return items.length ? items : fallback;
 }
