@@ -193,7 +193,9 @@ describe('every API route', () => {
         const started = performance.now();
         const a = await probe(sb, route, { params, caller: await live(), body: text });
         judge(`POST ${route.path} ${what}`, a);
-        expect.soft(a.status, `${route.path} ${what}`).toBe(status);
+        // without a login a body past a few KiB is refused for its size before it is parsed
+        const want = route.noToken && status === 400 && text.length > 16 * 1024 ? 413 : status;
+        expect.soft(a.status, `${route.path} ${what}`).toBe(want);
         if (status !== 200) expect.soft(a.json?.code, `${route.path} ${what}`).not.toBe(0);
         if (what.includes('nested')) expect.soft(performance.now() - started, `${route.path} ${what}`).toBeLessThan(1000);
       }
