@@ -1,7 +1,7 @@
 import { BaseNode } from '../../base/BaseNode';
 import { TalkPanel } from '../../components/talkpanel/talkPanel';
 import type { EditorContext } from '../../components/richeditor/editorContext';
-import { isBlankEditor, leftAfterSend } from '../../components/richeditor/editorContext';
+import { CHAT_TEXT_MAX_LENGTH, editorTextLength, isBlankEditor, leftAfterSend } from '../../components/richeditor/editorContext';
 import type { Envelope } from '../../net/HttpRequest';
 import type { SocketMessage } from '../../net/ServerBase';
 import { SocketServer } from '../../net/SocketServer';
@@ -299,6 +299,10 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     this.textMode = false;
     if (!this.canSend || !this.conversationKnown()) return;
     const html = this.content;
+    if (editorTextLength(html) > CHAT_TEXT_MAX_LENGTH) {
+      this.app.shell.feedback.toast(`消息最多${CHAT_TEXT_MAX_LENGTH}个字`, 2000);
+      return;
+    }
     const sent = encodeURIComponent(html);
     const bucketId = this.bucketId;
     void this.sendGuard.run(() =>
