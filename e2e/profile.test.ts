@@ -165,7 +165,7 @@ describe('profile', () => {
     });
     await done.tap();
     await info(page).waitFor();
-    await expect.poll(() => user().avatar, { timeout: 15000 }).toMatch(/^%2Foss%2Fimages%2F\d+[0-9a-z]*\.jpg$/);
+    await expect.poll(() => user().avatar, { timeout: 15000 }).toMatch(/^%2Foss%2Fimages%2Fu1%2F\d+[0-9a-z]*\.jpg$/);
     const shown = await page.evaluate(() => (window as unknown as { qvProgress: string[] }).qvProgress);
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.every((s) => /^\d+%$/.test(s))).toBe(true);

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fieldWatch, watched, type FieldPlace } from './fieldWatch';
 import { MAX_TEXT_LENGTH, type RouteEntry } from './refusals';
 import { apiRoutes, callerFor, cleanAnswer, isSigned, probe, type ApiRoute, type Caller, type ProbeAnswer } from './routeProbe';
+import { sandboxSettings } from './env';
 import { buildSandbox, type Sandbox } from './server';
 import { APP_HEADERS } from './testing';
 
@@ -126,7 +127,9 @@ async function live(): Promise<Caller> {
 }
 
 beforeAll(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:', now: () => NOW });
+  const base = sandboxSettings();
+  // every route is probed many times in a row from one user: the chat sending rate is not what is tried here
+  sb = await buildSandbox({ dbPath: ':memory:', now: () => NOW, settings: { ...base, env: { ...base.env, SANDBOX_CHAT_SENDS_PER_10S: '1000000' } } });
   // the controls and pages read the framework's query and body: watch those too
   sb.server.addHook('preHandler', async (req) => {
     if (!fieldWatch.onRead) return;
@@ -193,7 +196,9 @@ describe('every API route', () => {
         const started = performance.now();
         const a = await probe(sb, route, { params, caller: await live(), body: text });
         judge(`POST ${route.path} ${what}`, a);
-        expect.soft(a.status, `${route.path} ${what}`).toBe(status);
+        // without a login a body past a few KiB is refused for its size before it is parsed
+        const want = route.noToken && status === 400 && text.length > 16 * 1024 ? 413 : status;
+        expect.soft(a.status, `${route.path} ${what}`).toBe(want);
         if (status !== 200) expect.soft(a.json?.code, `${route.path} ${what}`).not.toBe(0);
         if (what.includes('nested')) expect.soft(performance.now() - started, `${route.path} ${what}`).toBeLessThan(1000);
       }

@@ -66,7 +66,8 @@ class Stream {
         return;
       }
       this.unansweredCreates--;
-      if (made.code === 2001) {
+      // sold out, or this buyer holds all the unpaid slots one buyer may
+      if (made.code === 2001 || made.code === 2003) {
         this.goods = this.goods.filter((g) => g !== goods);
         continue;
       }

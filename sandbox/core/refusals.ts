@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes } from './errors';
+import { hostNameOf } from './limits';
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求格式有误',
@@ -62,11 +63,15 @@ export function clientErrorAnswer(err: NodeJS.ErrnoException, socket: Socket): v
  * The test-only controls change any user's data: a page of another site must not reach them
  * (a browser sends its Origin; tests and scripts send none).
  */
-export function installControlGuard(server: FastifyInstance): void {
+export function installControlGuard(server: FastifyInstance, allowedHosts: string[]): void {
   server.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/sandbox/')) return;
     const origin = req.headers.origin;
     const own = `${req.protocol}://${req.headers.host ?? ''}`;
+    // a rebound DNS name reaches this server with the page's own origin: only known names pass
+    if (!allowedHosts.includes(hostNameOf(req.headers.host ?? ''))) {
+      return reply.code(403).header('cache-control', 'no-store').send({ code: 403, msg: '测试控制只接受本机地址的请求' });
+    }
     if (origin !== undefined && origin !== own) {
       return reply.code(403).header('cache-control', 'no-store').send({ code: 403, msg: '测试控制只接受本应用页面的请求' });
     }
@@ -87,6 +92,24 @@ export class RefusedRequest extends Error {
   ) {
     super(message);
   }
+}
+
+/** Object keys past this in one body are refused before it is parsed (the app's largest has a handful). */
+export const MAX_JSON_KEYS = 1000;
+
+/** The number of object keys in a JSON text (a ":" outside strings), or Infinity once past `limit`. */
+export function jsonKeyCount(text: string, limit: number): number {
+  let keys = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x3a && ++keys > limit) return Infinity;
+  }
+  return keys;
 }
 
 /** The deepest nesting of arrays and objects in a JSON text, or Infinity once past `limit`. */
@@ -125,6 +148,7 @@ export function installBodyParser(server: FastifyInstance): void {
     const raw = String(text);
     if (raw.trim() === '') return done(null, {});
     if (jsonDepth(raw, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) return done(new RefusedRequest(400, Codes.badRequest, '请求内容层次过深'), undefined);
+    if (jsonKeyCount(raw, MAX_JSON_KEYS) > MAX_JSON_KEYS) return done(new RefusedRequest(400, Codes.badRequest, '请求内容的字段过多'), undefined);
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);

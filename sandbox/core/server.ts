@@ -13,6 +13,7 @@ import { watched } from './fieldWatch';
 import { clientErrorAnswer, collectRoutes, installBodyParser, installControlGuard, installErrorAnswers, type RouteEntry } from './refusals';
 import { Sessions, type SessionRow } from './sessions';
 import { expectedSign } from './sign';
+import { installAnonymousBodyCap, originAllowed, serverLimits } from './limits';
 
 export interface SandboxOptions {
   /** ":memory:" for tests */
@@ -62,13 +63,24 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // seeded times count from here, once every migration has run
   const clock = sandboxClock(now);
   const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, clock.now);
-  const server = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024, clientErrorHandler: clientErrorAnswer });
+  const limits = serverLimits(settings.env);
+  const server = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 2 * 1024 * 1024,
+    clientErrorHandler: clientErrorAnswer,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+  });
+  server.server.maxConnections = limits.maxConnections;
   const routes = collectRoutes(server);
   installErrorAnswers(server);
-  installControlGuard(server);
+  installControlGuard(server, settings.allowedHosts);
+  installAnonymousBodyCap(server, sessions, limits.anonymousBodyBytes);
 
   await server.register(cors, {
-    origin: true,
+    // pages of the app only: served from a configured host name (the dev server, the native shells)
+    origin: (origin, cb) => cb(null, origin === undefined || originAllowed(origin, settings.allowedHosts)),
     allowedHeaders: ['content-type', 'token', 'opsign', 'appdevice', 'appversion', 'versionname', 'device-density', 'model', 'os-version', 'plat'],
   });
   await installAppServing(server, { settings, serveApp: options.serveApp ?? false });

@@ -40,7 +40,20 @@ describe('policy and signature', () => {
       policy,
       signature: createHmac('sha1', 'sekret').update(policy).digest('base64'),
       security_token: 'st',
+      dir: 'images/',
     });
+  });
+
+  it.each([
+    ['names no folder', undefined, /^images\/\d+[0-9a-z]*\.jpg$/],
+    ['names its own folder', 'images/u7/', /^images\/u7\/\d+[0-9a-z]*\.jpg$/],
+    ['names a folder that climbs out', 'images/../u1/', /^images\/\d+[0-9a-z]*\.jpg$/],
+    ['names a folder outside images/', 'avatars/', /^images\/\d+[0-9a-z]*\.jpg$/],
+  ])('a token that %s gives keys %s', async (_n, dir, key) => {
+    const { shell, oss } = setup();
+    shell.http.answer('GET', 'oss/token', { code: 0, data: { ...tokenData(NOW_S + 600), ...(dir === undefined ? {} : { dir }) } });
+    await oss.uploadPictures(['/x/1.jpg'], () => undefined);
+    expect(shell.files.uploads[0].formData.key).toMatch(key);
   });
 });
 

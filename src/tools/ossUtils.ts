@@ -9,6 +9,8 @@ export interface OssToken {
   security_token: string;
   /** Unix seconds */
   expire_at: number;
+  /** the folder the key may write in, when the storage service scopes keys to one */
+  dir?: string;
 }
 
 export interface UploadCredentials {
@@ -17,6 +19,8 @@ export interface UploadCredentials {
   policy: string;
   signature: string;
   security_token: string;
+  /** the folder the object key starts with */
+  dir: string;
 }
 
 export const UPLOAD_TIMEOUT_MS = 60_000;
@@ -24,6 +28,11 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
 export const MAX_UPLOAD_BYTES = 104857600;
 /** the picker's own limit when several pictures are asked for */
 const PICK_LIMIT = 9;
+
+/** Where objects go when the token names no folder of its own. */
+const DEFAULT_DIR = 'images/';
+/** A folder below images/ made of plain name characters: nothing that could climb out of it. */
+const SAFE_DIR = /^images\/(?:[A-Za-z0-9_-]+\/)*$/;
 
 /** The policy document, members in order and without spaces. */
 export function policyDocument(expireAtSeconds: number): string {
@@ -46,6 +55,7 @@ function readToken(data: unknown): OssToken | null {
     access_key_secret: d.access_key_secret as string,
     security_token: d.security_token as string,
     expire_at: expireAt,
+    ...(typeof d.dir === 'string' && SAFE_DIR.test(d.dir) ? { dir: d.dir } : {}),
   };
 }
 
@@ -102,6 +112,7 @@ export class ossUtils {
       policy,
       signature: hmacSha1Base64(token.access_key_secret, policy),
       security_token: token.security_token,
+      dir: token.dir ?? DEFAULT_DIR,
     };
   }
 
@@ -141,9 +152,11 @@ export class ossUtils {
     const running: Promise<void>[] = [];
     // an empty path is a picker the user left without choosing
     for (const path of paths.filter(Boolean)) {
-      const key = 'images/' + this.getFileName(path);
+      const name = this.getFileName(path);
       const sts = await this.getSTS();
       if (!sts) continue;
+      // keys scoped to a folder write only there
+      const key = sts.dir + name;
       const drawsOwnProgress = typeof watch.onStart === 'function';
       if (drawsOwnProgress) watch.onStart?.(path);
       else feedback.showLoading('上传图片中...');

@@ -18,7 +18,7 @@ let sb: Sandbox;
 let socketUrl: string;
 beforeAll(async () => {
   const base = sandboxSettings();
-  sb = await startSandbox({ settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '600000' } } });
+  sb = await startSandbox({ settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '600000', SANDBOX_CHAT_SENDS_PER_10S: '100000' } } });
   await sb.server.listen({ port: 0, host: '127.0.0.1' });
   socketUrl = `ws://127.0.0.1:${(sb.server.server.address() as AddressInfo).port}/socket`;
 });

@@ -116,6 +116,8 @@ describe('sending', () => {
     ['a picture that is not an upload of the sender', { picUrl: '/pic/box/1.svg' }, 1002],
     ['a remote picture', { picUrl: 'https://198.51.100.7/x.png' }, 1002],
     ['a text that is too long', { content: 'a'.repeat(20001) }, 1002],
+    ['a text of 20,000 characters within the encoded limit', { content: encodeURIComponent(`<p>${'a'.repeat(19_990)}</p>`).slice(0, 20_000) }, 1002],
+    ['a text of 501 characters', { content: encodeURIComponent(`<p>${'长'.repeat(501)}</p>`) }, 1002],
   ])('refuses %s', async (_name, fields, code) => {
     const a = await sessionFor(sb, 1);
     const bucketId = (await get(a, 'chat/user?targetUserId=2')).body.bucketId as number;
@@ -184,5 +186,28 @@ describe('notices', () => {
     expect((await post(a, String(notice.msgId))).body.code).toBe(0);
     expect(unreadMessageCount(sb.db, 1)).toBe(before - 1);
     expect((await post(a, '1 OR 1=1')).body.code).toBe(1002);
+  });
+});
+
+describe('sending rate', () => {
+  it('refuses a flood from one user with a Chinese message, and takes their messages again once it has passed', async () => {
+    const [a, b] = [await sessionFor(sb, 1), await sessionFor(sb, 2)];
+    const bucketId = (await get(a, 'chat/user?targetUserId=2')).body.bucketId as number;
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => send(a, bucketId, { content: encodeURIComponent(`<p>${i}</p>`) })));
+    // all 60 used to be stored
+    expect(answers.filter((r) => r.body.code === 0)).toHaveLength(20);
+    const refused = answers.filter((r) => r.body.code !== 0);
+    expect(refused.every((r) => r.status === 429 && r.body.code === 429 && r.body.msg === '发送太频繁，请稍后再试')).toBe(true);
+    // the other side is not held back by it
+    expect((await send(b, bucketId, { content: encodeURIComponent('<p>在吗</p>') })).body.code).toBe(0);
+    clock += 10_000;
+    expect((await send(a, bucketId, { content: encodeURIComponent('<p>好了</p>') })).body.code).toBe(0);
+  });
+
+  it('takes 500 characters with emoji', async () => {
+    const a = await sessionFor(sb, 1);
+    const bucketId = (await get(a, 'chat/user?targetUserId=2')).body.bucketId as number;
+    const html = `<p>${'长'.repeat(490)}${'<img src="/static/message/f_00.png" width="20" height="20" alt="[表情]">'.repeat(10)}</p>`;
+    expect((await send(a, bucketId, { content: encodeURIComponent(html) })).body.code).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import type { SandboxArea, SandboxContext } from '../../core/context';
 import { setFlag, type Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
 import { intParam, paging } from '../../core/params';
-import { isBlankEditor } from '../../../src/components/richeditor/editorText';
+import { CHAT_TEXT_MAX_LENGTH, editorTextLength, isBlankEditor } from '../../../src/components/richeditor/editorText';
 import { safeDecode } from '../../../src/tools/util';
 import { seedChat } from './seed';
 import { assertDeliverable, isBlocked } from '../blacklist/blacklist';
@@ -31,6 +31,9 @@ interface BucketRow {
 
 /** the longest percent-encoded text a message may carry */
 const MAX_CONTENT = 20000;
+/** Messages one user may send within the window; a person typing stays far below. */
+export const CHAT_SENDS_PER_WINDOW = 20;
+const CHAT_WINDOW_MS = 10_000;
 const BOT_REPLIES = [
   '您好，这里是{name}，请问有什么可以帮您？',
   '收到，我们会尽快为您核实，请稍等片刻<img src="/static/message/f_01.png" alt="[表情]">',
@@ -208,7 +211,9 @@ function sendBody(ctx: SandboxContext, body: Record<string, unknown>, userId: nu
   if (content && picUrl) throw new ApiError(Codes.badRequest, '一条消息只能是文字或图片');
   // a text that shows nothing (spaces, line breaks) would arrive as a blank bubble
   if ((!content && !picUrl) || (content && isBlankEditor(safeDecode(content)))) throw new ApiError(Codes.badRequest, '消息内容不能为空');
-  if (content.length > MAX_CONTENT) throw new ApiError(Codes.badRequest, '消息太长');
+  if (content.length > MAX_CONTENT || editorTextLength(safeDecode(content)) > CHAT_TEXT_MAX_LENGTH) {
+    throw new ApiError(Codes.badRequest, `消息最多${CHAT_TEXT_MAX_LENGTH}个字`);
+  }
   if (picUrl && !ownUpload(ctx, picUrl, userId)) throw new ApiError(Codes.badRequest, '图片地址无效');
   return { content, picUrl };
 }
@@ -260,8 +265,23 @@ export const area: SandboxArea = {
       return { msglist: store.history(b, s.user_id, refer, dir === 1, size) };
     });
 
+    const recentSends = new Map<number, number[]>();
+    const perWindow = Number(ctx.settings.env.SANDBOX_CHAT_SENDS_PER_10S) > 0 ? Number(ctx.settings.env.SANDBOX_CHAT_SENDS_PER_10S) : CHAT_SENDS_PER_WINDOW;
+    /** A sliding window per sender; the refusal comes before any work on the message. */
+    const refuseFlood = (userId: number) => {
+      const now = ctx.clock.now();
+      const times = (recentSends.get(userId) ?? []).filter((t) => now - t < CHAT_WINDOW_MS);
+      if (times.length >= perWindow) {
+        recentSends.set(userId, times);
+        throw new ApiError(429, '发送太频繁，请稍后再试', {}, 429);
+      }
+      times.push(now);
+      recentSends.set(userId, times);
+    };
+
     ctx.business('POST', 'chat/:bucketId/sendMessage', (req) => {
       const s = req.session();
+      refuseFlood(s.user_id);
       const bucketId = idParam(req.params.bucketId);
       if (text(req.body.bucketId) !== String(bucketId)) throw new ApiError(Codes.badRequest, '会话不一致');
       const b = store.bucketOf(bucketId, s.user_id);

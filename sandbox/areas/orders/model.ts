@@ -14,7 +14,12 @@ export const OrderCodes = {
   soldOut: 2001,
   /** the order or the goods is not in a state that allows the step */
   wrongState: 2002,
+  /** the buyer already holds as many unpaid slots of the break as one buyer may */
+  holdLimit: 2003,
 } as const;
+
+/** Unpaid slots one buyer may hold in a break that sets no per-order maximum. */
+export const UNPAID_SLOTS_PER_BUYER = 5;
 
 export type Status = 'unpaid' | 'cancelled' | 'closed' | 'paid' | 'filled' | 'opened' | 'shipped' | 'received' | 'evaluated' | 'failed';
 

@@ -8,6 +8,13 @@ import type { SandboxArea } from '../../core/context';
 
 /** The storage service's own hard limit here; a policy cannot allow more. */
 const HARD_LIMIT = 104857600;
+/** One object: the app sends pictures scaled to 1920 px, well under 1.5 MB; 5 MiB leaves room. */
+export const OBJECT_LIMIT_BYTES = 5 * 1024 * 1024;
+/** Everything one user may keep stored. */
+export const USER_QUOTA_BYTES = 100 * 1024 * 1024;
+
+/** The folder a user's temporary keys may write in; no key of another user reaches it. */
+export const userDir = (userId: number) => `images/u${userId}/`;
 const SHOWN_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/heic', 'image/avif']);
 
 interface KeyRow {
@@ -76,17 +83,26 @@ function checkPolicy(policyB64: string, fields: Record<string, string>, nowMs: n
   return range;
 }
 
-/** Reads the file up to `max` bytes; beyond that it drains the rest and reports the overflow. */
+/**
+ * Reads the file up to `max` bytes. Past that it stops reading (the rest is never taken in) and
+ * reports the overflow; the caller answers and closes the connection.
+ */
 async function readUpTo(stream: Readable, max: number): Promise<{ body: Buffer | null; size: number }> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of stream as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size <= max) chunks.push(chunk);
+    if (size > max) {
+      stream.destroy();
+      return { body: null, size };
+    }
+    chunks.push(chunk);
   }
   const truncated = (stream as Readable & { truncated?: boolean }).truncated === true;
-  return { body: size <= max && !truncated ? Buffer.concat(chunks) : null, size: truncated ? Math.max(size, max + 1) : size };
+  return { body: !truncated ? Buffer.concat(chunks) : null, size: truncated ? Math.max(size, max + 1) : size };
 }
+
+const numSetting = (value: unknown, fallback: number) => (Number(value) > 0 ? Number(value) : fallback);
 
 export const area: SandboxArea = {
   name: 'oss',
@@ -114,15 +130,34 @@ export const area: SandboxArea = {
   },
   register(ctx) {
     const { db, clock } = ctx;
-    const ttl = Number(ctx.settings.env.SANDBOX_OSS_TOKEN_TTL_SECONDS) > 0 ? Number(ctx.settings.env.SANDBOX_OSS_TOKEN_TTL_SECONDS) : 1800;
+    const env = ctx.settings.env;
+    const ttl = numSetting(env.SANDBOX_OSS_TOKEN_TTL_SECONDS, 1800);
+    const objectLimit = numSetting(env.SANDBOX_OSS_OBJECT_LIMIT_BYTES, OBJECT_LIMIT_BYTES);
+    const quota = numSetting(env.SANDBOX_OSS_USER_QUOTA_BYTES, USER_QUOTA_BYTES);
     const host = new URL(ctx.settings.ossHost, 'http://sandbox.invalid').pathname.replace(/\/+$/, '');
     const addKey = db.prepare('INSERT INTO oss_keys VALUES (?, ?, ?, ?, ?)');
     const findKey = db.prepare('SELECT * FROM oss_keys WHERE access_key_id = ?');
-    const putObject = db.prepare(
+    const insertObject = db.prepare(
       `INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET content_type = excluded.content_type, body = excluded.body, size = excluded.size,
          access_key_id = excluded.access_key_id, created_at = excluded.created_at`,
     );
+    const ownerOf = db.prepare('SELECT k.user_id FROM oss_objects o LEFT JOIN oss_keys k ON k.access_key_id = o.access_key_id WHERE o.key = ?').pluck();
+    const storedBy = db.prepare(
+      'SELECT COALESCE(SUM(o.size), 0) FROM oss_objects o JOIN oss_keys k ON k.access_key_id = o.access_key_id WHERE k.user_id = ? AND o.key <> ?',
+    ).pluck();
+    /** The key's folder and owner, then the quota, checked again at the write (uploads run side by side). */
+    const putObject = db.transaction((key: string, type: string, body: Buffer, size: number, keyRow: KeyRow) => {
+      checkOwner(key, keyRow.user_id);
+      if ((storedBy.get(keyRow.user_id, key) as number) + size > quota) throw quotaExceeded();
+      insertObject.run(key, type, body, size, keyRow.access_key_id, clock.nowSec());
+    });
+    const quotaExceeded = () => new StorageError(403, 'QuotaExceeded', 'Your storage quota has been exceeded.');
+    const checkOwner = (key: string, userId: number) => {
+      if (!key.startsWith(userDir(userId))) throw new StorageError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+      const owner = ownerOf.get(key) as number | null | undefined;
+      if (owner !== undefined && owner !== userId) throw new StorageError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+    };
     const getObject = db.prepare('SELECT content_type, body FROM oss_objects WHERE key = ?');
 
     ctx.data('GET', 'oss/token', (req) => {
@@ -135,11 +170,13 @@ export const area: SandboxArea = {
         expire_at: clock.nowSec() + ttl,
       };
       addKey.run(row.access_key_id, row.secret, row.security_token, row.user_id, row.expire_at);
-      return { data: { access_key_id: row.access_key_id, access_key_secret: row.secret, security_token: row.security_token, expire_at: row.expire_at } };
+      return {
+        data: { access_key_id: row.access_key_id, access_key_secret: row.secret, security_token: row.security_token, expire_at: row.expire_at, dir: userDir(row.user_id) },
+      };
     });
 
     void ctx.server.register(async (scope) => {
-      await scope.register(multipart, { limits: { fileSize: HARD_LIMIT + 1, files: 1, fields: 50, fieldSize: 64 * 1024 } });
+      await scope.register(multipart, { limits: { fileSize: Math.min(HARD_LIMIT, objectLimit) + 1, files: 1, fields: 50, fieldSize: 64 * 1024 } });
 
       const upload = async (req: FastifyRequest, reply: FastifyReply) => {
         if (!req.isMultipart()) return sendError(reply, new StorageError(400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.'));
@@ -155,11 +192,17 @@ export const area: SandboxArea = {
               await readUpTo(part.file, 0);
               throw new StorageError(400, 'InvalidArgument', 'The file must be in the form field "file".');
             }
-            const range = authorise(fields);
-            const { body, size } = await readUpTo(part.file, range[1]);
-            if (!body) throw new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+            const { range, keyRow } = authorise(fields);
+            const room = quota - (storedBy.get(keyRow.user_id, fields.key) as number);
+            const { body, size } = await readUpTo(part.file, Math.min(range[1], objectLimit, Math.max(room, 0)));
+            if (!body) {
+              // what is left of the body is never read: the connection ends with the answer
+              reply.header('connection', 'close');
+              if (size <= Math.min(range[1], objectLimit)) throw quotaExceeded();
+              throw new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+            }
             if (size < range[0]) throw new StorageError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
-            putObject.run(fields.key, SHOWN_TYPES.has(part.mimetype) ? part.mimetype : 'application/octet-stream', body, size, fields.OSSAccessKeyId, clock.nowSec());
+            putObject(fields.key, SHOWN_TYPES.has(part.mimetype) ? part.mimetype : 'application/octet-stream', body, size, keyRow);
             const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
             reply.code(status);
             if (status === 201) {
@@ -177,7 +220,7 @@ export const area: SandboxArea = {
       };
 
       /** Everything that can be checked before the file is read; the allowed size range. */
-      const authorise = (fields: Record<string, string>): [number, number] => {
+      const authorise = (fields: Record<string, string>): { range: [number, number]; keyRow: KeyRow } => {
         const { key, policy, OSSAccessKeyId: keyId, signature } = fields;
         if (!keyId || !policy || !signature) throw new StorageError(400, 'InvalidArgument', 'OSSAccessKeyId, policy and signature are required.');
         const row = findKey.get(keyId) as KeyRow | undefined;
@@ -191,7 +234,8 @@ export const area: SandboxArea = {
         }
         const range = checkPolicy(policy, fields, clock.now());
         if (!key || !validKey(key)) throw new StorageError(400, 'InvalidObjectName', 'The specified object is not valid.');
-        return range;
+        checkOwner(key, row.user_id);
+        return { range, keyRow: row };
       };
 
       scope.post(host || '/', upload);

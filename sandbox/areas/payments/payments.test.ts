@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../../../src/settings';
-import { loadEnv } from '../../core/env';
+import { loadEnv, sandboxSettings } from '../../core/env';
 import { buildSandbox, type Sandbox } from '../../core/server';
 import { call, sessionFor, sessionForNewUser } from '../../core/testing';
 import { CLOCK_RESERVE } from '../catalogue/demoClock';
@@ -405,5 +405,74 @@ describe('the break after payment', () => {
     expect((await call(sb, 'POST', `/biz/api/v1/order/complain/${code}`, { token: me.accessToken, body: { content: encodeURIComponent(text) } })).body.code).toBe(0);
     const back = (await sb.server.inject({ method: 'GET', url: `/sandbox/orders?code=${code}` })).json() as { orders: { complaints: string[] }[] };
     expect(back.orders[0].complaints).toEqual([text]);
+  });
+});
+
+describe('unpaid slots one buyer may hold', () => {
+  const heldBy = (goods: string, user: number) =>
+    sb.db.prepare("SELECT COALESCE(SUM(num), 0) FROM orders WHERE goods_code = ? AND user_id = ? AND status = 'unpaid'").pluck().get(goods, user) as number;
+  /** An open break with 12 free slots and the given per-order maximum (null: none). */
+  const twelveFree = (max: number | null) => {
+    const goods = openGoods('1 = 1', 12);
+    sb.db.prepare('UPDATE goods SET max_per_order = ? WHERE code = ?').run(max, goods);
+    return goods;
+  };
+  const pay = (a: Answer) => cashier('finish', { provider: 'alipay', data: (a.alipay as { orderInfo: string }).orderInfo, outcome: 'success' });
+
+  // each attack used to be answered 0; one buyer ends with no more than the limit unpaid
+  it.each<[string, number | null, number[], number]>([
+    ['four orders of 3 where the maximum per order is 3', 3, [3, 3, 3, 3], 3],
+    ['orders of 1 up to every free slot where the maximum is 3', 3, Array(12).fill(1), 3],
+    ['twelve orders of 1 where the break sets no maximum', null, Array(12).fill(1), 5],
+    ['6 then 6 where the break sets no maximum', null, [6, 6], 0],
+    ['4 then 2 where the break sets no maximum', null, [4, 2], 4],
+  ])('refuses %s with 2003', async (_name, max, orders, held) => {
+    const goods = twelveFree(max);
+    const answers: Answer[] = [];
+    for (const num of orders) answers.push(await buy(goods, num));
+    const refused = answers.filter((a) => a.code !== 0);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((a) => a.code === 2003 && /^每人最多保留\d+份待支付/.test(a.msg))).toBe(true);
+    expect(heldBy(goods, 1)).toBe(held);
+    // the slots left stay open to everyone else
+    expect((await buy(goods, 1, 'alipay', await session(2))).code).toBe(0);
+  });
+
+  it('says how many the buyer already holds', async () => {
+    const goods = twelveFree(3);
+    await buy(goods, 2);
+    expect(await buy(goods, 2)).toMatchObject({ code: 2003, msg: '每人最多保留3份待支付，您已有2份未支付，请先完成支付' });
+  });
+
+  it('counts only unpaid orders: paid or lapsed ones free the buyer again', async () => {
+    const goods = twelveFree(3);
+    await pay(await buy(goods, 3));
+    expect((await buy(goods, 3)).code).toBe(0);
+    expect((await buy(goods, 1)).code).toBe(2003);
+    clock += 901 * 1000;
+    expect((await buy(goods, 3)).code).toBe(0);
+  });
+
+  it('takes its limit from a setting where the break sets none', async () => {
+    await sb.close();
+    const s = sandboxSettings();
+    sb = await buildSandbox({ dbPath: ':memory:', now: () => clock, settings: { ...s, env: { ...s.env, SANDBOX_UNPAID_SLOTS_PER_BUYER: '2' } } });
+    me = await session(1);
+    const goods = twelveFree(null);
+    expect((await buy(goods, 2)).code).toBe(0);
+    expect((await buy(goods, 1)).code).toBe(2003);
+  });
+
+  let most = 0;
+  afterAll(() => console.log(`slots_held_by_one_buyer: ${most} slots (limit 5, 40 parallel good/topay)`));
+  it('holds under 40 parallel orders from one buyer', async () => {
+    const goods = twelveFree(null);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => buy(goods, 1)));
+    most = heldBy(goods, 1);
+    expect(most).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.code === 0).length).toBe(most);
+    expect(answers.filter((a) => a.code !== 0).every((a) => a.code === 2003)).toBe(true);
+    const other = await session(2);
+    expect((await buy(goods, 5, 'alipay', other)).code).toBe(0);
   });
 });

@@ -9,7 +9,7 @@ import type { SessionRow } from '../../core/sessions';
 import { tiersOf } from '../catalogue/model';
 import { refuseUnlessCertified } from '../certify/certify';
 import {
-  OrderCodes, PAY_WINDOW_SECONDS, fenOfYuan, moveCounts, nextCode, orderOf, ownOrder, refuseUnlessUnpaid, remainingOf, unitFen, type OrderRow,
+  OrderCodes, PAY_WINDOW_SECONDS, UNPAID_SLOTS_PER_BUYER, fenOfYuan, moveCounts, nextCode, orderOf, ownOrder, refuseUnlessUnpaid, remainingOf, unitFen, type OrderRow,
 } from '../orders/model';
 
 export type Channel = 'alipay' | 'weixin';
@@ -95,8 +95,24 @@ interface GoodsRow {
   max_per_order: number | null;
 }
 
+/**
+ * One buyer holds at most the break's per-order maximum (or the setting) unpaid at a time, however
+ * the orders are split, so nobody can keep the free slots from everyone else by never paying.
+ */
+function checkHeld(ctx: SandboxContext, g: GoodsRow, userId: number, num: number): void {
+  const setting = Number(ctx.settings.env.SANDBOX_UNPAID_SLOTS_PER_BUYER);
+  const limit = g.max_per_order || (Number.isSafeInteger(setting) && setting > 0 ? setting : UNPAID_SLOTS_PER_BUYER);
+  const held = ctx.db
+    .prepare("SELECT COALESCE(SUM(num), 0) FROM orders WHERE user_id = ? AND goods_code = ? AND status = 'unpaid'")
+    .pluck()
+    .get(userId, g.code) as number;
+  if (held + num <= limit) return;
+  const msg = held > 0 ? `每人最多保留${limit}份待支付，您已有${held}份未支付，请先完成支付` : `每人最多保留${limit}份待支付`;
+  throw new ApiError(OrderCodes.holdLimit, msg);
+}
+
 /** Refuses a purchase the break cannot take now. */
-function checkPurchase(ctx: SandboxContext, g: GoodsRow, num: number): void {
+function checkPurchase(ctx: SandboxContext, g: GoodsRow, num: number, userId: number): void {
   const now = ctx.clock.sinceStart();
   if (g.state === 0 || now < g.start_offset) throw new ApiError(OrderCodes.wrongState, '该商品尚未开售');
   if (g.state >= 2) throw new ApiError(OrderCodes.wrongState, '该商品已拼团结束');
@@ -106,6 +122,7 @@ function checkPurchase(ctx: SandboxContext, g: GoodsRow, num: number): void {
   const left = remainingOf(ctx, g.code);
   if (left <= 0) throw new ApiError(OrderCodes.soldOut, '该商品已售罄');
   if (num > left) throw new ApiError(OrderCodes.soldOut, `剩余编号不足，仅剩${left}个`);
+  checkHeld(ctx, g, userId, num);
 }
 
 /** A payment attempt of an order and the provider data the app hands to the cashier. */
@@ -169,7 +186,7 @@ export const area: SandboxArea = {
       return db.transaction(() => {
         const g = goodsOf.get(req.params.code) as GoodsRow | undefined;
         if (!g) throw new ApiError(Codes.notFound, '商品不存在');
-        checkPurchase(ctx, g, num);
+        checkPurchase(ctx, g, num, s.user_id);
         const baseFen = fenOfYuan(g.price);
         const unit = unitFen(baseFen, tiersOf(g.tiers).map((t) => ({ minNum: t.minNum, fen: fenOfYuan(t.price) })), num);
         const now = ctx.clock.sinceStart();

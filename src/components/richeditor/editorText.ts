@@ -8,6 +8,16 @@ const INVISIBLE = /[\s\u200b-\u200d\u2060\ufeff]/g;
  * True when the editor's HTML shows nothing: no emoji and no text but spaces and line breaks, as
  * after select-all and delete (a lone "<br>") or a typed space.
  */
+/** The most characters a chat text may hold, an emoji counting as one. */
+export const CHAT_TEXT_MAX_LENGTH = 500;
+
+/** Characters of an editor text as the user sees them: letters (whole code points) and emoji. */
+export function editorTextLength(html: string): number {
+  let n = 0;
+  for (const p of parseRichText(html)) for (const c of p.children) n += c.kind === 'text' ? [...c.text].length : c.kind === 'br' ? 0 : 1;
+  return n;
+}
+
 export const isBlankEditor = (html: string): boolean => richTextPlain(parseRichText(html)).replace(INVISIBLE, '') === '';
 
 /**

@@ -206,4 +206,26 @@ describe('paying a new order', () => {
     expect(ordersOf(1, code)).toEqual([]);
     expect(page.orderCode).toBe('');
   });
+
+  it('a buyer already holding the most unpaid slots one buyer may: the refusal shows and no order is made', async () => {
+    const t = appOn(sb);
+    await t.login();
+    const code = onSaleBreak();
+    cashierPicks(t, ['cancel']);
+    const first = (await confirmation(t, code)).page;
+    t.shell.events.emit('addressSelect', { data: addressOf(1) });
+    first.quantity = 5;
+    first.onClickPay();
+    await first.onPay(1);
+    await t.settle();
+    expect(ordersOf(1, code).map((o) => [o.num, o.status])).toEqual([[5, 'unpaid']]);
+    const { page } = await confirmation(t, code);
+    t.shell.events.emit('addressSelect', { data: addressOf(1) });
+    page.onClickPay();
+    await page.onPay(1);
+    await t.settle();
+    expect(t.shell.feedback.toasts.map((x) => x.title)).toContain('2003:每人最多保留5份待支付，您已有5份未支付，请先完成支付');
+    expect(ordersOf(1, code)).toHaveLength(1);
+    expect(page.orderCode).toBe('');
+  });
 });

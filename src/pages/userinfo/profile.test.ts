@@ -187,7 +187,7 @@ describe('avatar', () => {
     expect(percents).toEqual([50, 100]);
     expect(info.uploadPercent).toBe(-1);
     const upload = t.shell.files.uploads[0];
-    expect(upload.formData.key).toMatch(/^images\/\d+[0-9a-z]*\.jpg$/);
+    expect(upload.formData.key).toMatch(/^images\/u1\/\d+[0-9a-z]*\.jpg$/);
     const address = `${t.app.config.ossHost}/${upload.formData.key}`;
     expect(info.avatarShown).toBe(address);
     expect(t.shell.http.sent('me/editAvatar')?.json).toEqual({ avatar: encodeURIComponent(address) });

@@ -138,11 +138,33 @@ describe('opening', () => {
 
   it('keeps the text in the editor when the send is refused', async () => {
     const page = await open({ targetUserId: '3' });
-    fakeEditor(page).setContents(`<p>${'长'.repeat(4000)}</p>`);
+    // 200 emoji are within the page's count but past what the back-end takes encoded
+    fakeEditor(page).setContents(`<p>${'<img src="/static/message/f_00.png" width="20" height="20" alt="[表情]">'.repeat(200)}</p>`);
     page.onClickSend();
-    await vi.waitFor(() => expect(t.shell.feedback.toasts.map((x) => x.title)).toContain('1002:消息太长'));
+    await vi.waitFor(() => expect(t.shell.feedback.toasts.map((x) => x.title)).toContain('1002:消息最多500个字'));
     expect(page.msgList).toEqual([]);
     expect(page.canSend).toBe(true);
+  });
+
+  it.each([
+    ['500 characters', 500, true],
+    ['501 characters', 501, false],
+  ])('a text of %s is sent: %s', async (_n, length, sent) => {
+    const page = await open({ targetUserId: '3' });
+    fakeEditor(page).setContents(`<p>${'长'.repeat(length)}</p>`);
+    const stored = () => t.sb.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number;
+    const before = stored();
+    page.onClickSend();
+    if (sent) {
+      await vi.waitFor(() => expect(page.msgList.length).toBeGreaterThan(0));
+      expect(stored()).toBe(before + 1);
+    } else {
+      // refused on the page: nothing goes out and the text stays to be shortened
+      expect(t.shell.feedback.toasts.map((x) => x.title)).toEqual(['消息最多500个字']);
+      await t.settle();
+      expect(stored()).toBe(before);
+      expect(page.canSend).toBe(true);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { App } from '../../../App';
 import type { EditorContext } from '../../../components/richeditor/editorContext';
-import { isBlankEditor, leftAfterSend, withoutLastSign } from '../../../components/richeditor/editorText';
+import { CHAT_TEXT_MAX_LENGTH, editorTextLength, isBlankEditor, leftAfterSend, withoutLastSign } from '../../../components/richeditor/editorText';
 import { ossUtils } from '../../../tools/ossUtils';
 import { emojiPath } from '../../../tools/richText';
 import { TapGuard } from '../../../tools/tapGuard';
@@ -71,6 +71,10 @@ export class ChatComposer {
     const bucketId = this.conversationKnown();
     if (!bucketId) return;
     const html = this.content;
+    if (editorTextLength(html) > CHAT_TEXT_MAX_LENGTH) {
+      this.app.shell.feedback.toast(`消息最多${CHAT_TEXT_MAX_LENGTH}个字`, 2000);
+      return;
+    }
     const sent = encodeURIComponent(html);
     void this.sendGuard.run(() =>
       this.app.http.Post(`chat/${bucketId}/sendMessage`, { bucketId, content: sent }, (res) => {
