@@ -2,6 +2,12 @@ import { reactive, type Component } from 'vue';
 import type { App } from './App';
 import type { BaseNode } from './base/BaseNode';
 import type { PageFactory, PageHooks } from './shell/navigator';
+import type { Query } from './shell/pageAddress';
+import type { Params } from './net/signature';
+import { conversationRequest } from './domain/chat/conversationRequest';
+import { isPriceHandOver } from './domain/price/soldListing';
+import { clampKeyword } from './domain/search/keyword';
+import { unixSeconds } from './domain/search/keywordHistory';
 // the entry page comes with the app, so it can start its work and draw without another round trip
 import IndexPage from './pages/index/index';
 import IndexView from './pages/index/index.vue';
@@ -16,7 +22,16 @@ export interface RouteDef {
   pullDown?: boolean;
   controller: () => Promise<PageClass>;
   view: () => Promise<Component>;
+  /**
+   * The page's first requests, asked for at the tap while its code loads: the very path and
+   * parameters its own first `Get` sends, which then takes the answer instead of asking again.
+   */
+  prefetch?: (ask: (path: string, params: Params) => void, query: Query, app: App, carried: unknown) => void;
 }
+
+/** The list pages' first page size, as the pages ask for it. */
+const FIRST_PAGE = { pageIndex: 1, pageSize: 20 };
+const signedIn = (app: App) => app.token.accessToken !== '';
 
 /** The page table: page path → controller, view and chrome. Pages load on first use. */
 export const routes: Record<string, RouteDef> = {
@@ -61,6 +76,9 @@ export const routes: Record<string, RouteDef> = {
     customNav: true,
     controller: () => import('./pages/userinfo/user_collect').then((m) => m.default),
     view: () => import('./pages/userinfo/user_collect.vue').then((m) => m.default),
+    prefetch: (ask, _q, app) => {
+      if (signedIn(app)) ask('me/favorite', { tp: 0, ...FIRST_PAGE });
+    },
   },
   'pages/userinfo/merchant_shops': {
     title: '店铺',
@@ -130,6 +148,11 @@ export const routes: Record<string, RouteDef> = {
     customNav: true,
     controller: () => import('./pages/goods/goods_ref').then((m) => m.default),
     view: () => import('./pages/goods/goods_ref.vue').then((m) => m.default),
+    prefetch: (ask, q, app, carried) => {
+      // results handed over in memory need no request
+      const keyword = clampKeyword(q.q ?? '');
+      if (!isPriceHandOver(carried) && keyword) ask('search/query_price', { q: keyword, sold: 1, tp: 0, timeStamp: unixSeconds(app.shell.timers.now()) });
+    },
   },
   'pages/goods/confirmorder': {
     title: '确认订单',
@@ -141,11 +164,19 @@ export const routes: Record<string, RouteDef> = {
     customNav: true,
     controller: () => import('./pages/userinfo/order_list').then((m) => m.default),
     view: () => import('./pages/userinfo/order_list.vue').then((m) => m.default),
+    prefetch: (ask, q, app) => {
+      if (!signedIn(app)) return;
+      const tp = Number(q.type);
+      ask('me/order/buyer/orderList', { tp: q.type !== '' && [0, 1, 2, 3, 4, 5].includes(tp) ? tp : 0, ...FIRST_PAGE });
+    },
   },
   'pages/userinfo/order_details': {
     title: '订单详情',
     controller: () => import('./pages/userinfo/order_details').then((m) => m.default),
     view: () => import('./pages/userinfo/order_details.vue').then((m) => m.default),
+    prefetch: (ask, q, app) => {
+      if (signedIn(app) && q.code) ask(`me/orderInfo/buyer/${encodeURIComponent(q.code)}`, {});
+    },
   },
   'pages/userinfo/order_myCard': {
     title: '我的编号',
@@ -163,6 +194,9 @@ export const routes: Record<string, RouteDef> = {
     customNav: true,
     controller: () => import('./pages/userinfo/card_no').then((m) => m.default),
     view: () => import('./pages/userinfo/card_no.vue').then((m) => m.default),
+    prefetch: (ask, _q, app) => {
+      if (signedIn(app)) ask('me/cardNo', { tp: 0, ...FIRST_PAGE });
+    },
   },
   'pages/userinfo/user_info': {
     title: '个人信息',
@@ -197,6 +231,7 @@ export const routes: Record<string, RouteDef> = {
     customNav: true,
     controller: () => import('./pages/index/live').then((m) => m.default),
     view: () => import('./pages/index/live.vue').then((m) => m.default),
+    prefetch: (ask) => ask('dataApi/broadcast', { pageIndex: 1, pageSize: 20, tp: 0 }),
   },
   'pages/live/live_find': {
     title: '搜索直播',
@@ -243,11 +278,20 @@ export const routes: Record<string, RouteDef> = {
     title: '在线客服',
     controller: () => import('./pages/userinfo/talk').then((m) => m.default),
     view: () => import('./pages/userinfo/talk.vue').then((m) => m.default),
+    prefetch: (ask, q, app) => {
+      const first = conversationRequest(q);
+      if (signedIn(app) && first) ask(first.path, first.params);
+    },
   },
   'pages/index/message': {
     title: '消息',
     controller: () => import('./pages/index/message').then((m) => m.default),
     view: () => import('./pages/index/message.vue').then((m) => m.default),
+    prefetch: (ask, _q, app) => {
+      if (!signedIn(app)) return;
+      ask('message/bucketlist', {});
+      ask('chat/bucketlist', FIRST_PAGE);
+    },
   },
   'pages/userinfo/message': {
     title: '消息',
@@ -264,6 +308,11 @@ export const routes: Record<string, RouteDef> = {
 export function pageFactory(app: App): PageFactory {
   return {
     has: (path) => Object.hasOwn(routes, path),
+    prefetch(path, query, carried) {
+      const releases: (() => void)[] = [];
+      routes[path].prefetch?.((p, params) => releases.push(app.http.prefetch(p, params)), query, app, carried);
+      return () => releases.forEach((release) => release());
+    },
     async create(path) {
       // fetch the view alongside the controller: the page is drawn as soon as both are there
       void routes[path].view().catch(() => undefined);

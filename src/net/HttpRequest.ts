@@ -1,5 +1,5 @@
 import type { App } from '../App';
-import type { HttpTransportResponse } from '../shell/types';
+import type { HttpTransportRequest, HttpTransportResponse } from '../shell/types';
 import { objKeySort } from '../tools/util';
 import { bodyText, opSign, paramString, signsQueryText, wireQuery, type Params } from './signature';
 
@@ -23,6 +23,17 @@ const REFRESH_PATH = 'user/token/refresh';
 // an order or payment request that may already have taken effect is never sent again on its own
 const SENT_ONCE_PATHS = ['good/topay/', 'order/topay/', 'me/order/buyer/cancel', 'me/order/buyer/receive_good'];
 const instances = new WeakMap<App, HttpRequest>();
+/** An answer asked for ahead of its page is the page's only while it is this fresh. */
+const HELD_FOR_MS = 5000;
+
+/** A GET sent before the page that will ask for it exists: the page takes its answer instead of asking again. */
+interface HeldAnswer {
+  answer: Promise<HttpTransportResponse>;
+  answeredAt: number | null;
+}
+
+// the request's own time stamp says when it was asked, not what: the page's ask a moment later is the same request
+const heldKey = (req: HttpTransportRequest) => `${req.url.replace(/([?&])timeStamp=\d+/, '$1')}\n${req.headers.token ?? ''}`;
 
 /** Refusals in words the user reads, for answers that bring no message of their own. */
 const STATUS_TEXTS: Record<number, string> = {
@@ -71,6 +82,7 @@ export class HttpRequest {
   /** retries waiting for the open retry dialog, by request */
   private pendingRetries: Map<string, () => void> | null = null;
   private netErrorKeys = 0;
+  private readonly held = new Map<string, HeldAnswer>();
 
   private constructor(private readonly app: App) {}
 
@@ -116,9 +128,34 @@ export class HttpRequest {
     return base + rest;
   }
 
-  private async send(method: Method, path: string, params: Params, success: SuccessCallback | undefined, extra: unknown, resent = false): Promise<void> {
-    // the request stage runs after the code that issued the request has finished
-    await Promise.resolve();
+  /**
+   * Sends a GET now whose answer the next identical `Get` (same address, same token) takes instead of
+   * asking again: a tap starts its page's first request while the page's code loads. The release
+   * drops the answer when no one has taken it (the user left before the page asked).
+   */
+  prefetch(path: string, params: Params): () => void {
+    const req = this.build('GET', path, params);
+    const key = heldKey(req);
+    const entry: HeldAnswer = { answer: this.app.shell.http.request(req), answeredAt: null };
+    void entry.answer.finally(() => (entry.answeredAt = this.app.shell.timers.now())).catch(() => undefined);
+    this.held.set(key, entry);
+    return () => {
+      if (this.held.get(key) === entry) this.held.delete(key);
+    };
+  }
+
+  /** The answer sent ahead for this request, once, while it is fresh. */
+  private takeHeld(req: HttpTransportRequest): Promise<HttpTransportResponse> | null {
+    const key = heldKey(req);
+    const entry = this.held.get(key);
+    if (!entry) return null;
+    this.held.delete(key);
+    if (entry.answeredAt !== null && this.app.shell.timers.now() - entry.answeredAt > HELD_FOR_MS) return null;
+    return entry.answer;
+  }
+
+  /** The wire request: sorted parameters, fixed headers, the token and the signature. */
+  private build(method: Method, path: string, params: Params): HttpTransportRequest {
     const app = this.app;
     const shell = app.shell;
     if (!app.opKey) app.opKey = shell.store.get('app_opk');
@@ -141,7 +178,19 @@ export class HttpRequest {
     const sign = opSign({ path, params: P, body: Object.fromEntries(sorted), opKey: app.opKey, pushClientId: () => shell.push.clientId() }, app.config.sign);
     if (sign !== null) headers.opSign = sign;
 
-    const res = await shell.http.request({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+    return { method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS };
+  }
+
+  private async send(method: Method, path: string, params: Params, success: SuccessCallback | undefined, extra: unknown, resent = false): Promise<void> {
+    // the request stage runs after the code that issued the request has finished
+    await Promise.resolve();
+    const app = this.app;
+    const shell = app.shell;
+    const req = this.build(method, path, params);
+    const { url, body } = req;
+    const sentToken = app.token.accessToken;
+    const carriesToken = !NO_TOKEN_PATHS.some((p) => path.includes(p));
+    const res = await ((method === 'GET' && this.takeHeld(req)) || shell.http.request(req));
     const env = envelopeOf(res.body);
     if (env && carriesToken && TOKEN_REFUSALS.has(env.code) && (await this.refusedTokenReplaced(path, sentToken))) {
       // the back-end did not act on it: ask once more with the current pair, or let it go

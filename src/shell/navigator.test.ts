@@ -196,3 +196,43 @@ describe('back key', () => {
     expect(stackPaths()).toEqual(['a']);
   });
 });
+
+describe('data started at the tap', () => {
+  let started: string[];
+  let failing: string | null;
+  beforeEach(() => {
+    started = [];
+    failing = null;
+    nav.usePages({
+      has: (p) => PAGES.includes(p),
+      create: async (p) => {
+        if (p === failing) throw new Error('chunk failed');
+        return page(p);
+      },
+      prefetch: (p) => {
+        const name = p.split('/').pop()!;
+        started.push(`${name}.start`);
+        return () => void started.push(`${name}.drop`);
+      },
+    });
+  });
+
+  it('starts before the page exists and drops what is left when the page unloads, hooks unchanged', async () => {
+    const opening = nav.navigateTo('/pages/x/one');
+    expect(started).toEqual(['one.start']);
+    await opening;
+    expect(calls).toEqual(['a.hide', 'one.load', 'one.show']);
+    await nav.navigateBack();
+    expect(started).toEqual(['one.start', 'one.drop']);
+    expect(calls).toEqual(['a.hide', 'one.load', 'one.show', 'one.unload', 'one.release', 'a.show']);
+  });
+
+  it('drops it when the page cannot be made, and starts nothing for a refused address', async () => {
+    failing = 'pages/x/two';
+    await nav.navigateTo('/pages/x/two');
+    await nav.navigateTo('/pages/tab/b');
+    await nav.switchTab('/pages/x/one');
+    expect(started).toEqual(['two.start', 'two.drop']);
+    expect(stackPaths()).toEqual(['a']);
+  });
+});

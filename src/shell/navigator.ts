@@ -21,6 +21,11 @@ export interface PageFactory {
   has(path: string): boolean;
   /** a fresh page instance, already made reactive */
   create(path: string): Promise<PageHooks>;
+  /**
+   * Starts the page's first requests at the tap, while its code loads; the release drops answers
+   * the page did not take (it was never opened, or the user left it).
+   */
+  prefetch?(path: string, query: Query, carried?: unknown): () => void;
 }
 
 export interface PageEntry {
@@ -57,6 +62,8 @@ export class Navigator implements Navigation {
   /** called when a sheet or dialog over the pages opens or closes */
   onLayersChange: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
+  /** releases of the data started for each opened page, run when it unloads */
+  private readonly started = new WeakMap<PageHooks, () => void>();
   /** closers of what is drawn over the pages, oldest first */
   private readonly layers: (() => void)[] = [];
 
@@ -92,18 +99,20 @@ export class Navigator implements Navigation {
   }
 
   navigateTo(url: string, carried?: unknown): Promise<void> {
+    const data = this.startData(url, false, carried);
     return this.run(url, async (path, query) => {
       if (this.isTabPath(path)) return this.refuse(url, 'navigateTo 不能打开标签页');
-      const page = await this.factory.create(path);
+      const page = await this.create(path, data);
       this.call(this.top, 'onHide');
       this.push(path, query, page, carried);
-    });
+    }, data);
   }
 
   redirectTo(url: string, carried?: unknown): Promise<void> {
+    const data = this.startData(url, false, carried);
     return this.run(url, async (path, query) => {
       if (this.isTabPath(path)) return this.refuse(url, 'redirectTo 不能打开标签页');
-      const page = await this.factory.create(path);
+      const page = await this.create(path, data);
       const old = this.top;
       if (old && !this.tabs.has(old.path)) {
         this.stack.pop();
@@ -113,12 +122,13 @@ export class Navigator implements Navigation {
         this.call(old, 'onHide');
       }
       this.push(path, query, page, carried);
-    });
+    }, data);
   }
 
   reLaunch(url: string): Promise<void> {
+    const data = this.startData(url, null);
     return this.run(url, async (path, query) => {
-      const page = this.isTabPath(path) ? null : await this.factory.create(path);
+      const page = this.isTabPath(path) ? null : await this.create(path, data);
       while (this.stack.length) {
         const e = this.stack.pop()!;
         if (!this.tabs.has(e.path)) this.unload(e);
@@ -126,16 +136,17 @@ export class Navigator implements Navigation {
       for (const e of [...this.tabs.values()].reverse()) this.unload(e);
       this.tabs.clear();
       if (page) this.push(path, query, page);
-      else await this.showTab(path, query);
-    });
+      else await this.showTab(path, query, data);
+    }, data);
   }
 
   switchTab(url: string): Promise<void> {
+    const data = this.startData(url, true);
     return this.run(url, async (path, query) => {
       if (!this.isTabPath(path)) return this.refuse(url, 'switchTab 只能打开标签页');
       let target = this.tabs.get(path);
       if (!target) {
-        target = this.entry(path, query, await this.factory.create(path));
+        target = this.entry(path, query, await this.create(path, data));
         this.tabs.set(path, target);
       }
       if (this.top === target) return;
@@ -150,7 +161,7 @@ export class Navigator implements Navigation {
       }
       this.call(target, 'onShow');
       this.changed();
-    });
+    }, data);
   }
 
   navigateBack(delta = 1): Promise<void> {
@@ -243,7 +254,32 @@ export class Navigator implements Navigation {
     return formatAddress(entry.path, entry.query);
   }
 
-  private run(url: string, op: (path: string, query: Query) => Promise<void>): Promise<void> {
+  /**
+   * The page's first requests, started at the tap rather than once its code has arrived. `tab`: only
+   * addresses that are (true) or are not (false) tab pages open this way; null either.
+   */
+  private startData(url: string, tab: boolean | null, carried?: unknown): (() => void) | null {
+    if (!this.factory.prefetch) return null;
+    const { path, query } = parseAddress(url);
+    if (!this.factory.has(path) || (tab !== null && this.isTabPath(path) !== tab)) return null;
+    // a tab already on screen asks for nothing new
+    if (this.top?.path === path) return null;
+    try {
+      return this.factory.prefetch(path, query, carried);
+    } catch (err) {
+      this.logger.warn('starting the data of a page failed', err);
+      return null;
+    }
+  }
+
+  /** The page instance; the data started for it goes when it unloads. */
+  private async create(path: string, data: (() => void) | null): Promise<PageHooks> {
+    const page = await this.factory.create(path);
+    if (data) this.started.set(page, data);
+    return page;
+  }
+
+  private run(url: string, op: (path: string, query: Query) => Promise<void>, data: (() => void) | null = null): Promise<void> {
     return this.enqueue(async () => {
       const { path, query } = parseAddress(url);
       if (!this.factory.has(path)) {
@@ -251,7 +287,12 @@ export class Navigator implements Navigation {
         this.onMissingPage?.('页面不存在或暂未开放');
         return;
       }
-      await op(path, query);
+      try {
+        await op(path, query);
+      } catch (err) {
+        data?.();
+        throw err;
+      }
     });
   }
 
@@ -277,8 +318,8 @@ export class Navigator implements Navigation {
     this.changed();
   }
 
-  private async showTab(path: string, query: Query): Promise<void> {
-    const page = await this.factory.create(path);
+  private async showTab(path: string, query: Query, data: (() => void) | null): Promise<void> {
+    const page = await this.create(path, data);
     const e = this.entry(path, query, page);
     e.loaded = true;
     this.tabs.set(path, e);
@@ -290,6 +331,7 @@ export class Navigator implements Navigation {
 
   private unload(e: PageEntry): void {
     this.call(e, 'onUnload');
+    this.started.get(e.page)?.();
     try {
       e.page.releaseAll?.();
     } catch (err) {

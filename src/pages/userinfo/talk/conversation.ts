@@ -5,6 +5,7 @@ import { SocketServer } from '../../../net/SocketServer';
 import { asNumber, asRecord, asText } from '../../../tools/answer';
 import type { LoadState } from '../../../tools/loadState';
 import { mergeMessages, readMessage, readMessages, type ChatMessage } from '../../../domain/chat/messages';
+import { conversationRequest, positiveId } from '../../../domain/chat/conversationRequest';
 
 const PAGE_SIZE = 30;
 /** catch-up pages asked for at most in one go, so a very long absence cannot loop for ever */
@@ -32,10 +33,6 @@ export interface ConversationView {
   opened(blocked: boolean): void;
 }
 
-const positiveId = (text: unknown): number => {
-  const n = typeof text === 'string' && /^\d{1,15}$/.test(text) ? Number(text) : 0;
-  return n > 0 ? n : 0;
-};
 
 /**
  * One conversation's messages: its loading, the other side's pushes, polling while the socket is
@@ -64,9 +61,10 @@ export class ChatConversation {
   /** Reads the entry's ids and asks for the conversation; false when the entry names none. */
   open(query: { bucketId?: string; targetUserId?: string }, view: ConversationView): boolean {
     this.view = view;
+    const first = conversationRequest(query);
+    if (!first) return false;
     this.entryBucketId = positiveId(query.bucketId);
     this.targetUserId = this.entryBucketId ? 0 : positiveId(query.targetUserId);
-    if (!this.entryBucketId && !this.targetUserId) return false;
     void this.load();
     return true;
   }
@@ -83,8 +81,8 @@ export class ChatConversation {
   private async load(): Promise<void> {
     this.loadState = 'loading';
     const take = (res: ConversationAnswer) => this.take(res);
-    if (this.entryBucketId) await this.app.http.Get<ConversationAnswer>(`chat/bucket/${this.entryBucketId}`, {}, take);
-    else await this.app.http.Get<ConversationAnswer>('chat/user', { targetUserId: this.targetUserId }, take);
+    const first = this.entryBucketId ? { path: `chat/bucket/${this.entryBucketId}`, params: {} } : { path: 'chat/user', params: { targetUserId: this.targetUserId } };
+    await this.app.http.Get<ConversationAnswer>(first.path, first.params, take);
     // whatever kept it away (no answer, a refusal), the page offers to ask again
     if (!this.bucketId) this.loadState = 'failed';
   }
