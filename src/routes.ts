@@ -27,6 +27,8 @@ export interface RouteDef {
    * parameters its own first `Get` sends, which then takes the answer instead of asking again.
    */
   prefetch?: (ask: (path: string, params: Params) => void, query: Query, app: App, carried: unknown) => void;
+  /** the pages a user is likely to open next from this one: their code is loaded when the phone is idle */
+  next?: readonly string[];
 }
 
 /** The list pages' first page size, as the pages ask for it. */
@@ -38,6 +40,7 @@ export const routes: Record<string, RouteDef> = {
   'pages/index/userinfo': {
     title: '我的',
     customNav: true,
+    next: ['pages/userinfo/order_list', 'pages/userinfo/order_details', 'pages/userinfo/user_collect', 'pages/index/message', 'pages/userinfo/card_no'],
     controller: () => import('./pages/index/userinfo').then((m) => m.default),
     view: () => import('./pages/index/userinfo.vue').then((m) => m.default),
   },
@@ -90,6 +93,7 @@ export const routes: Record<string, RouteDef> = {
     title: '首页',
     customNav: true,
     pullDown: true,
+    next: ['pages/goods/goods_details', 'pages/goods/goods_find', 'pages/index/message', 'pages/index/ref', 'pages/index/userinfo', 'pages/index/live'],
     controller: () => Promise.resolve(IndexPage),
     view: () => Promise.resolve(IndexView),
   },
@@ -140,6 +144,7 @@ export const routes: Record<string, RouteDef> = {
   'pages/index/ref': {
     title: '查价',
     customNav: true,
+    next: ['pages/goods/goods_ref'],
     controller: () => import('./pages/index/ref').then((m) => m.default),
     view: () => import('./pages/index/ref.vue').then((m) => m.default),
   },
@@ -162,6 +167,7 @@ export const routes: Record<string, RouteDef> = {
   'pages/userinfo/order_list': {
     title: '我的订单',
     customNav: true,
+    next: ['pages/userinfo/order_details'],
     controller: () => import('./pages/userinfo/order_list').then((m) => m.default),
     view: () => import('./pages/userinfo/order_list.vue').then((m) => m.default),
     prefetch: (ask, q, app) => {
@@ -285,6 +291,7 @@ export const routes: Record<string, RouteDef> = {
   },
   'pages/index/message': {
     title: '消息',
+    next: ['pages/userinfo/talk'],
     controller: () => import('./pages/index/message').then((m) => m.default),
     view: () => import('./pages/index/message.vue').then((m) => m.default),
     prefetch: (ask, _q, app) => {
@@ -305,7 +312,14 @@ export const routes: Record<string, RouteDef> = {
   },
 };
 
-export function pageFactory(app: App): PageFactory {
+/** Loading a page's code ahead of its tap. */
+export interface PageCode {
+  /** the page's controller and view, with what they import */
+  preload(path: string): Promise<void>;
+  likelyNext(path: string): readonly string[];
+}
+
+export function pageFactory(app: App): PageFactory & PageCode {
   return {
     has: (path) => Object.hasOwn(routes, path),
     prefetch(path, query, carried) {
@@ -313,6 +327,10 @@ export function pageFactory(app: App): PageFactory {
       routes[path].prefetch?.((p, params) => releases.push(app.http.prefetch(p, params)), query, app, carried);
       return () => releases.forEach((release) => release());
     },
+    async preload(path) {
+      await Promise.all([routes[path].controller(), routes[path].view()]);
+    },
+    likelyNext: (path) => (Object.hasOwn(routes, path) ? (routes[path].next ?? []) : []),
     async create(path) {
       // fetch the view alongside the controller: the page is drawn as soon as both are there
       void routes[path].view().catch(() => undefined);

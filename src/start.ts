@@ -8,6 +8,11 @@ import { ENTRY_PAGE, initialTabs } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
 import { addressFromLocation, bindAddressBar } from './ui/addressBar';
 import { keepFrameTabs } from './ui/frameTabs';
+import { preloadNextPages } from './ui/preloadNext';
+import type IndexPage from './pages/index/index';
+import type { Navigator } from './shell/navigator';
+import { isTabAddress } from './tabBar';
+import { ref } from 'vue';
 
 /** The platform the build was made for: the browser's by default, Capacitor's with VITE_SHELL=native. */
 async function createShell(): Promise<WebShell> {
@@ -29,7 +34,8 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   const shell = await createShell();
   const app = new App(shell);
   const nav = shell.nav;
-  nav.usePages(pageFactory(app));
+  const pages = pageFactory(app);
+  nav.usePages(pages);
   bindAddressBar(nav, (address) => app.openAddress(address));
 
   app.onLaunch();
@@ -53,7 +59,26 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   const late = pickedTab();
   if (late && late !== opened) void nav.switchTab(late);
 
+  const loaded = ref(document.readyState === 'complete');
+  if (!loaded.value) window.addEventListener('load', () => (loaded.value = true), { once: true });
+  preloadNextPages({
+    top: () => (firstScreenIn(nav, loaded.value) ? nav.top?.path : undefined),
+    likelyNext: (path) => pages.likelyNext(path),
+    openable: (path) => !isTabAddress(path) || nav.isTabPath(path),
+    preload: (path) => pages.preload(path),
+  });
+
   document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
+}
+
+const HOME = ENTRY_PAGE.replace(/^\//, '');
+
+/** The first screen is drawn and its data is in: on the home tab, the feed's first page. */
+function firstScreenIn(nav: Navigator, loaded: boolean): boolean {
+  if (!loaded) return false;
+  if (nav.top?.path !== HOME) return true;
+  const home = nav.top.page as unknown as IndexPage;
+  return home.currentPage > 1;
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
