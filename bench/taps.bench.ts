@@ -30,9 +30,9 @@ const TARGETS: Target[] = [
   { name: 'order details', address: ({ orderCode }) => `/pages/userinfo/order_details?code=${orderCode}`, content: pageOf('pages/userinfo/order_details', '.od-goods') },
   { name: 'message centre', address: () => '/pages/index/message', content: pageOf('pages/index/message', '[data-test="chat"]') },
   { name: 'chat', address: () => '/pages/userinfo/talk?targetUserId=105', content: pageOf('pages/userinfo/talk', '.talk__bubble') },
-  { name: 'favourites', address: () => '/pages/userinfo/user_collect', content: pageOf('pages/userinfo/user_collect', '.qv-collect') },
+  { name: 'favourites', address: () => '/pages/userinfo/user_collect', content: pageOf('pages/userinfo/user_collect', '.qv-collect__row') },
   { name: 'my numbers', address: () => '/pages/userinfo/card_no', content: pageOf('pages/userinfo/card_no', '.qv-cardno__row') },
-  { name: 'price results', address: () => `/pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}`, content: pageOf('pages/goods/goods_ref', '.qv-ebay') },
+  { name: 'price results', address: () => `/pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}`, content: pageOf('pages/goods/goods_ref', '.qv-ebay__row') },
   { name: 'live tab', address: () => '/pages/index/live', content: pageOf('pages/index/live', '.qv-live') },
 ];
 
