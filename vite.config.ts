@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { withinPolicy } from './build/withinPolicy.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadStart } from './build/preloadStart.ts';
+import { vantResolver } from './build/vantStyles.ts';
 import { pwa } from './pwa.config.ts';
 
 // paths of the back-end: live data, never served from a cache of the app's own
@@ -13,7 +13,7 @@ const backEndPaths = ['/launch', '/biz', '/data', '/update', '/oss', '/share', '
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), withinPolicy(), preloadStart('/src/start.ts'), pwa(backEndPaths), precompress()],
+  plugins: [vue(), Components({ resolvers: [vantResolver()], dts: false }), withinPolicy(), preloadStart('/src/start.ts'), pwa(backEndPaths), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // the dev server forwards back-end paths to a running sandbox

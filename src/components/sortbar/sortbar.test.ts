@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { Icon } from 'vant';
 import { describe, expect, it } from 'vitest';
 import Sortbar from './sortbar.vue';
 import type { DropChoice, SortBarItem } from './sortbar';
@@ -12,7 +11,7 @@ const choices: DropChoice[] = [
 ];
 
 function mountBar(items: SortBarItem[], open: boolean, current = 100) {
-  return mount(Sortbar, { props: { items, open, choices, current, listLabel: '分类' }, global: { components: { VanIcon: Icon } } });
+  return mount(Sortbar, { props: { items, open, choices, current, listLabel: '分类' } });
 }
 
 const lit = (el: DOMWrapper<Element>) => el.classes('is-on');
@@ -60,7 +59,7 @@ describe('sort bar', () => {
     const w = mountBar([], true, current);
     expect(w.get('[role="listbox"]').attributes('aria-label')).toBe('分类');
     const picked = choices.find((c) => c.id === current)!.name;
-    expect(options(w).map((o) => [o.text(), lit(o), o.attributes('aria-selected'), o.find('.van-icon-success').exists()])).toEqual(
+    expect(options(w).map((o) => [o.text(), lit(o), o.attributes('aria-selected'), o.find('.qv-icon--success').exists()])).toEqual(
       choices.map((c) => [c.name, c.name === picked, String(c.name === picked), c.name === picked]),
     );
   });
