@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { VantResolver } from '@vant/auto-import-resolver';
-import type { ComponentResolver } from 'unplugin-vue-components';
+import type { ComponentResolverObject } from 'unplugin-vue-components';
 
 /**
  * Components used here only without their icon props: no `closeable` popup, no `icon` button
@@ -22,13 +22,13 @@ export function vantStyleSheets(component: string): string[] {
   return [...entry.matchAll(/import\s+"(\.\.\/\.\.\/|\.\.\/)([^"]+)"/g)].map((m) => (m[1] === '../' ? `vant/es/${component}/${m[2]}` : `vant/es/${m[2]}`));
 }
 
-export function vantResolver(): ComponentResolver {
+export function vantResolver(): ComponentResolverObject {
   const vant = VantResolver();
   const resolve = typeof vant === 'function' ? vant : vant.resolve;
   return {
     type: 'component',
-    resolve(name) {
-      const found = resolve(name);
+    async resolve(name) {
+      const found = await resolve(name);
       if (!found || typeof found === 'string') return found;
       const style = typeof found.sideEffects === 'string' ? /^vant\/es\/([\w-]+)\/style\/index$/.exec(found.sideEffects) : null;
       if (!style || !WITHOUT_ICONS.includes(style[1])) return found;

@@ -26,16 +26,16 @@ describe('icons without the icon font', () => {
     expect(found).toEqual([]);
   });
 
-  it.each(WITHOUT_ICONS)('%s brings its own styles, not the icon font', (component) => {
+  it.each(WITHOUT_ICONS)('%s brings its own styles, not the icon font', async (component) => {
     const name = `Van${component[0].toUpperCase()}${component.slice(1)}`;
-    const found = vantResolver().resolve(name);
+    const found = await vantResolver().resolve(name);
     const sheets = typeof found === 'object' && found ? [found.sideEffects].flat() : [];
     expect(sheets).toContain(`vant/es/${component}/index.css`);
     expect(sheets).toContain('vant/es/style/base.css');
     expect(sheets.filter((s) => String(s).includes('icon'))).toEqual([]);
   });
 
-  it('other components keep the styles Vant gives them', () => {
-    expect(vantResolver().resolve('VanSwipe')).toMatchObject({ name: 'Swipe', sideEffects: 'vant/es/swipe/style/index' });
+  it('other components keep the styles Vant gives them', async () => {
+    expect(await vantResolver().resolve('VanSwipe')).toMatchObject({ name: 'Swipe', sideEffects: 'vant/es/swipe/style/index' });
   });
 });
