@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive, type FunctionalComponent } from 'vue';
 import { lazySheet, openedOnce } from './lazySheet';
 
-const Sheet = defineComponent({ props: { show: Boolean }, setup: (props) => () => h('div', { class: 'sheet' }, props.show ? 'open' : 'closed') });
+const Sheet: FunctionalComponent<{ show: boolean }> = (props) => h('div', { class: 'sheet' }, props.show ? 'open' : 'closed');
+Sheet.props = { show: Boolean };
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
