@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { buildBare, buildOurs, type BuiltApp } from './firstscreen/apps';
 import type { Sandbox } from '../sandbox/core/server';
 import { ANDROID_UA, browser, median, serve } from './support';
+import { NEXT_PAGES_MARK } from '../src/ui/preloadNext';
 
 const ROUNDS = Number(process.env.QV_TAPS_ROUNDS ?? 5);
 const strict = process.env.QV_BENCH_STRICT === '1';
@@ -43,7 +44,7 @@ interface Served {
 }
 
 /** Starts the app in a fresh context, lets it settle, then taps: milliseconds to the content. */
-async function tap(b: Browser, s: Served, hash: string, content: string, preset: Record<string, string>): Promise<number> {
+async function tap(b: Browser, s: Served, hash: string, content: string, preset: Record<string, string>, idleMark?: string): Promise<number> {
   const context = await b.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN', serviceWorkers: 'block' });
   try {
     await context.addInitScript(
@@ -64,6 +65,8 @@ async function tap(b: Browser, s: Served, hash: string, content: string, preset:
     await page.waitForSelector(s.app.rowSelector, { timeout: 60_000 });
     // the user taps once the first screen has settled: what the app does when idle has had its chance
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+    // ours loads the pages likely opened next a little after the first screen, and marks when done
+    if (idleMark) await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, idleMark, { timeout: 30_000 }).catch(() => undefined);
     return await page.evaluate(
       ({ hash, content }) =>
         new Promise<number>((done, fail) => {
@@ -99,7 +102,7 @@ for (const t of TARGETS) times[t.name] = [];
 try {
   for (let round = 0; round < ROUNDS; round++) {
     times.bare.push(await tap(b, servedBare, `#/tap?${round}`, '.bare-tapped', {}));
-    for (const t of TARGETS) times[t.name].push(await tap(b, servedOurs, `#${t.address({ orderCode })}`, t.content, preset));
+    for (const t of TARGETS) times[t.name].push(await tap(b, servedOurs, `#${t.address({ orderCode })}`, t.content, preset, NEXT_PAGES_MARK));
   }
 } finally {
   await b.close();

@@ -8,11 +8,11 @@ import { ENTRY_PAGE, initialTabs } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
 import { addressFromLocation, bindAddressBar } from './ui/addressBar';
 import { keepFrameTabs } from './ui/frameTabs';
-import { preloadNextPages } from './ui/preloadNext';
+import { NEXT_PAGES_MARK, preloadNextPages } from './ui/preloadNext';
 import type IndexPage from './pages/index/index';
 import type { Navigator } from './shell/navigator';
 import { isTabAddress } from './tabBar';
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 
 /** The platform the build was made for: the browser's by default, Capacitor's with VITE_SHELL=native. */
 async function createShell(): Promise<WebShell> {
@@ -59,18 +59,33 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   const late = pickedTab();
   if (late && late !== opened) void nav.switchTab(late);
 
+  // the next pages' code waits until the first screen's own late loads (pictures, polls) have had
+  // the network for a while, as the dialog's code does
   const loaded = ref(document.readyState === 'complete');
   if (!loaded.value) window.addEventListener('load', () => (loaded.value = true), { once: true });
+  const settled = ref(false);
+  let waiting = true;
+  watch(
+    () => waiting && firstScreenIn(nav, loaded.value),
+    (inNow) => {
+      if (!inNow) return;
+      waiting = false;
+      shell.timers.setTimeout(() => (settled.value = true), NEXT_PAGES_AFTER_MS);
+    },
+    { immediate: true },
+  );
   preloadNextPages({
-    top: () => (firstScreenIn(nav, loaded.value) ? nav.top?.path : undefined),
+    top: () => (settled.value ? nav.top?.path : undefined),
     likelyNext: (path) => pages.likelyNext(path),
     openable: (path) => !isTabAddress(path) || nav.isTabPath(path),
     preload: (path) => pages.preload(path),
+    drained: () => performance.mark(NEXT_PAGES_MARK),
   });
 
   document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
 }
 
+const NEXT_PAGES_AFTER_MS = 2500;
 const HOME = ENTRY_PAGE.replace(/^\//, '');
 
 /** The first screen is drawn and its data is in: on the home tab, the feed's first page. */

@@ -16,7 +16,9 @@ function harness(openable = (p: string) => p !== 'live') {
   const state = reactive({ top: undefined as string | undefined });
   const loads: { path: string; finish: (ok: boolean) => void }[] = [];
   const idle: (() => void)[] = [];
+  const drained = { times: 0 };
   const source: NextPagesSource = {
+    drained: () => drained.times++,
     top: () => state.top,
     likelyNext: (p) => NEXT[p] ?? [],
     openable,
@@ -32,7 +34,7 @@ function harness(openable = (p: string) => p !== 'live') {
     loads[loads.length - 1].finish(ok);
     for (let i = 0; i < 3; i++) await Promise.resolve();
   };
-  return { state, loads, idle, runIdle, finish };
+  return { state, loads, idle, runIdle, finish, drained };
 }
 
 describe('the code of the pages likely opened next loads when idle', () => {
@@ -55,6 +57,8 @@ describe('the code of the pages likely opened next loads when idle', () => {
     }
     // the page's own neighbours first, then those a tap further; a tab not in the bar, and the top page itself, never
     expect(order).toEqual(['detail', 'search', 'mine', 'orders', 'favourites']);
+    // said once the last of them is in, not before
+    expect(h.drained.times).toBe(1);
 
     h.state.top = 'mine';
     await nextTick();

@@ -8,7 +8,12 @@ export interface NextPagesSource {
   /** whether the page can be opened now (a tab not in the tab bar cannot) */
   openable(path: string): boolean;
   preload(path: string): Promise<void>;
+  /** every page asked for so far has loaded (or failed to) */
+  drained?(): void;
 }
+
+/** a user-timing mark each time the pages likely opened next have all loaded */
+export const NEXT_PAGES_MARK = 'qv-next-pages-loaded';
 
 /** Runs a callback when the phone has nothing else to do. */
 export type WhenIdle = (run: () => void) => void;
@@ -32,6 +37,7 @@ export function preloadNextPages(source: NextPagesSource, whenIdle: WhenIdle = b
     const path = queue.shift();
     if (path === undefined) {
       running = false;
+      source.drained?.();
       return;
     }
     whenIdle(() => {
