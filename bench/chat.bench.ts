@@ -5,7 +5,7 @@
 // must show once, none lost or doubled. Each goal is held against the figure; the run fails when one
 // is missed.
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, browser, buildApp, median, serve } from './support';
+import { ANDROID_UA, browser, browserScript, buildApp, median, serve } from './support';
 
 const PUSHES = 1000;
 const GROWTH_GOAL = 1.2;
@@ -73,7 +73,7 @@ let startRows = 0;
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN' });
-  await context.addInitScript(instrument, AREA);
+  await context.addInitScript({ content: browserScript(instrument, AREA) });
   await context.addInitScript(
     ({ token, origin }) => {
       if (location.origin === origin && !sessionStorage.getItem('qv-preset')) {
