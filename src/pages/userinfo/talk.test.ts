@@ -183,6 +183,20 @@ describe('messages from the other side', () => {
     expect(page.msgList).toHaveLength(before + 1);
   });
 
+  it('a push while the list is at its end asks the view to follow it at once, with no timer in between', async () => {
+    const page = await open({ targetUserId: '2' });
+    page.onViewReady({ barTop: () => 700, contentHeight: () => 2000 });
+    page.areaHeight = 700;
+    const stored = await fromOther(2, page.bucketId, '马上看到');
+    const asked = page.endRequests;
+    page.PushChatMessage({ msg: { ...(stored.msg as object), isMy: false }, bucketId: page.bucketId });
+    expect(page.endRequests).toBe(asked + 1);
+    // scrolled away from the end: the list stays where the user is
+    page.areaHeight = 900;
+    page.PushChatMessage({ msg: { ...((await fromOther(2, page.bucketId, '稍后再看')).msg as object), isMy: false }, bucketId: page.bucketId });
+    expect(page.endRequests).toBe(asked + 1);
+  });
+
   const unreadIn = (bucketId: number) =>
     t.sb.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE bucket_id = ? AND sender_id != 1 AND read = 0').pluck().get(bucketId) as number;
 

@@ -40,7 +40,7 @@ export interface ConversationView {
  * calls it through itself, so what it writes re-renders the view.
  */
 export class ChatConversation {
-  msgList: ChatMessage[] = [];
+  msgList: readonly ChatMessage[] = [];
   bucketId = 0;
   target: ChatPartner = { id: 0, avatar: '', name: '' };
   /** from the entry; 0 when opened by conversation id */
