@@ -98,7 +98,7 @@ describe('公平性验证', () => {
         await page.reload();
         await verdictOf(page).waitFor({ timeout: 15000 });
         return (await verdictOf(page).innerText()) + (await verifyPage(page).locator('.st-pending').count());
-      }, { timeout: 30000, intervals: [2000] }).toBe('验证通过0');
+      }, { timeout: 30000, interval: 2000 }).toBe('验证通过0');
       await shot(page, 'fair-verify-full');
     } finally {
       await context.close();
