@@ -93,10 +93,12 @@ describe('公平性验证', () => {
       expect(filled.code).toBe(0);
       await page.goto(`${h.baseUrl}/#/pages/goods/goods_result_list?code=${goods}`);
       await page.getByText('公平性验证：在本机核对这次抽签').click();
+      await verifyPage(page).waitFor();
+      await shot(page, 'fair-verify-full-before-round');
       // the sell-out round comes a few seconds after the fill: until then the numbers check waits
       await expect.poll(async () => {
         await page.reload();
-        await verdictOf(page).waitFor({ timeout: 15000 });
+        await verifyPage(page).locator('.fv-verdict, .fv-problem').first().waitFor({ timeout: 15000 }).catch(async () => console.log('fair page:', await page.locator('body').innerText()));
         return (await verdictOf(page).innerText()) + (await verifyPage(page).locator('.st-pending').count());
       }, { timeout: 30000, interval: 2000 }).toBe('验证通过0');
       await shot(page, 'fair-verify-full');
@@ -113,7 +115,8 @@ describe('公平性验证', () => {
       expect(((await (await fetch(`${h.baseUrl}/sandbox/fair/tamper?goods=${goods}`, { method: 'POST' })).json()) as { code: number }).code).toBe(0);
       await page.goto(`${h.baseUrl}/#/pages/goods/fair_verify?code=${goods}&order=${order}`);
       await expect.poll(() => verdictOf(page).innerText(), { timeout: 20000 }).toMatch(/^验证未通过：购买记录完整，未被改动/);
-      await expect(verifyPage(page).locator('.st-failed').count()).resolves.toBe(1);
+      // the first check that failed is the reason; what rests on it may fail too
+      await expect(verifyPage(page).locator('.st-failed .fv-title').first().innerText()).resolves.toBe('购买记录完整，未被改动');
       await shot(page, 'fair-verify-tampered');
     } finally {
       await fetch(`${h.baseUrl}/sandbox/fair/tamper?goods=`, { method: 'POST' });
