@@ -159,8 +159,8 @@ describe('buying a break', () => {
     await expect.poll(() => page.locator('.qv-pay__submit').innerText()).toMatch(/^立即支付\d+:\d\d$/);
     await page.locator('.qv-pay__submit').tap();
     await cashier(page).locator('button').filter({ hasText: '确认支付' }).tap();
-    await detailPage(page).locator('.od-slots').waitFor({ timeout: 15000 });
-    await page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor();
+    // the toast comes on arrival, the numbers with the beacon round a moment later: wait for both at once
+    await Promise.all([detailPage(page).locator('.od-slots').waitFor({ timeout: 15000 }), page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor()]);
     expect(topays.map((p) => p.replace(/\/[^/]+$/, ''))).toEqual(['/biz/api/v1/good/topay', '/biz/api/v1/order/topay']);
     expect((await ordersOf(1)).length).toBe(before + 1);
     await context.close();

@@ -125,6 +125,11 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/goods/goods_result_list').then((m) => m.default),
     view: () => import('./pages/goods/goods_result_list.vue').then((m) => m.default),
   },
+  'pages/goods/fair_verify': {
+    title: '公平性验证',
+    controller: () => import('./pages/goods/fair_verify').then((m) => m.default),
+    view: () => import('./pages/goods/fair_verify.vue').then((m) => m.default),
+  },
   'pages/goods/goods_find': {
     title: '搜索',
     customNav: true,

@@ -24,6 +24,7 @@ import { area as live } from './live/live';
 import { area as logistics } from './logistics/logistics';
 import { area as notices } from './notices/notices';
 import { area as ordersControl } from './orders/controls';
+import { area as ordersFair } from './orders/fairRoutes';
 import { area as ordersModel } from './orders/model';
 import { area as orders } from './orders/orders';
 import { area as oss } from './oss/oss';
@@ -84,4 +85,6 @@ export const AREAS: readonly SandboxArea[] = [
   favorites,
   // indexes over every seeded table
   indexes,
+  // publishes every break the seeds made, so after all of them
+  ordersFair,
 ];

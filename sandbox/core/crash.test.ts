@@ -145,7 +145,9 @@ function audit(dbPath: string, stream: Stream, baseline: Map<string, GoodsBase>,
       const n = Number(slots.get(r.code));
       const paid = (payments.all(r.code) as { status: string; amount_fen: number }[]).filter((p) => p.status === 'paid');
       if (r.status === 'paid') {
-        if (n !== r.num) misses.push(`${r.code}: paid for ${r.num} slots, holds ${n} numbers`);
+        // numbers come with the beacon round after the purchase; until then the purchase is in the chain
+        const waiting = db.prepare('SELECT quantity FROM fair_purchases WHERE order_code = ? AND numbers IS NULL').pluck().get(r.code);
+        if (n !== r.num && waiting !== r.num) misses.push(`${r.code}: paid for ${r.num} slots, holds ${n} numbers`);
         if (paid.length !== 1 || paid[0].amount_fen !== r.amount_fen) misses.push(`${r.code}: paid, with ${paid.length} paid payments`);
       } else if (n !== 0 || paid.length !== 0) misses.push(`${r.code}: ${r.status} with ${n} numbers and ${paid.length} paid payments`);
     }

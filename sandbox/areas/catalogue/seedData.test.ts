@@ -95,7 +95,10 @@ describe('break results', () => {
     const code = unpaid[0].code;
     const control = async (path: string) => ((await sb.server.inject({ method: 'POST', url: `/sandbox/orders/${path}?code=${code}` })).json() as Body).code;
     clock += 5_000;
-    expect([await control('pay'), await control('fill'), await control('open')]).toEqual([0, 0, 0]);
+    expect([await control('pay'), await control('fill')]).toEqual([0, 0]);
+    // the numbers come with the beacon round after the sell-out
+    clock += 6_000;
+    expect(await control('open')).toBe(0);
     clock += 60_000;
     const rows = await ownRows(code, me.accessToken);
     expect(rows).toHaveLength(1);

@@ -7,6 +7,10 @@ import { setFlag } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
 import { BUYER_NAMES } from '../../core/names';
 import { CARRIER } from './seed';
+import { awaitBreakNumbers, drawDue } from './fair';
+
+/** A sell-out draw waits for the round after the sell-out and its margin. */
+const OPEN_WAIT_MS = 6000;
 import { goodsCounts } from '../catalogue/model';
 import { listRecord, type OrderView } from './orders';
 import { endWindowNow, markPaid, moveCounts, orderOf, OrderCodes, settle, slotName, stopClock, type OrderRow } from './model';
@@ -40,6 +44,8 @@ function fill(ctx: SandboxContext, o: OrderRow): void {
   stopClock(ctx, o.goods_code);
   db.prepare('UPDATE goods SET state = 2 WHERE code = ?').run(o.goods_code);
   db.prepare("UPDATE orders SET status = 'filled', group_offset = ? WHERE goods_code = ? AND status = 'paid'").run(now, o.goods_code);
+  // the others' purchases join the chain; a sell-out draw follows once its round has come
+  drawDue(ctx, o.goods_code);
 }
 
 /** The break is opened: every holder gets a result row, the orders' owners theirs. */
@@ -104,7 +110,18 @@ export const area: SandboxArea = {
       );
 
     step('fill', ['paid'], (o) => fill(ctx, o));
-    step('open', ['filled'], (o) => open(ctx, o));
+    // a break opens once its numbers are drawn: wait for the round the draw needs
+    server.addHook('preHandler', async (req) => {
+      if (!req.url.startsWith('/sandbox/orders/open?')) return;
+      const o = orderOf(ctx, query(req).code ?? '');
+      if (o) await awaitBreakNumbers(ctx, o.goods_code, OPEN_WAIT_MS);
+    });
+    step('open', ['filled'], (o) => {
+      if (ctx.db.prepare('SELECT 1 FROM fair_purchases p JOIN orders r ON r.code = p.order_code WHERE p.goods_code = ? AND p.numbers IS NULL').get(o.goods_code)) {
+        throw new ApiError(OrderCodes.wrongState, '编号生成中，暂不能开卡');
+      }
+      open(ctx, o);
+    });
     step('ship', ['opened'], (o) => {
       db.prepare("UPDATE orders SET status = 'shipped', deliver_offset = ? WHERE code = ?").run(ctx.clock.sinceStart(), o.code);
       db.prepare('INSERT OR REPLACE INTO logistics VALUES (?, ?, ?)').run(o.code, CARRIER, `KY${7400000000 + Number(o.code.slice(-6))}`);

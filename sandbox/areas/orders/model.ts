@@ -7,6 +7,7 @@ import { ApiError, Codes } from '../../core/errors';
 import { CLOCK_RESERVE, addClockLimits, clockSold, type ClockRow } from '../catalogue/demoClock';
 import { addLoginWindows } from './seed';
 import { goodsCounts } from '../catalogue/model';
+import { recordSale } from './fair';
 
 /** Refusals of the order routes, beside the common codes. */
 export const OrderCodes = {
@@ -303,25 +304,11 @@ export const noWidth = (total: number) => (total > 99 ? 3 : 2);
 export const slotName = (no: number, total: number) => `#${String(no).padStart(noWidth(total), '0')}`;
 
 /**
- * Gives a paid order its slot numbers: free numbers of the break, picked by a stable shuffle so
- * the same order gets the same numbers on every machine.
+ * A paid order joins its break's public purchase chain; its numbers come from the verifiable draw
+ * once the beacon round the break's rule names has come (now, or on a later request).
  */
-export function assignNumbers(ctx: SandboxContext, o: Pick<OrderRow, 'code' | 'goods_code' | 'num'>): number[] {
-  const { db } = ctx;
-  const total = db.prepare('SELECT total_num FROM goods WHERE code = ?').pluck().get(o.goods_code) as number;
-  const taken = new Set(db.prepare('SELECT no FROM order_slots WHERE goods_code = ?').pluck().all(o.goods_code) as number[]);
-  const free = Array.from({ length: total }, (_, i) => i + 1).filter((n) => !taken.has(n));
-  let seed = 0;
-  for (const ch of o.code) seed = (seed * 31 + ch.charCodeAt(0)) >>> 0;
-  for (let i = free.length - 1; i > 0; i--) {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    const j = seed % (i + 1);
-    [free[i], free[j]] = [free[j], free[i]];
-  }
-  const mine = free.slice(0, o.num).sort((a, b) => a - b);
-  const add = db.prepare('INSERT INTO order_slots (order_code, goods_code, no) VALUES (?, ?, ?)');
-  for (const n of mine) add.run(o.code, o.goods_code, n);
-  return mine;
+export function assignNumbers(ctx: SandboxContext, o: Pick<OrderRow, 'code' | 'goods_code' | 'num' | 'user_id'>): void {
+  recordSale(ctx, o);
 }
 
 /** Marks an unpaid order paid: its locked slots become sold and it gets its numbers. */

@@ -1,6 +1,7 @@
 import type { SandboxArea, SandboxContext } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
 import { seedOrders } from './seed';
+import { awaitNumbers, numbersPending, receiptHead } from './fair';
 import { encodePics, goodsCounts } from '../catalogue/model';
 import { intParam, likeAnywhere, paging, queryText, totalPages } from '../../core/params';
 import {
@@ -93,6 +94,8 @@ export function detailRecord(ctx: SandboxContext, r: Row) {
       receiveTime: stamp(ctx, r.receive_offset),
     },
     operate: detailOperations(r.status, r.code),
+    // the purchase chain's head after this order: what its receipt shows
+    fairHead: receiptHead(ctx, r.code),
   };
 }
 
@@ -155,12 +158,21 @@ export const area: SandboxArea = {
       return { data: detailRecord(ctx, own(req.params.code, s.user_id)) };
     });
 
-    ctx.business('GET', 'me/orderInfo/buyer/:code/noList', (req) => {
+    ctx.business('GET', 'me/orderInfo/buyer/:code/noList', async (req) => {
       const s = req.session();
+      own(req.params.code, s.user_id);
+      // a fresh purchase waits (briefly) for the beacon round that draws its numbers
+      await awaitNumbers(ctx, req.params.code);
       const r = own(req.params.code, s.user_id);
       const { size, offset } = paging(req.query, 20);
       const cells = JSON.parse(String(numberRows.get(r.goods_code) ?? '[]')) as Record<string, string>[];
       const nos = slotsOf.pluck().all(r.code, size, offset) as number[];
+      if (HOLDING.includes(r.status) && numbersPending(ctx, r.code)) {
+        // paid, numbers still to be drawn: one row per slot, saying so
+        const waiting = r.random_type === 2 && r.status === 'paid' ? '拼满后随机' : '';
+        const shown = Math.max(0, Math.min(size, r.num - offset));
+        return { totalPage: totalPages(r.num, size), list: Array.from({ length: shown }, () => ({ name: '编号生成中', content: waiting })) };
+      }
       return {
         totalPage: totalPages(slotCount.get(r.code) as number, size),
         list: nos.map((no) => ({ name: slotName(no, r.total_num), content: slotContent(cells[no - 1], r.random_type, r.status) })),

@@ -325,6 +325,9 @@ describe('the break after payment', () => {
     expect((await control(`fill?code=${code}`)).code).toBe(0);
     let d = await detail(code);
     expect([d.state, d.stateName, (d.good as { state: number }).state]).toEqual([3, '待开卡', 2]);
+    // the break opens once the beacon round after the sell-out has drawn its numbers
+    expect((await control(`open?code=${code}`)).code).toBe(2002);
+    clock += 6_000;
     expect((await control(`open?code=${code}`)).code).toBe(0);
     d = await detail(code);
     expect([d.state, d.stateName]).toEqual([3, '待发货']);

@@ -36,7 +36,7 @@ describe('loading', () => {
     expect(t.shell.http.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await flush();
-    expect(t.shell.http.requests.map((r) => r.url)).toEqual(['good/QV1001?', '/biz/api/v1/good/QV1001/buyRecord?']);
+    expect(t.shell.http.requests.map((r) => r.url)).toEqual(['good/QV1001?', '/biz/api/v1/good/QV1001/buyRecord?', '/biz/api/v1/good/QV1001/fair?']);
     p.onShow();
     await flush();
     expect(t.shell.http.requests.map((r) => r.url).at(-1)).toBe('/biz/api/v1/good/QV1001/progress?');

@@ -132,6 +132,22 @@ export default class GoodsDetailsPage extends BaseNode {
     if (this.loadState === 'ready') return;
     this.loadState = 'ready';
     void this.getBuyRecordData();
+    void this.getFairTerms();
+  }
+
+  /** The break's published commitment to its secret seed; '' until it comes (or when there is none). */
+  fairCommitment = '';
+
+  getFairTerms(): Promise<void> {
+    return this.app.http.Get(`good/${this.idSegment}/fair`, {}, (res: Envelope) => {
+      const publication = asRecord(asRecord(res.data)?.publication);
+      const commitment = publication?.commitment;
+      if (typeof commitment === 'string' && /^[0-9a-f]{64}$/.test(commitment)) this.fairCommitment = commitment;
+    });
+  }
+
+  onClickFairness(): void {
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', { code: this.goodsId }));
   }
 
   /** The failure view's retry. */

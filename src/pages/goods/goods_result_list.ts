@@ -1,6 +1,6 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
-import type { Query } from '../../shell/pageAddress';
+import { formatAddress, type Query } from '../../shell/pageAddress';
 import { dateFormat, firstPicture } from '../../tools/util';
 import { pictureList } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
@@ -82,6 +82,10 @@ export default class GoodsResultListPage extends BaseNode {
   onSearch(): Promise<boolean> {
     this.query = this.searchText;
     return this.restart();
+  }
+
+  onClickFairness(): void {
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', { code: this.code }));
   }
 
   onClickBack(): void {

@@ -176,6 +176,12 @@ export default class OrderDetailsPage extends BaseNode {
     void this.app.shell.nav.navigateTo(`/pages/userinfo/order_myCard?code=${encodeURIComponent(this.code)}`);
   }
 
+  /** The check of this order's draw, recomputed on the phone. */
+  onClickFairness(): void {
+    const goodCode = this.order?.good?.goodCode ?? '';
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', { code: goodCode, order: this.code }));
+  }
+
   onClickResult(chooseIds: 0 | 1): void {
     const goodCode = this.order?.good?.goodCode ?? '';
     void this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/goods_result_list', { chooseIds: String(chooseIds), code: goodCode, order: this.code }));

@@ -3,10 +3,12 @@
 import type { CameraPlugin } from '@capacitor/camera';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
+import { Directory, Encoding } from '@capacitor/filesystem';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type {
   ClipboardService,
+  FileService,
   ImageService,
   KeyboardService,
   Logger,
@@ -143,5 +145,31 @@ export function createNativePush(push: PushNotificationsPlugin, logger: Logger):
     clientId: () => token,
     onClick: (cb) => void clicks.push(cb),
     onReceive: (cb) => void receipts.push(cb),
+  };
+}
+
+interface FilesystemLike {
+  writeFile(options: { path: string; data: string; directory: Directory; encoding: Encoding }): Promise<{ uri: string }>;
+}
+interface ShareSheetLike {
+  share(options: { title?: string; files?: string[] }): Promise<unknown>;
+}
+
+/** Saves a text file in the app's cache and offers it on the share sheet; the rest of the files service is the web one. */
+export function createNativeFiles(fs: FilesystemLike, sheet: ShareSheetLike, web: FileService): FileService {
+  return {
+    upload: (req) => web.upload(req),
+    download: (req) => web.download(req),
+    async saveText(file) {
+      const { uri } = await fs.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      try {
+        await sheet.share({ title: file.name, files: [uri] });
+        return 'saved';
+      } catch (err) {
+        // the sheet rejects when the user closes it without choosing
+        if (/cancel/i.test(String((err as Error)?.message ?? err))) return 'cancelled';
+        throw err;
+      }
+    },
   };
 }

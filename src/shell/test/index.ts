@@ -5,6 +5,7 @@ import { Navigator } from '../navigator';
 import type {
   AppleSignIn,
   DownloadRequest,
+  SavedTextFile,
   FileService,
   PaymentService,
   HttpTransportRequest,
@@ -338,7 +339,16 @@ export function createTestShell(options: TestShellOptions = {}) {
     uploadAnswer: (r: UploadRequest) => { status?: number; data?: string; errMsg: string };
     downloads: DownloadRequest[];
     downloadAnswer: (r: DownloadRequest) => { status?: number; tempFilePath?: string; errMsg: string };
+    /** every text file the app saved, and what saving answers (a test sets it) */
+    saved: SavedTextFile[];
+    saveAnswer: 'saved' | 'cancelled';
   } = {
+    saved: [],
+    saveAnswer: 'saved',
+    async saveText(file) {
+      files.saved.push(file);
+      return files.saveAnswer;
+    },
     uploads,
     uploadAnswer: () => ({ status: 200, data: '', errMsg: 'uploadFile:ok' }),
     async upload(req) {

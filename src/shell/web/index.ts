@@ -57,6 +57,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
     files: {
       upload: (req) => import('./files').then((m) => m.createWebFiles().upload(req)),
       download: (req) => import('./files').then((m) => m.createWebFiles().download(req)),
+      saveText: (file) => import('./files').then((m) => m.createWebFiles().saveText(file)),
     },
     keyboard: createWebKeyboard(),
     places: { choose: (keyword) => import('./placeSheet').then((m) => m.createWebPlaces().choose(keyword)) },
