@@ -220,7 +220,7 @@ export function recordSale(ctx: SandboxContext, o: { code: string; goods_code: s
 /** Draws whatever became due for the breaks that still owe a real order its numbers. */
 export function drawPending(ctx: SandboxContext): void {
   const goods = ctx.db
-    .prepare('SELECT DISTINCT p.goods_code FROM fair_purchases p JOIN orders o ON o.code = p.order_code WHERE p.numbers IS NULL')
+    .prepare('SELECT DISTINCT p.goods_code FROM fair_purchases p INDEXED BY fair_purchases_undrawn WHERE p.numbers IS NULL AND EXISTS (SELECT 1 FROM orders o WHERE o.code = p.order_code)')
     .pluck()
     .all() as string[];
   if (goods.length) ctx.db.transaction(() => goods.forEach((g) => drawDue(ctx, g)))();
