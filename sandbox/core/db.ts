@@ -210,6 +210,9 @@ export function openDb(path: string, migrations: Migration[]): Db {
   return db;
 }
 
+/** Rows this connection has written so far (triggers included): unchanged, nothing it could read has moved. */
+export const totalChanges = (db: Db) => db.prepare('SELECT total_changes()').pluck().get() as number;
+
 export function getFlag(db: Db, name: string, fallback: string): string {
   const row = db.prepare('SELECT value FROM flags WHERE name = ?').get(name) as { value: string } | undefined;
   return row?.value ?? fallback;
