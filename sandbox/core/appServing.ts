@@ -19,6 +19,9 @@ export const COMPRESS_THRESHOLD = 1024;
  */
 const COMPRESSIBLE = /^text\/(?!event-stream)|[+/](?:json|text|xml)(?:;|$)|^application\/(?:javascript|ecmascript)|^image\/svg\+xml/;
 
+/** Host headers are the client's to choose: the policies kept for them stay few. */
+const POLICY_CACHE_MAX = 64;
+
 /** Content-hashed build output: a new build gives new names, so a copy never goes stale. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Names that stay the same across builds (index.html, sw.js, pictures): ask again each time. */
@@ -117,8 +120,19 @@ export function distFolder(): string {
  */
 export async function installAppServing(server: FastifyInstance, o: { settings: SandboxSettings; serveApp: boolean }): Promise<void> {
   const storage = storageOrigin(o.settings);
+  // a handful of host names reach a sandbox; the policy of each is worked out once
+  const policies = new Map<string | undefined, string>();
+  const policyFor = (host: string | undefined) => {
+    let policy = policies.get(host);
+    if (policy === undefined) {
+      if (policies.size >= POLICY_CACHE_MAX) policies.clear();
+      policy = appPolicy(host, storage);
+      policies.set(host, policy);
+    }
+    return policy;
+  };
   server.addHook('onSend', async (req, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', appPolicy(req.headers.host, storage));
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policyFor(req.headers.host));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (!reply.hasHeader('cache-control')) {

@@ -90,18 +90,24 @@ export class Sessions {
 
   /** The session of a request's token, or the refusal the app must see. */
   require(accessToken: string): SessionRow {
+    return this.requireWithUser(accessToken).session;
+  }
+
+  /** The same, with the session's user as the checks read it (the request wrapper needs both). */
+  requireWithUser(accessToken: string): { session: SessionRow; user: UserRow } {
     if (!accessToken) throw new ApiError(Codes.notLoggedIn, '请先登录');
     const s = this.find(accessToken);
     if (!s) throw new ApiError(Codes.unknownToken, '登录信息无效');
     if (s.revoked_code !== null) throw new ApiError(s.revoked_code, '登录信息无效，请重新登录');
+    const user = this.user(s.user_id);
     // disabling revokes too; this also covers an account switched off by hand in the database
-    if (this.user(s.user_id)?.disabled) throw new ApiError(Codes.invalid, '登录信息无效，请重新登录');
+    if (user?.disabled) throw new ApiError(Codes.invalid, '登录信息无效，请重新登录');
     if (s.access_expires_at <= Math.floor(this.now() / 1000)) {
       // 1102 refreshes silently; 1101 asks the user first (a test switch chooses)
       const code = getFlag(this.db, 'expiredCode', String(Codes.expiredSilent)) === String(Codes.expired) ? Codes.expired : Codes.expiredSilent;
       throw new ApiError(code, '登录已过期');
     }
-    return s;
+    return { session: s, user };
   }
 
   /**

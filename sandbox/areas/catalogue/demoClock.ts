@@ -1,7 +1,8 @@
 // The demo clock: a few breaks on sale sell one slot every `tick_seconds` while the sandbox runs,
-// counted from its start. Nothing is written as they sell; the counts and the buy records are read
-// off the clock. Each break sells at most its `clock_limit`, which leaves the last free slots to
-// the people trying the app, and a run never sells more than the limits it started with.
+// counted from its start. The counts and the buy records are read off the clock; only the feed's
+// ordering copy of the counts (feedClock.ts) is written, lazily, as they sell. Each break sells at
+// most its `clock_limit`, which leaves the last free slots to the people trying the app, and a run
+// never sells more than the limits it started with.
 import type { Db } from '../../core/db';
 
 /** Free slots of a break the clock never sells, so a newcomer always finds some to buy. */

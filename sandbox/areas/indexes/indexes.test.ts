@@ -20,6 +20,9 @@ type Request = (sb: Sandbox, token: string) => Promise<{ body: Record<string, un
 const get = (url: string): Request => (sb, token) => call(sb, 'GET', url, { token });
 
 const LISTS: [string, Request][] = [
+  ['feed, recommended', get('/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0')],
+  ['feed, recommended, among the filled', get('/data/api/v1/goodlist?pageIndex=20&pageSize=20&tp=0')],
+  ['feed, nearly filled', get('/data/api/v1/goodlist?pageIndex=2&pageSize=20&tp=1')],
   ['feed, newest first', get('/data/api/v1/goodlist?pageIndex=2&pageSize=20&tp=2')],
   ['feed, high-end', get('/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=3')],
   ['feed, tiered prices', get('/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=4')],
