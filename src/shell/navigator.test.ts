@@ -235,4 +235,14 @@ describe('data started at the tap', () => {
     expect(started).toEqual(['two.start', 'two.drop']);
     expect(stackPaths()).toEqual(['a']);
   });
+
+  it('says so when a page cannot be made, and when an address names no page', async () => {
+    const said: string[] = [];
+    nav.onCannotOpen = (text) => void said.push(text);
+    failing = 'pages/x/two';
+    await nav.navigateTo('/pages/x/two');
+    await nav.navigateTo('/pages/x/none');
+    expect(said).toEqual(['页面加载失败，请检查网络后重试', '页面不存在或暂未开放']);
+    expect(stackPaths()).toEqual(['a']);
+  });
 });

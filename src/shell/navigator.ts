@@ -58,7 +58,8 @@ export class Navigator implements Navigation {
   /** called with the top page's address after every change */
   onTopChange: ((address: string) => void) | null = null;
   /** tells the user about an address that names no page of the app (the shell's toast) */
-  onMissingPage: ((text: string) => void) | null = null;
+  /** tells the user a page did not open: unknown, or its code could not come */
+  onCannotOpen: ((text: string) => void) | null = null;
   /** called when a sheet or dialog over the pages opens or closes */
   onLayersChange: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -284,13 +285,15 @@ export class Navigator implements Navigation {
       const { path, query } = parseAddress(url);
       if (!this.factory.has(path)) {
         this.logger.log('页面不存在：', url);
-        this.onMissingPage?.('页面不存在或暂未开放');
+        this.onCannotOpen?.('页面不存在或暂未开放');
         return;
       }
       try {
         await op(path, query);
       } catch (err) {
         data?.();
+        // most often the page's code could not come: never a tap that does nothing
+        this.onCannotOpen?.('页面加载失败，请检查网络后重试');
         throw err;
       }
     });

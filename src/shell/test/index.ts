@@ -364,7 +364,7 @@ export function createTestShell(options: TestShellOptions = {}) {
     },
   };
 
-  nav.onMissingPage = (text) => feedback.toast(text, 2000);
+  nav.onCannotOpen = (text) => feedback.toast(text, 2000);
 
   // what the payment service was asked, and the outcome it answers with (a test sets `result`)
   const payment: PaymentService & { requests: { provider: PaymentProvider; orderInfo: unknown }[]; opened: string[]; result: PaymentResult } = {

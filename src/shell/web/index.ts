@@ -25,7 +25,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
   const nav = new Navigator(options.tabs, logger);
   useBackKeyOf(nav);
   const feedback = createWebFeedback(logger);
-  nav.onMissingPage = (text) => feedback.toast(text, 2000);
+  nav.onCannotOpen = (text) => feedback.toast(text, 2000);
   return {
     store: createWebStore(),
     events: createEventBus((name, err) => logger.warn(`event ${name} handler failed`, err)),
