@@ -104,6 +104,32 @@ export function pageTestsOnSandbox(use: (sb: Sandbox, t: SandboxApp) => void, fr
   });
 }
 
+export interface OwnSandboxFrame {
+  /** the user the app is logged in as before each test (else none) */
+  login?: number;
+  /** leave the timers real (else `fakeTimers()`) */
+  realTimers?: boolean;
+}
+
+/**
+ * For tests whose codes, lockouts or stored records must not reach the next test: a sandbox of
+ * its own and an app on it for each test, both closed after it. `use` is handed the app first.
+ */
+export function appsOnOwnSandbox(use: (t: SandboxApp) => unknown, frame: OwnSandboxFrame = {}): void {
+  let t: SandboxApp | undefined;
+  beforeEach(async () => {
+    if (!frame.realTimers) fakeTimers();
+    t = await createSandboxApp();
+    if (frame.login !== undefined) await t.login(frame.login);
+    await use(t);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await t?.close();
+    t = undefined;
+  });
+}
+
 /** A sandbox of its own and an app on it; `close()` ends both. */
 export async function createSandboxApp(options: SandboxOptions = {}): Promise<SandboxApp> {
   return appOn(await startSandbox(options));

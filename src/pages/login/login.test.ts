@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { signInGrant, smsCodes } from '../../../test/support/standIns';
 import { openPage } from '../../../test/support/testApp';
 import { md5Hex } from '../../tools/crypto';
@@ -10,18 +10,10 @@ let t: SandboxApp;
 let sb: Sandbox;
 let logins: number;
 
-beforeEach(async () => {
-  // the sandbox's own I/O runs on real immediates; its clock follows the fake Date. A sandbox per
-  // test: codes, lockouts and passwords of one test must not reach the next
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  t = await createSandboxApp();
-  sb = t.sb;
-  logins = 0;
+// the sandbox's clock follows the fake Date; codes, lockouts and passwords stay with their test
+appsOnOwnSandbox((app) => {
+  [t, sb, logins] = [app, app.sb, 0];
   t.shell.events.on('loginSuccess', () => void logins++);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
 });
 
 // the home tab greets with a loading toast of its own
