@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { loginPageTests, toastsSeen, type LoginCount } from '../../../test/support/loginPages';
+import type { SandboxApp } from '../../../test/support/sandboxApp';
 import { signInGrant, smsCodes } from '../../../test/support/standIns';
 import { openPage } from '../../../test/support/testApp';
 import { md5Hex } from '../../tools/crypto';
@@ -10,15 +11,10 @@ import type LoginPage from './login';
 
 let t: SandboxApp;
 let sb: Sandbox;
-let logins: number;
+let logins: LoginCount;
+loginPageTests((app, counted) => ([t, sb, logins] = [app, app.sb, counted]));
 
-// the sandbox's clock follows the fake Date; codes, lockouts and passwords stay with their test
-appsOnOwnSandbox((app) => {
-  [t, sb, logins] = [app, app.sb, 0];
-  t.shell.events.on('loginSuccess', () => void logins++);
-});
-
-const toasts = () => t.shell.feedback.toasts.map((x) => x.title).filter((x) => x !== '正在加载');
+const toasts = () => toastsSeen(t);
 const sent = (part: string) => t.shell.http.all(part);
 const stack = () => t.shell.nav.stack.map((e) => e.path);
 const lastCode = async (phone: string) => (await smsCodes(sb, phone))[0].code;
@@ -160,7 +156,7 @@ describe('phone binding', () => {
     await login.onClickWechatLogin();
     await t.shell.nav.idle();
     expect(stack()).toEqual(['pages/login/bind_phone']);
-    logins = 0;
+    logins.count = 0;
     return t.shell.nav.top!.page as unknown as BindPhonePage;
   }
 
@@ -188,7 +184,7 @@ describe('phone binding', () => {
     expect(sent('user/thirdBindPhone')[0].json).toEqual({ token: t.app.token.accessToken, phone: '13655556666', code: page.userCode });
     expect(sent('user/thirdBindPhone')[0].headers.token).toBe(t.app.token.accessToken);
     expect(t.shell.store.get('token')).toBe(pair);
-    expect(logins).toBe(1);
+    expect(logins.count).toBe(1);
     expect(stack()).toEqual(['pages/index/index']);
   });
 
@@ -231,7 +227,7 @@ describe('phone binding', () => {
     await page.onClickBindPhone();
     expect(toasts()).toEqual(['1208:该手机号已绑定其他账号']);
     expect(stack()).toEqual(['pages/login/bind_phone']);
-    expect(logins).toBe(0);
+    expect(logins.count).toBe(0);
   });
 
   it('"换个账号登录" ends the unbound session and leaves the login page alone; a restart stays there', async () => {
