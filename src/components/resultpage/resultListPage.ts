@@ -1,6 +1,5 @@
-import { BaseNode } from '../../base/BaseNode';
+import { PagedListPage } from '../listfoot/pagedListPage';
 import { pictureList } from '../../tools/answer';
-import { Pager } from '../../tools/pager';
 import { dateFormat, firstPicture } from '../../tools/util';
 import { RESULT_TITLES, type CardNoEntry, type CardNoResultEntry, type ResultKind } from '../../domain/results/results';
 
@@ -8,7 +7,7 @@ import { RESULT_TITLES, type CardNoEntry, type CardNoResultEntry, type ResultKin
  * What the two result pages (a break's, an order's) share: both tabs' lists on one pager, the
  * search that only takes over when submitted, and how a row's avatar, time and pictures read.
  */
-export abstract class ResultListPage<Entry extends CardNoEntry, Report extends CardNoResultEntry> extends BaseNode {
+export abstract class ResultListPage<Entry extends CardNoEntry, Report extends CardNoResultEntry> extends PagedListPage {
   chooseIds: ResultKind = 0;
   code = '';
   /** what the search box holds; it takes over the list only when submitted */
@@ -17,13 +16,6 @@ export abstract class ResultListPage<Entry extends CardNoEntry, Report extends C
   protected query = '';
   lists: [Entry[], Report[]] = [[], []];
   readonly titles = [...RESULT_TITLES];
-  readonly pager = new Pager();
-
-  abstract getListData(): Promise<boolean>;
-
-  onReachBottom(): void {
-    void this.getListData();
-  }
 
   protected restart(): Promise<boolean> {
     this.pager.reset();

@@ -22,15 +22,6 @@ export default class GoodsResultListPage extends ResultListPage<CardNoEntry, Car
     else this.pager.received(true);
   }
 
-  get noMore(): boolean {
-    return this.pager.ended;
-  }
-
-  /** The foot's retry after a failed page. */
-  onRetry(): void {
-    void this.getListData();
-  }
-
   get currentList(): CardNoEntry[] | CardNoResultEntry[] {
     return this.lists[this.chooseIds];
   }
