@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { App } from '@/App';
 import { pageFactory } from '@/routes';
 import type { Query } from '@/shell/pageAddress';
@@ -15,6 +16,20 @@ export function createTestApp(options: TestShellOptions = {}): TestApp {
   const app = new App(shell);
   shell.nav.usePages(pageFactory(app));
   return { app, shell };
+}
+
+/**
+ * For page tests on scripted answers: a fresh app for each test, on fake timers, holding a token
+ * as after a login. `use` is handed the app before each test.
+ */
+export function signedInTestApps(use: (t: TestApp) => unknown): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const t = createTestApp();
+    t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
+    use(t);
+  });
+  afterEach(() => vi.useRealTimers());
 }
 
 /** Opens a page the way a user would reach it and returns its controller once it has loaded. */

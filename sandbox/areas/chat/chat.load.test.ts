@@ -1,16 +1,14 @@
 // Two users exchanging 500 messages through their chat pages, over HTTP sends and socket pushes of
 // a listening sandbox: every message reaches both pages once, in order.
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { BaseNode } from '../../../src/base/BaseNode';
 import { SocketServer } from '../../../src/net/SocketServer';
-import type { SocketConnection } from '../../../src/shell/types';
 import type TalkPage from '../../../src/pages/userinfo/talk';
 import type { Sandbox } from '../../core/server';
 import { sandboxSettings } from '../../core/env';
+import { listenForSockets, nodeSocket } from '../../core/testing';
 
 const MESSAGES = 500;
 
@@ -19,25 +17,11 @@ let socketUrl: string;
 beforeAll(async () => {
   const base = sandboxSettings();
   sb = await startSandbox({ settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '600000', SANDBOX_CHAT_SENDS_PER_10S: '100000' } } });
-  await sb.server.listen({ port: 0, host: '127.0.0.1' });
-  socketUrl = `ws://127.0.0.1:${(sb.server.server.address() as AddressInfo).port}/socket`;
+  socketUrl = await listenForSockets(sb);
 });
 afterAll(async () => {
   await sb.close();
 });
-
-function nodeSocket(url: string): SocketConnection {
-  const ws = new WebSocket(url);
-  ws.binaryType = 'arraybuffer';
-  return {
-    send: (d) => ws.send(d),
-    close: () => ws.close(),
-    onOpen: (cb) => void ws.on('open', () => cb()),
-    onClose: (cb) => void ws.on('close', () => cb()),
-    onError: (cb) => void ws.on('error', (e) => cb({ errMsg: e.message })),
-    onMessage: (cb) => void ws.on('message', (d, isBinary) => isBinary && cb(d as ArrayBuffer)),
-  };
-}
 
 /** The home tab's part: it relays the socket's login answer to the app. */
 class LoginRelay extends BaseNode {

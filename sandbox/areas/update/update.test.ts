@@ -1,21 +1,14 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call } from '../../core/testing';
+import { describe, expect, it } from 'vitest';
+import { call, sandboxPerTest } from '../../core/testing';
 import { compareVersions } from './update';
 
-let sb: Sandbox;
-beforeEach(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-});
-afterEach(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest();
 
-const offer = (q: string) => sb.server.inject({ method: 'POST', url: `/sandbox/update?${q}` }).then((r) => r.json() as { code: number });
+const offer = (q: string) => box.sb.server.inject({ method: 'POST', url: `/sandbox/update?${q}` }).then((r) => r.json() as { code: number });
 const check = async (version = '1.0.0', base = '/update/api') =>
-  (await call(sb, 'GET', `${base}/app/update?name=Quorvane&version=${version}`)).body.data as Record<string, unknown>;
-const fetchPkg = (url: string) => sb.server.inject({ method: 'GET', url });
+  (await call(box.sb, 'GET', `${base}/app/update?name=Quorvane&version=${version}`)).body.data as Record<string, unknown>;
+const fetchPkg = (url: string) => box.sb.server.inject({ method: 'GET', url });
 
 describe('update endpoint', () => {
   it('offers nothing by default, on every base', async () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { describe, expect, it, vi } from 'vitest';
+import { openPage, signedInTestApps, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import type ConfirmOrderPage from './confirmorder';
 import { tierFor } from './confirmorder';
@@ -28,12 +28,7 @@ const addresses = [
 ];
 
 let t: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
-});
-afterEach(() => vi.useRealTimers());
+signedInTestApps((app) => (t = app));
 
 async function open(good: Record<string, unknown> | string = goods(), list: unknown[] | null = addresses): Promise<ConfirmOrderPage> {
   t.shell.http.answer('GET', 'me/delivery', list === null ? { code: 0 } : { code: 0, list });

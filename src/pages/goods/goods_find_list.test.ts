@@ -1,26 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
 import { priceText, slotsText } from '../../domain/goods/summary';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsFindPage from './goods_find';
 import GoodsFindListPage from './goods_find_list';
 
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => {
-  setFault(sb.ctx, 'search/good', null);
-  vi.useRealTimers();
-});
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['search/good'] });
 
 const enc = encodeURIComponent;
 /** a merchant with a few pages of goods on sale */

@@ -1,26 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
 import { priceText } from '../../domain/goods/summary';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsRefPage from './goods_ref';
 import type RefPage from '../index/ref';
 
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => {
-  setFault(sb.ctx, 'search/query_price', null);
-  vi.useRealTimers();
-});
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['search/query_price'] });
 
 const KEYWORD = '凌霄';
 const count = (q: string, kind = 0) =>

@@ -1,24 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsResultListPage from './goods_result_list';
 
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => {
-  setFault(sb.ctx, 'good/:code/cardNoResult', null);
-  vi.useRealTimers();
-});
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['good/:code/cardNoResult'] });
 
 const enc = encodeURIComponent;
 /** the break with the most result entries, and how many it has */

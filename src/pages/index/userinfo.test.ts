@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { describe, expect, it, vi } from 'vitest';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { newUser } from '../../../sandbox/core/testing';
-
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
 import { orderCounters } from '../../../sandbox/areas/centre/counters';
 import type UserinfoPage from './userinfo';
 
 let t: SandboxApp;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  t = await createSandboxApp();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
+appsOnOwnSandbox((app) => (t = app));
 
 const TAB = '/pages/index/userinfo';
 const nav = () => t.shell.nav;

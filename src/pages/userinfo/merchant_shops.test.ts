@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type { HttpTransportResponse } from '../../shell/types';
 import type MerchantShopsPage from './merchant_shops';
@@ -9,18 +9,7 @@ import type MerchantShopsPage from './merchant_shops';
 const enc = encodeURIComponent;
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => {
-  setFault(sb.ctx, 'seller/:id/goodlist', null);
-  vi.useRealTimers();
-});
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['seller/:id/goodlist'] });
 
 /** the merchant with the most goods on sale, and its counts per tab */
 const merchant = () => {

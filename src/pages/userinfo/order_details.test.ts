@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { describe, expect, it, vi } from 'vitest';
+import { openPage, signedInTestApps, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import { orderRow, unpaidRow } from '../../components/orderlist/fixtures';
 import type OrderDetailsPage from './order_details';
 
 let t: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
-});
-afterEach(() => vi.useRealTimers());
+signedInTestApps((app) => (t = app));
 
 const detail = (over: Record<string, unknown> = {}) =>
   orderRow('OD1', {

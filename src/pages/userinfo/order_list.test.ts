@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { describe, expect, it, vi } from 'vitest';
+import { openPage, signedInTestApps, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import { orderRow, unpaidRow } from '../../components/orderlist/fixtures';
 import type OrderListPage from './order_list';
 
 let t: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
-});
-afterEach(() => vi.useRealTimers());
+signedInTestApps((app) => (t = app));
 
 const listRequests = () => t.shell.http.requests.filter((r) => r.url.includes('me/order/buyer/orderList'));
 const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => orderRow(`${prefix}${i + 1}`));

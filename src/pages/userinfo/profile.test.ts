@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openPage } from '../../../test/support/testApp';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import type SettingAvatarPage from './setting_avatar';
 import type SettingNamePage from './setting_name';
 import type SettingSignPage from './setting_sign';
 import type UserInfoPage from './user_info';
 
 let t: SandboxApp;
-beforeEach(async () => {
-  t = await createSandboxApp();
-  await t.login(1);
-});
-afterEach(async () => {
-  await t.close();
-});
+appsOnOwnSandbox((app) => (t = app), { login: 1, realTimers: true });
 
 /** The summary the user centre hands over, avatar decoded once already. */
 const summary = (extra: Record<string, unknown> = {}) => ({ avatar: '/pic/avatar/1.svg', name: '卡友阿澈', sign: '只收绿折射', userId: 'qv10001', ...extra });

@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
-
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
+import { describe, expect, it, vi } from 'vitest';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { sizeText, type default as SettingPage } from './setting';
 
@@ -24,15 +22,7 @@ describe('cache size text', () => {
 });
 
 let t: SandboxApp;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  t = await createSandboxApp();
-  await t.login(1);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
+appsOnOwnSandbox((app) => (t = app), { login: 1 });
 
 async function open(): Promise<SettingPage> {
   const p = await openPage<SettingPage>(t.app, 'pages/userinfo/setting');

@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
-
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
+import { describe, expect, it } from 'vitest';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type SettingAddressesPage from './setting_addresses';
 import type SettingAddresseditPage from './setting_addressedit';
 
 let t: SandboxApp;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  t = await createSandboxApp();
-  await t.login(1);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
+appsOnOwnSandbox((app) => (t = app), { login: 1 });
 
 const place = { name: '东部软件园', address: '浙江省杭州市西湖区文三路90号', latitude: 30.2783, longitude: 120.1278 };
 

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { describe, expect, it } from 'vitest';
+import { openPage, signedInTestApps, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import type CardNoPage from './card_no';
 import type OrderResultListPage from './goods_result_list';
 import type OrderMyCardPage from './order_myCard';
 
 let t: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
-});
-afterEach(() => vi.useRealTimers());
+signedInTestApps((app) => (t = app));
 
 const gets = (part: string) => t.shell.http.requests.filter((r) => r.url.includes(part));
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
