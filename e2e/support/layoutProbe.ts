@@ -55,11 +55,14 @@ export function probeLayout(page: Page, minTarget: number): Promise<LayoutFindin
     const textElements = [...document.querySelectorAll('body *')].filter(
       (el) => inRoots(el) && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && /\S/.test(n.textContent ?? '')),
     );
+    // shortened on purpose, with a mark that says so
+    const shortened = (s: CSSStyleDeclaration) => s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+    // words for screen readers only, drawn nowhere
+    const spokenOnly = (el: Element, s: CSSStyleDeclaration) => s.clipPath.startsWith('inset(50%') || el.getBoundingClientRect().width <= 1;
     for (const el of textElements) {
       if (!shown(el) || !visibleBox(el)) continue;
       const s = getComputedStyle(el);
-      // shortened on purpose, with a mark that says so
-      if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') continue;
+      if (shortened(s) || spokenOnly(el, s)) continue;
       const h = el as HTMLElement;
       if (s.display !== 'inline' && clips(s)) {
         if (h.scrollWidth > h.clientWidth + 1) clipped.push(`${name(el)} ${h.scrollWidth}>${h.clientWidth} wide`);
@@ -76,6 +79,7 @@ export function probeLayout(page: Page, minTarget: number): Promise<LayoutFindin
       const r = el.getBoundingClientRect();
       for (let a = el.parentElement; a && !a.matches('.qv-page__scroll'); a = a.parentElement) {
         const as = getComputedStyle(a);
+        if (shortened(as)) break;
         if (as.overflowX !== 'hidden' && as.overflowX !== 'clip' && as.overflowY !== 'hidden' && as.overflowY !== 'clip') continue;
         const c = a.getBoundingClientRect();
         const outside = r.right <= c.left || r.left >= c.right || r.bottom <= c.top || r.top >= c.bottom;
@@ -91,12 +95,28 @@ export function probeLayout(page: Page, minTarget: number): Promise<LayoutFindin
       (el) => inRoots(el) && shown(el) && !el.matches('.van-overlay, .qv-page__scroll') && visibleBox(el),
     );
     const overlapping: string[] = [];
-    const drawn = controls.map((el) => ({ el, box: visibleBox(el)! }));
+    // a control scrolled under a bar that stays put is covered, not drawn over: only controls
+    // that scroll together can lie on one another by mistake
+    const scrolls = (s: CSSStyleDeclaration) => s.overflowY === 'auto' || s.overflowY === 'scroll';
+    const scrollerOf = (el: Element): Element | null => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (a !== el && scrolls(s)) return a;
+        if (s.position === 'fixed' || s.position === 'sticky') return a;
+        // placed against a box outside the scroller it sits in: it stays put as that scroller moves
+        if (s.position === 'absolute') {
+          const placedBy = (a as HTMLElement).offsetParent;
+          for (let b = a.parentElement; b && b !== placedBy; b = b.parentElement) if (scrolls(getComputedStyle(b))) return a;
+        }
+      }
+      return null;
+    };
+    const drawn = controls.map((el) => ({ el, box: visibleBox(el)!, scroller: scrollerOf(el) }));
     for (let i = 0; i < drawn.length; i++) {
       for (let j = i + 1; j < drawn.length; j++) {
         const a = drawn[i];
         const b = drawn[j];
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.el.contains(b.el) || b.el.contains(a.el) || a.scroller !== b.scroller) continue;
         const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (w > 2 && h > 2) overlapping.push(`${name(a.el)} over ${name(b.el)} by ${Math.round(w)}×${Math.round(h)}`);
@@ -105,7 +125,9 @@ export function probeLayout(page: Page, minTarget: number): Promise<LayoutFindin
 
     const undersized: string[] = [];
     for (const el of controls) {
-      const r = el.getBoundingClientRect();
+      // a label around a field hands it the taps it takes
+      const field = el.matches('input, textarea, select') ? el.closest('label') : null;
+      const r = (field ?? el).getBoundingClientRect();
       let w = r.width;
       let h = r.height;
       for (const pseudo of ['::before', '::after']) {
