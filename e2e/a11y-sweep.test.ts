@@ -24,7 +24,7 @@ afterAll(async () => {
 /** The page table's paths, read from its source (the table itself imports the views). */
 const PATHS = [...readFileSync(join(import.meta.dirname, '..', 'src', 'routes.ts'), 'utf8').matchAll(/^ {2}'(pages\/[^']+)': \{/gm)].map((m) => m[1]);
 
-const shots = join(import.meta.dirname, '..', 'screenshots', 'a11y');
+const shots = join(import.meta.dirname, 'screenshots', 'a11y');
 
 type Mode = 'text200' | 'large';
 interface Sweep {
