@@ -146,7 +146,6 @@ async function sweep(s: Sweep, q: Record<string, Record<string, string>>, sessio
   const cdp = await phone.newCDPSession(tab);
   const min = s.mode === 'large' ? 60 : 44;
   const figures: Figures = { pages: 0, clipped: [], overlapping: [], undersized: [], axe: [], unnamed: [], unreached: [] };
-  const label = `${s.mode}-${s.width}x${s.height}`;
   mkdirSync(shots, { recursive: true });
   for (const path of PATHS) {
     const reach = REACHED[path];
