@@ -215,3 +215,28 @@ describe('every page, for every buyer', () => {
     expect({ unreached, clipped, overlapping, undersized, axe, unnamed }).toEqual({ unreached: [], clipped: [], overlapping: [], undersized: [], axe: [], unnamed: [] });
   });
 });
+
+describe('大字模式', () => {
+  it('is off until turned on in 设置, then grows the app at once and after a restart', async () => {
+    const phone = await h.browser.newContext(phoneContextOptions());
+    await failOnPageFaults(phone);
+    const session = await loginSession(h, 1);
+    await presetStore(phone, h.baseUrl, { token: JSON.stringify(session.token), app_opk: session.opKey });
+    const tab = await phone.newPage();
+    await tab.goto(`${h.baseUrl}/#/pages/userinfo/setting`);
+    const large = tab.getByRole('switch', { name: '大字模式' });
+    await large.waitFor();
+    const rootLarge = () => tab.evaluate(() => document.documentElement.classList.contains('qv-large'));
+    expect(await large.getAttribute('aria-checked')).toBe('false');
+    expect(await rootLarge()).toBe(false);
+    const before = await tab.locator('.st-large__name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    await large.tap();
+    await expect.poll(rootLarge).toBe(true);
+    expect(await tab.locator('.st-large__name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(before);
+    await tab.reload();
+    await tab.getByRole('switch', { name: '大字模式' }).waitFor();
+    expect(await rootLarge()).toBe(true);
+    expect(await tab.getByRole('switch', { name: '大字模式' }).getAttribute('aria-checked')).toBe('true');
+    await phone.close();
+  });
+});
