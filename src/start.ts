@@ -7,7 +7,9 @@ import { createWebShell, type WebShell, type WebShellOptions } from './shell/web
 import { ENTRY_PAGE, initialTabs } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
 import { addressFromLocation, bindAddressBar } from './ui/addressBar';
+import { announce } from './ui/announcer';
 import { keepFrameTabs } from './ui/frameTabs';
+import { applyLargeText, readLargeText } from './ui/textSize';
 
 /** The platform the build was made for: the browser's by default, Capacitor's with VITE_SHELL=native. */
 async function createShell(): Promise<WebShell> {
@@ -16,6 +18,7 @@ async function createShell(): Promise<WebShell> {
     appName: config.appName,
     buildVersion: config.extra.VITE_APP_VERSION || '',
     wechatOpenAppId: config.wechatOpenAppId,
+    announce,
   };
   if (import.meta.env.VITE_SHELL === 'native') return (await import('./shell/native')).createNativeShell(options);
   return createWebShell(options);
@@ -28,6 +31,7 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
 
   const shell = await createShell();
   const app = new App(shell);
+  applyLargeText(readLargeText(shell.store));
   const nav = shell.nav;
   nav.usePages(pageFactory(app));
   bindAddressBar(nav, (address) => app.openAddress(address));

@@ -67,6 +67,20 @@ describe('settings', () => {
     expect(t.shell.store.get('qv_device_id')).toBe('dev-1');
   });
 
+  it('大字模式 starts off, is kept across visits once turned on, and asks nothing of the back-end', async () => {
+    const first = await open();
+    expect(first.largeText).toBe(false);
+    const before = t.shell.http.requests.length;
+    first.onClickLargeText();
+    expect(first.largeText).toBe(true);
+    expect((await open()).largeText).toBe(true);
+    const again = await open();
+    again.onClickLargeText();
+    expect((await open()).largeText).toBe(false);
+    // only the visits' own reads went out: no post for the choice
+    expect(t.shell.http.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
   it('the switch shows the choice in force; each change posts once with the state after the flip', async () => {
     const p = await open();
     // the seeded account has notifications on

@@ -41,7 +41,7 @@ function plainDialog(o: ModalOptions): boolean {
  * not part of the first download, but it is fetched as soon as the app is idle after its start,
  * so that it is there when the network is not.
  */
-export function createWebFeedback(logger: Logger = console): Feedback {
+export function createWebFeedback(logger: Logger = console, announce: (text: string) => void = () => undefined): Feedback {
   let loading: LoadingHandle | null = null;
   let shownToast: LoadingHandle | null = null;
   let queue: (() => void)[] = [];
@@ -120,6 +120,8 @@ export function createWebFeedback(logger: Logger = console): Feedback {
         return new Promise<void>((resolve) =>
           later(() => {
             shownToast?.close();
+            // the toast is drawn, not spoken: the live region says it, once
+            announce(title);
             shownToast = showToast({ message: title, duration: durationMs, className: 'qv-toast', onClose: resolve, ...named(title) });
             // should its close go unheard, the gate still gets the screen back
             setTimeout(resolve, durationMs + TOAST_SPARE_MS);

@@ -24,7 +24,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
   };
   const nav = new Navigator(options.tabs, logger);
   useBackKeyOf(nav);
-  const feedback = createWebFeedback(logger);
+  const feedback = createWebFeedback(logger, options.announce);
   nav.onCannotOpen = (text) => feedback.toast(text, 2000);
   return {
     store: createWebStore(),
