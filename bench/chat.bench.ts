@@ -29,18 +29,28 @@ function instrument(area: string): void {
   const waiting: (() => void)[] = [];
   channel.port1.onmessage = () => waiting.shift()?.();
   const add = WebSocket.prototype.addEventListener;
-  WebSocket.prototype.addEventListener = function (this: WebSocket, type: string, fn: EventListenerOrEventListenerObject, opts?: boolean | AddEventListenerOptions) {
+  WebSocket.prototype.addEventListener = function (
+    this: WebSocket,
+    type: string,
+    fn: EventListenerOrEventListenerObject,
+    opts?: boolean | AddEventListenerOptions,
+  ) {
     if (type !== 'message' || typeof fn !== 'function') return add.call(this, type, fn, opts);
-    return add.call(this, type, (e: Event) => {
-      const at = performance.now();
-      fn.call(this, e);
-      // after this task and its microtasks (the redraw): the layout the change forces
-      waiting.push(() => {
-        void document.body.offsetHeight;
-        w.__frames.push({ at, cost: performance.now() - at });
-      });
-      channel.port2.postMessage(0);
-    }, opts);
+    return add.call(
+      this,
+      type,
+      (e: Event) => {
+        const at = performance.now();
+        fn.call(this, e);
+        // after this task and its microtasks (the redraw): the layout the change forces
+        waiting.push(() => {
+          void document.body.offsetHeight;
+          w.__frames.push({ at, cost: performance.now() - at });
+        });
+        channel.port2.postMessage(0);
+      },
+      opts,
+    );
   } as typeof WebSocket.prototype.addEventListener;
   const look = (t: number) => {
     const box = document.querySelector(area)?.getBoundingClientRect();
@@ -72,7 +82,14 @@ let doubled = 0;
 let startRows = 0;
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN' });
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+  });
   await context.addInitScript({ content: browserScript(instrument, AREA) });
   await context.addInitScript(
     ({ token, origin }) => {
@@ -133,7 +150,13 @@ try {
   }
   const delays = pushFrames.map((f, i) => got.shown[i] - f.at).filter((d) => Number.isFinite(d) && d >= 0);
   shownP95 = p95(delays);
-  const costAt = (rows: number) => median(pushFrames.slice(Math.max(0, rows - startRows - 10), rows - startRows + 10).map((f) => f.cost).filter(Number.isFinite));
+  const costAt = (rows: number) =>
+    median(
+      pushFrames
+        .slice(Math.max(0, rows - startRows - 10), rows - startRows + 10)
+        .map((f) => f.cost)
+        .filter(Number.isFinite),
+    );
   cost20 = costAt(20);
   cost600 = costAt(600);
   lost = got.shown.filter((t) => t < 0).length;

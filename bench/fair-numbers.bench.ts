@@ -22,20 +22,30 @@ const goods = goodsWhere(
 );
 
 const address = Number(
-  sb.db.prepare("INSERT INTO delivery_addresses (user_id, name, phone, district, detail, is_default) VALUES (1, '收货人', '13800000009', '临江市星湾区', '测试路1号', 1)").run().lastInsertRowid,
+  sb.db
+    .prepare(
+      "INSERT INTO delivery_addresses (user_id, name, phone, district, detail, is_default) VALUES (1, '收货人', '13800000009', '临江市星湾区', '测试路1号', 1)",
+    )
+    .run().lastInsertRowid,
 );
 
 async function once(): Promise<number> {
   const body = { channel: 'alipay', delivery: address, num: 1 };
-  const made = (await call(sb, 'POST', `/biz/api/v1/good/topay/${goods}`, { token: me.accessToken, body, headers: { opsign: md5([me.opKey, `channel=alipay&delivery=${address}&num=1`, tagA].join('_')) } }))
-    .body as { code: number; goodOrderCode?: string; msg?: string };
+  const made = (
+    await call(sb, 'POST', `/biz/api/v1/good/topay/${goods}`, {
+      token: me.accessToken,
+      body,
+      headers: { opsign: md5([me.opKey, `channel=alipay&delivery=${address}&num=1`, tagA].join('_')) },
+    })
+  ).body as { code: number; goodOrderCode?: string; msg?: string };
   if (made.code !== 0) throw new Error(`good/topay refused: ${made.msg}`);
   const code = String(made.goodOrderCode);
   const paid = (await sb.server.inject({ method: 'POST', url: `/sandbox/orders/pay?code=${code}` })).json() as { code: number };
   if (paid.code !== 0) throw new Error('pay refused');
   const t0 = performance.now();
   for (;;) {
-    const list = (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/buyer/${code}/noList?pageIndex=1&pageSize=5`, { token: me.accessToken })).body.list as { name: string }[];
+    const list = (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/buyer/${code}/noList?pageIndex=1&pageSize=5`, { token: me.accessToken }))
+      .body.list as { name: string }[];
     if (list.length && list.every((n) => n.name.startsWith('#'))) return performance.now() - t0;
   }
 }
@@ -48,6 +58,8 @@ for (let i = 0; i < SAMPLES; i++) {
 }
 times.sort((a, b) => a - b);
 const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
-console.log(`fair-numbers payment to numbers (即买即随, ${SAMPLES} purchases): median ${Math.round(at(0.5))} ms, p95 ${Math.round(at(0.95))} ms, max ${Math.round(times[times.length - 1])} ms`);
+console.log(
+  `fair-numbers payment to numbers (即买即随, ${SAMPLES} purchases): median ${Math.round(at(0.5))} ms, p95 ${Math.round(at(0.95))} ms, max ${Math.round(times[times.length - 1])} ms`,
+);
 await sb.close();
 process.exitCode = at(0.95) <= LIMIT_MS ? 0 : 1;

@@ -43,7 +43,8 @@ async function retained(cdp: CDPSession): Promise<number> {
   return sum;
 }
 
-const elements = (page: Page, pagePath: string) => page.evaluate((p) => document.querySelector(`[data-page="${p}"]`)?.querySelectorAll('*').length ?? 0, pagePath);
+const elements = (page: Page, pagePath: string) =>
+  page.evaluate((p) => document.querySelector(`[data-page="${p}"]`)?.querySelectorAll('*').length ?? 0, pagePath);
 
 /** The longest frame from now until the list has taken the page and drawn it, plus a settling half second. */
 async function longestFrameOver(page: Page, act: () => Promise<void>): Promise<number> {
@@ -65,7 +66,13 @@ async function flingP95(page: Page, cdp: CDPSession, scroller: string): Promise<
   await page.waitForTimeout(300);
   const from = await page.evaluate(() => performance.now());
   for (let i = 0; i < 3; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), yDistance: 1500, speed: 4000, gestureSourceType: 'touch' });
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: 1500,
+      speed: 4000,
+      gestureSourceType: 'touch',
+    });
   }
   return page.evaluate((t) => {
     const f = (window as unknown as Probe).__frames.filter((x) => x >= t);
@@ -90,9 +97,30 @@ interface ListCase {
 
 const scrollBox = (p: string) => `[data-page="${p}"] .qv-page__scroll`;
 const cases: ListCase[] = [
-  { name: 'feed', path: 'pages/index/index', address: '/', answer: /\/goodlist\b/, scroller: scrollBox('pages/index/index'), row: '.qv-goods' },
-  { name: 'search', path: 'pages/goods/goods_find_list', address: `/#/pages/goods/goods_find_list?q=${encodeURIComponent('卡')}`, answer: /search\/good\b/, scroller: scrollBox('pages/goods/goods_find_list'), row: '.qv-goods' },
-  { name: 'price', path: 'pages/goods/goods_ref', address: `/#/pages/goods/goods_ref?q=${encodeURIComponent('评级')}`, answer: /query_price\b/, scroller: scrollBox('pages/goods/goods_ref'), row: '.qv-ebay__row' },
+  {
+    name: 'feed',
+    path: 'pages/index/index',
+    address: '/',
+    answer: /\/goodlist\b/,
+    scroller: scrollBox('pages/index/index'),
+    row: '.qv-goods',
+  },
+  {
+    name: 'search',
+    path: 'pages/goods/goods_find_list',
+    address: `/#/pages/goods/goods_find_list?q=${encodeURIComponent('卡')}`,
+    answer: /search\/good\b/,
+    scroller: scrollBox('pages/goods/goods_find_list'),
+    row: '.qv-goods',
+  },
+  {
+    name: 'price',
+    path: 'pages/goods/goods_ref',
+    address: `/#/pages/goods/goods_ref?q=${encodeURIComponent('评级')}`,
+    answer: /query_price\b/,
+    scroller: scrollBox('pages/goods/goods_ref'),
+    row: '.qv-ebay__row',
+  },
 ];
 
 interface Figures {
@@ -116,10 +144,12 @@ async function pagedList(page: Page, cdp: CDPSession, c: ListCase, url: string):
   for (let p = 2; p <= PAGES; p++) {
     let came = false;
     const frame = await longestFrameOver(page, async () => {
-      const answer = page.waitForResponse((r) => c.answer.test(r.url()), { timeout: 10_000 }).then(
-        () => (came = true),
-        () => undefined,
-      );
+      const answer = page
+        .waitForResponse((r) => c.answer.test(r.url()), { timeout: 10_000 })
+        .then(
+          () => (came = true),
+          () => undefined,
+        );
       await page.locator(c.scroller).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await answer;
     });
@@ -179,7 +209,14 @@ const results: Figures[] = [];
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
   for (const c of [...cases, null]) {
-    const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN' });
+    const context = await b.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: ANDROID_UA,
+      locale: 'zh-CN',
+    });
     await context.addInitScript({ content: browserScript(instrument) });
     if (!c)
       await context.addInitScript(
@@ -197,13 +234,19 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (c) results.push(await pagedList(page, cdp, c, url));
     else {
-      const bucket = sandbox.db.prepare('SELECT id FROM chat_buckets WHERE user_a = 1 AND user_b = 309').pluck().get() as number | undefined;
+      const bucket = sandbox.db.prepare('SELECT id FROM chat_buckets WHERE user_a = 1 AND user_b = 309').pluck().get() as
+        number | undefined;
       const send = async (n: number) => {
         for (let i = 0; i < n; i++) {
           await fetch(`${url}/sandbox/chat/send`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ from: 309, bucketId: bucket ?? (sandbox.db.prepare('SELECT id FROM chat_buckets WHERE user_a = 1 AND user_b = 309').pluck().get() as number), content: encodeURIComponent(`<p>第${i + 1}条 看看这张卡</p>`) }),
+            body: JSON.stringify({
+              from: 309,
+              bucketId:
+                bucket ?? (sandbox.db.prepare('SELECT id FROM chat_buckets WHERE user_a = 1 AND user_b = 309').pluck().get() as number),
+              content: encodeURIComponent(`<p>第${i + 1}条 看看这张卡</p>`),
+            }),
           });
         }
       };
@@ -223,9 +266,15 @@ for (const r of results) {
   const heapGrowth = r.heap[1] / Math.max(1, r.heap[0]);
   const appendGrowth = r.append[1] / Math.max(1, r.append[0]);
   console.log(`lists ${r.name} pages loaded: ${r.pages} pages`);
-  console.log(`lists ${r.name} elements after page 1 / ${r.pages}: ${r.elements[0]} / ${r.elements[1]} elements (${elGrowth.toFixed(2)} ratio, goal ≤ ${GROWTH_GOAL})`);
-  console.log(`lists ${r.name} heap after page 1 / ${r.pages}: ${kb(r.heap[0])} / ${kb(r.heap[1])} KB (${heapGrowth.toFixed(2)} ratio, goal ≤ ${GROWTH_GOAL})`);
-  console.log(`lists ${r.name} longest frame on append, page 2 / ${r.pages}: ${r.append[0].toFixed(0)} / ${r.append[1].toFixed(0)} ms (${appendGrowth.toFixed(2)} ratio, goal ≤ ${APPEND_GOAL})`);
+  console.log(
+    `lists ${r.name} elements after page 1 / ${r.pages}: ${r.elements[0]} / ${r.elements[1]} elements (${elGrowth.toFixed(2)} ratio, goal ≤ ${GROWTH_GOAL})`,
+  );
+  console.log(
+    `lists ${r.name} heap after page 1 / ${r.pages}: ${kb(r.heap[0])} / ${kb(r.heap[1])} KB (${heapGrowth.toFixed(2)} ratio, goal ≤ ${GROWTH_GOAL})`,
+  );
+  console.log(
+    `lists ${r.name} longest frame on append, page 2 / ${r.pages}: ${r.append[0].toFixed(0)} / ${r.append[1].toFixed(0)} ms (${appendGrowth.toFixed(2)} ratio, goal ≤ ${APPEND_GOAL})`,
+  );
   console.log(`lists ${r.name} fling p95 frame: ${r.fling.toFixed(0)} ms`);
   if (elGrowth > GROWTH_GOAL || heapGrowth > GROWTH_GOAL || appendGrowth > APPEND_GOAL) missed = true;
 }

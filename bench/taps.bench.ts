@@ -27,12 +27,20 @@ interface Target {
 const pageOf = (path: string, inner: string) => `section.qv-page[data-page="${path}"] ${inner}`;
 const TARGETS: Target[] = [
   { name: 'order list', address: () => '/pages/userinfo/order_list', content: pageOf('pages/userinfo/order_list', '.qv-order') },
-  { name: 'order details', address: ({ orderCode }) => `/pages/userinfo/order_details?code=${orderCode}`, content: pageOf('pages/userinfo/order_details', '.od-goods') },
+  {
+    name: 'order details',
+    address: ({ orderCode }) => `/pages/userinfo/order_details?code=${orderCode}`,
+    content: pageOf('pages/userinfo/order_details', '.od-goods'),
+  },
   { name: 'message centre', address: () => '/pages/index/message', content: pageOf('pages/index/message', '[data-test="chat"]') },
   { name: 'chat', address: () => '/pages/userinfo/talk?targetUserId=105', content: pageOf('pages/userinfo/talk', '.talk__bubble') },
   { name: 'favourites', address: () => '/pages/userinfo/user_collect', content: pageOf('pages/userinfo/user_collect', '.qv-collect') },
   { name: 'my numbers', address: () => '/pages/userinfo/card_no', content: pageOf('pages/userinfo/card_no', '.qv-cardno__row') },
-  { name: 'price results', address: () => `/pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}`, content: pageOf('pages/goods/goods_ref', '.qv-ebay') },
+  {
+    name: 'price results',
+    address: () => `/pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}`,
+    content: pageOf('pages/goods/goods_ref', '.qv-ebay'),
+  },
   { name: 'live tab', address: () => '/pages/index/live', content: pageOf('pages/index/live', '.qv-live') },
 ];
 
@@ -44,7 +52,15 @@ interface Served {
 
 /** Starts the app in a fresh context, lets it settle, then taps: milliseconds to the content. */
 async function tap(b: Browser, s: Served, hash: string, content: string, preset: Record<string, string>): Promise<number> {
-  const context = await b.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN', serviceWorkers: 'block' });
+  const context = await b.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   try {
     await context.addInitScript(
       ({ values, origin }) => {
@@ -90,9 +106,17 @@ const b = await browser();
 const [ours, bare] = [buildOurs(root), await buildBare(root, b)];
 const servedOurs: Served = { app: ours, ...(await serve(ours.dist)) };
 const servedBare: Served = { app: bare, ...(await serve(bare.dist)) };
-const session = (await (await fetch(`${servedOurs.url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown; opKey: string };
+const session = (await (await fetch(`${servedOurs.url}/sandbox/session?user=1`, { method: 'POST' })).json()) as {
+  token: unknown;
+  opKey: string;
+};
 const preset = { token: JSON.stringify(session.token), app_opk: session.opKey };
-const orderCode = String(servedOurs.sandbox.db.prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'paid' ORDER BY created_offset LIMIT 1").pluck().get());
+const orderCode = String(
+  servedOurs.sandbox.db
+    .prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'paid' ORDER BY created_offset LIMIT 1")
+    .pluck()
+    .get(),
+);
 
 const times: Record<string, number[]> = { bare: [] };
 for (const t of TARGETS) times[t.name] = [];

@@ -10,7 +10,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatAddress } from '../src/shell/pageAddress';
-import { failOnPageFaults, loginSession, phoneContextOptions, presetStore, startHarness, type LoginSession, type Harness } from './support/harness';
+import {
+  failOnPageFaults,
+  loginSession,
+  phoneContextOptions,
+  presetStore,
+  startHarness,
+  type LoginSession,
+  type Harness,
+} from './support/harness';
 import { probeLayout, unnamedControls } from './support/layoutProbe';
 
 let h: Harness;
@@ -22,7 +30,9 @@ afterAll(async () => {
 });
 
 /** The page table's paths, read from its source (the table itself imports the views). */
-const PATHS = [...readFileSync(join(import.meta.dirname, '..', 'src', 'routes.ts'), 'utf8').matchAll(/^ {2}'(pages\/[^']+)': \{/gm)].map((m) => m[1]);
+const PATHS = [...readFileSync(join(import.meta.dirname, '..', 'src', 'routes.ts'), 'utf8').matchAll(/^ {2}'(pages\/[^']+)': \{/gm)].map(
+  (m) => m[1],
+);
 
 const shots = join(import.meta.dirname, 'screenshots', 'a11y');
 
@@ -41,9 +51,14 @@ const SWEEPS: Sweep[] = [
 
 /** The query each page needs, from what the sandbox holds for user 1. */
 function queries(): Record<string, Record<string, string>> {
-  const one = <T>(sql: string, ...args: unknown[]) => h.sandbox.db.prepare(sql).pluck().get(...args) as T;
+  const one = <T>(sql: string, ...args: unknown[]) =>
+    h.sandbox.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as T;
   const goods = one<string>('SELECT code FROM goods WHERE state = 1 AND total_num > current_num + lock_num ORDER BY rank LIMIT 1');
-  const order = (status: string) => one<string>('SELECT code FROM orders WHERE user_id = 1 AND status = ? ORDER BY created_offset LIMIT 1', status);
+  const order = (status: string) =>
+    one<string>('SELECT code FROM orders WHERE user_id = 1 AND status = ? ORDER BY created_offset LIMIT 1', status);
   const paid = order('paid') ?? order('filled');
   const shipped = order('shipped');
   const merchant = one<number>('SELECT id FROM merchants ORDER BY id LIMIT 1');
@@ -90,7 +105,10 @@ async function settled(page: Page, path: string): Promise<boolean> {
   const shown = await page
     .locator(`section.qv-page[data-page="${path}"]:visible`)
     .waitFor({ timeout: 15_000 })
-    .then(() => true, () => false);
+    .then(
+      () => true,
+      () => false,
+    );
   if (!shown) return false;
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page
@@ -170,7 +188,9 @@ async function sweep(s: Sweep, q: Record<string, Record<string, string>>, sessio
     // the moment, which the layout probe tells apart from controls drawn over one another
     const scrolledUnder = (id: string, summary: string) => id === 'target-size' && /obscured/i.test(summary);
     for (const v of violations.filter((x) => x.impact === 'serious' || x.impact === 'critical'))
-      for (const n of v.nodes) if (!fading(v.id, n.target.join(' ')) && !scrolledUnder(v.id, n.failureSummary ?? '')) figures.axe.push(`${path}: ${v.id} ${n.target.join(' ')}`);
+      for (const n of v.nodes)
+        if (!fading(v.id, n.target.join(' ')) && !scrolledUnder(v.id, n.failureSummary ?? ''))
+          figures.axe.push(`${path}: ${v.id} ${n.target.join(' ')}`);
     figures.unnamed.push(...at(await unnamedControls(cdp)));
     if (s.width === 360) await tab.screenshot({ path: join(shots, `${path.replaceAll('/', '_')}-${s.mode}.png`) });
   }
@@ -178,7 +198,11 @@ async function sweep(s: Sweep, q: Record<string, Record<string, string>>, sessio
   return figures;
 }
 
-const worst = (list: string[]) => list.slice(0, 15).map((e) => `    ${e}`).join('\n');
+const worst = (list: string[]) =>
+  list
+    .slice(0, 15)
+    .map((e) => `    ${e}`)
+    .join('\n');
 
 describe('every page, for every buyer', () => {
   it('stays whole at 200 % text and in 大字模式, at 360 × 640 and 390 × 844', { timeout: 600_000 }, async () => {
@@ -187,7 +211,8 @@ describe('every page, for every buyer', () => {
     // one login for all four phones: a second login of the same user ends the first one's session
     const session = await loginSession(h, 1);
     const all = await Promise.all(SWEEPS.map((s) => sweep(s, q, session)));
-    const sum = (pick: (f: Figures) => string[]) => all.flatMap((f, i) => pick(f).map((e) => `[${SWEEPS[i].mode} ${SWEEPS[i].width}] ${e}`));
+    const sum = (pick: (f: Figures) => string[]) =>
+      all.flatMap((f, i) => pick(f).map((e) => `[${SWEEPS[i].mode} ${SWEEPS[i].width}] ${e}`));
     const clipped = sum((f) => f.clipped);
     const overlapping = sum((f) => f.overlapping);
     const undersized = sum((f) => f.undersized);
@@ -212,7 +237,14 @@ describe('every page, for every buyer', () => {
         .filter(Boolean)
         .join('\n'),
     );
-    expect({ unreached, clipped, overlapping, undersized, axe, unnamed }).toEqual({ unreached: [], clipped: [], overlapping: [], undersized: [], axe: [], unnamed: [] });
+    expect({ unreached, clipped, overlapping, undersized, axe, unnamed }).toEqual({
+      unreached: [],
+      clipped: [],
+      overlapping: [],
+      undersized: [],
+      axe: [],
+      unnamed: [],
+    });
   });
 });
 

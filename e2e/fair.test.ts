@@ -37,11 +37,20 @@ function onSaleBreak(randomType: 1 | 2): string {
 
 /** User 1 buys `num` slots of the break and the cashier confirms the payment. */
 async function paidOrder(goods: string, num: number, s: { token: { accessToken: string }; opKey: string }): Promise<string> {
-  const address = Number(h.sandbox.db.prepare('SELECT id FROM delivery_addresses WHERE user_id = 1 ORDER BY is_default DESC LIMIT 1').pluck().get() ?? 0);
+  const address = Number(
+    h.sandbox.db.prepare('SELECT id FROM delivery_addresses WHERE user_id = 1 ORDER BY is_default DESC LIMIT 1').pluck().get() ?? 0,
+  );
   const body = { channel: 'alipay', delivery: address, num };
   const text = `channel=alipay&delivery=${address}&num=${num}`;
-  const made = (await call(h.sandbox, 'POST', `/biz/api/v1/good/topay/${goods}`, { token: s.token.accessToken, body, headers: { opsign: md5([s.opKey, text, tagA].join('_')) } })).body as {
-    code: number; goodOrderCode?: string;
+  const made = (
+    await call(h.sandbox, 'POST', `/biz/api/v1/good/topay/${goods}`, {
+      token: s.token.accessToken,
+      body,
+      headers: { opsign: md5([s.opKey, text, tagA].join('_')) },
+    })
+  ).body as {
+    code: number;
+    goodOrderCode?: string;
   };
   expect(made.code).toBe(0);
   const code = String(made.goodOrderCode);
@@ -96,11 +105,20 @@ describe('公平性验证', () => {
       await verifyPage(page).waitFor();
       await shot(page, 'fair-verify-full-before-round');
       // the sell-out round comes a few seconds after the fill: until then the numbers check waits
-      await expect.poll(async () => {
-        await page.reload();
-        await verifyPage(page).locator('.fv-verdict, .fv-problem').first().waitFor({ timeout: 15000 }).catch(async () => console.log('fair page:', await page.locator('body').innerText()));
-        return (await verdictOf(page).innerText()) + (await verifyPage(page).locator('.st-pending').count());
-      }, { timeout: 30000, interval: 2000 }).toBe('验证通过0');
+      await expect
+        .poll(
+          async () => {
+            await page.reload();
+            await verifyPage(page)
+              .locator('.fv-verdict, .fv-problem')
+              .first()
+              .waitFor({ timeout: 15000 })
+              .catch(async () => console.log('fair page:', await page.locator('body').innerText()));
+            return (await verdictOf(page).innerText()) + (await verifyPage(page).locator('.st-pending').count());
+          },
+          { timeout: 30000, interval: 2000 },
+        )
+        .toBe('验证通过0');
       await shot(page, 'fair-verify-full');
     } finally {
       await context.close();
@@ -112,7 +130,9 @@ describe('公平性验证', () => {
     try {
       const goods = onSaleBreak(1);
       const order = await paidOrder(goods, 1, s);
-      expect(((await (await fetch(`${h.baseUrl}/sandbox/fair/tamper?goods=${goods}`, { method: 'POST' })).json()) as { code: number }).code).toBe(0);
+      expect(
+        ((await (await fetch(`${h.baseUrl}/sandbox/fair/tamper?goods=${goods}`, { method: 'POST' })).json()) as { code: number }).code,
+      ).toBe(0);
       await page.goto(`${h.baseUrl}/#/pages/goods/fair_verify?code=${goods}&order=${order}`);
       await expect.poll(() => verdictOf(page).innerText(), { timeout: 20000 }).toMatch(/^验证未通过：购买记录完整，未被改动/);
       // the first check that failed is the reason; what rests on it may fail too

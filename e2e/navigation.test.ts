@@ -10,8 +10,7 @@ afterAll(async () => {
 });
 
 const DETAIL = 'pages/goods/goods_details';
-const topPage = (page: import('playwright-core').Page) =>
-  page.locator('.qv-page:visible').first().getAttribute('data-page');
+const topPage = (page: import('playwright-core').Page) => page.locator('.qv-page:visible').first().getAttribute('data-page');
 
 describe('navigation in the browser', () => {
   it('a link with goodsdetails=ID opens the detail page, the address follows, and back returns home', async () => {

@@ -17,7 +17,8 @@ export function layerOf(file) {
 /** Why `from` may not import `to`, or null when it may. Test files may reach anything they test. */
 export function forbidden(from, to) {
   if (!from || !to) return null;
-  if (from.layer === 'components' && to.layer === 'pages') return 'A component never imports a page: what both need belongs in src/domain/.';
+  if (from.layer === 'components' && to.layer === 'pages')
+    return 'A component never imports a page: what both need belongs in src/domain/.';
   if (from.layer === 'pages' && to.layer === 'pages' && from.page !== to.page)
     return 'A page never imports another page: what two pages share belongs in src/domain/ (or src/components/ for a view).';
   if (from.layer === 'shell' && to.layer !== 'shell') return 'The shell imports nothing of the app: pass what it needs in as options.';

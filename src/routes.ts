@@ -156,7 +156,8 @@ export const routes: Record<string, RouteDef> = {
     prefetch: (ask, q, app, carried) => {
       // results handed over in memory need no request
       const keyword = clampKeyword(q.q ?? '');
-      if (!isPriceHandOver(carried) && keyword) ask('search/query_price', { q: keyword, sold: 1, tp: 0, timeStamp: unixSeconds(app.shell.timers.now()) });
+      if (!isPriceHandOver(carried) && keyword)
+        ask('search/query_price', { q: keyword, sold: 1, tp: 0, timeStamp: unixSeconds(app.shell.timers.now()) });
     },
   },
   'pages/goods/confirmorder': {

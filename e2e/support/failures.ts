@@ -87,11 +87,7 @@ export const TABLE_FAULTS: TableFault[] = [
  * Makes the requests that `matches` picks fail with the table fault until the returned `lift` is
  * called; lifting also brings the network back after an offline fault.
  */
-export async function faultOn(
-  page: Page,
-  matches: (url: URL, method: string) => boolean,
-  fault: TableFault,
-): Promise<() => Promise<void>> {
+export async function faultOn(page: Page, matches: (url: URL, method: string) => boolean, fault: TableFault): Promise<() => Promise<void>> {
   let failing = true;
   const context = page.context();
   const handler = async (route: Route) => {

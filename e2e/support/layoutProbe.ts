@@ -142,7 +142,21 @@ export function probeLayout(page: Page, minTarget: number): Promise<LayoutFindin
   }, minTarget);
 }
 
-const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'checkbox', 'switch', 'radio', 'tab', 'combobox', 'slider', 'spinbutton', 'menuitem', 'option']);
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'checkbox',
+  'switch',
+  'radio',
+  'tab',
+  'combobox',
+  'slider',
+  'spinbutton',
+  'menuitem',
+  'option',
+]);
 
 /** Controls in the browser's accessibility tree whose name has no Chinese in it. */
 export async function unnamedControls(cdp: CDPSession): Promise<string[]> {

@@ -80,7 +80,14 @@ export function inlineTexts(html: string, tag: 'script' | 'style'): string[] {
  * The narrow policy of a page the sandbox draws itself (stand-in pages): nothing is allowed but
  * what is listed.
  */
-export function standInPolicy(o: { script?: string[]; style?: string[]; img?: boolean; connect?: boolean; form?: boolean; framedByApp?: boolean }): string {
+export function standInPolicy(o: {
+  script?: string[];
+  style?: string[];
+  img?: boolean;
+  connect?: boolean;
+  form?: boolean;
+  framedByApp?: boolean;
+}): string {
   return [
     "default-src 'none'",
     o.script?.length ? `script-src ${o.script.join(' ')}` : '',
@@ -159,11 +166,13 @@ export async function installAppServing(server: FastifyInstance, o: { settings: 
     if (isApiPath(req.url)) return reply.code(404).header('cache-control', 'no-store').send(envelopeFor(404));
     // a file that is not there (a chunk of an older build, favicon.ico) is missing, not a page:
     // answered with the page, a script would fail on its type instead of on the missing file
-    if (/\.[A-Za-z0-9]+$/.test(req.url.split('?')[0])) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个文件');
+    if (/\.[A-Za-z0-9]+$/.test(req.url.split('?')[0]))
+      return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个文件');
     const target = pageRedirect(req.url);
     if (target) return reply.code(302).header('cache-control', 'no-store').redirect(target);
     // the page names its files relative to its own address: below a folder they would not be found
-    if (!/^\/[^/]*$/.test(req.url.split('?')[0])) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个页面');
+    if (!/^\/[^/]*$/.test(req.url.split('?')[0]))
+      return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个页面');
     return reply.header('cache-control', REVALIDATE).sendFile('index.html');
   });
 }

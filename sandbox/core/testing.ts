@@ -43,11 +43,15 @@ export async function sessionFor(sb: Sandbox, user = 1): Promise<{ accessToken: 
  */
 export function newUser(sb: Pick<Sandbox, 'db'>): number {
   const id = ((sb.db.prepare('SELECT MAX(id) FROM users').pluck().get() as number | null) ?? 0) + 1;
-  sb.db.prepare('INSERT INTO users (id, account_id, phone, nickname) VALUES (?, ?, ?, ?)').run(id, `qv${10000 + id}`, `139${String(id).padStart(8, '0')}`, `卡友${id}`);
+  sb.db
+    .prepare('INSERT INTO users (id, account_id, phone, nickname) VALUES (?, ?, ?, ?)')
+    .run(id, `qv${10000 + id}`, `139${String(id).padStart(8, '0')}`, `卡友${id}`);
   return id;
 }
 
-export async function sessionForNewUser(sb: Sandbox): Promise<{ accessToken: string; refreshToken: string; opKey: string; userId: number }> {
+export async function sessionForNewUser(
+  sb: Sandbox,
+): Promise<{ accessToken: string; refreshToken: string; opKey: string; userId: number }> {
   const id = newUser(sb);
   return { ...(await sessionFor(sb, id)), userId: id };
 }

@@ -101,68 +101,84 @@ export class Navigator implements Navigation {
 
   navigateTo(url: string, carried?: unknown): Promise<void> {
     const data = this.startData(url, false, carried);
-    return this.run(url, async (path, query) => {
-      if (this.isTabPath(path)) return this.refuse(url, 'navigateTo 不能打开标签页');
-      const page = await this.create(path, data);
-      this.call(this.top, 'onHide');
-      this.push(path, query, page, carried);
-    }, data);
+    return this.run(
+      url,
+      async (path, query) => {
+        if (this.isTabPath(path)) return this.refuse(url, 'navigateTo 不能打开标签页');
+        const page = await this.create(path, data);
+        this.call(this.top, 'onHide');
+        this.push(path, query, page, carried);
+      },
+      data,
+    );
   }
 
   redirectTo(url: string, carried?: unknown): Promise<void> {
     const data = this.startData(url, false, carried);
-    return this.run(url, async (path, query) => {
-      if (this.isTabPath(path)) return this.refuse(url, 'redirectTo 不能打开标签页');
-      const page = await this.create(path, data);
-      const old = this.top;
-      if (old && !this.tabs.has(old.path)) {
-        this.stack.pop();
-        this.unload(old);
-      } else if (old) {
-        this.stack.pop();
-        this.call(old, 'onHide');
-      }
-      this.push(path, query, page, carried);
-    }, data);
+    return this.run(
+      url,
+      async (path, query) => {
+        if (this.isTabPath(path)) return this.refuse(url, 'redirectTo 不能打开标签页');
+        const page = await this.create(path, data);
+        const old = this.top;
+        if (old && !this.tabs.has(old.path)) {
+          this.stack.pop();
+          this.unload(old);
+        } else if (old) {
+          this.stack.pop();
+          this.call(old, 'onHide');
+        }
+        this.push(path, query, page, carried);
+      },
+      data,
+    );
   }
 
   reLaunch(url: string): Promise<void> {
     const data = this.startData(url, null);
-    return this.run(url, async (path, query) => {
-      const page = this.isTabPath(path) ? null : await this.create(path, data);
-      while (this.stack.length) {
-        const e = this.stack.pop()!;
-        if (!this.tabs.has(e.path)) this.unload(e);
-      }
-      for (const e of [...this.tabs.values()].reverse()) this.unload(e);
-      this.tabs.clear();
-      if (page) this.push(path, query, page);
-      else await this.showTab(path, query, data);
-    }, data);
+    return this.run(
+      url,
+      async (path, query) => {
+        const page = this.isTabPath(path) ? null : await this.create(path, data);
+        while (this.stack.length) {
+          const e = this.stack.pop()!;
+          if (!this.tabs.has(e.path)) this.unload(e);
+        }
+        for (const e of [...this.tabs.values()].reverse()) this.unload(e);
+        this.tabs.clear();
+        if (page) this.push(path, query, page);
+        else await this.showTab(path, query, data);
+      },
+      data,
+    );
   }
 
   switchTab(url: string): Promise<void> {
     const data = this.startData(url, true);
-    return this.run(url, async (path, query) => {
-      if (!this.isTabPath(path)) return this.refuse(url, 'switchTab 只能打开标签页');
-      let target = this.tabs.get(path);
-      if (!target) {
-        target = this.entry(path, query, await this.create(path, data));
-        this.tabs.set(path, target);
-      }
-      if (this.top === target) return;
-      for (const e of [...this.stack].reverse()) if (!this.tabs.has(e.path)) this.unload(e);
-      const currentTab = this.stack.find((e) => this.tabs.get(e.path) === e);
-      this.stack.splice(0, this.stack.length);
-      if (currentTab && currentTab !== target) this.call(currentTab, 'onHide');
-      this.stack.push(target);
-      if (!target.loaded) {
-        target.loaded = true;
-        this.call(target, 'onLoad', target.query);
-      }
-      this.call(target, 'onShow');
-      this.changed();
-    }, data);
+    return this.run(
+      url,
+      async (path, query) => {
+        if (!this.isTabPath(path)) return this.refuse(url, 'switchTab 只能打开标签页');
+        let target = this.tabs.get(path);
+        if (!target) {
+          target = this.entry(path, query, await this.create(path, data));
+          this.tabs.set(path, target);
+        }
+        if (this.top === target) return;
+        for (const e of [...this.stack].reverse()) if (!this.tabs.has(e.path)) this.unload(e);
+        const currentTab = this.stack.find((e) => this.tabs.get(e.path) === e);
+        this.stack.splice(0, this.stack.length);
+        if (currentTab && currentTab !== target) this.call(currentTab, 'onHide');
+        this.stack.push(target);
+        if (!target.loaded) {
+          target.loaded = true;
+          this.call(target, 'onLoad', target.query);
+        }
+        this.call(target, 'onShow');
+        this.changed();
+      },
+      data,
+    );
   }
 
   navigateBack(delta = 1): Promise<void> {

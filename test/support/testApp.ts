@@ -35,7 +35,9 @@ export function signedInTestApps(use: (t: TestApp) => unknown): void {
 /** Opens a page the way a user would reach it and returns its controller once it has loaded. */
 export async function openPage<T = unknown>(app: App, path: string, query: Query = {}): Promise<T> {
   const nav = app.shell.nav as TestShell['nav'];
-  const url = `/${path}?${Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+  const url = `/${path}?${Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')}`;
   await (nav.isTabPath(path) ? nav.switchTab(url) : nav.navigateTo(url));
   const top = nav.top;
   if (!top || top.path !== path) throw new Error(`page ${path} did not open`);

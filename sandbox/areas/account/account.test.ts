@@ -15,7 +15,11 @@ const box = sandboxPerTest({ at: Date.parse('2026-12-23T08:00:00Z') });
 
 /** A POST as the app sends it: signed where the path is, with a token header only when given. */
 async function post(path: string, body: Record<string, unknown>, token?: string) {
-  const sorted = Object.fromEntries(Object.keys(body).sort().map((k) => [k, body[k]]));
+  const sorted = Object.fromEntries(
+    Object.keys(body)
+      .sort()
+      .map((k) => [k, body[k]]),
+  );
   const P = Object.keys(sorted)
     .filter((k) => sorted[k] !== null && sorted[k] !== undefined)
     .map((k) => `${k}=${String(sorted[k])}`)
@@ -39,7 +43,8 @@ async function sendCode(phone: string, type = 'login'): Promise<string> {
   return (await inbox(phone))[0].code;
 }
 
-const userByPhone = (phone: string) => box.sb.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Record<string, unknown> | undefined;
+const userByPhone = (phone: string) =>
+  box.sb.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Record<string, unknown> | undefined;
 
 describe('SMS codes', () => {
   it('sends a 4-digit code that shows only in the stand-in inbox, newest first', async () => {
@@ -59,7 +64,10 @@ describe('SMS codes', () => {
   it('refuses a resend within 60 s, bad phones and types, a missing signature and a token header', async () => {
     await sendCode('13800000002');
     box.clock += 59_000;
-    expect(await post('user/code', { phone: '13800000002', type: 'login' })).toMatchObject({ code: 1205, msg: '验证码已发送，请1秒后再试' });
+    expect(await post('user/code', { phone: '13800000002', type: 'login' })).toMatchObject({
+      code: 1205,
+      msg: '验证码已发送，请1秒后再试',
+    });
     expect(await post('user/code', { phone: '13800000002', type: 'bind' })).toMatchObject({ code: 0 });
     expect(await post('user/code', { phone: '1380000000', type: 'login' })).toMatchObject({ code: 1002, msg: '手机号格式不正确' });
     expect(await post('user/code', { phone: '13800000009', type: 'other' })).toMatchObject({ code: 1002 });
@@ -77,7 +85,11 @@ describe('SMS codes', () => {
   it.each([
     ['works once', async (code: string) => [code, code], [0, 1201]],
     ['expires after 5 minutes', async (code: string) => ((box.clock += CODE_LIFETIME_MS), [code]), [1201]],
-    ['is spent by five wrong tries', async (code: string) => [...Array(5).fill(code === '0000' ? '1111' : '0000'), code], [1201, 1201, 1201, 1201, 1201, 1201]],
+    [
+      'is spent by five wrong tries',
+      async (code: string) => [...Array(5).fill(code === '0000' ? '1111' : '0000'), code],
+      [1201, 1201, 1201, 1201, 1201, 1201],
+    ],
   ] as const)('a login code %s', async (_name, tries, codes) => {
     const code = await sendCode('13800000002');
     const results = [];
@@ -167,7 +179,10 @@ describe('phone login', () => {
   });
 
   it('asks for the device fields', async () => {
-    expect(await post('user/login/phone', { phone: '13800000001', password: digest('qv123456') })).toMatchObject({ code: 1002, msg: '缺少参数 uuid' });
+    expect(await post('user/login/phone', { phone: '13800000001', password: digest('qv123456') })).toMatchObject({
+      code: 1002,
+      msg: '缺少参数 uuid',
+    });
   });
 });
 
@@ -186,8 +201,16 @@ describe('password recovery', () => {
   it.each([
     ['another phone', async (sign: string) => post('user/forget2', { phone: '13800000002', sign, password: digest('x') }), 1207],
     ['a made-up proof', async () => post('user/forget2', { phone: '13800000001', sign: 'f'.repeat(32), password: digest('x') }), 1207],
-    ['a lapsed proof', async (sign: string) => ((box.clock += 10 * 60_000), post('user/forget2', { phone: '13800000001', sign, password: digest('x') })), 1207],
-    ['a password that is not a digest', async (sign: string) => post('user/forget2', { phone: '13800000001', sign, password: 'plain' }), 1002],
+    [
+      'a lapsed proof',
+      async (sign: string) => ((box.clock += 10 * 60_000), post('user/forget2', { phone: '13800000001', sign, password: digest('x') })),
+      1207,
+    ],
+    [
+      'a password that is not a digest',
+      async (sign: string) => post('user/forget2', { phone: '13800000001', sign, password: 'plain' }),
+      1002,
+    ],
   ])('refuses %s', async (_name, attempt, code) => {
     const sms = await sendCode('13800000001', 'forget');
     const sign = ((await post('user/forget', { phone: '13800000001', code: sms })).data as { sign: string }).sign;
@@ -201,12 +224,19 @@ describe('password recovery', () => {
 });
 
 async function grant(provider: 'wechat' | 'apple', persona: string, appid = settings.wechatOpenAppId) {
-  return (await box.sb.server.inject({ method: 'POST', url: `/sandbox/signin/${provider}`, payload: { persona, appid } })).json() as Record<string, string> & { code: number };
+  return (await box.sb.server.inject({ method: 'POST', url: `/sandbox/signin/${provider}`, payload: { persona, appid } })).json() as Record<
+    string,
+    string
+  > & { code: number };
 }
 
 describe('WeChat and Apple sign-in', () => {
   const wechatLogin = (g: Record<string, unknown>) =>
-    post('user/login/wechat/app', { weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, ...DEVICE, device: 'WebBrowser' }, '');
+    post(
+      'user/login/wechat/app',
+      { weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, ...DEVICE, device: 'WebBrowser' },
+      '',
+    );
 
   it('lists the personas of each stand-in', async () => {
     const list = (p: string) => box.sb.server.inject({ method: 'GET', url: `/sandbox/signin/${p}/personas` }).then((r) => r.json());
@@ -243,7 +273,10 @@ describe('WeChat and Apple sign-in', () => {
     expect((await apple({ openid: g.user, identityToken: 'apl_forged' })).code).toBe(1210);
     expect(await apple({ openid: g.user, identityToken: g.identityToken })).toMatchObject({ code: 0, data: { accountId: 'qv10002' } });
     const fresh = await grant('apple', 'new');
-    expect(await apple({ openid: fresh.user, identityToken: fresh.identityToken })).toMatchObject({ code: 0, data: { accountId: expect.not.stringMatching(/^qv1000[123]$/), mustBindPhone: false } });
+    expect(await apple({ openid: fresh.user, identityToken: fresh.identityToken })).toMatchObject({
+      code: 0,
+      data: { accountId: expect.not.stringMatching(/^qv1000[123]$/), mustBindPhone: false },
+    });
   });
 });
 
@@ -265,11 +298,19 @@ describe('phone binding', () => {
     const token = await wechatSession('new');
     const code = await sendCode('13800000002', 'bind');
     const res = await post('user/thirdBindPhone', { token, phone: '13800000002', code }, token);
-    expect(res).toMatchObject({ code: 0, newToken: { accessToken: expect.any(String), refreshToken: expect.any(String), opKey: expect.any(String) } });
+    expect(res).toMatchObject({
+      code: 0,
+      newToken: { accessToken: expect.any(String), refreshToken: expect.any(String), opKey: expect.any(String) },
+    });
     const next = (res.newToken as { accessToken: string }).accessToken;
     const access = (t: string) =>
       box.sb.server
-        .inject({ method: 'POST', url: '/biz/api/v1/user/token/access', headers: { ...APP_HEADERS, token: t, 'content-type': 'application/json' }, payload: JSON.stringify(DEVICE) })
+        .inject({
+          method: 'POST',
+          url: '/biz/api/v1/user/token/access',
+          headers: { ...APP_HEADERS, token: t, 'content-type': 'application/json' },
+          payload: JSON.stringify(DEVICE),
+        })
         .then((r) => r.json());
     expect(await access(next)).toMatchObject({ code: 0, data: { accountId: 'qv10002', mustBindPhone: false } });
     expect((await access(token)).code).toBe(1100);
@@ -282,10 +323,18 @@ describe('phone binding', () => {
   ])('refuses %s', async (_name, persona, phone, code) => {
     const token = await wechatSession(persona);
     const sent = await sendCode(phone, 'bind');
-    expect((await post('user/thirdBindPhone', { token, phone, code: code === 1201 ? String((Number(sent) + 1) % 10000).padStart(4, '0') : sent }, token)).code).toBe(code);
+    expect(
+      (
+        await post(
+          'user/thirdBindPhone',
+          { token, phone, code: code === 1201 ? String((Number(sent) + 1) % 10000).padStart(4, '0') : sent },
+          token,
+        )
+      ).code,
+    ).toBe(code);
   });
 
-  it('refuses a body token that is not the caller\'s and an account that already has a phone', async () => {
+  it("refuses a body token that is not the caller's and an account that already has a phone", async () => {
     const token = await wechatSession('unbound');
     expect((await post('user/thirdBindPhone', { token: 'other', phone: '13655556666', code: '1234' }, token)).code).toBe(1002);
     const bound = await wechatSession('bound');
@@ -299,7 +348,9 @@ describe('domain report', () => {
     const login = await post('user/login/phone', { phone: '13800000002', code, ...DEVICE });
     const token = String(login.accessToken);
     expect((await post('user/domain', { content: encodeURIComponent('http://127.0.0.1:5178/biz&/launch/a') }, token)).code).toBe(0);
-    expect(box.sb.db.prepare('SELECT user_id, content FROM user_domains').all()).toEqual([{ user_id: 2, content: 'http%3A%2F%2F127.0.0.1%3A5178%2Fbiz%26%2Flaunch%2Fa' }]);
+    expect(box.sb.db.prepare('SELECT user_id, content FROM user_domains').all()).toEqual([
+      { user_id: 2, content: 'http%3A%2F%2F127.0.0.1%3A5178%2Fbiz%26%2Flaunch%2Fa' },
+    ]);
     expect((await post('user/domain', { content: 'x' }, '')).code).toBe(1104);
   });
 });

@@ -20,10 +20,19 @@ async function post(path: string, body: Record<string, unknown>, opts: { token?:
   if (opts.token !== undefined) headers.token = opts.token;
   if (path === 'user/code') headers.opsign = md5(`${settings.sign.smsSignPrefix}${String(body.phone)}_${String(body.type)}`);
   if (path === 'user/login/wechat/app') {
-    const P = Object.keys(body).sort().map((k) => `${k}=${String(body[k])}`).join('&');
+    const P = Object.keys(body)
+      .sort()
+      .map((k) => `${k}=${String(body[k])}`)
+      .join('&');
     headers.opsign = md5(`${P}_${settings.sign.loginTagA}`);
   }
-  const res = await box.sb.server.inject({ method: 'POST', url: `/biz/api/v1/${path}`, headers, payload: JSON.stringify(body), remoteAddress: opts.from ?? '127.0.0.1' });
+  const res = await box.sb.server.inject({
+    method: 'POST',
+    url: `/biz/api/v1/${path}`,
+    headers,
+    payload: JSON.stringify(body),
+    remoteAddress: opts.from ?? '127.0.0.1',
+  });
   return res.json() as { code: number; msg: string } & Record<string, unknown>;
 }
 
@@ -40,13 +49,18 @@ async function freshCode(phone: string, type: string): Promise<string> {
 }
 
 const consumeRoute = { login: 'user/login/phone', forget: 'user/forget' } as const;
-const tryCode = (type: 'login' | 'forget', phone: string, code: string) => post(consumeRoute[type], { phone, code, ...(type === 'login' ? DEVICE : {}) });
+const tryCode = (type: 'login' | 'forget', phone: string, code: string) =>
+  post(consumeRoute[type], { phone, code, ...(type === 'login' ? DEVICE : {}) });
 
 const unlocked: Record<string, number> = {};
 afterAll(() => {
-  const sum = (road: string) => Object.entries(unlocked).filter(([k]) => k.startsWith(road)).reduce((n, [, v]) => n + v, 0);
+  const sum = (road: string) =>
+    Object.entries(unlocked)
+      .filter(([k]) => k.startsWith(road))
+      .reduce((n, [, v]) => n + v, 0);
   console.log(`credential_guesses_unlocked: ${sum('')} guesses`);
-  for (const road of ['password parallel', 'password sequential', 'sms parallel', 'sms sequential']) console.log(`credential_guesses_unlocked_${road.replace(' ', '_')}: ${sum(road)} guesses`);
+  for (const road of ['password parallel', 'password sequential', 'sms parallel', 'sms sequential'])
+    console.log(`credential_guesses_unlocked_${road.replace(' ', '_')}: ${sum(road)} guesses`);
 });
 
 describe('guessing a password', () => {
@@ -127,7 +141,10 @@ describe('guessing SMS codes', () => {
       expect((await post('user/code', { phone: '13800000001', type: kinds[i % 3] }, { from: `10.0.0.${i}` })).code).toBe(0);
     }
     box.clock += RESEND_AFTER_MS;
-    expect(await post('user/code', { phone: '13800000001', type: 'bind' }, { from: '10.0.1.1' })).toEqual({ code: 1205, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    expect(await post('user/code', { phone: '13800000001', type: 'bind' }, { from: '10.0.1.1' })).toEqual({
+      code: 1205,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    });
     box.clock += 24 * 3600_000;
     expect((await post('user/code', { phone: '13800000001', type: 'login' })).code).toBe(0);
   });
@@ -152,15 +169,28 @@ describe('guessing SMS codes', () => {
 
 describe('phone binding', () => {
   async function unboundSession(): Promise<string> {
-    const g = (await box.sb.server.inject({ method: 'POST', url: '/sandbox/signin/wechat', payload: { persona: 'unbound', appid: settings.wechatOpenAppId } })).json() as Record<string, string>;
-    const res = await post('user/login/wechat/app', { weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, ...DEVICE }, { token: '' });
+    const g = (
+      await box.sb.server.inject({
+        method: 'POST',
+        url: '/sandbox/signin/wechat',
+        payload: { persona: 'unbound', appid: settings.wechatOpenAppId },
+      })
+    ).json() as Record<string, string>;
+    const res = await post(
+      'user/login/wechat/app',
+      { weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, ...DEVICE },
+      { token: '' },
+    );
     return String(res.accessToken);
   }
 
   it('checks the code before it tells whether the phone has an account', async () => {
     const token = await unboundSession();
     for (const phone of ['13800000001', '13655556666']) {
-      expect(await post('user/thirdBindPhone', { token, phone, code: '0000' }, { token })).toMatchObject({ code: 1201, msg: '验证码错误或已失效' });
+      expect(await post('user/thirdBindPhone', { token, phone, code: '0000' }, { token })).toMatchObject({
+        code: 1201,
+        msg: '验证码错误或已失效',
+      });
     }
   });
 
@@ -174,11 +204,15 @@ describe('phone binding', () => {
     ['POST', 'user/logout', 0],
   ] as const)('a WeChat account that must bind a phone: %s %s answers %i', async (method, path, code) => {
     const token = await unboundSession();
-    const body = path === 'user/token/access' ? DEVICE : path === 'user/domain' ? { content: 'x' } : path === 'me/editSex' ? { sex: 1 } : {};
+    const body =
+      path === 'user/token/access' ? DEVICE : path === 'user/domain' ? { content: 'x' } : path === 'me/editSex' ? { sex: 1 } : {};
     const res =
       method === 'POST'
         ? await post(path, body, { token })
-        : ((await box.sb.server.inject({ method: 'GET', url: `/biz/api/v1/${path}?`, headers: { ...APP_HEADERS, token } })).json() as { code: number; msg: string });
+        : ((await box.sb.server.inject({ method: 'GET', url: `/biz/api/v1/${path}?`, headers: { ...APP_HEADERS, token } })).json() as {
+            code: number;
+            msg: string;
+          });
     expect(res.code).toBe(code);
     if (code) expect(res.msg).toBe('请先绑定手机号');
   });

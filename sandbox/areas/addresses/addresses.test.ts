@@ -11,15 +11,30 @@ beforeEach(async () => {
 });
 
 type Address = { id: number; name: string; phone: string; district: string; detail: string; default: boolean };
-const list = async (token: string) => (await call(box.sb, 'GET', '/biz/api/v1/me/delivery?', { token })).body as { code: number; list: Address[] };
-const post = async (path: string, token: string, body: Record<string, unknown>) => (await call(box.sb, 'POST', `/biz/api/v1/me/delivery/${path}`, { token, body })).body;
-const fresh = { name: '林小满', phone: '13900001111', district: '浙江省杭州市西湖区文三路90号 东部软件园', detail: '3号楼 & 5楼 #2 100%', isDefault: 0 };
+const list = async (token: string) =>
+  (await call(box.sb, 'GET', '/biz/api/v1/me/delivery?', { token })).body as { code: number; list: Address[] };
+const post = async (path: string, token: string, body: Record<string, unknown>) =>
+  (await call(box.sb, 'POST', `/biz/api/v1/me/delivery/${path}`, { token, body })).body;
+const fresh = {
+  name: '林小满',
+  phone: '13900001111',
+  district: '浙江省杭州市西湖区文三路90号 东部软件园',
+  detail: '3号楼 & 5楼 #2 100%',
+  isDefault: 0,
+};
 
 describe('delivery addresses', () => {
   it('lists only the caller’s own book, default first, at the top level of the answer', async () => {
     const mine = await list(me);
     expect(mine.list.map((a) => a.default)).toEqual([true, false]);
-    expect(mine.list[0]).toEqual({ id: expect.any(Number), name: '陈澈', phone: '13800000001', district: expect.any(String), detail: expect.any(String), default: true });
+    expect(mine.list[0]).toEqual({
+      id: expect.any(Number),
+      name: '陈澈',
+      phone: '13800000001',
+      district: expect.any(String),
+      detail: expect.any(String),
+      default: true,
+    });
     expect((await list(other)).list).toEqual([]);
   });
 

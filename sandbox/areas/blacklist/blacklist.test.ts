@@ -5,10 +5,13 @@ import { call, sandboxPerTest, sessionFor, TEST_NOON } from '../../core/testing'
 import { BLOCKED_TEXT } from './blacklist';
 import { socketHub } from '../socket/socket';
 
-const box = sandboxPerTest({ at: TEST_NOON, options: () => {
-  const base = sandboxSettings();
-  return { settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '20' } } };
-} });
+const box = sandboxPerTest({
+  at: TEST_NOON,
+  options: () => {
+    const base = sandboxSettings();
+    return { settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '20' } } };
+  },
+});
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -26,7 +29,7 @@ function send(s: Session, bucketId: number, text: string) {
 const texts = (list: unknown) => (list as { content: string }[]).map((m) => decodeURIComponent(m.content));
 
 describe('block list', () => {
-  it('stops a blocked user\'s messages reaching the blocker, with a refusal to the sender and no push', async () => {
+  it("stops a blocked user's messages reaching the blocker, with a refusal to the sender and no push", async () => {
     const [a, b] = [await sessionFor(box.sb, 1), await sessionFor(box.sb, 2)];
     const bucketId = (await api(a, 'GET', 'chat/user?targetUserId=2')).body.bucketId as number;
     const pushes = vi.spyOn(socketHub(box.sb.ctx)!, 'pushChat');
@@ -38,7 +41,11 @@ describe('block list', () => {
     expect(texts((await api(a, 'GET', `chat/bucket/${bucketId}`)).body.msglist)).not.toContain('<p>还在吗</p>');
 
     // the test control that sends as any user meets the same refusal
-    const control = await box.sb.server.inject({ method: 'POST', url: '/sandbox/chat/send', payload: { from: 2, bucketId, content: encodeURIComponent('<p>控制台</p>') } });
+    const control = await box.sb.server.inject({
+      method: 'POST',
+      url: '/sandbox/chat/send',
+      payload: { from: 2, bucketId, content: encodeURIComponent('<p>控制台</p>') },
+    });
     expect(control.json()).toMatchObject({ code: 1002, msg: BLOCKED_TEXT });
     expect(pushes).not.toHaveBeenCalled();
 
@@ -77,7 +84,7 @@ describe('block list', () => {
     expect(texts((await api(a, 'GET', `chat/bucket/${bucketId}`)).body.msglist)).toContain('<p>又能收到了</p>');
   });
 
-  it('drops the service bot\'s reply to a user who blocked its account', async () => {
+  it("drops the service bot's reply to a user who blocked its account", async () => {
     const a = await sessionFor(box.sb, 1);
     const kefu = box.sb.ctx.db.prepare('SELECT kefu FROM merchants WHERE kefu > 0 LIMIT 1').pluck().get() as number;
     const bucketId = (await api(a, 'GET', `chat/user?targetUserId=${kefu}`)).body.bucketId as number;

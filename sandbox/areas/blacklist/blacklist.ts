@@ -68,7 +68,10 @@ export const area: SandboxArea = {
     // test/demo only: whom a user has blocked
     ctx.server.get('/sandbox/blacklist', (req) => {
       const user = Number((req.query as Record<string, string | undefined>).user ?? '');
-      const list = db.prepare('SELECT blocked_id FROM chat_blacklist WHERE blocker_id = ? ORDER BY created_at, blocked_id').pluck().all(user);
+      const list = db
+        .prepare('SELECT blocked_id FROM chat_blacklist WHERE blocker_id = ? ORDER BY created_at, blocked_id')
+        .pluck()
+        .all(user);
       return { code: 0, list };
     });
   },

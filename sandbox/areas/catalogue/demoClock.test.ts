@@ -23,7 +23,9 @@ interface Ticking {
 const HOUR = 3600_000;
 const ticking = () =>
   box.sb.db
-    .prepare('SELECT code, total_num, current_num, lock_num, tick_seconds, over_offset FROM goods WHERE state = 1 AND tick_seconds > 0 ORDER BY rank')
+    .prepare(
+      'SELECT code, total_num, current_num, lock_num, tick_seconds, over_offset FROM goods WHERE state = 1 AND tick_seconds > 0 ORDER BY rank',
+    )
     .all() as Ticking[];
 const progress = async (goods: string) =>
   (await call(box.sb, 'GET', `/biz/api/v1/good/${goods}/progress`)).body.data as { currentNum: number; lockNum: number; totalNum: number };
@@ -35,18 +37,28 @@ type Buyer = { accessToken: string; opKey: string; address: number };
 
 async function buyerSession(user: number): Promise<Buyer> {
   const s = await sessionFor(box.sb, user);
-  const address = box.sb.db.prepare('SELECT id FROM delivery_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').pluck().get(user) as number;
+  const address = box.sb.db
+    .prepare('SELECT id FROM delivery_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
+    .pluck()
+    .get(user) as number;
   return { ...s, address };
 }
 
 /** good/topay signed as the app signs it */
 async function buy(who: Buyer, goods: string, num: number): Promise<{ code: number; goodOrderCode?: string }> {
   const body = { channel: 'alipay', delivery: who.address, num };
-  const text = Object.keys(body).sort().map((key) => `${key}=${String(body[key as keyof typeof body])}`).join('&');
+  const text = Object.keys(body)
+    .sort()
+    .map((key) => `${key}=${String(body[key as keyof typeof body])}`)
+    .join('&');
   const opsign = md5([who.opKey, text, k.checkoutTagA].join('_'));
-  return (await call(box.sb, 'POST', `/biz/api/v1/good/topay/${goods}`, { token: who.accessToken, body, headers: { opsign } })).body as { code: number; goodOrderCode?: string };
+  return (await call(box.sb, 'POST', `/biz/api/v1/good/topay/${goods}`, { token: who.accessToken, body, headers: { opsign } })).body as {
+    code: number;
+    goodOrderCode?: string;
+  };
 }
-const control = async (path: string) => (await box.sb.server.inject({ method: 'POST', url: `/sandbox/orders/${path}` })).json() as { code: number };
+const control = async (path: string) =>
+  (await box.sb.server.inject({ method: 'POST', url: `/sandbox/orders/${path}` })).json() as { code: number };
 const rowCounts = () =>
   Object.fromEntries(
     (box.sb.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).map((t) => [
@@ -89,7 +101,10 @@ describe('the demo clock', () => {
     const reached = await progress(code);
     const bought = await buy(buyer, code, 2);
     expect(bought.code).toBe(0);
-    const cancelled = await call(box.sb, 'POST', '/biz/api/v1/me/order/buyer/cancel', { token: buyer.accessToken, body: { code: bought.goodOrderCode } });
+    const cancelled = await call(box.sb, 'POST', '/biz/api/v1/me/order/buyer/cancel', {
+      token: buyer.accessToken,
+      body: { code: bought.goodOrderCode },
+    });
     expect(cancelled.body.code).toBe(0);
     box.clock += HOUR;
     expect(await progress(code)).toEqual(reached);
@@ -107,7 +122,9 @@ describe('the demo clock', () => {
 
   it('adds no rows while nobody buys: a week of reads leaves every table as it was', async () => {
     const before = rowCounts();
-    const codes = ticking().slice(0, 5).map((r) => r.code);
+    const codes = ticking()
+      .slice(0, 5)
+      .map((r) => r.code);
     for (let day = 0; day < 7; day++) {
       box.clock += 24 * HOUR;
       for (const code of codes) {
@@ -149,8 +166,12 @@ describe('a database seeded before the clock had limits', () => {
         expect(await read()).toEqual(fresh);
         box.clock += HOUR;
         expect(free((await read()) as typeof fresh)).toBe(CLOCK_RESERVE);
-        const s = (await again.server.inject({ method: 'POST', url: '/sandbox/session?user=1' })).json() as { token: { accessToken: string } };
-        const orders = await call(again, 'GET', '/biz/api/v1/me/order/buyer/orderList?tp=1&pageIndex=1&pageSize=20', { token: s.token.accessToken });
+        const s = (await again.server.inject({ method: 'POST', url: '/sandbox/session?user=1' })).json() as {
+          token: { accessToken: string };
+        };
+        const orders = await call(again, 'GET', '/biz/api/v1/me/order/buyer/orderList?tp=1&pageIndex=1&pageSize=20', {
+          token: s.token.accessToken,
+        });
         expect(orders.body.code).toBe(0);
       } finally {
         await again.close();

@@ -39,5 +39,7 @@ export function addClockLimits(db: Db): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('goods')").pluck().all() as string[];
   if (columns.includes('clock_limit')) return;
   db.exec('ALTER TABLE goods ADD COLUMN clock_limit INTEGER NOT NULL DEFAULT 0');
-  db.prepare(`UPDATE goods SET clock_limit = MAX(0, total_num - current_num - lock_num - ?) WHERE state = 1 AND tick_seconds > 0`).run(CLOCK_RESERVE);
+  db.prepare(`UPDATE goods SET clock_limit = MAX(0, total_num - current_num - lock_num - ?) WHERE state = 1 AND tick_seconds > 0`).run(
+    CLOCK_RESERVE,
+  );
 }

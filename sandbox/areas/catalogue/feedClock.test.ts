@@ -37,9 +37,15 @@ async function pagesOf(tp: number): Promise<{ codes: string[]; totalPages: numbe
 }
 
 const ticking = (extra = '') =>
-  sb.db.prepare(`SELECT code FROM goods WHERE state = 1 AND tick_seconds > 0 AND clock_limit > 0 ${extra} ORDER BY rank`).pluck().all() as string[];
+  sb.db
+    .prepare(`SELECT code FROM goods WHERE state = 1 AND tick_seconds > 0 AND clock_limit > 0 ${extra} ORDER BY rank`)
+    .pluck()
+    .all() as string[];
 const freeOf = (code: string) =>
-  sb.db.prepare(`SELECT g.total_num - g.lock_num - ${CURRENT_SQL} FROM goods g WHERE g.code = @code`).pluck().get({ ...clockParams(sb.ctx), code }) as number;
+  sb.db
+    .prepare(`SELECT g.total_num - g.lock_num - ${CURRENT_SQL} FROM goods g WHERE g.code = @code`)
+    .pluck()
+    .get({ ...clockParams(sb.ctx), code }) as number;
 const inTransaction = (work: () => void) => sb.db.transaction(work)();
 
 // each step moves the clock or a break, then both tabs must page exactly as the reference orders them
@@ -48,7 +54,10 @@ const STEPS: [string, () => void][] = [
   ['one tick of the quickest breaks later', () => (clock += 8_000)],
   ['a minute later', () => (clock += 60_000)],
   ['a ticking break bought up to the last slot', () => inTransaction(() => moveCounts(sb.ctx, ticking()[0], 0, freeOf(ticking()[0])))],
-  ['a ticking break two thirds sold', () => inTransaction(() => moveCounts(sb.ctx, ticking()[1], 0, Math.max(0, freeOf(ticking()[1]) - 4)))],
+  [
+    'a ticking break two thirds sold',
+    () => inTransaction(() => moveCounts(sb.ctx, ticking()[1], 0, Math.max(0, freeOf(ticking()[1]) - 4))),
+  ],
   ['slots locked on a ticking break', () => inTransaction(() => moveCounts(sb.ctx, ticking()[2], 2, 0))],
   ['a break whose clock stopped', () => inTransaction(() => stopClock(sb.ctx, ticking()[3]))],
   ['a ticking break marked filled', () => void sb.db.prepare('UPDATE goods SET state = 2 WHERE code = ?').run(ticking()[4])],

@@ -65,7 +65,9 @@ const syncedOf = new WeakMap<Db, Synced>();
 export function syncFeedClock(db: Db, elapsed: number): number {
   let s = syncedOf.get(db);
   if (!s || elapsed < s.at) {
-    db.prepare(`UPDATE goods SET clock_sold = ${SOLD_AT_SQL}, clock_due = ${DUE_AT_SQL} WHERE clock_sold <> ${SOLD_AT_SQL} OR clock_due IS NOT ${DUE_AT_SQL}`).run({
+    db.prepare(
+      `UPDATE goods SET clock_sold = ${SOLD_AT_SQL}, clock_due = ${DUE_AT_SQL} WHERE clock_sold <> ${SOLD_AT_SQL} OR clock_due IS NOT ${DUE_AT_SQL}`,
+    ).run({
       e: elapsed,
     });
     s = { at: elapsed, next: nextDue(db), changes: totalChanges(db) };
@@ -86,7 +88,8 @@ export function syncFeedClock(db: Db, elapsed: number): number {
   return changes;
 }
 
-const nextDue = (db: Db) => (db.prepare('SELECT MIN(clock_due) FROM goods WHERE clock_due IS NOT NULL').pluck().get() as number | null) ?? Infinity;
+const nextDue = (db: Db) =>
+  (db.prepare('SELECT MIN(clock_due) FROM goods WHERE clock_due IS NOT NULL').pluck().get() as number | null) ?? Infinity;
 
 /** The clock column and the indexes of the feed orders; after every seed, so it starts over rows already there. */
 export const area: SandboxArea = {

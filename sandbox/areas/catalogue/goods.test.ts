@@ -3,21 +3,37 @@ import { call, decodeList, goodsWhere, sandboxPerTest, sessionFor, TEST_NOON } f
 
 const box = sandboxPerTest({ at: TEST_NOON });
 
-const detail = async (code: string, token?: string) => (await call(box.sb, 'GET', `/data/api/v1/good/${code}`, { token })).body as {
-  code: number;
-  good: Record<string, unknown> & { pic: { carousel: string; feature: string }; state: number; leftsec: number; startAt: number; overAt: number };
-  favorite: number;
-};
+const detail = async (code: string, token?: string) =>
+  (await call(box.sb, 'GET', `/data/api/v1/good/${code}`, { token })).body as {
+    code: number;
+    good: Record<string, unknown> & {
+      pic: { carousel: string; feature: string };
+      state: number;
+      leftsec: number;
+      startAt: number;
+      overAt: number;
+    };
+    favorite: number;
+  };
 
 describe('goods detail', () => {
   it.each([0, 1, 2, 3, 4])('answers a break in state %i with the full record', async (state) => {
     const { good, favorite } = await detail(goodsWhere(box.sb, `g.state = ${state}`));
     expect(favorite).toBe(0);
     expect(good).toMatchObject({
-      goodCode: expect.any(String), title: expect.any(String), price: expect.any(Number), state,
-      desc: expect.any(String), discount: expect.any(Array), pintuan_type: expect.any(Number), random_type: expect.any(Number),
-      spec: { name: expect.any(String), num: expect.any(Number) }, totalNum: expect.any(Number), currentNum: expect.any(Number),
-      lockNum: expect.any(Number), kefu: expect.any(Number),
+      goodCode: expect.any(String),
+      title: expect.any(String),
+      price: expect.any(Number),
+      state,
+      desc: expect.any(String),
+      discount: expect.any(Array),
+      pintuan_type: expect.any(Number),
+      random_type: expect.any(Number),
+      spec: { name: expect.any(String), num: expect.any(Number) },
+      totalNum: expect.any(Number),
+      currentNum: expect.any(Number),
+      lockNum: expect.any(Number),
+      kefu: expect.any(Number),
       publisher: { id: expect.any(Number), name: expect.any(String), avatar: expect.any(String), deal: expect.any(Number) },
     });
     expect(good.startAt).toBeLessThan(good.overAt);
@@ -26,7 +42,8 @@ describe('goods detail', () => {
     if (state >= 2) expect(good.leftsec).toBe(0);
     else expect(good.leftsec).toBe(good.overAt - Math.floor(box.clock / 1000));
     // the live room goes with the opening
-    if (state >= 3) expect(good.broadcast).toEqual({ roomId: expect.any(String), pic: expect.any(String), name: state === 4 ? '直播中' : '待开播' });
+    if (state >= 3)
+      expect(good.broadcast).toEqual({ roomId: expect.any(String), pic: expect.any(String), name: state === 4 ? '直播中' : '待开播' });
     else expect(good.broadcast).toBeUndefined();
   });
 
@@ -40,9 +57,17 @@ describe('goods detail', () => {
   it.each([
     ['with discount tiers', "g.tiers <> '[]'", (g: Record<string, unknown>) => (g.discount as unknown[]).length > 0],
     ['without tiers', "g.tiers = '[]'", (g: Record<string, unknown>) => (g.discount as unknown[]).length === 0],
-    ['with a buy limit', 'g.max_per_order > 0', (g: Record<string, unknown>) => (g.buyLimit as { maxNumPerOrder: number }).maxNumPerOrder > 0],
+    [
+      'with a buy limit',
+      'g.max_per_order > 0',
+      (g: Record<string, unknown>) => (g.buyLimit as { maxNumPerOrder: number }).maxNumPerOrder > 0,
+    ],
     ['without a buy limit', 'g.min_per_order IS NULL', (g: Record<string, unknown>) => g.buyLimit === undefined],
-    ['with feature pictures', "g.feature <> ''", (g: Record<string, unknown>) => decodeList((g.pic as { feature: string }).feature).length >= 3],
+    [
+      'with feature pictures',
+      "g.feature <> ''",
+      (g: Record<string, unknown>) => decodeList((g.pic as { feature: string }).feature).length >= 3,
+    ],
     ['without feature pictures', "g.feature = ''", (g: Record<string, unknown>) => (g.pic as { feature: string }).feature === ''],
     ['without customer service', 'g.kefu = 0', (g: Record<string, unknown>) => g.kefu === 0],
   ])('has breaks %s', async (_name, where, check) => {
@@ -58,7 +83,7 @@ describe('goods detail', () => {
 
 describe('the handy goods the journeys name', () => {
   it.each([
-    ['QV240001', 'g.state = 1 AND g.tick_seconds = 8 AND g.tiers <> \'[]\' AND g.feature <> \'\''],
+    ['QV240001', "g.state = 1 AND g.tick_seconds = 8 AND g.tiers <> '[]' AND g.feature <> ''"],
     ['QV240002', 'g.state = 1 AND g.tick_seconds = 12 AND g.max_per_order = 3 AND g.pintuan_type = 1 AND g.total_num = 55'],
     ['QV240003', 'g.state = 0 AND g.kefu = 0'],
     ['QV240005', 'g.state = 1 AND g.over_offset = 150'],
@@ -66,7 +91,7 @@ describe('the handy goods the journeys name', () => {
     ['QV240008', 'g.pintuan_type = 3 AND g.total_num = 88'],
     ['QV240016', 'g.state = 3 AND g.room_id IS NOT NULL'],
     ['QV240024', 'g.state = 4 AND g.room_id IS NOT NULL'],
-    ['QV240210', "g.state = 4 AND (SELECT COUNT(*) FROM card_results c WHERE c.goods_code = g.code) = 45"],
+    ['QV240210', 'g.state = 4 AND (SELECT COUNT(*) FROM card_results c WHERE c.goods_code = g.code) = 45'],
   ])('%s keeps its character', (code, where) => {
     expect(box.sb.db.prepare(`SELECT 1 FROM goods g WHERE g.code = ? AND ${where}`).pluck().get(code)).toBe(1);
   });
@@ -75,7 +100,12 @@ describe('the handy goods the journeys name', () => {
 describe('recent purchases', () => {
   it('lists at most ten, newest first, none in the future', async () => {
     const code = goodsWhere(box.sb, 'g.state = 1 AND (SELECT COUNT(*) FROM buy_records b WHERE b.goods_code = g.code) >= 3');
-    const list = (await call(box.sb, 'GET', `/biz/api/v1/good/${code}/buyRecord`)).body.list as { id: number; avatar: string; time: number; num: number }[];
+    const list = (await call(box.sb, 'GET', `/biz/api/v1/good/${code}/buyRecord`)).body.list as {
+      id: number;
+      avatar: string;
+      time: number;
+      num: number;
+    }[];
     expect(list.length).toBeGreaterThanOrEqual(3);
     expect(list.length).toBeLessThanOrEqual(10);
     const times = list.map((r) => r.time);
@@ -90,7 +120,10 @@ describe('recent purchases', () => {
   });
 
   it('adds a purchase for every slot sold while the sandbox runs', async () => {
-    const g = box.sb.db.prepare('SELECT code, tick_seconds FROM goods WHERE tick_seconds > 0 ORDER BY rank LIMIT 1').get() as { code: string; tick_seconds: number };
+    const g = box.sb.db.prepare('SELECT code, tick_seconds FROM goods WHERE tick_seconds > 0 ORDER BY rank LIMIT 1').get() as {
+      code: string;
+      tick_seconds: number;
+    };
     box.clock += g.tick_seconds * 1000;
     const list = (await call(box.sb, 'GET', `/biz/api/v1/good/${g.code}/buyRecord`)).body.list as { time: number; num: number }[];
     expect(list[0]).toMatchObject({ time: Math.floor(box.clock / 1000), num: 1 });
@@ -130,6 +163,9 @@ describe('favourite and reminder', () => {
 
   it('refuses to favourite an unknown goods', async () => {
     const me = await sessionFor(box.sb, 1);
-    expect((await call(box.sb, 'POST', '/biz/api/v1/good/favor/NOPE', { token: me.accessToken })).body).toEqual({ code: 1404, msg: '商品不存在' });
+    expect((await call(box.sb, 'POST', '/biz/api/v1/good/favor/NOPE', { token: me.accessToken })).body).toEqual({
+      code: 1404,
+      msg: '商品不存在',
+    });
   });
 });

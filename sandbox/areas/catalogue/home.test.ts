@@ -69,8 +69,14 @@ describe('home feed', () => {
     expect((await feed(tp, first.totalPage + 1)).goodList).toEqual([]);
     for (const g of first.goodList) {
       expect(g).toEqual({
-        goodCode: expect.any(String), pic: expect.any(String), title: expect.any(String), discount: expect.any(String),
-        price: expect.any(Number), totalNum: expect.any(Number), currentNum: expect.any(Number), lockNum: expect.any(Number),
+        goodCode: expect.any(String),
+        pic: expect.any(String),
+        title: expect.any(String),
+        discount: expect.any(String),
+        price: expect.any(Number),
+        totalNum: expect.any(Number),
+        currentNum: expect.any(Number),
+        lockNum: expect.any(Number),
       });
       expect(g.currentNum + g.lockNum).toBeLessThanOrEqual(g.totalNum);
       expect(decodeList(g.pic)[0]).toMatch(/^\/pic\//);
@@ -126,8 +132,16 @@ describe('home feed', () => {
 
 describe('progress polling', () => {
   const ticking = () =>
-    box.sb.db.prepare('SELECT code, tick_seconds, current_num, lock_num, total_num FROM goods WHERE tick_seconds > 0 ORDER BY tick_seconds, rank LIMIT 1').get() as {
-      code: string; tick_seconds: number; current_num: number; lock_num: number; total_num: number;
+    box.sb.db
+      .prepare(
+        'SELECT code, tick_seconds, current_num, lock_num, total_num FROM goods WHERE tick_seconds > 0 ORDER BY tick_seconds, rank LIMIT 1',
+      )
+      .get() as {
+      code: string;
+      tick_seconds: number;
+      current_num: number;
+      lock_num: number;
+      total_num: number;
     };
 
   it('sells a slot now and then while the sandbox runs, and stops short of the last free slots', async () => {
@@ -163,11 +177,7 @@ describe('progress polling', () => {
     expect(res.list.map((x) => x.code)).toEqual(codes);
   });
 
-  it.each([
-    [{ list: 'QV240001' }],
-    [{ list: [1, 2] }],
-    [{}],
-  ])('refuses the body %j', async (body) => {
+  it.each([[{ list: 'QV240001' }], [{ list: [1, 2] }], [{}]])('refuses the body %j', async (body) => {
     expect((await call(box.sb, 'POST', '/biz/api/v1/good/progress/list', { body })).body).toMatchObject({ code: 1002 });
   });
 });

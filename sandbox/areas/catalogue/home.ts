@@ -33,7 +33,9 @@ export const area: SandboxArea = {
       Object.entries(FEEDS).map(([tp, f]) => [
         tp,
         {
-          page: db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM goods g ${f.index ? `INDEXED BY ${f.index}` : ''} WHERE ${f.where} ORDER BY ${f.order} LIMIT @size OFFSET @offset`),
+          page: db.prepare(
+            `SELECT ${SUMMARY_COLUMNS} FROM goods g ${f.index ? `INDEXED BY ${f.index}` : ''} WHERE ${f.where} ORDER BY ${f.order} LIMIT @size OFFSET @offset`,
+          ),
           // the count walks the state index; the page walks the one of its order
           count: db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${f.where.replace('+g.state', 'g.state')}`).pluck(),
           // counting walks the whole tab: it is done again only once something has been written
@@ -45,14 +47,16 @@ export const area: SandboxArea = {
     const counts = db.prepare(`SELECT g.code, g.total_num, g.lock_num, ${CURRENT_SQL} AS current FROM goods g WHERE g.code = @code`);
 
     api.data('GET', 'home', () => ({
-      activity: (activity.all() as { id: number; goods_code: string; name: string; pic: string; img: string; price: number }[]).map((a) => ({
-        id: a.id,
-        img: encodePics(a.img),
-        pic: encodePics(a.pic),
-        price: a.price,
-        name: a.name,
-        target: { goodCode: a.goods_code },
-      })),
+      activity: (activity.all() as { id: number; goods_code: string; name: string; pic: string; img: string; price: number }[]).map(
+        (a) => ({
+          id: a.id,
+          img: encodePics(a.img),
+          pic: encodePics(a.pic),
+          price: a.price,
+          name: a.name,
+          target: { goodCode: a.goods_code },
+        }),
+      ),
     }));
 
     api.data('GET', 'goodlist', (req) => {
@@ -68,7 +72,8 @@ export const area: SandboxArea = {
 
     api.business('POST', 'good/progress/list', (req) => {
       const list = req.body.list;
-      if (!Array.isArray(list) || list.some((c) => typeof c !== 'string')) throw new ApiError(Codes.badRequest, '参数 list 应为商品编码列表');
+      if (!Array.isArray(list) || list.some((c) => typeof c !== 'string'))
+        throw new ApiError(Codes.badRequest, '参数 list 应为商品编码列表');
       if (list.length > PROGRESS_CODES_MAX) throw new ApiError(Codes.badRequest, `一次最多查询 ${PROGRESS_CODES_MAX} 个商品`);
       const clock = clockParams(ctx);
       const out = [];

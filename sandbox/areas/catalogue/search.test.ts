@@ -28,7 +28,8 @@ async function everyPage(params: Record<string, string | number>): Promise<Summa
   return out;
 }
 
-const count = (where: string) => box.sb.db.prepare(`SELECT COUNT(*) FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where}`).pluck().get() as number;
+const count = (where: string) =>
+  box.sb.db.prepare(`SELECT COUNT(*) FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where}`).pluck().get() as number;
 
 describe('signature', () => {
   const path = '/data/api/v1/search/good?pageSize=20&q=&state=1&timeStamp=1';

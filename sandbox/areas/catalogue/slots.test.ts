@@ -7,11 +7,26 @@ const box = sandboxPerTest({ perFile: true });
 type Row = Record<string, string>;
 const noList = async (code: string, page: number) =>
   (await call(box.sb, 'GET', `/biz/api/v1/good/${code}/noList?pageIndex=${page}&pageSize=30`)).body as {
-    code: number; goodTitle: string; totalPage: number; columns: string[]; translate: boolean; list: Row[];
+    code: number;
+    goodTitle: string;
+    totalPage: number;
+    columns: string[];
+    translate: boolean;
+    list: Row[];
   };
 const search = async (code: string, q: string, scrollId = '') =>
-  (await call(box.sb, 'GET', `/biz/api/v1/good/${code}/cards/search?pageSize=30&q=${encodeURIComponent(q)}&timeStamp=1${scrollId ? `&scrollId=${scrollId}` : ''}`)).body as {
-    code: number; totalPage: number; list: Row[]; scrollId: string; msg: string;
+  (
+    await call(
+      box.sb,
+      'GET',
+      `/biz/api/v1/good/${code}/cards/search?pageSize=30&q=${encodeURIComponent(q)}&timeStamp=1${scrollId ? `&scrollId=${scrollId}` : ''}`,
+    )
+  ).body as {
+    code: number;
+    totalPage: number;
+    list: Row[];
+    scrollId: string;
+    msg: string;
   };
 
 describe('number list', () => {
@@ -22,7 +37,10 @@ describe('number list', () => {
     [4, ['编号', '卡盒'], false],
     [5, ['编号', '卡包', '所在卡盒'], false],
   ])('break type %i has its columns, one row per slot, English only where translated', async (type, columns, translate) => {
-    const code = goodsWhere(box.sb, `g.pintuan_type = ${type} AND g.total_num = (SELECT MAX(total_num) FROM goods WHERE pintuan_type = ${type})`);
+    const code = goodsWhere(
+      box.sb,
+      `g.pintuan_type = ${type} AND g.total_num = (SELECT MAX(total_num) FROM goods WHERE pintuan_type = ${type})`,
+    );
     const total = box.sb.db.prepare('SELECT total_num FROM goods WHERE code = ?').pluck().get(code) as number;
     const first = await noList(code, 1);
     expect(first).toMatchObject({ code: 0, columns, translate, totalPage: Math.ceil(total / 30) });
@@ -41,7 +59,10 @@ describe('number list', () => {
   });
 
   it('refuses an unknown goods', async () => {
-    expect((await call(box.sb, 'GET', '/biz/api/v1/good/NOPE/noList?pageIndex=1&pageSize=30')).body).toEqual({ code: 1404, msg: '商品不存在' });
+    expect((await call(box.sb, 'GET', '/biz/api/v1/good/NOPE/noList?pageIndex=1&pageSize=30')).body).toEqual({
+      code: 1404,
+      msg: '商品不存在',
+    });
   });
 });
 
@@ -73,13 +94,17 @@ describe('card search', () => {
   });
 
   it.each(['bogus', 'sc1x0', 'scZZx1'])('refuses the cursor %s', async (cursor) => {
-    expect(await search(goodsWhere(box.sb, 'g.pintuan_type = 3'), '凌', cursor)).toMatchObject({ code: 1002, msg: '翻页游标无效，请重新搜索' });
+    expect(await search(goodsWhere(box.sb, 'g.pintuan_type = 3'), '凌', cursor)).toMatchObject({
+      code: 1002,
+      msg: '翻页游标无效，请重新搜索',
+    });
   });
 });
 
 describe('break results and card-opening reports', () => {
   const results = async (kind: 'cardNo' | 'cardNoResult', code: string, page: number, q = '') =>
-    ((await call(box.sb, 'GET', `/biz/api/v1/good/${code}/${kind}?q=${encodeURIComponent(q)}&pageIndex=${page}&pageSize=30`)).body.list ?? []) as Row[];
+    ((await call(box.sb, 'GET', `/biz/api/v1/good/${code}/${kind}?q=${encodeURIComponent(q)}&pageIndex=${page}&pageSize=30`)).body.list ??
+      []) as Row[];
 
   it.each(['cardNo', 'cardNoResult'] as const)('%s pages in thirties and ends with a short page', async (kind) => {
     const code = goodsWhere(box.sb, 'g.state >= 2 AND (SELECT COUNT(*) FROM card_results c WHERE c.goods_code = g.code) > 30');
@@ -89,7 +114,12 @@ describe('break results and card-opening reports', () => {
     expect(second.length).toBeGreaterThan(0);
     expect(second.length).toBeLessThan(30);
     for (const e of [...first, ...second]) {
-      expect(e).toMatchObject({ avatar: expect.any(String), userName: expect.any(String), no: expect.stringMatching(/^#\d+/), time: expect.any(Number) });
+      expect(e).toMatchObject({
+        avatar: expect.any(String),
+        userName: expect.any(String),
+        no: expect.stringMatching(/^#\d+/),
+        time: expect.any(Number),
+      });
       if (kind === 'cardNoResult') expect(decodeList(e.pic).every((a) => /^\/pic\/report\/\d+\.svg$/.test(a))).toBe(true);
       else expect(e.pic).toBeUndefined();
     }

@@ -79,10 +79,16 @@ describe('buying from an account that must verify itself', () => {
     box.sb.db.exec(`CREATE TABLE IF NOT EXISTS delivery_addresses (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL,
       phone TEXT NOT NULL, district TEXT NOT NULL, detail TEXT NOT NULL, is_default INTEGER NOT NULL DEFAULT 0)`);
     const delivery = Number(
-      box.sb.db.prepare("INSERT INTO delivery_addresses (user_id, name, phone, district, detail) VALUES (1, '阿澈', '13800000001', '临江市', '星湾路88号')").run()
-        .lastInsertRowid,
+      box.sb.db
+        .prepare(
+          "INSERT INTO delivery_addresses (user_id, name, phone, district, detail) VALUES (1, '阿澈', '13800000001', '临江市', '星湾路88号')",
+        )
+        .run().lastInsertRowid,
     );
-    const goods = goodsWhere(box.sb, 'g.state = 1 AND g.tick_seconds = 0 AND g.over_offset > 86400 AND g.total_num - g.current_num - g.lock_num > 3 AND g.min_per_order IS NULL');
+    const goods = goodsWhere(
+      box.sb,
+      'g.state = 1 AND g.tick_seconds = 0 AND g.over_offset > 86400 AND g.total_num - g.current_num - g.lock_num > 3 AND g.min_per_order IS NULL',
+    );
     const opsign = md5([s.opKey, `channel=alipay&delivery=${delivery}&num=1`, k.checkoutTagA].join('_'));
     const body = { channel: 'alipay', delivery, num: 1 };
     return (await call(box.sb, 'POST', `/biz/api/v1/good/topay/${goods}`, { token: s.accessToken, body, headers: { opsign } })).body;

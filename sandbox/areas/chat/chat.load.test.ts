@@ -16,7 +16,9 @@ let sb: Sandbox;
 let socketUrl: string;
 beforeAll(async () => {
   const base = sandboxSettings();
-  sb = await startSandbox({ settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '600000', SANDBOX_CHAT_SENDS_PER_10S: '100000' } } });
+  sb = await startSandbox({
+    settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '600000', SANDBOX_CHAT_SENDS_PER_10S: '100000' } },
+  });
   socketUrl = await listenForSockets(sb);
 });
 afterAll(async () => {
@@ -41,7 +43,9 @@ const until = async (ok: () => boolean, ms = 20_000) => {
 async function chatting(user: number, target: number): Promise<{ t: SandboxApp; page: TalkPage; logins: number[] }> {
   const t = appOn(sb);
   const s = await t.login(user);
-  const row = sb.db.prepare('SELECT s.tcp_token, u.account_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.access_token = ?').get(s.accessToken) as {
+  const row = sb.db
+    .prepare('SELECT s.tcp_token, u.account_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.access_token = ?')
+    .get(s.accessToken) as {
     tcp_token: string;
     account_id: string;
   };
@@ -76,7 +80,10 @@ describe('chat under load', () => {
       const from = i % 7 < 4 ? a : b;
       await send(from.page, `第${i}条`);
     }
-    const stored = (sb.db.prepare('SELECT id FROM chat_messages WHERE bucket_id = ? AND id > ? ORDER BY id').pluck().all(a.page.bucketId, start) as number[]);
+    const stored = sb.db
+      .prepare('SELECT id FROM chat_messages WHERE bucket_id = ? AND id > ? ORDER BY id')
+      .pluck()
+      .all(a.page.bucketId, start) as number[];
     expect(stored).toHaveLength(MESSAGES);
     await until(() => [a, b].every((s) => s.page.msgList.filter((m) => m.msgId > start).length >= MESSAGES), 30_000).catch(() => undefined);
     const faults = [a, b].map((s) => {

@@ -4,10 +4,13 @@ import { sandboxSettings } from '../../core/env';
 import { call, sandboxPerTest, sessionFor, sessionForNewUser, TEST_NOON } from '../../core/testing';
 import { unreadMessageCount } from '../centre/counters';
 
-const box = sandboxPerTest({ at: TEST_NOON, options: () => {
-  const base = sandboxSettings();
-  return { settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '30' } } };
-} });
+const box = sandboxPerTest({
+  at: TEST_NOON,
+  options: () => {
+    const base = sandboxSettings();
+    return { settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '30' } } };
+  },
+});
 
 type Session = Awaited<ReturnType<typeof sessionFor>>;
 const get = (s: Session, path: string) => call(box.sb, 'GET', `/biz/api/v1/${path}`, { token: s.accessToken });
@@ -31,7 +34,10 @@ describe('conversations', () => {
     const fromB = (await get(b, 'chat/user?targetUserId=1')).body;
     expect(fromA.bucketId).toBe(fromB.bucketId);
     expect(fromA.target).toMatchObject({ id: 2, name: '拆卡小林' });
-    expect(texts(fromA.msglist)).toEqual(['<p>上次那盒拆得怎么样<img src="/static/message/f_20.png" alt="[表情]" width="20" height="20"></p>', '<p>出了一张金折，开心</p>']);
+    expect(texts(fromA.msglist)).toEqual([
+      '<p>上次那盒拆得怎么样<img src="/static/message/f_20.png" alt="[表情]" width="20" height="20"></p>',
+      '<p>出了一张金折，开心</p>',
+    ]);
     const long = (await get(a, 'chat/user?targetUserId=101')).body;
     const list = long.msglist as { msgId: number; isMy: boolean }[];
     expect(list).toHaveLength(30);
@@ -109,7 +115,11 @@ describe('sending', () => {
     ['a picture that is not an upload of the sender', { picUrl: '/pic/box/1.svg' }, 1002],
     ['a remote picture', { picUrl: 'https://198.51.100.7/x.png' }, 1002],
     ['a text that is too long', { content: 'a'.repeat(20001) }, 1002],
-    ['a text of 20,000 characters within the encoded limit', { content: encodeURIComponent(`<p>${'a'.repeat(19_990)}</p>`).slice(0, 20_000) }, 1002],
+    [
+      'a text of 20,000 characters within the encoded limit',
+      { content: encodeURIComponent(`<p>${'a'.repeat(19_990)}</p>`).slice(0, 20_000) },
+      1002,
+    ],
     ['a text of 501 characters', { content: encodeURIComponent(`<p>${'长'.repeat(501)}</p>`) }, 1002],
   ])('refuses %s', async (_name, fields, code) => {
     const a = await sessionFor(box.sb, 1);
@@ -127,7 +137,10 @@ describe('sending', () => {
   it('refuses an unsigned send', async () => {
     const a = await sessionFor(box.sb, 1);
     const bucketId = (await get(a, 'chat/user?targetUserId=2')).body.bucketId as number;
-    const res = await call(box.sb, 'POST', `/biz/api/v1/chat/${bucketId}/sendMessage`, { token: a.accessToken, body: { bucketId, content: 'x' } });
+    const res = await call(box.sb, 'POST', `/biz/api/v1/chat/${bucketId}/sendMessage`, {
+      token: a.accessToken,
+      body: { bucketId, content: 'x' },
+    });
     expect(res.body.code).toBe(1007);
   });
 
@@ -173,7 +186,8 @@ describe('notices', () => {
     const before = unreadMessageCount(box.sb.db, 1);
     const notice = ((await get(a, 'message/bucket/trade?pageIndex=1&pageSize=20')).body.msglist as { msgId: number; read: boolean }[])[0];
     expect(notice.read).toBe(false);
-    const post = (s: Session, msgIds: string) => call(box.sb, 'POST', '/biz/api/v1/message/read', { token: s.accessToken, body: { msgIds } });
+    const post = (s: Session, msgIds: string) =>
+      call(box.sb, 'POST', '/biz/api/v1/message/read', { token: s.accessToken, body: { msgIds } });
     expect((await post(b, String(notice.msgId))).body.code).toBe(0);
     expect(unreadMessageCount(box.sb.db, 1)).toBe(before);
     expect((await post(a, String(notice.msgId))).body.code).toBe(0);
@@ -186,7 +200,9 @@ describe('sending rate', () => {
   it('refuses a flood from one user with a Chinese message, and takes their messages again once it has passed', async () => {
     const [a, b] = [await sessionFor(box.sb, 1), await sessionFor(box.sb, 2)];
     const bucketId = (await get(a, 'chat/user?targetUserId=2')).body.bucketId as number;
-    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => send(a, bucketId, { content: encodeURIComponent(`<p>${i}</p>`) })));
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => send(a, bucketId, { content: encodeURIComponent(`<p>${i}</p>`) })),
+    );
     // all 60 used to be stored
     expect(answers.filter((r) => r.body.code === 0)).toHaveLength(20);
     const refused = answers.filter((r) => r.body.code !== 0);

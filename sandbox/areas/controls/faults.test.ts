@@ -6,7 +6,8 @@ beforeEach(async () => {
   await box.sb.server.inject({ method: 'POST', url: '/sandbox/bad-answer' });
 });
 
-const setFault = (path: string, fault: string) => box.sb.server.inject({ method: 'POST', url: `/sandbox/bad-answer?path=${encodeURIComponent(path)}&fault=${fault}` });
+const setFault = (path: string, fault: string) =>
+  box.sb.server.inject({ method: 'POST', url: `/sandbox/bad-answer?path=${encodeURIComponent(path)}&fault=${fault}` });
 const feed = async () => (await call(box.sb, 'GET', '/data/api/v1/goodlist?pageIndex=1&pageSize=2&tp=0')).body;
 
 describe('bad answers on demand', () => {
@@ -35,7 +36,8 @@ describe('bad answers on demand', () => {
 
   it('names a route by its pattern or by an actual path, and clears it with none', async () => {
     await setFault('good/QV240001', 'badPicture');
-    const detail = async (code: string) => (await call(box.sb, 'GET', `/data/api/v1/good/${code}`)).body.good as { pic: { carousel: string }; publisher: { avatar: string } };
+    const detail = async (code: string) =>
+      (await call(box.sb, 'GET', `/data/api/v1/good/${code}`)).body.good as { pic: { carousel: string }; publisher: { avatar: string } };
     expect((await detail('QV240001')).pic.carousel).toMatch(/%ZZ/);
     expect((await detail('QV240002')).pic.carousel).not.toMatch(/%ZZ/);
     await setFault('good/:code', 'missing');

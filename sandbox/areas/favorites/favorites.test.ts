@@ -8,11 +8,22 @@ beforeEach(async () => {
   me = (await sessionFor(box.sb, 1)).accessToken;
 });
 
-type Entry = { id: number; goodCode: string; pic: string; title: string; price: number; totalNum: number; currentNum: number; lockNum: number; state: number };
+type Entry = {
+  id: number;
+  goodCode: string;
+  pic: string;
+  title: string;
+  price: number;
+  totalNum: number;
+  currentNum: number;
+  lockNum: number;
+  state: number;
+};
 type Page = { code: number; list: Entry[]; totalPage: number };
 const page = async (tp: number, pageIndex: number, token = me) =>
   (await call(box.sb, 'GET', `/biz/api/v1/me/favorite?pageIndex=${pageIndex}&pageSize=20&tp=${tp}`, { token })).body as Page;
-const remove = async (ids: unknown, token = me) => (await call(box.sb, 'POST', '/biz/api/v1/action/deleteFavorite', { token, body: { ids } })).body;
+const remove = async (ids: unknown, token = me) =>
+  (await call(box.sb, 'POST', '/biz/api/v1/action/deleteFavorite', { token, body: { ids } })).body;
 const ownIds = (user: number) => box.sb.db.prepare('SELECT id FROM favorites WHERE user_id = ? ORDER BY id').pluck().all(user) as number[];
 
 async function allPages(tp: number): Promise<Entry[]> {
@@ -28,8 +39,15 @@ describe('favourites', () => {
     expect(first.totalPage).toBeGreaterThan(1);
     expect(first.list).toHaveLength(20);
     expect(first.list[0]).toEqual({
-      id: expect.any(Number), goodCode: expect.any(String), pic: expect.any(String), title: expect.any(String), price: expect.any(Number),
-      totalNum: expect.any(Number), currentNum: expect.any(Number), lockNum: expect.any(Number), state: expect.any(Number),
+      id: expect.any(Number),
+      goodCode: expect.any(String),
+      pic: expect.any(String),
+      title: expect.any(String),
+      price: expect.any(Number),
+      totalNum: expect.any(Number),
+      currentNum: expect.any(Number),
+      lockNum: expect.any(Number),
+      state: expect.any(Number),
     });
     expect(new Set(first.list.map((e) => e.state))).toEqual(new Set([1, 2, 3]));
     expect((await allPages(0)).map((e) => e.id).sort((a, b) => a - b)).toEqual(ownIds(1));

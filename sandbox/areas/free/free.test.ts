@@ -6,10 +6,17 @@ import { dayText, maskName } from './free';
 const box = sandboxPerTest({ at: Date.UTC(2026, 11, 22, 15, 30, 0), perFile: true });
 
 type Day = { keyName: string; point: number; pic: string; limit_good: string; limit_seq: number; none?: boolean };
-const home = async () => (await call(box.sb, 'GET', '/data/api/v1/activity/free/home')).body as { today: Day; list: { day: string; keyName: string; userNum: number; pic: string }[] };
+const home = async () =>
+  (await call(box.sb, 'GET', '/data/api/v1/activity/free/home')).body as {
+    today: Day;
+    list: { day: string; keyName: string; userNum: number; pic: string }[];
+  };
 const noList = async (day: string, page = 1) =>
   (await call(box.sb, 'GET', `/data/api/v1/activity/free/noList?day=${day}&pageIndex=${page}&pageSize=20`)).body as {
-    code: number; data: Day; list?: { userName: string; no: string; amount: number }[]; totalPage: number;
+    code: number;
+    data: Day;
+    list?: { userName: string; no: string; amount: number }[];
+    totalPage: number;
   };
 const back = (days: number) => dayText(box.clock - days * 86400_000);
 
@@ -17,7 +24,12 @@ describe('free-order activity', () => {
   it('has today’s terms and the past days, newest first, without the day that had none', async () => {
     const h = await home();
     expect(back(0)).toBe('2026-12-22');
-    expect(h.today).toMatchObject({ keyName: expect.any(String), point: expect.any(Number), limit_good: expect.any(String), limit_seq: expect.any(Number) });
+    expect(h.today).toMatchObject({
+      keyName: expect.any(String),
+      point: expect.any(Number),
+      limit_good: expect.any(String),
+      limit_seq: expect.any(Number),
+    });
     // every day has its conditions
     for (let n = 0; n < 40; n++) expect((await noList(back(n))).data.limit_seq ?? 10).toBeGreaterThan(0);
     expect(h.list[0].day).toBe(back(1));

@@ -16,7 +16,8 @@ interface Room {
 }
 type Answer = { code: number; list?: Room[]; totalPage: number };
 
-const rooms = async (query: string, path = '/data/api/v1/broadcast', t = '') => (await call(box.sb, 'GET', `${path}?${query}`, { token: t })).body as Answer;
+const rooms = async (query: string, path = '/data/api/v1/broadcast', t = '') =>
+  (await call(box.sb, 'GET', `${path}?${query}`, { token: t })).body as Answer;
 
 async function allPages(query: string, path?: string, t?: string): Promise<Room[]> {
   const first = await rooms(`${query}&pageIndex=1&pageSize=20`, path, t);
@@ -40,7 +41,10 @@ describe('live rooms', () => {
   it('shows the goods pages’ rooms with the same id and picture', async () => {
     const list = await allPages('tp=0');
     expect(list.length).toBeGreaterThan(20);
-    const g = box.sb.db.prepare('SELECT room_id, room_pic FROM goods WHERE state = 4 LIMIT 1').get() as { room_id: string; room_pic: string };
+    const g = box.sb.db.prepare('SELECT room_id, room_pic FROM goods WHERE state = 4 LIMIT 1').get() as {
+      room_id: string;
+      room_pic: string;
+    };
     expect(list.find((r) => r.roomId === g.room_id)).toMatchObject({ pic: encodeURIComponent(g.room_pic), stateName: '直播中' });
     // live rooms first, then those to come, then the finished ones
     const order = list.map((r) => ['直播中', '待开播', '已完成'].indexOf(r.stateName));
@@ -89,14 +93,19 @@ describe('my rooms', () => {
 
 describe('mini-program stand-in', () => {
   const launch = (body: Record<string, unknown>) =>
-    box.sb.server.inject({ method: 'POST', url: '/sandbox/miniprogram/launch', payload: body }).then((r) => r.json() as { code: number; msg: string; room?: Room });
+    box.sb.server
+      .inject({ method: 'POST', url: '/sandbox/miniprogram/launch', payload: body })
+      .then((r) => r.json() as { code: number; msg: string; room?: Room });
   const appId = () => box.sb.ctx.settings.wechatLiveMiniProgramId;
   const roomId = () => box.sb.db.prepare('SELECT room_id FROM goods WHERE state = 4 LIMIT 1').pluck().get() as string;
 
   it('opens the room of the path it is given', async () => {
     const res = await launch({ id: appId(), path: `/pages/index/index?id=${roomId()}`, type: 0 });
     expect(res).toMatchObject({ code: 0, room: { roomId: roomId(), stateName: '直播中' } });
-    const page = await box.sb.server.inject({ method: 'GET', url: `/sandbox/miniprogram/room?id=${appId()}&path=${encodeURIComponent(`/pages/index/index?id=${roomId()}`)}` });
+    const page = await box.sb.server.inject({
+      method: 'GET',
+      url: `/sandbox/miniprogram/room?id=${appId()}&path=${encodeURIComponent(`/pages/index/index?id=${roomId()}`)}`,
+    });
     expect(page.body).toContain('直播中');
   });
 
@@ -113,7 +122,10 @@ describe('mini-program stand-in', () => {
   });
 
   it('escapes the room page', async () => {
-    const page = await box.sb.server.inject({ method: 'GET', url: `/sandbox/miniprogram/room?id=${appId()}&path=${encodeURIComponent('/pages/index/index?id=<b>')}` });
+    const page = await box.sb.server.inject({
+      method: 'GET',
+      url: `/sandbox/miniprogram/room?id=${appId()}&path=${encodeURIComponent('/pages/index/index?id=<b>')}`,
+    });
     expect(page.body).not.toContain('<b>');
     expect(page.body).toContain('直播间不存在');
   });

@@ -26,7 +26,10 @@ function orderOr404(ctx: SandboxContext, code: string | undefined): OrderRow {
 /** Unpaid orders of a break whose sale is over close and give their slots back. */
 function closeUnpaid(ctx: SandboxContext, goods: string): void {
   const { db } = ctx;
-  const unpaid = db.prepare("SELECT code, num FROM orders WHERE goods_code = ? AND status = 'unpaid'").all(goods) as { code: string; num: number }[];
+  const unpaid = db.prepare("SELECT code, num FROM orders WHERE goods_code = ? AND status = 'unpaid'").all(goods) as {
+    code: string;
+    num: number;
+  }[];
   for (const u of unpaid) {
     db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ?").run(ctx.clock.sinceStart(), u.code);
     moveCounts(ctx, goods, -u.num, 0);
@@ -67,7 +70,11 @@ function open(ctx: SandboxContext, o: OrderRow): void {
     const held = new Set<number>();
     let idx = 0;
     const pics = (i: number) => Array.from({ length: 1 + (i % 3) }, (_, k) => `/pic/report/${((i * 17 + k) % 600) + 1}.svg`).join(',');
-    const names = (nos: number[]) => nos.sort((a, b) => a - b).map((n) => slotName(n, g.total_num)).join('、');
+    const names = (nos: number[]) =>
+      nos
+        .sort((a, b) => a - b)
+        .map((n) => slotName(n, g.total_num))
+        .join('、');
     for (const h of holders) {
       const nos = h.nos.split(',').map(Number);
       nos.forEach((n) => held.add(n));
@@ -78,7 +85,15 @@ function open(ctx: SandboxContext, o: OrderRow): void {
     }
     const rest = Array.from({ length: g.total_num }, (_, i) => i + 1).filter((n) => !held.has(n));
     for (let i = 0; i < rest.length; i += 2) {
-      add.run(o.goods_code, idx, BUYER_NAMES[idx % BUYER_NAMES.length], `/pic/avatar/${(idx % 30) + 1}.svg`, names(rest.slice(i, i + 2)), now, pics(idx));
+      add.run(
+        o.goods_code,
+        idx,
+        BUYER_NAMES[idx % BUYER_NAMES.length],
+        `/pic/avatar/${(idx % 30) + 1}.svg`,
+        names(rest.slice(i, i + 2)),
+        now,
+        pics(idx),
+      );
       idx++;
     }
   }
@@ -117,7 +132,11 @@ export const area: SandboxArea = {
       if (o) await awaitBreakNumbers(ctx, o.goods_code, OPEN_WAIT_MS);
     });
     step('open', ['filled'], (o) => {
-      if (ctx.db.prepare('SELECT 1 FROM fair_purchases p JOIN orders r ON r.code = p.order_code WHERE p.goods_code = ? AND p.numbers IS NULL').get(o.goods_code)) {
+      if (
+        ctx.db
+          .prepare('SELECT 1 FROM fair_purchases p JOIN orders r ON r.code = p.order_code WHERE p.goods_code = ? AND p.numbers IS NULL')
+          .get(o.goods_code)
+      ) {
         throw new ApiError(OrderCodes.wrongState, '编号生成中，暂不能开卡');
       }
       open(ctx, o);
@@ -130,7 +149,10 @@ export const area: SandboxArea = {
     step('fail', ['paid'], (o) => {
       db.prepare('UPDATE goods SET over_offset = ? WHERE code = ?').run(ctx.clock.sinceStart(), o.goods_code);
       closeUnpaid(ctx, o.goods_code);
-      db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE goods_code = ? AND status = 'paid'").run(ctx.clock.sinceStart(), o.goods_code);
+      db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE goods_code = ? AND status = 'paid'").run(
+        ctx.clock.sinceStart(),
+        o.goods_code,
+      );
     });
     step('expire', ['unpaid'], (o) => {
       endWindowNow(ctx, o.code);

@@ -23,8 +23,11 @@ beforeEach(async () => {
   sb.db.exec(`CREATE TABLE IF NOT EXISTS delivery_addresses (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL,
     phone TEXT NOT NULL, district TEXT NOT NULL, detail TEXT NOT NULL, is_default INTEGER NOT NULL DEFAULT 0)`);
   address = Number(
-    sb.db.prepare("INSERT INTO delivery_addresses (user_id, name, phone, district, detail, is_default) VALUES (1, '收货人', '13800000009', '临江市星湾区', '测试路1号', 1)").run()
-      .lastInsertRowid,
+    sb.db
+      .prepare(
+        "INSERT INTO delivery_addresses (user_id, name, phone, district, detail, is_default) VALUES (1, '收货人', '13800000009', '临江市星湾区', '测试路1号', 1)",
+      )
+      .run().lastInsertRowid,
   );
 });
 afterEach(async () => {
@@ -33,7 +36,8 @@ afterEach(async () => {
 
 const get = async (path: string) => (await call(sb, 'GET', `/biz/api/v1/${path}`, { token })).body as Answer;
 const control = async (path: string) => (await sb.server.inject({ method: 'POST', url: `/sandbox/${path}` })).json() as Answer;
-const chainHash = () => (sb.server.inject({ method: 'GET', url: '/beacon/info' }) as Promise<{ json(): { hash: string } }>).then((r) => r.json().hash);
+const chainHash = () =>
+  (sb.server.inject({ method: 'GET', url: '/beacon/info' }) as Promise<{ json(): { hash: string } }>).then((r) => r.json().hash);
 
 /** An on-sale break of the random mode, without clock sales, with room for a few more slots. */
 const openGoods = (randomType: number) =>
@@ -46,7 +50,10 @@ const openGoods = (randomType: number) =>
 
 async function paidOrder(goods: string, num: number): Promise<string> {
   const body = { channel: 'alipay', delivery: address, num };
-  const text = Object.keys(body).sort().map((k) => `${k}=${String(body[k as keyof typeof body])}`).join('&');
+  const text = Object.keys(body)
+    .sort()
+    .map((k) => `${k}=${String(body[k as keyof typeof body])}`)
+    .join('&');
   const opsign = md5([opKey, text, sign.checkoutTagA].join('_'));
   const made = (await call(sb, 'POST', `/biz/api/v1/good/topay/${goods}`, { token, body, headers: { opsign } })).body as Answer;
   expect(made.code).toBe(0);
@@ -56,12 +63,16 @@ async function paidOrder(goods: string, num: number): Promise<string> {
 }
 
 const proofOf = async (order: string) => (await get(`me/orderInfo/buyer/${order}/fair/proof`)).data as FairProof;
-const numbersOf = async (order: string) => ((await get(`me/orderInfo/buyer/${order}/noList?pageIndex=1&pageSize=20`)).list as { name: string }[]).map((n) => n.name);
+const numbersOf = async (order: string) =>
+  ((await get(`me/orderInfo/buyer/${order}/noList?pageIndex=1&pageSize=20`)).list as { name: string }[]).map((n) => n.name);
 
 describe('the verifiable draw in the sandbox', () => {
   it('即买即随: numbers wait for the round after the purchase, then the proof verifies against the trusted chain', async () => {
     const goods = openGoods(1);
-    const terms = (await get(`good/${goods}/fair`)).data as { publication: { commitment: string; publishedAt: number }; serverSeed: string | null };
+    const terms = (await get(`good/${goods}/fair`)).data as {
+      publication: { commitment: string; publishedAt: number };
+      serverSeed: string | null;
+    };
     expect(terms.serverSeed).toBeNull();
     const order = await paidOrder(goods, 2);
     // the round strictly after the purchase is not out yet: the purchase waits in the chain
@@ -109,18 +120,32 @@ describe('the verifiable draw in the sandbox', () => {
     expect(verifyProof(await proofOf(order)).ok).toBe(true);
   });
 
-  it('answers the beacon in the relays\' shapes and never a future round', async () => {
-    const info = (await sb.server.inject({ method: 'GET', url: '/beacon/info' })).json() as { hash: string; schemeID: string; period: number };
+  it("answers the beacon in the relays' shapes and never a future round", async () => {
+    const info = (await sb.server.inject({ method: 'GET', url: '/beacon/info' })).json() as {
+      hash: string;
+      schemeID: string;
+      period: number;
+    };
     expect([info.schemeID, info.period]).toEqual(['bls-unchained-g1-rfc9380', 3]);
-    const latest = (await sb.server.inject({ method: 'GET', url: '/beacon/public/latest' })).json() as { round: number; signature: string; randomness: string };
+    const latest = (await sb.server.inject({ method: 'GET', url: '/beacon/public/latest' })).json() as {
+      round: number;
+      signature: string;
+      randomness: string;
+    };
     expect(Object.keys(latest).sort()).toEqual(['randomness', 'round', 'signature']);
     expect((await sb.server.inject({ method: 'GET', url: `/beacon/public/${latest.round + 1}` })).statusCode).toBe(404);
     expect((await sb.server.inject({ method: 'GET', url: '/beacon/public/abc' })).statusCode).toBe(404);
   });
 
   it('gives every seeded paid order of a break on sale its drawn numbers, and no number twice', async () => {
-    const rows = sb.db.prepare("SELECT o.code, o.num, o.goods_code FROM orders o JOIN goods g ON g.code = o.goods_code WHERE o.status = 'paid' AND g.random_type = 1 AND g.state = 1").all() as {
-      code: string; num: number; goods_code: string;
+    const rows = sb.db
+      .prepare(
+        "SELECT o.code, o.num, o.goods_code FROM orders o JOIN goods g ON g.code = o.goods_code WHERE o.status = 'paid' AND g.random_type = 1 AND g.state = 1",
+      )
+      .all() as {
+      code: string;
+      num: number;
+      goods_code: string;
     }[];
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) {

@@ -100,10 +100,14 @@ function pseudonymSecret(db: Db): string {
 }
 
 const goodsRow = (ctx: SandboxContext, code: string) =>
-  ctx.db.prepare('SELECT code, random_type, total_num, state, start_offset, over_offset FROM goods WHERE code = ?').get(code) as GoodsRow | undefined;
-const breakRow = (ctx: SandboxContext, code: string) => ctx.db.prepare('SELECT * FROM fair_breaks WHERE goods_code = ?').get(code) as BreakRow | undefined;
+  ctx.db.prepare('SELECT code, random_type, total_num, state, start_offset, over_offset FROM goods WHERE code = ?').get(code) as
+    GoodsRow | undefined;
+const breakRow = (ctx: SandboxContext, code: string) =>
+  ctx.db.prepare('SELECT * FROM fair_breaks WHERE goods_code = ?').get(code) as BreakRow | undefined;
 const purchasesOf = (ctx: SandboxContext, code: string) =>
-  ctx.db.prepare('SELECT seq, order_code, buyer, quantity, time, head, numbers FROM fair_purchases WHERE goods_code = ? ORDER BY seq').all(code) as PurchaseRow[];
+  ctx.db
+    .prepare('SELECT seq, order_code, buyer, quantity, time, head, numbers FROM fair_purchases WHERE goods_code = ? ORDER BY seq')
+    .all(code) as PurchaseRow[];
 const entryOf = (p: PurchaseRow): PurchaseEntry => ({ order: p.order_code, buyer: p.buyer, quantity: p.quantity, time: p.time });
 
 /** Publishes a break: draws its secret seed and fixes its terms. */
@@ -120,14 +124,29 @@ function publish(ctx: SandboxContext, g: GoodsRow, publishedAt: number, legacy =
     },
     serverSeed,
   );
-  const row: BreakRow = { goods_code: g.code, server_seed: serverSeed, publication: JSON.stringify(publication), head: publicationHash(publication), legacy: legacy ? 1 : 0, drawn: 0 };
+  const row: BreakRow = {
+    goods_code: g.code,
+    server_seed: serverSeed,
+    publication: JSON.stringify(publication),
+    head: publicationHash(publication),
+    legacy: legacy ? 1 : 0,
+    drawn: 0,
+  };
   ctx.db.prepare('INSERT INTO fair_breaks VALUES (@goods_code, @server_seed, @publication, @head, @legacy, @drawn)').run(row);
   return row;
 }
 
 function append(ctx: SandboxContext, b: BreakRow, order: string, account: string, quantity: number, time: number): void {
-  const last = ctx.db.prepare('SELECT MAX(seq) AS seq, MAX(time) AS time FROM fair_purchases WHERE goods_code = ?').get(b.goods_code) as { seq: number | null; time: number | null };
-  const entry: PurchaseEntry = { order, buyer: buyerPseudonym(pseudonymSecret(ctx.db), b.goods_code, account), quantity, time: Math.max(time, last.time ?? 0) };
+  const last = ctx.db.prepare('SELECT MAX(seq) AS seq, MAX(time) AS time FROM fair_purchases WHERE goods_code = ?').get(b.goods_code) as {
+    seq: number | null;
+    time: number | null;
+  };
+  const entry: PurchaseEntry = {
+    order,
+    buyer: buyerPseudonym(pseudonymSecret(ctx.db), b.goods_code, account),
+    quantity,
+    time: Math.max(time, last.time ?? 0),
+  };
   const head = appendPurchase(b.head, entry);
   ctx.db
     .prepare('INSERT INTO fair_purchases (goods_code, seq, order_code, buyer, quantity, time, head) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -197,7 +216,13 @@ export function drawDue(ctx: SandboxContext, code: string): void {
   if (!all.length || chainSum(ctx, code) !== pub.numbers.length) return;
   const round = beacon.round(roundForSellOut(pub, all[all.length - 1].time));
   if (!round) return;
-  const numbers = drawBreakNumbers(b.server_seed, pub, b.head, round, all.map((p) => p.quantity));
+  const numbers = drawBreakNumbers(
+    b.server_seed,
+    pub,
+    b.head,
+    round,
+    all.map((p) => p.quantity),
+  );
   all.forEach((p, k) => {
     setNumbers.run(JSON.stringify(numbers[k]), code, p.seq);
     giveSlots(ctx, code, p.order_code, numbers[k]);
@@ -220,7 +245,9 @@ export function recordSale(ctx: SandboxContext, o: { code: string; goods_code: s
 /** Draws whatever became due for the breaks that still owe a real order its numbers. */
 export function drawPending(ctx: SandboxContext): void {
   const goods = ctx.db
-    .prepare('SELECT DISTINCT p.goods_code FROM fair_purchases p INDEXED BY fair_purchases_undrawn WHERE p.numbers IS NULL AND EXISTS (SELECT 1 FROM orders o WHERE o.code = p.order_code)')
+    .prepare(
+      'SELECT DISTINCT p.goods_code FROM fair_purchases p INDEXED BY fair_purchases_undrawn WHERE p.numbers IS NULL AND EXISTS (SELECT 1 FROM orders o WHERE o.code = p.order_code)',
+    )
     .pluck()
     .all() as string[];
   if (goods.length) ctx.db.transaction(() => goods.forEach((g) => drawDue(ctx, g)))();
@@ -228,7 +255,8 @@ export function drawPending(ctx: SandboxContext): void {
 
 /** When the round an order waits for is due, in sandbox milliseconds; null when it waits for nothing that is timed yet. */
 export function roundDueAt(ctx: SandboxContext, orderCode: string): number | null {
-  const p = ctx.db.prepare('SELECT goods_code, time FROM fair_purchases WHERE order_code = ? AND numbers IS NULL').get(orderCode) as { goods_code: string; time: number } | undefined;
+  const p = ctx.db.prepare('SELECT goods_code, time FROM fair_purchases WHERE order_code = ? AND numbers IS NULL').get(orderCode) as
+    { goods_code: string; time: number } | undefined;
   const b = p && breakRow(ctx, p.goods_code);
   if (!p || !b) return null;
   const pub = JSON.parse(b.publication) as Publication;
@@ -257,7 +285,9 @@ export async function awaitNumbers(ctx: SandboxContext, orderCode: string, limit
 /** Waits (at most `limitMs`) until no real order of the break waits for its numbers. */
 export async function awaitBreakNumbers(ctx: SandboxContext, goods: string, limitMs: number): Promise<void> {
   const order = ctx.db
-    .prepare('SELECT p.order_code FROM fair_purchases p JOIN orders o ON o.code = p.order_code WHERE p.goods_code = ? AND p.numbers IS NULL ORDER BY p.seq DESC')
+    .prepare(
+      'SELECT p.order_code FROM fair_purchases p JOIN orders o ON o.code = p.order_code WHERE p.goods_code = ? AND p.numbers IS NULL ORDER BY p.seq DESC',
+    )
     .pluck()
     .get(goods) as string | undefined;
   if (order) await awaitNumbers(ctx, order, limitMs);
@@ -316,13 +346,19 @@ export function proofOf(ctx: SandboxContext, code: string, receiptOrder?: string
 export function publishSeeded(ctx: SandboxContext): void {
   const { db } = ctx;
   db.exec(SCHEMA);
-  const missing = db.prepare('SELECT code, random_type, total_num, state, start_offset, over_offset FROM goods WHERE code NOT IN (SELECT goods_code FROM fair_breaks)').all() as GoodsRow[];
+  const missing = db
+    .prepare(
+      'SELECT code, random_type, total_num, state, start_offset, over_offset FROM goods WHERE code NOT IN (SELECT goods_code FROM fair_breaks)',
+    )
+    .all() as GoodsRow[];
   if (!missing.length) return;
   const now = ctx.clock.sinceStart();
   db.transaction(() => {
     for (const g of missing) {
       const held = db
-        .prepare("SELECT code, user_id, num, paid_offset FROM orders WHERE goods_code = ? AND status IN ('paid', 'failed') AND paid_offset IS NOT NULL ORDER BY paid_offset, code")
+        .prepare(
+          "SELECT code, user_id, num, paid_offset FROM orders WHERE goods_code = ? AND status IN ('paid', 'failed') AND paid_offset IS NOT NULL ORDER BY paid_offset, code",
+        )
         .all(g.code) as { code: string; user_id: number; num: number; paid_offset: number }[];
       const first = Math.min(g.start_offset, now, ...held.map((o) => o.paid_offset));
       const b = publish(ctx, g, ctx.clock.start + first, g.state >= 2);

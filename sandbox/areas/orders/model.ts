@@ -64,7 +64,10 @@ export function listOperations(status: Status, code: string): Operation[] {
   const track = { cmd: `wuliu_${code}`, name: '查看物流' };
   switch (status) {
     case 'unpaid':
-      return [{ cmd: 'cancel', name: '取消订单' }, { cmd: 'toPay', name: '去支付' }];
+      return [
+        { cmd: 'cancel', name: '取消订单' },
+        { cmd: 'toPay', name: '去支付' },
+      ];
     case 'opened':
       return [report, view];
     case 'shipped':
@@ -83,7 +86,10 @@ export function detailOperations(status: Status, code: string): Operation[] {
   const track = { cmd: `wuliu_${code}`, name: '查看物流' };
   switch (status) {
     case 'unpaid':
-      return [{ cmd: 'cancel', name: '取消订单' }, { cmd: 'toPay', name: '去支付' }];
+      return [
+        { cmd: 'cancel', name: '取消订单' },
+        { cmd: 'toPay', name: '去支付' },
+      ];
     case 'shipped':
       return [track, { cmd: 'receive_good', name: '确认收货' }];
     case 'received':
@@ -173,7 +179,9 @@ export function moveCounts(ctx: SandboxContext, goodsCode: string, lockDelta: nu
   const sold = Math.min(g.total_num - g.lock_num, g.current_num + byClock) + soldDelta;
   if (lock < 0 || sold < 0 || lock + sold > g.total_num) throw new ApiError(OrderCodes.soldOut, '剩余编号不足');
   const limit = byClock + Math.max(0, Math.min(g.clock_limit - byClock, g.total_num - lock - sold - CLOCK_RESERVE));
-  ctx.db.prepare('UPDATE goods SET lock_num = ?, current_num = ?, clock_limit = ? WHERE code = ?').run(lock, sold - byClock, limit, goodsCode);
+  ctx.db
+    .prepare('UPDATE goods SET lock_num = ?, current_num = ?, clock_limit = ? WHERE code = ?')
+    .run(lock, sold - byClock, limit, goodsCode);
 }
 
 /** Stops a break's clock sales; what it sold so far stays sold. Call inside a transaction. */
@@ -241,10 +249,14 @@ function settleNow(ctx: SandboxContext, now: number): void {
   if (!lapsed.length && !unfilled.length) return;
   db.transaction(() => {
     for (const o of lapsed) {
-      db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ? AND status = 'unpaid'").run(o.deadline_offset, o.code);
+      db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ? AND status = 'unpaid'").run(
+        o.deadline_offset,
+        o.code,
+      );
       moveCounts(ctx, o.goods_code, -o.num, 0);
     }
-    for (const o of unfilled) db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE code = ?").run(o.over_offset, o.code);
+    for (const o of unfilled)
+      db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE code = ?").run(o.over_offset, o.code);
   })();
 }
 
@@ -316,7 +328,9 @@ export function markPaid(ctx: SandboxContext, code: string, method: string): Ord
   const o = orderOf(ctx, code);
   if (!o) throw new ApiError(Codes.notFound, '订单不存在');
   refuseUnlessUnpaid(ctx, o);
-  ctx.db.prepare("UPDATE orders SET status = 'paid', paid_offset = ?, pay_method = ? WHERE code = ?").run(ctx.clock.sinceStart(), method, code);
+  ctx.db
+    .prepare("UPDATE orders SET status = 'paid', paid_offset = ?, pay_method = ? WHERE code = ?")
+    .run(ctx.clock.sinceStart(), method, code);
   moveCounts(ctx, o.goods_code, -o.num, o.num);
   assignNumbers(ctx, o);
   return orderOf(ctx, code)!;
@@ -325,7 +339,8 @@ export function markPaid(ctx: SandboxContext, code: string, method: string): Ord
 /** The refusal of any payment step for an order that is no longer waiting for payment. */
 export function refuseUnlessUnpaid(ctx: SandboxContext, o: OrderRow): void {
   if (o.status === 'unpaid' && (o.deadline_offset > ctx.clock.sinceStart() || waitsForLogin(ctx, o.code))) return;
-  if (o.status === 'unpaid' || o.status === 'closed' || o.status === 'cancelled') throw new ApiError(OrderCodes.wrongState, '订单已关闭，请重新下单');
+  if (o.status === 'unpaid' || o.status === 'closed' || o.status === 'cancelled')
+    throw new ApiError(OrderCodes.wrongState, '订单已关闭，请重新下单');
   throw new ApiError(OrderCodes.wrongState, '该订单已支付，请勿重复支付');
 }
 

@@ -5,7 +5,22 @@ import { awaitNumbers, numbersPending, receiptHead } from './fair';
 import { encodePics, goodsCounts } from '../catalogue/model';
 import { intParam, likeAnywhere, paging, queryText, totalPages } from '../../core/params';
 import {
-  FILTERS, HOLDING, OPENED, OrderCodes, STATUS_VIEW, cancelOrder, detailOperations, leftSecOf, listOperations, ownOrder, remember, settle, slotName, yuanOfFen, type OrderRow, type Status,
+  FILTERS,
+  HOLDING,
+  OPENED,
+  OrderCodes,
+  STATUS_VIEW,
+  cancelOrder,
+  detailOperations,
+  leftSecOf,
+  listOperations,
+  ownOrder,
+  remember,
+  settle,
+  slotName,
+  yuanOfFen,
+  type OrderRow,
+  type Status,
 } from './model';
 
 export const ORDERS_SEED = 20261223;
@@ -171,7 +186,10 @@ export const area: SandboxArea = {
         // paid, numbers still to be drawn: one row per slot, saying so
         const waiting = r.random_type === 2 && r.status === 'paid' ? '拼满后随机' : '';
         const shown = Math.max(0, Math.min(size, r.num - offset));
-        return { totalPage: totalPages(r.num, size), list: Array.from({ length: shown }, () => ({ name: '编号生成中', content: waiting })) };
+        return {
+          totalPage: totalPages(r.num, size),
+          list: Array.from({ length: shown }, () => ({ name: '编号生成中', content: waiting })),
+        };
       }
       return {
         totalPage: totalPages(slotCount.get(r.code) as number, size),
@@ -193,7 +211,14 @@ export const area: SandboxArea = {
            WHERE c.goods_code = @goods AND (c.user_name LIKE @q ESCAPE '\\' OR c.no LIKE @q ESCAPE '\\')
            ORDER BY mine DESC, c.idx LIMIT @size OFFSET @offset`,
         )
-        .all({ user: s.user_id, goods: r.goods_code, q, size, offset }) as { user_name: string; avatar: string; no: string; time_offset: number; pic: string; mine: number }[];
+        .all({ user: s.user_id, goods: r.goods_code, q, size, offset }) as {
+        user_name: string;
+        avatar: string;
+        no: string;
+        time_offset: number;
+        pic: string;
+        mine: number;
+      }[];
       return {
         list: rows.map((c) => ({
           avatar: encodePics(c.avatar),
@@ -230,7 +255,15 @@ export const area: SandboxArea = {
               WHERE ro.goods_code = o.goods_code AND ro.user_id = o.user_id LIMIT 1) AS pics
            ${from} ORDER BY o.paid_offset DESC, os.no LIMIT @size OFFSET @offset`,
         )
-        .all({ ...params, size, offset }) as { id: number; no: number; title: string; total_num: number; paid_offset: number | null; slot_state: number; pics: string | null }[];
+        .all({ ...params, size, offset }) as {
+        id: number;
+        no: number;
+        title: string;
+        total_num: number;
+        paid_offset: number | null;
+        slot_state: number;
+        pics: string | null;
+      }[];
       return {
         totalPage: totalPages(count, size),
         list: rows.map((r) => ({

@@ -58,7 +58,13 @@ describe('upload token', () => {
 
   it('gives a temporary key pair that expires after the configured time', async () => {
     const t = await token();
-    expect(t).toEqual({ access_key_id: expect.stringMatching(/^STS\./), access_key_secret: expect.any(String), security_token: expect.any(String), expire_at: box.clock / 1000 + 1800, dir: 'images/u1/' });
+    expect(t).toEqual({
+      access_key_id: expect.stringMatching(/^STS\./),
+      access_key_secret: expect.any(String),
+      security_token: expect.any(String),
+      expire_at: box.clock / 1000 + 1800,
+      dir: 'images/u1/',
+    });
   });
 });
 
@@ -88,7 +94,10 @@ describe('form upload', () => {
   });
 
   type Spoil = (t: Token, f: [string, string][]) => [string, string][];
-  const set = (name: string, value: string): Spoil => (_t, f) => f.map(([k, v]) => [k, k === name ? value : v]);
+  const set =
+    (name: string, value: string): Spoil =>
+    (_t, f) =>
+      f.map(([k, v]) => [k, k === name ? value : v]);
   it.each<[string, number, string, Spoil]>([
     ['a wrong signature', 403, 'SignatureDoesNotMatch', set('signature', hmacSha1Base64('not-the-secret', 'x'))],
     ['an unknown key id', 403, 'InvalidAccessKeyId', set('OSSAccessKeyId', 'STS.nobody')],
@@ -129,13 +138,20 @@ describe('form upload', () => {
   it('reads only the fields before the file, like the service', async () => {
     const t = await token();
     const form = appForm(t, 'images/u1/a.png');
-    const res = await post(form.filter(([k]) => k !== 'key'), { bytes: png }, form.filter(([k]) => k === 'key'));
+    const res = await post(
+      form.filter(([k]) => k !== 'key'),
+      { bytes: png },
+      form.filter(([k]) => k === 'key'),
+    );
     expect([res.status, res.code]).toEqual([400, 'InvalidObjectName']);
   });
 
   it('answers 204 when no success status is asked for', async () => {
     const t = await token();
-    const res = await post(appForm(t, 'images/u1/a.png').filter(([k]) => k !== 'success_action_status'), { bytes: png });
+    const res = await post(
+      appForm(t, 'images/u1/a.png').filter(([k]) => k !== 'success_action_status'),
+      { bytes: png },
+    );
     expect(res.status).toBe(204);
   });
 });
@@ -175,7 +191,10 @@ describe("another user's objects", () => {
       expect(now).toEqual(mine);
       if (kind === 'avatar') {
         const { accessToken } = await sessionFor(box.sb, 1);
-        const set = await call(box.sb, 'POST', '/biz/api/v1/me/editAvatar', { token: accessToken, body: { avatar: encodeURIComponent(`/oss/${key}`) } });
+        const set = await call(box.sb, 'POST', '/biz/api/v1/me/editAvatar', {
+          token: accessToken,
+          body: { avatar: encodeURIComponent(`/oss/${key}`) },
+        });
         expect(set.body.code).toBe(0);
       }
     },
@@ -216,7 +235,9 @@ describe('size and quota', () => {
     const settings = sandboxSettings();
     await box.reopen({ settings: { ...settings, env: { ...settings.env, SANDBOX_OSS_USER_QUOTA_BYTES: '100' } } });
     const t = await token();
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => post(appForm(t, `images/u1/${i}.png`), { bytes: new Uint8Array(30) })));
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => post(appForm(t, `images/u1/${i}.png`), { bytes: new Uint8Array(30) })),
+    );
     expect(answers.filter((a) => a.status === 200).length).toBe(3);
     expect(box.sb.db.prepare('SELECT SUM(size) FROM oss_objects').pluck().get()).toBe(90);
   });

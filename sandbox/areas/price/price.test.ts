@@ -31,7 +31,9 @@ async function everyPage(params: Record<string, string | number>): Promise<Listi
 
 describe('price query', () => {
   it.each(BASES)('refuses a wrong signature on %s', async (base) => {
-    const res = await call(box.sb, 'GET', `${base}search/query_price?q=abc&sold=1&timeStamp=1`, { headers: { opsign: querySign('q=abd&sold=1&timeStamp=1') } });
+    const res = await call(box.sb, 'GET', `${base}search/query_price?q=abc&sold=1&timeStamp=1`, {
+      headers: { opsign: querySign('q=abd&sold=1&timeStamp=1') },
+    });
     expect(res.body).toEqual({ code: 1007, msg: '签名校验失败' });
   });
 
@@ -46,7 +48,13 @@ describe('price query', () => {
     expect(first.list).toHaveLength(20);
     expect(first.end).toBe(false);
     for (const l of first.list ?? []) {
-      expect(l).toEqual({ goodCode: expect.any(String), pic: expect.stringMatching(/^\/pic\/sold\/\d+\.svg$/), type: expect.any(String), title: expect.stringContaining(q), price: expect.any(Number) });
+      expect(l).toEqual({
+        goodCode: expect.any(String),
+        pic: expect.stringMatching(/^\/pic\/sold\/\d+\.svg$/),
+        type: expect.any(String),
+        title: expect.stringContaining(q),
+        price: expect.any(Number),
+      });
     }
   });
 

@@ -8,7 +8,8 @@ beforeEach(async () => {
 });
 
 const post = (path: string, body: Record<string, unknown>, t = token) => call(box.sb, 'POST', `/biz/api/v1/${path}`, { body, token: t });
-const user = (id = 1) => box.sb.db.prepare('SELECT nickname, sign, avatar, name_changed FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+const user = (id = 1) =>
+  box.sb.db.prepare('SELECT nickname, sign, avatar, name_changed FROM users WHERE id = ?').get(id) as Record<string, unknown>;
 
 /** A stored object as the storage stand-in keeps it, uploaded with a key of `userId`. */
 function stored(key: string, userId: number, type = 'image/jpeg'): void {

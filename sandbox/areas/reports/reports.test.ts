@@ -6,11 +6,14 @@ const box = sandboxPerTest({ at: TEST_NOON });
 /** A picture in the sandbox's storage, uploaded with a key of `user`. */
 function uploadedBy(user: number, name: string): string {
   box.sb.ctx.db.prepare('INSERT OR IGNORE INTO oss_keys VALUES (?, ?, ?, ?, ?)').run(`AK${user}`, 's', 't', user, 9_999_999_999);
-  box.sb.ctx.db.prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)').run(`images/${name}`, 'image/png', Buffer.from([1]), 1, `AK${user}`, 0);
+  box.sb.ctx.db
+    .prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)')
+    .run(`images/${name}`, 'image/png', Buffer.from([1]), 1, `AK${user}`, 0);
   return `${box.sb.ctx.settings.ossHost.replace(/\/+$/, '')}/images/${name}`;
 }
 
-const readBack = async (user: number) => (await box.sb.server.inject({ method: 'GET', url: `/sandbox/reports?user=${user}` })).json() as { list: unknown[] };
+const readBack = async (user: number) =>
+  (await box.sb.server.inject({ method: 'GET', url: `/sandbox/reports?user=${user}` })).json() as { list: unknown[] };
 
 async function report(user: number, target: string, body: Record<string, unknown>) {
   const s = await sessionFor(box.sb, user);
@@ -20,9 +23,16 @@ async function report(user: number, target: string, body: Record<string, unknown
 describe('user reports', () => {
   it('stores a report with its reason, decoded text and the reporter’s own pictures', async () => {
     const pics = [uploadedBy(1, 'a.png'), uploadedBy(1, 'b.png')];
-    const res = await report(1, '305', { reason: '欺诈骗钱', content: encodeURIComponent('说好 50% 定金，收钱后拉黑'), pics: encodeURIComponent(pics.join(',')) });
+    const res = await report(1, '305', {
+      reason: '欺诈骗钱',
+      content: encodeURIComponent('说好 50% 定金，收钱后拉黑'),
+      pics: encodeURIComponent(pics.join(',')),
+    });
     expect(res.code).toBe(0);
-    expect(await readBack(1)).toEqual({ code: 0, list: [{ targetId: 305, reason: '欺诈骗钱', content: '说好 50% 定金，收钱后拉黑', pics }] });
+    expect(await readBack(1)).toEqual({
+      code: 0,
+      list: [{ targetId: 305, reason: '欺诈骗钱', content: '说好 50% 定金，收钱后拉黑', pics }],
+    });
     expect(await readBack(305)).toEqual({ code: 0, list: [] });
   });
 

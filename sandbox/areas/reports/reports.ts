@@ -30,7 +30,9 @@ export const area: SandboxArea = {
   register(ctx) {
     const { db } = ctx;
     const targetOf = otherUserReader(db);
-    const add = db.prepare('INSERT INTO user_reports (reporter_id, target_id, reason, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const add = db.prepare(
+      'INSERT INTO user_reports (reporter_id, target_id, reason, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
 
     ctx.business('POST', 'user/complain/:id', (req) => {
       const s = req.session();
@@ -59,7 +61,10 @@ export const area: SandboxArea = {
         content: string;
         pics: string;
       }[];
-      return { code: 0, list: rows.map((r) => ({ targetId: r.target_id, reason: r.reason, content: r.content, pics: JSON.parse(r.pics) as string[] })) };
+      return {
+        code: 0,
+        list: rows.map((r) => ({ targetId: r.target_id, reason: r.reason, content: r.content, pics: JSON.parse(r.pics) as string[] })),
+      };
     });
   },
 };

@@ -46,7 +46,12 @@ async function appWithSession(tcpToken?: string) {
   shell.sockets.connect = (url: string) => nodeSocket(url);
   app.sever = new SocketServer(app);
   const token = (await call(box.sb, 'POST', '/sandbox/session?user=1')).body as unknown as { token: { accessToken: string } };
-  const access = (await call(box.sb, 'POST', '/biz/api/v1/user/token/access', { token: token.token.accessToken, body: { uuid: 'u', os: 'android', device: 'd' } })).body as {
+  const access = (
+    await call(box.sb, 'POST', '/biz/api/v1/user/token/access', {
+      token: token.token.accessToken,
+      body: { uuid: 'u', os: 'android', device: 'd' },
+    })
+  ).body as {
     data: { accountId: string };
     app: { tcp: string; tcpToken: string };
   };
@@ -74,12 +79,19 @@ describe('socket round trip', () => {
     let delivered = 0;
     await until(() => {
       void box.sb.server
-        .inject({ method: 'POST', url: '/sandbox/push-chat?user=1', payload: { msg: { msgId: 41, sendTime: 1700000000, content: 'hi%20there' }, bucketId: 5 } })
+        .inject({
+          method: 'POST',
+          url: '/sandbox/push-chat?user=1',
+          payload: { msg: { msgId: 41, sendTime: 1700000000, content: 'hi%20there' }, bucketId: 5 },
+        })
         .then((r) => (delivered += (r.json() as { delivered: number }).delivered));
       return delivered > 0;
     });
     await until(() => chat.pushed.length > 0);
-    expect(chat.pushed[0]).toEqual({ msg: { msgId: 41, sendTime: 1700000000, isMy: false, read: false, content: 'hi%20there', picUrl: '' }, bucketId: 5 });
+    expect(chat.pushed[0]).toEqual({
+      msg: { msgId: 41, sendTime: 1700000000, isMy: false, read: false, content: 'hi%20there', picUrl: '' },
+      bucketId: 5,
+    });
   });
 
   it('a wrong socket token gets no BackLogin and no pushes', async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { isReactive, reactive } from 'vue';
 import { mergeMessages, messageRuns, readMessage, timeLineBefore, type ChatMessage } from './messages';
 
-const msg = (msgId: number, read = false, sendTime = 1_700_000_000 + msgId * 600): ChatMessage => readMessage({ msgId, sendTime, read, content: 'x' })!;
+const msg = (msgId: number, read = false, sendTime = 1_700_000_000 + msgId * 600): ChatMessage =>
+  readMessage({ msgId, sendTime, read, content: 'x' })!;
 const ids = (list: readonly ChatMessage[]) => list.map((m) => `${m.msgId}${m.read ? 'r' : ''}`).join(' ');
 
 describe('mergeMessages', () => {
@@ -42,7 +43,11 @@ describe('messageRuns', () => {
 
   it('a message at the end makes the last run anew and keeps the others', () => {
     const first = messageRuns(list, [], 20);
-    expect(first.map((r) => [r.from, r.messages.length])).toEqual([[0, 20], [20, 20], [40, 5]]);
+    expect(first.map((r) => [r.from, r.messages.length])).toEqual([
+      [0, 20],
+      [20, 20],
+      [40, 5],
+    ]);
     const next = messageRuns(mergeMessages(list, [msg(46)]), first, 20);
     expect(next[0]).toBe(first[0]);
     expect(next[1]).toBe(first[1]);

@@ -163,7 +163,13 @@ export function messageRuns(list: readonly ChatMessage[], previous: readonly Mes
     const before = from > 0 ? list[from - 1].sendTime : NaN;
     const end = Math.min(from + size, list.length);
     const old = previous[k];
-    if (old && old.from === from && Object.is(old.before, before) && old.messages.length === end - from && old.messages.every((m, j) => m === list[from + j])) {
+    if (
+      old &&
+      old.from === from &&
+      Object.is(old.before, before) &&
+      old.messages.length === end - from &&
+      old.messages.every((m, j) => m === list[from + j])
+    ) {
       out.push(old);
       continue;
     }

@@ -21,10 +21,13 @@ beforeEach(() => {
 /** A break on sale whose seeded paid orders are already drawn. */
 const drawnBreak = () =>
   sb.db
-    .prepare("SELECT DISTINCT p.goods_code FROM fair_purchases p JOIN orders o ON o.code = p.order_code JOIN goods g ON g.code = p.goods_code WHERE g.random_type = 1 AND p.numbers IS NOT NULL AND o.user_id = 1 AND o.status = 'paid'")
+    .prepare(
+      "SELECT DISTINCT p.goods_code FROM fair_purchases p JOIN orders o ON o.code = p.order_code JOIN goods g ON g.code = p.goods_code WHERE g.random_type = 1 AND p.numbers IS NOT NULL AND o.user_id = 1 AND o.status = 'paid'",
+    )
     .pluck()
     .get() as string;
-const orderOf = (goods: string) => sb.db.prepare('SELECT code FROM orders WHERE goods_code = ? AND user_id = 1').pluck().get(goods) as string;
+const orderOf = (goods: string) =>
+  sb.db.prepare('SELECT code FROM orders WHERE goods_code = ? AND user_id = 1').pluck().get(goods) as string;
 
 async function open(query: Record<string, string>): Promise<FairVerifyPage> {
   const p = await openPage<FairVerifyPage>(t.app, 'pages/goods/fair_verify', query);
@@ -34,7 +37,7 @@ async function open(query: Record<string, string>): Promise<FairVerifyPage> {
 }
 
 describe('公平性验证', () => {
-  it('checks the order\'s proof here: passes, lists what waits for the reveal and when, shows the commitment', async () => {
+  it("checks the order's proof here: passes, lists what waits for the reveal and when, shows the commitment", async () => {
     await t.login(1);
     const goods = drawnBreak();
     const p = await open({ code: goods, order: orderOf(goods) });
@@ -73,12 +76,12 @@ describe('公平性验证', () => {
     expect([p.headline, p.problem]).toEqual(['', '暂时无法获取公平性证明，请稍后重试']);
   });
 
-  it('the goods terms carry the break\'s published commitment', async () => {
+  it("the goods terms carry the break's published commitment", async () => {
     const goods = drawnBreak();
     const d = await openPage<GoodsDetailsPage>(t.app, 'pages/goods/goods_details', { id: goods });
     await new Promise((r) => setTimeout(r, 250));
     await t.settle();
-    const published = (sb.db.prepare('SELECT publication FROM fair_breaks WHERE goods_code = ?').pluck().get(goods) as string);
+    const published = sb.db.prepare('SELECT publication FROM fair_breaks WHERE goods_code = ?').pluck().get(goods) as string;
     expect(d.fairCommitment).toBe((JSON.parse(published) as { commitment: string }).commitment);
   });
 });

@@ -3,8 +3,16 @@ import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asRecord } from '../../tools/answer';
 import { dateFormat } from '../../tools/util';
-import { pendingNote, QUICKNET, trustedChainsOf, verifyProof, type CheckStatus, type FairProof, type ProofCheck, type ProofVerdict } from '../../domain/fairness';
-
+import {
+  pendingNote,
+  QUICKNET,
+  trustedChainsOf,
+  verifyProof,
+  type CheckStatus,
+  type FairProof,
+  type ProofCheck,
+  type ProofVerdict,
+} from '../../domain/fairness';
 
 export const STATUS_WORDS: Record<CheckStatus, string> = { passed: '通过', failed: '未通过', pending: '待定', skipped: '不适用' };
 
@@ -27,7 +35,9 @@ export default class FairVerifyPage extends BaseNode {
   async load(): Promise<void> {
     this.loading = true;
     this.problem = '';
-    const path = this.order ? `me/orderInfo/buyer/${encodeURIComponent(this.order)}/fair/proof` : `good/${encodeURIComponent(this.goodsCode)}/fair/proof`;
+    const path = this.order
+      ? `me/orderInfo/buyer/${encodeURIComponent(this.order)}/fair/proof`
+      : `good/${encodeURIComponent(this.goodsCode)}/fair/proof`;
     let raw: unknown = null;
     if (this.order || this.goodsCode) {
       await this.app.http.Get(path, {}, (res: Envelope) => {
@@ -80,7 +90,11 @@ export default class FairVerifyPage extends BaseNode {
     if (!this.exportable) return;
     const name = `${this.goodsCode || 'break'}${this.order ? `-${this.order}` : ''}-公平性证明.json`;
     try {
-      const r = await this.app.shell.files.saveText({ name, text: `${JSON.stringify(this.exportable, null, 2)}\n`, mime: 'application/json' });
+      const r = await this.app.shell.files.saveText({
+        name,
+        text: `${JSON.stringify(this.exportable, null, 2)}\n`,
+        mime: 'application/json',
+      });
       if (r === 'saved') this.app.shell.feedback.toast('证明已导出');
     } catch {
       this.app.shell.feedback.toast('导出失败，请重试');

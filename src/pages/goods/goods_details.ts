@@ -393,14 +393,18 @@ export default class GoodsDetailsPage extends BaseNode {
   }
 
   onClickResult(chooseIds: 0 | 1): void {
-    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/goods_result_list', { chooseIds: String(chooseIds), code: this.goodsId }));
+    void this.app.shell.nav.navigateTo(
+      formatAddress('pages/goods/goods_result_list', { chooseIds: String(chooseIds), code: this.goodsId }),
+    );
   }
 
   onClickShop(): void {
     const p = this.good?.publisher;
     if (!p) return;
     // the shop decodes the avatar itself, so it travels as the record holds it
-    void this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/merchant_shops', { id: String(p.id), name: p.name, avatar: p.avatar }));
+    void this.app.shell.nav.navigateTo(
+      formatAddress('pages/userinfo/merchant_shops', { id: String(p.id), name: p.name, avatar: p.avatar }),
+    );
   }
 
   onClickLive(): void {

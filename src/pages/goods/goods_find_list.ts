@@ -41,7 +41,6 @@ export const CATEGORIES: Category[] = [
 const ALL = 100;
 const PAGE_SIZE = 20;
 
-
 /** Search results: sale-state tabs, a category drop-down, progress and price sort, cursor paging. */
 export default class GoodsFindListPage extends PagedListPage {
   keyword = '';

@@ -14,7 +14,6 @@ const PATHS: Record<ResultKind, string> = { 0: 'cardNo', 1: 'cardNoResult' };
 
 /** The break result (one entry per buyer) and the card-opening report of one break. */
 export default class GoodsResultListPage extends ResultListPage<CardNoEntry, CardNoResultEntry> {
-
   override onLoad(query: Query): void {
     this.chooseIds = query.chooseIds === '1' ? 1 : 0;
     this.code = query.code ?? '';

@@ -384,7 +384,11 @@ describe('bad answers', () => {
 
   it.each([
     { name: 'not a list', activity: { a: 1 }, out: [] },
-    { name: 'bad pieces', activity: [null, { pic: '%E0%A4%A', price: null, name: 3, target: null }], out: [{ id: '', pic: '%E0%A4%A', price: '', name: '3', goodCode: '' }] },
+    {
+      name: 'bad pieces',
+      activity: [null, { pic: '%E0%A4%A', price: null, name: 3, target: null }],
+      out: [{ id: '', pic: '%E0%A4%A', price: '', name: '3', goodCode: '' }],
+    },
   ])('activity strip: $name', ({ activity, out }) => {
     expect(activityItems(activity)).toEqual(out);
   });

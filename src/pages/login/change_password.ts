@@ -54,7 +54,11 @@ export default class ChangePasswordPage extends CodePage {
     if (this.userPassword !== this.userPasswordTwo || !this.userPasswordTwo) return this.toast('请输入正确的密码！');
     // the field promises 6 to 20 characters; a shorter password is not taken
     if (this.userPasswordTwo.length < PASSWORD_MIN || this.userPasswordTwo.length > PASSWORD_MAX) return this.toast('密码须为6-20位字符');
-    const body = { phone: this.userPhone, sign: this.codesign, password: passwordDigest(this.userPasswordTwo, this.app.config.passwordSuffix) };
+    const body = {
+      phone: this.userPhone,
+      sign: this.codesign,
+      password: passwordDigest(this.userPasswordTwo, this.app.config.passwordSuffix),
+    };
     return this.guard
       .run(() =>
         this.app.http.Post('user/forget2', body, () => {

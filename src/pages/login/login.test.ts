@@ -132,7 +132,17 @@ describe('SMS login', () => {
     const access = await sb.server.inject({
       method: 'POST',
       url: '/biz/api/v1/user/token/access',
-      headers: { appdevice: 'android', appversion: '20210406', versionname: '1.0.0', 'device-density': '1.5', model: 'windows', 'os-version': '10', plat: 'official', token: pair.accessToken, 'content-type': 'application/json' },
+      headers: {
+        appdevice: 'android',
+        appversion: '20210406',
+        versionname: '1.0.0',
+        'device-density': '1.5',
+        model: 'windows',
+        'os-version': '10',
+        plat: 'official',
+        token: pair.accessToken,
+        'content-type': 'application/json',
+      },
       payload: JSON.stringify({ uuid: 'dev-1', os: 'android', device: 'QvQ1' }),
     });
     expect(access.json()).toMatchObject({ code: 0, data: { accountId: 'qv10002' } });
@@ -182,7 +192,13 @@ describe('password login', () => {
     Object.assign(page, { phone: '13800000001', password, xieyiAgree: true });
     await page.onClickLogin();
     await t.shell.nav.idle();
-    expect(sent('user/login/phone')[0].json).toEqual({ phone: '13800000001', password: md5Hex(`${password}_qvpw`), uuid: 'dev-1', os: 'android', device: 'Q1' });
+    expect(sent('user/login/phone')[0].json).toEqual({
+      phone: '13800000001',
+      password: md5Hex(`${password}_qvpw`),
+      uuid: 'dev-1',
+      os: 'android',
+      device: 'Q1',
+    });
     expect(toasts()).toEqual(shown);
     expect(t.shell.nav.topPath()).toBe(top);
     expect(logins.count).toBe(loggedIn);
@@ -242,7 +258,14 @@ describe('WeChat and Apple', () => {
     await t.shell.nav.idle();
     expect(t.shell.feedback.loading.shown).toEqual(['加载中']);
     expect(t.shell.feedback.loading.visible).toBe(false);
-    expect(sent('user/login/wechat/app')[0].json).toEqual({ weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, uuid: 'dev-1', os: 'android', device: 'QvQ1' });
+    expect(sent('user/login/wechat/app')[0].json).toEqual({
+      weixinToken: g.accessToken,
+      unionid: g.unionid,
+      openid: g.openid,
+      uuid: 'dev-1',
+      os: 'android',
+      device: 'QvQ1',
+    });
     expect(t.app.data.mustBindPhone).toBe(true);
     expect(t.shell.nav.stack.map((e) => e.path)).toEqual(['pages/login/bind_phone']);
     expect(t.shell.nav.navigations.slice(-2).map((n) => n.op)).toEqual(['switchTab', 'reLaunch']);
@@ -289,7 +312,13 @@ describe('WeChat and Apple', () => {
     t.shell.signIn.appleResults.push({ ok: true, user: g.user, identityToken: g.identityToken, errMsg: 'login:ok' });
     await page.onClickAppleLogin();
     await t.shell.nav.idle();
-    expect(sent('user/login/apple')[0].json).toEqual({ openid: g.user, identityToken: g.identityToken, uuid: 'dev-1', os: 'android', device: 'QvQ1' });
+    expect(sent('user/login/apple')[0].json).toEqual({
+      openid: g.user,
+      identityToken: g.identityToken,
+      uuid: 'dev-1',
+      os: 'android',
+      device: 'QvQ1',
+    });
     expect(t.shell.nav.stack.map((e) => e.path)).toEqual(['pages/index/index']);
     expect(t.app.token.accessToken).not.toBe('');
     expect(logins.count).toBe(1);

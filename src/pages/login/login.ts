@@ -65,7 +65,11 @@ export default class LoginPage extends CodePage {
   private onClickPwLogin(): Promise<void> {
     if (!regPhone(this.phone)) return this.toast('请输入正确的手机号');
     if (!this.password) return this.toast('请输入密码！');
-    return this.send('user/login/phone', { phone: this.phone, password: passwordDigest(this.password, this.app.config.passwordSuffix), ...phoneLoginDevice(this.device()) });
+    return this.send('user/login/phone', {
+      phone: this.phone,
+      password: passwordDigest(this.password, this.app.config.passwordSuffix),
+      ...phoneLoginDevice(this.device()),
+    });
   }
 
   private send(path: string, body: Record<string, string>): Promise<void> {

@@ -35,7 +35,11 @@ describe('password recovery', () => {
 
   it.each([
     ['the code button with an empty phone', async (p: ChangePasswordPage) => p.onClickGetCode(), '请输入手机号！'],
-    ['下一步 before any code request, with a code typed', async (p: ChangePasswordPage) => ((p.userPhone = '13800000001'), (p.userCode = '1234'), p.onClickValidation()), '请先获取验证码！'],
+    [
+      '下一步 before any code request, with a code typed',
+      async (p: ChangePasswordPage) => ((p.userPhone = '13800000001'), (p.userCode = '1234'), p.onClickValidation()),
+      '请先获取验证码！',
+    ],
   ])('%s only shows a toast', async (_name, act, toast) => {
     const page = await openRecovery();
     await act(page);

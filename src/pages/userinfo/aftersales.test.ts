@@ -25,7 +25,8 @@ appsOnOwnSandbox(
 );
 
 const inState = (status: string, n = 0) => mine.filter((o) => o.status === status)[n];
-const readBack = async (code: string) => ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/orders?code=${code}` })).json() as { orders: OrderView[] }).orders[0];
+const readBack = async (code: string) =>
+  ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/orders?code=${code}` })).json() as { orders: OrderView[] }).orders[0];
 const posted = (part: string) => t.shell.http.all(part).map((r) => r.json);
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
 
@@ -107,7 +108,12 @@ describe('evaluation', () => {
   }
 
   it.each([
-    ['the first star without text or picture: star only', (p: OrderEvaluatePage) => p.onClickStar(0), { star: 1 }, { star: 1, content: '', pics: '' }],
+    [
+      'the first star without text or picture: star only',
+      (p: OrderEvaluatePage) => p.onClickStar(0),
+      { star: 1 },
+      { star: 1, content: '', pics: '' },
+    ],
     ['the third star', (p: OrderEvaluatePage) => p.onClickStar(2), { star: 3 }, { star: 3, content: '', pics: '' }],
     [
       'stars and text',

@@ -26,7 +26,11 @@ const codes = (p: MerchantShopsPage) => p.goodsList.map((g) => g.goodCode);
 
 async function open(query?: Record<string, string>): Promise<MerchantShopsPage> {
   const m = merchant();
-  const p = await openPage<MerchantShopsPage>(t.app, 'pages/userinfo/merchant_shops', query ?? { id: String(m.id), name: m.name, avatar: enc('/pic/avatar/3.svg') });
+  const p = await openPage<MerchantShopsPage>(
+    t.app,
+    'pages/userinfo/merchant_shops',
+    query ?? { id: String(m.id), name: m.name, avatar: enc('/pic/avatar/3.svg') },
+  );
   await t.settle();
   return p;
 }
@@ -127,7 +131,10 @@ describe('merchant shop', () => {
     const p = await open();
     p.onClickGoods(p.goodsList[0].goodCode);
     await t.shell.nav.idle();
-    expect(t.shell.nav.navigations.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/goods/goods_details?id=${enc(p.goodsList[0].goodCode)}` });
+    expect(t.shell.nav.navigations.at(-1)).toEqual({
+      op: 'navigateTo',
+      url: `/pages/goods/goods_details?id=${enc(p.goodsList[0].goodCode)}`,
+    });
   });
 
   it.each(['missing', 'null', 'wrongType', 'badPicture'] as const)('a %s answer keeps what was shown', async (fault) => {

@@ -159,7 +159,13 @@ describe('logout', () => {
       stored: [shell.store.get('token'), shell.store.get('app_opk')],
     };
   }
-  const cleared = { token: { accessToken: '', refreshToken: '' }, opKey: '', data: {}, socketInfo: { tcp: '', tcpToken: '' }, stored: ['', ''] };
+  const cleared = {
+    token: { accessToken: '', refreshToken: '' },
+    opKey: '',
+    data: {},
+    socketInfo: { tcp: '', tcpToken: '' },
+    stored: ['', ''],
+  };
 
   it('one tap sends one logout, ends the session everywhere and leaves the login page alone', async () => {
     t.app.data = { accountId: 'qv10001' };

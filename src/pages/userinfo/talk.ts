@@ -170,7 +170,11 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   }
 
   get barOffset(): number {
-    return (this.keyboardLift && this.keyboardHeight > 0 ? this.keyboardHeight : 0) + (this.showFace ? EMOJI_PANEL_PX : 0) + (this.showMore ? MORE_PANEL_PX : 0);
+    return (
+      (this.keyboardLift && this.keyboardHeight > 0 ? this.keyboardHeight : 0) +
+      (this.showFace ? EMOJI_PANEL_PX : 0) +
+      (this.showMore ? MORE_PANEL_PX : 0)
+    );
   }
 
   // ---- what the view hands over ----

@@ -23,7 +23,8 @@ interface StoredReport {
   content: string;
   pics: string[];
 }
-const stored = async (user = 1) => ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/reports?user=${user}` })).json() as { list: StoredReport[] }).list;
+const stored = async (user = 1) =>
+  ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/reports?user=${user}` })).json() as { list: StoredReport[] }).list;
 
 describe('user report', () => {
   it('sends reason, text and pictures once for several taps, goes back and then says so', async () => {

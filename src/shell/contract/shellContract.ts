@@ -44,7 +44,12 @@ export function shellContract(name: string, open: () => Promise<ShellUnderTest>)
       if (!s.restart) return;
       await s.settle();
       const next = await s.restart();
-      expect(['token', 'nick', 'blank', 'gone'].map((k) => next.get(k))).toEqual(['{"accessToken":"a2","refreshToken":"r2"}', '拆卡小林', '', '']);
+      expect(['token', 'nick', 'blank', 'gone'].map((k) => next.get(k))).toEqual([
+        '{"accessToken":"a2","refreshToken":"r2"}',
+        '拆卡小林',
+        '',
+        '',
+      ]);
     });
 
     it('events: every handler subscribed at the emission, in order, with its arguments; one that throws does not stop the rest', async () => {

@@ -22,7 +22,16 @@ import { AppleSignInPlugin } from './plugins/appleSignIn';
 import { PackageInstaller } from './plugins/packageInstaller';
 import { Wechat } from './plugins/wechat';
 import { useWebHalfOptions } from './plugins/webOptions';
-import { createNativeClipboard, createNativeFiles, createNativeImages, createNativeKeyboard, createNativePayment, createNativePush, createNativeShare, createNativeSignIn } from './services';
+import {
+  createNativeClipboard,
+  createNativeFiles,
+  createNativeImages,
+  createNativeKeyboard,
+  createNativePayment,
+  createNativePush,
+  createNativeShare,
+  createNativeSignIn,
+} from './services';
 import { loadNativeStore } from './store';
 
 export async function createNativeShell(options: WebShellOptions): Promise<WebShell> {

@@ -26,7 +26,11 @@ shellContract('native shell', async () => {
   const files = createNativeFiles(
     { writeFile: async (o) => (written.set(`file:///cache/${o.path}`, o), { uri: `file:///cache/${o.path}` }) },
     { share: async (o) => void shared.push(...(o.files ?? [])) },
-    { upload: () => Promise.reject(new Error('not here')), download: () => Promise.reject(new Error('not here')), saveText: () => Promise.reject(new Error('the plugin should have saved')) },
+    {
+      upload: () => Promise.reject(new Error('not here')),
+      download: () => Promise.reject(new Error('not here')),
+      saveText: () => Promise.reject(new Error('the plugin should have saved')),
+    },
   );
   const store = await loadNativeStore(new PreferencesWeb(), new SecureStorageWeb(), logger);
   return {

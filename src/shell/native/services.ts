@@ -107,7 +107,12 @@ export function createNativeImages(camera: CameraPlugin, web: ImageService, logg
       const size = original ? { quality: 100 } : { quality: 80, width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE };
       try {
         if (options.source === 'camera') {
-          const photo = await camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, ...size, correctOrientation: true });
+          const photo = await camera.getPhoto({
+            source: CameraSource.Camera,
+            resultType: CameraResultType.Uri,
+            ...size,
+            correctOrientation: true,
+          });
           return photo.webPath ? [photo.webPath] : [];
         }
         const { photos } = await camera.pickImages({ limit: Math.max(1, options.count), ...size, correctOrientation: true });

@@ -161,7 +161,11 @@ export function createTestShell(options: TestShellOptions = {}) {
       return requests.filter((r) => r.url.includes(part));
     },
     async request(req: HttpTransportRequest): Promise<HttpTransportResponse> {
-      const sent: SentRequest = { ...req, query: parseQuery(req.url), json: req.body ? (JSON.parse(req.body) as Record<string, unknown>) : undefined };
+      const sent: SentRequest = {
+        ...req,
+        query: parseQuery(req.url),
+        json: req.body ? (JSON.parse(req.body) as Record<string, unknown>) : undefined,
+      };
       requests.push(sent);
       const i = answers.findIndex((a) => a.method === req.method && req.url.includes(a.part));
       if (i < 0) return { errorText: 'request:fail no answer scripted' };
@@ -357,7 +361,11 @@ export function createTestShell(options: TestShellOptions = {}) {
     },
     downloads: [] as DownloadRequest[],
     /** what a download answers; it may report progress through the request first */
-    downloadAnswer: (_r: DownloadRequest): { status?: number; tempFilePath?: string; errMsg: string } => ({ status: 200, tempFilePath: '/tmp/download', errMsg: 'downloadFile:ok' }),
+    downloadAnswer: (_r: DownloadRequest): { status?: number; tempFilePath?: string; errMsg: string } => ({
+      status: 200,
+      tempFilePath: '/tmp/download',
+      errMsg: 'downloadFile:ok',
+    }),
     async download(req) {
       files.downloads.push(req);
       return files.downloadAnswer(req);
@@ -367,7 +375,11 @@ export function createTestShell(options: TestShellOptions = {}) {
   nav.onCannotOpen = (text) => feedback.toast(text, 2000);
 
   // what the payment service was asked, and the outcome it answers with (a test sets `result`)
-  const payment: PaymentService & { requests: { provider: PaymentProvider; orderInfo: unknown }[]; opened: string[]; result: PaymentResult } = {
+  const payment: PaymentService & {
+    requests: { provider: PaymentProvider; orderInfo: unknown }[];
+    opened: string[];
+    result: PaymentResult;
+  } = {
     requests: [] as { provider: PaymentProvider; orderInfo: unknown }[],
     opened: [] as string[],
     result: { ok: false, errMsg: 'requestPayment:fail not available' } as PaymentResult,

@@ -58,7 +58,8 @@ export function createWebFeedback(logger: Logger = console, announce: (text: str
 
   // after the start-up work (the first feed), when the phone is idle
   const preload = () => void loadDialog().catch((err: unknown) => logger.warn('dialog code not loaded yet', String(err)));
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 0));
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 0);
   const soon = () => setTimeout(() => idle(preload), PRELOAD_AFTER_LOAD_MS);
   if (document.readyState === 'complete') soon();
   else window.addEventListener('load', soon, { once: true });

@@ -14,14 +14,23 @@ shellContract('web shell', async () => {
   // the page's download link: its address and name at the moment it is clicked
   const blobs = new Map<string, Blob>();
   let clicked: { href: string; download: string } | null = null;
-  vi.stubGlobal('URL', Object.assign(Object.create(URL) as object, {
-    createObjectURL: (b: Blob) => (blobs.set(`blob:${blobs.size}`, b), `blob:${blobs.size - 1}`),
-    revokeObjectURL: () => undefined,
-  }));
+  vi.stubGlobal(
+    'URL',
+    Object.assign(Object.create(URL) as object, {
+      createObjectURL: (b: Blob) => (blobs.set(`blob:${blobs.size}`, b), `blob:${blobs.size - 1}`),
+      revokeObjectURL: () => undefined,
+    }),
+  );
   vi.stubGlobal('document', {
     body: { appendChild: () => undefined },
     createElement: () => {
-      const link = { href: '', download: '', rel: '', click: () => (clicked = { href: link.href, download: link.download }), remove: () => undefined };
+      const link = {
+        href: '',
+        download: '',
+        rel: '',
+        click: () => (clicked = { href: link.href, download: link.download }),
+        remove: () => undefined,
+      };
       return link;
     },
   });
