@@ -147,8 +147,11 @@ describe('buying a break', () => {
     await snap(page, 'buy-cashier-alipay');
     await cashier(page).locator('button').filter({ hasText: '确认支付' }).tap();
     const d = detailPage(page);
-    await d.locator('.od-slots h3').filter({ hasText: '我的编号' }).waitFor({ timeout: 15000 });
-    await page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor();
+    // the toast may be gone before the numbers follow their beacon round: wait for both together
+    await Promise.all([
+      d.locator('.od-slots h3').filter({ hasText: '我的编号' }).waitFor({ timeout: 15000 }),
+      page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor(),
+    ]);
     await expect.poll(() => page.locator('.qv-topbar__title').innerText()).toBe('已付款');
     expect(await d.locator('.od-slots .qv-buycard__row').count()).toBe(2);
     // the details word the amounts as the confirmation did
