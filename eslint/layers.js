@@ -44,10 +44,14 @@ export const layersPlugin = {
         if (!here) return {};
         if (here.layer === 'pages') here.page = pageStem(relative(SRC, file));
         const check = (node) => {
-          const spec = node.source && typeof node.source.value === 'string' ? node.source.value : null;
-          if (!spec) return;
+          const specifier = node.source && typeof node.source.value === 'string' ? node.source.value : null;
+          if (!specifier) return;
           // the '@/' alias names src/ too: it must not be a way around the layers
-          const target = spec.startsWith('@/') ? resolve(SRC, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(file), spec) : null;
+          const target = specifier.startsWith('@/')
+            ? resolve(SRC, specifier.slice(2))
+            : specifier.startsWith('.')
+              ? resolve(dirname(file), specifier)
+              : null;
           if (!target) return;
           const there = layerOf(target);
           if (there && there.layer === 'pages') there.page = pageStem(relative(SRC, target));
