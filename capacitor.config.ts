@@ -6,7 +6,10 @@ import { parse } from 'dotenv';
 import { existsSync, readFileSync } from 'node:fs';
 
 // the same settings the app is built with (.env, then .env.production.local); only public ids reach the native halves
-const env = Object.assign({}, ...['.env', '.env.production.local'].filter((f) => existsSync(f)).map((f) => parse(readFileSync(f)))) as Record<string, string>;
+const env = Object.assign(
+  {},
+  ...['.env', '.env.production.local'].filter((f) => existsSync(f)).map((f) => parse(readFileSync(f))),
+) as Record<string, string>;
 
 const config: CapacitorConfig = {
   appId: 'com.quorvane.app',

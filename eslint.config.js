@@ -7,12 +7,32 @@ import { layersPlugin } from './eslint/layers.js';
 import { coloursPlugin } from './eslint/colours.js';
 
 // Controllers and core reach the platform through the shell only.
-const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest', 'location', 'history', 'navigator'].map(
-  (name) => ({ name, message: 'Reach the platform through the shell (src/shell), not the browser directly.' }),
-);
+const platformGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'XMLHttpRequest',
+  'location',
+  'history',
+  'navigator',
+].map((name) => ({ name, message: 'Reach the platform through the shell (src/shell), not the browser directly.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**', 'src/net/proto/generated/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'coverage/**',
+      'e2e/screenshots/**',
+      'src/net/proto/generated/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

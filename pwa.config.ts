@@ -39,7 +39,12 @@ export function pwa(backEndPaths: string[]): PluginOption {
     workbox: {
       // the app shell: the page, every chunk (any page opens offline), the first screen's pictures
       // and the login page's (its sign-in buttons are pictures: offline they would be blanks)
-      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/index/**/*.{png,jpg,svg,webp}', 'static/login/**/*.{png,jpg,svg,webp}'],
+      globPatterns: [
+        'index.html',
+        'assets/**/*.{js,css,woff2}',
+        'static/index/**/*.{png,jpg,svg,webp}',
+        'static/login/**/*.{png,jpg,svg,webp}',
+      ],
       cleanupOutdatedCaches: true,
       navigateFallback: 'index.html',
       // a navigation to the back-end (a share page, a sandbox page) is the server's to answer; a
@@ -55,13 +60,21 @@ export function pwa(backEndPaths: string[]): PluginOption {
           // pictures of the marketplace: their paths name their content
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/pic/'),
           handler: 'CacheFirst',
-          options: { cacheName: 'qv-pictures', expiration: { ...PICTURES, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+          options: {
+            cacheName: 'qv-pictures',
+            expiration: { ...PICTURES, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
         },
         {
           // the app's own pictures beyond the first screen: shown at once, refreshed behind
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/static\/.+\.(png|jpg|svg|webp)$/.test(url.pathname),
           handler: 'StaleWhileRevalidate',
-          options: { cacheName: 'qv-static', expiration: { ...STATIC_PICTURES, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+          options: {
+            cacheName: 'qv-static',
+            expiration: { ...STATIC_PICTURES, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
         },
       ],
     },

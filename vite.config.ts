@@ -13,7 +13,14 @@ const backEndPaths = ['/launch', '/biz', '/data', '/update', '/oss', '/share', '
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [vantResolver()], dts: false }), withinPolicy(), preloadStart('/src/start.ts'), pwa(backEndPaths), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [vantResolver()], dts: false }),
+    withinPolicy(),
+    preloadStart('/src/start.ts'),
+    pwa(backEndPaths),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // the dev server forwards back-end paths to a running sandbox

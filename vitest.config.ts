@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
+    // many files build a whole sandbox or run ESLint; on a busy machine that outlasts the default 5 s
+    testTimeout: 20_000,
   },
 });

@@ -24,7 +24,9 @@ async function rateOf(base: string, t: Target, headers: Record<string, string>):
     connections: CONNECTIONS,
     duration: SECONDS,
     timeout: 10,
-    requests: [{ method: t.method, path: t.path, body: t.body, headers: { ...headers, ...(t.body ? { 'content-type': 'application/json' } : {}) } }],
+    requests: [
+      { method: t.method, path: t.path, body: t.body, headers: { ...headers, ...(t.body ? { 'content-type': 'application/json' } : {}) } },
+    ],
   });
   return { rate: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
 }
@@ -47,15 +49,27 @@ for (const factor of FACTORS) {
     { name: 'detail', method: 'GET', path: `/data/api/v1/good/${codes[0]}` },
     { name: 'progress_poll', method: 'POST', path: '/biz/api/v1/good/progress/list', body: JSON.stringify({ list: codes }) },
     { name: 'order_list', method: 'GET', path: '/biz/api/v1/me/order/buyer/orderList?pageIndex=1&pageSize=20&tp=0' },
-    { name: 'chat_history', method: 'GET', path: `/biz/api/v1/chat/bucket/${buckets.list[0].bucketId}/msglist?pageSize=30&referMsgId=0&sliderDir=0` },
+    {
+      name: 'chat_history',
+      method: 'GET',
+      path: `/biz/api/v1/chat/bucket/${buckets.list[0].bucketId}/msglist?pageSize=30&referMsgId=0&sliderDir=0`,
+    },
   ];
   // the reference answers each target's own body, captured once, with nothing else to do
   const bare = Fastify();
   for (const t of targets) {
-    const res = await fetch(`${base}${t.path}`, { method: t.method, headers: { ...headers, ...(t.body ? { 'content-type': 'application/json' } : {}) }, body: t.body });
+    const res = await fetch(`${base}${t.path}`, {
+      method: t.method,
+      headers: { ...headers, ...(t.body ? { 'content-type': 'application/json' } : {}) },
+      body: t.body,
+    });
     const body = await res.text();
     if (!body.startsWith('{"code":0')) throw new Error(`${t.name} refused: ${body.slice(0, 200)}`);
-    bare.route({ method: t.method, url: `/bare/${t.name}`, handler: async (_req, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(body) });
+    bare.route({
+      method: t.method,
+      url: `/bare/${t.name}`,
+      handler: async (_req, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(body),
+    });
   }
   const bareBase = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
   for (const t of targets) {

@@ -25,9 +25,13 @@ const visit = (key: string) => {
   entryCss.push(...(c.css ?? []));
   (c.imports ?? []).forEach(visit);
 };
-Object.keys(manifest).filter((k) => manifest[k].isEntry).forEach(visit);
+Object.keys(manifest)
+  .filter((k) => manifest[k].isEntry)
+  .forEach(visit);
 const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(out, f)), { level: 9 }).length, 0);
-const allJs = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+const allJs = readdirSync(join(out, 'assets'))
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => `assets/${f}`);
 
 const kb = (n: number) => (n / 1024).toFixed(1);
 const entry = gz(entryJs);

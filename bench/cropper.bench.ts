@@ -85,7 +85,10 @@ async function exportBlocks(page: Page, cdp: CDPSession): Promise<number[]> {
     await touch(cdp, 'touchMove', cx + dx, cy);
     const from = await page.evaluate(() => performance.now());
     await touch(cdp, 'touchEnd', 0, 0);
-    await page.locator(`${avatar} .sa-done`).waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .locator(`${avatar} .sa-done`)
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     await page.locator(`${avatar} .sa-done`).waitFor({ timeout: 30_000 });
     const to = await page.evaluate(() => performance.now());
     await page.waitForTimeout(100);
@@ -173,7 +176,9 @@ console.log(`cropper photo sizes: ${(large.bytes / 1e6).toFixed(1)} MB (12 MP) v
 console.log(`cropper main-thread block per export, 12 MP (median): ${median(large.blocks).toFixed(1)} ms`);
 console.log(`cropper main-thread block per export, 12 MP (worst of ${EXPORTS}): ${worst(large.blocks).toFixed(1)} ms`);
 console.log(`cropper main-thread block per export, 0.5 MP baseline (median): ${median(small.blocks).toFixed(1)} ms`);
-console.log(`cropper block 12 MP vs 0.5 MP baseline: ${(median(small.blocks) > 0 ? median(large.blocks) / median(small.blocks) : 0).toFixed(2)} x`);
+console.log(
+  `cropper block 12 MP vs 0.5 MP baseline: ${(median(small.blocks) > 0 ? median(large.blocks) / median(small.blocks) : 0).toFixed(2)} x`,
+);
 console.log(`cropper exports with a task of 50 ms or more, 12 MP: ${large.blocks.filter((d) => d >= 50).length} of ${EXPORTS}`);
 console.log(`cropper frames per second dragging, 4x cpu: ${large.fps.drag.toFixed(1)} fps`);
 console.log(`cropper frames per second idle baseline, 4x cpu: ${large.fps.idle.toFixed(1)} fps`);

@@ -54,7 +54,9 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
 }
 
 /** Scrolls down and up again by wheel steps from where the list is, and reads the figures. */
-async function scrollRound(page: Page): Promise<{ perCheck: number; rectsPerCheck: number; checks: number; longTasks: number; longest: number; dom: number }> {
+async function scrollRound(
+  page: Page,
+): Promise<{ perCheck: number; rectsPerCheck: number; checks: number; longTasks: number; longest: number; dom: number }> {
   await page.evaluate(() => {
     const w = window as unknown as Window;
     w.__checks = [];
@@ -98,7 +100,9 @@ page.on('request', (r) => {
 });
 
 await page.goto(url + '/');
-await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .qv-goods`).length >= 20, '[data-page="pages/index/index"]', { timeout: 30_000 });
+await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .qv-goods`).length >= 20, '[data-page="pages/index/index"]', {
+  timeout: 30_000,
+});
 await page.waitForTimeout(1500);
 await page.locator(scroller).evaluate((el) => el.scrollTo(0, 900));
 await throttle(cdp, 4);
@@ -106,7 +110,7 @@ const first = await scrollRound(page);
 await throttle(cdp, 1);
 
 // nineteen more pages, by scrolling to the bottom as a user would
-for (let pages = 1; pages < 20; ) {
+for (let pages = 1; pages < 20;) {
   // up a little, then down to the end: one arrival at the bottom per page
   await page.locator(scroller).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
   await page.waitForTimeout(50);
@@ -134,7 +138,11 @@ console.log(`feed rows loaded: ${rows} rows`);
 console.log(`feed check cost per scroll step (median) at page 1, 4x cpu: ${first.perCheck.toFixed(3)} ms`);
 console.log(`feed check cost per scroll step (median) at page 20, 4x cpu: ${long.perCheck.toFixed(3)} ms`);
 console.log(`feed check cost page 20 vs page 1: ${ratio(long.perCheck, first.perCheck)} x`);
-console.log(`feed rows measured per check page 20 vs page 1: ${ratio(long.rectsPerCheck, first.rectsPerCheck)} x (${long.rectsPerCheck.toFixed(1)} vs ${first.rectsPerCheck.toFixed(1)})`);
-console.log(`feed long tasks while scrolling at page 20, 4x cpu: ${long.longTasks} tasks (longest ${long.longest.toFixed(0)} ms; page 1: ${first.longTasks})`);
+console.log(
+  `feed rows measured per check page 20 vs page 1: ${ratio(long.rectsPerCheck, first.rectsPerCheck)} x (${long.rectsPerCheck.toFixed(1)} vs ${first.rectsPerCheck.toFixed(1)})`,
+);
+console.log(
+  `feed long tasks while scrolling at page 20, 4x cpu: ${long.longTasks} tasks (longest ${long.longest.toFixed(0)} ms; page 1: ${first.longTasks})`,
+);
 console.log(`feed dom size page 20 vs page 1: ${ratio(long.dom, first.dom)} x (${long.dom} vs ${first.dom} elements)`);
 console.log(`feed poll at page 20 asks for: ${polled.length} codes of ${rows} rows`);

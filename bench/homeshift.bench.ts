@@ -31,7 +31,9 @@ function instrument(): void {
     for (const e of list.getEntries() as Shift[]) {
       if (e.hadRecentInput) continue;
       w.__cls += e.value;
-      const sources = (e.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${[...s.node.classList].join('.')}` : String(s.node?.nodeName)));
+      const sources = (e.sources ?? []).map((s) =>
+        s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${[...s.node.classList].join('.')}` : String(s.node?.nodeName),
+      );
       w.__shifts.push({ value: e.value, at: e.startTime, sources });
     }
   }).observe({ type: 'layout-shift', buffered: true });
@@ -54,13 +56,21 @@ interface Run {
 }
 
 async function measure(b: Browser, url: string): Promise<Run> {
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ANDROID_UA });
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(instrument);
   await page.goto(url + '/');
-  await page.waitForFunction(() => document.querySelectorAll('[data-page="pages/index/index"] .qv-goods').length >= 5, null, { timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelectorAll('[data-page="pages/index/index"] .qv-goods').length >= 5, null, {
+    timeout: 60_000,
+  });
   // the strip's and the rows' pictures, then a quiet moment for late shifts
   await page
     .waitForFunction(
@@ -102,7 +112,9 @@ try {
 
 const cls = median(runs.map((r) => r.cls));
 const task = median(runs.map((r) => r.longestTask));
-console.log(`home cls, home tab, 4x cpu: ${cls.toFixed(4)} score (goal ${CLS_GOAL}; worst run ${Math.max(...runs.map((r) => r.cls)).toFixed(4)})`);
+console.log(
+  `home cls, home tab, 4x cpu: ${cls.toFixed(4)} score (goal ${CLS_GOAL}; worst run ${Math.max(...runs.map((r) => r.cls)).toFixed(4)})`,
+);
 console.log(`home longest task between feed answer and first row, 4x cpu: ${task.toFixed(0)} ms (goal < ${TASK_GOAL_MS})`);
 console.log(`home feed answer to first row, 4x cpu: ${median(runs.map((r) => r.feedToRow)).toFixed(0)} ms`);
 const sources = [...new Set(runs.flatMap((r) => r.shiftSources))];

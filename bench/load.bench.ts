@@ -18,9 +18,13 @@ const dbPath = join(dir, `load-${process.pid}.db`);
 const child = await startChild(dbPath);
 let failed = false;
 try {
-  const session = (await (await fetch(`${child.base}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: { accessToken: string } };
+  const session = (await (await fetch(`${child.base}/sandbox/session?user=1`, { method: 'POST' })).json()) as {
+    token: { accessToken: string };
+  };
   const headers = { ...APP_HEADERS, token: session.token.accessToken };
-  const feed = (await (await fetch(`${child.base}/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0`, { headers })).json()) as { goodList: { goodCode: string }[] };
+  const feed = (await (await fetch(`${child.base}/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0`, { headers })).json()) as {
+    goodList: { goodCode: string }[];
+  };
   const onScreen = feed.goodList.map((g) => g.goodCode);
   const detail = onScreen[0];
 
@@ -28,7 +32,10 @@ try {
     { name: 'baseline', request: { method: 'GET', path: '/sandbox/delay?mark=load' } },
     { name: 'feed', request: { method: 'GET', path: '/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0' } },
     { name: 'detail', request: { method: 'GET', path: `/data/api/v1/good/${detail}` } },
-    { name: 'home_progress', request: { method: 'POST', path: '/biz/api/v1/good/progress/list', body: JSON.stringify({ list: onScreen }) } },
+    {
+      name: 'home_progress',
+      request: { method: 'POST', path: '/biz/api/v1/good/progress/list', body: JSON.stringify({ list: onScreen }) },
+    },
     { name: 'detail_progress', request: { method: 'GET', path: `/biz/api/v1/good/${detail}/progress` } },
   ];
 

@@ -99,7 +99,9 @@ const listenerGrowth = last.listeners - first.listeners;
 console.log(`memory heap after round 1 (snapshot, no compiled code): ${mb(first.heap)} MB`);
 console.log(`memory heap after round ${ROUNDS} (snapshot, no compiled code): ${mb(last.heap)} MB`);
 console.log(`memory heap_growth: ${heapGrowth.toFixed(3)} ratio (goal ≤ ${HEAP_GOAL})`);
-console.log(`memory js heap used with compiled code, round 1 / ${ROUNDS}: ${mb(first.used)} / ${mb(last.used)} MB (${(last.used / first.used).toFixed(3)} ratio)`);
+console.log(
+  `memory js heap used with compiled code, round 1 / ${ROUNDS}: ${mb(first.used)} / ${mb(last.used)} MB (${(last.used / first.used).toFixed(3)} ratio)`,
+);
 console.log(`memory event listeners after round 1: ${first.listeners} listeners`);
 console.log(`memory event listeners after round ${ROUNDS}: ${last.listeners} listeners`);
 console.log(`memory listener growth: ${listenerGrowth} listeners (goal ${LISTENER_GOAL})`);

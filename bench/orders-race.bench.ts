@@ -29,9 +29,16 @@ interface Buyer {
 }
 
 async function buyer(user: number): Promise<Buyer> {
-  const s = (await (await fetch(`${url}/sandbox/session?user=${user}`, { method: 'POST' })).json()) as { token: { accessToken: string }; opKey: string };
+  const s = (await (await fetch(`${url}/sandbox/session?user=${user}`, { method: 'POST' })).json()) as {
+    token: { accessToken: string };
+    opKey: string;
+  };
   const delivery = Number(
-    db.prepare("INSERT INTO delivery_addresses (user_id, name, phone, district, detail) VALUES (?, '买家', '13800000000', '临江市', '星湾路1号')").run(user).lastInsertRowid,
+    db
+      .prepare(
+        "INSERT INTO delivery_addresses (user_id, name, phone, district, detail) VALUES (?, '买家', '13800000000', '临江市', '星湾路1号')",
+      )
+      .run(user).lastInsertRowid,
   );
   return { token: s.token.accessToken, opKey: s.opKey, delivery };
 }
@@ -59,7 +66,11 @@ const breaks = db
   .all(RUNS * 2) as string[];
 
 const counts = (goods: string) =>
-  (db.prepare('SELECT total_num, lock_num, current_num FROM goods WHERE code = ?').get(goods) as { total_num: number; lock_num: number; current_num: number });
+  db.prepare('SELECT total_num, lock_num, current_num FROM goods WHERE code = ?').get(goods) as {
+    total_num: number;
+    lock_num: number;
+    current_num: number;
+  };
 
 async function race(goods: string, together: boolean): Promise<{ sold: number; refused: number; ms: number; over: boolean }> {
   await fetch(`${url}/sandbox/orders/free-slots?goods=${goods}&left=${FREE}`, { method: 'POST' });
@@ -75,7 +86,9 @@ async function race(goods: string, together: boolean): Promise<{ sold: number; r
   const ms = performance.now() - t0;
   const sold = codes.reduce((n, c, i) => n + (c === 0 ? ask(i) : 0), 0);
   const c = counts(goods);
-  const progress = (await (await fetch(`${url}/biz/api/v1/good/${goods}/progress`, { headers: APP_HEADERS })).json()) as { data: { currentNum: number; lockNum: number; totalNum: number } };
+  const progress = (await (await fetch(`${url}/biz/api/v1/good/${goods}/progress`, { headers: APP_HEADERS })).json()) as {
+    data: { currentNum: number; lockNum: number; totalNum: number };
+  };
   const over = sold > FREE || progress.data.currentNum + progress.data.lockNum > progress.data.totalNum || c.lock_num < 0;
   return { sold, refused: codes.filter((x) => x !== 0).length, ms, over };
 }
@@ -88,7 +101,9 @@ let minRefused = Infinity;
 for (let r = 0; r < RUNS; r++) {
   const a = await race(breaks[2 * r], true);
   const b = await race(breaks[2 * r + 1], false);
-  console.log(`run ${r + 1}: ${BUYERS} concurrent good/topay, ${FREE} slots free → sold ${a.sold} ≤ ${FREE}: ${a.sold <= FREE && !a.over ? 'yes' : 'NO'}, refused ${a.refused}`);
+  console.log(
+    `run ${r + 1}: ${BUYERS} concurrent good/topay, ${FREE} slots free → sold ${a.sold} ≤ ${FREE}: ${a.sold <= FREE && !a.over ? 'yes' : 'NO'}, refused ${a.refused}`,
+  );
   raceMs.push(a.ms);
   serialMs.push(b.ms);
   if (a.over || b.over) oversold++;

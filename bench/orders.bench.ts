@@ -44,7 +44,10 @@ const session = (await (await fetch(`${url}/sandbox/session?user=1`, { method: '
 };
 const store = { token: JSON.stringify(session.token), app_opk: session.opKey };
 const order = (status: string) =>
-  sandbox.db.prepare('SELECT code FROM orders WHERE user_id = 1 AND status = ? ORDER BY created_offset LIMIT 1').pluck().get(status) as string;
+  sandbox.db
+    .prepare('SELECT code FROM orders WHERE user_id = 1 AND status = ? ORDER BY created_offset LIMIT 1')
+    .pluck()
+    .get(status) as string;
 const opened = order('opened');
 const openedGoods = sandbox.db.prepare('SELECT goods_code FROM orders WHERE code = ?').pluck().get(opened) as string;
 

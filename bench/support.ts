@@ -24,9 +24,21 @@ export function chromiumPath(): string {
 }
 
 export async function browser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
 }
 
-export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; QV-Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; QV-Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * A function as a page's start script. The bench runner's compiler names inner functions through a
+ * helper the page does not have; the script brings a stand-in for it.
+ */
+export function browserScript(fn: (...args: never[]) => void, ...args: unknown[]): string {
+  return `var __name = (f) => f; (${fn.toString()})(...${JSON.stringify(args)});`;
+}

@@ -28,12 +28,20 @@ interface Target {
 const pageOf = (path: string, inner: string) => `section.qv-page[data-page="${path}"] ${inner}`;
 const TARGETS: Target[] = [
   { name: 'order list', address: () => '/pages/userinfo/order_list', content: pageOf('pages/userinfo/order_list', '.qv-order') },
-  { name: 'order details', address: ({ orderCode }) => `/pages/userinfo/order_details?code=${orderCode}`, content: pageOf('pages/userinfo/order_details', '.od-goods') },
+  {
+    name: 'order details',
+    address: ({ orderCode }) => `/pages/userinfo/order_details?code=${orderCode}`,
+    content: pageOf('pages/userinfo/order_details', '.od-goods'),
+  },
   { name: 'message centre', address: () => '/pages/index/message', content: pageOf('pages/index/message', '[data-test="chat"]') },
   { name: 'chat', address: () => '/pages/userinfo/talk?targetUserId=105', content: pageOf('pages/userinfo/talk', '.talk__bubble') },
   { name: 'favourites', address: () => '/pages/userinfo/user_collect', content: pageOf('pages/userinfo/user_collect', '.qv-collect__row') },
   { name: 'my numbers', address: () => '/pages/userinfo/card_no', content: pageOf('pages/userinfo/card_no', '.qv-cardno__row') },
-  { name: 'price results', address: () => `/pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}`, content: pageOf('pages/goods/goods_ref', '.qv-ebay__row') },
+  {
+    name: 'price results',
+    address: () => `/pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}`,
+    content: pageOf('pages/goods/goods_ref', '.qv-ebay__row'),
+  },
   { name: 'live tab', address: () => '/pages/index/live', content: pageOf('pages/index/live', '.qv-live') },
 ];
 
@@ -44,8 +52,23 @@ interface Served {
 }
 
 /** Starts the app in a fresh context, lets it settle, then taps: milliseconds to the content. */
-async function tap(b: Browser, s: Served, hash: string, content: string, preset: Record<string, string>, idleMark?: string): Promise<number> {
-  const context = await b.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN', serviceWorkers: 'block' });
+async function tap(
+  b: Browser,
+  s: Served,
+  hash: string,
+  content: string,
+  preset: Record<string, string>,
+  idleMark?: string,
+): Promise<number> {
+  const context = await b.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   try {
     await context.addInitScript(
       ({ values, origin }) => {
@@ -66,7 +89,10 @@ async function tap(b: Browser, s: Served, hash: string, content: string, preset:
     // the user taps once the first screen has settled: what the app does when idle has had its chance
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
     // ours loads the pages likely opened next a little after the first screen, and marks when done
-    if (idleMark) await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, idleMark, { timeout: 30_000 }).catch(() => undefined);
+    if (idleMark)
+      await page
+        .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, idleMark, { timeout: 30_000 })
+        .catch(() => undefined);
     return await page.evaluate(
       ({ hash, content }) =>
         new Promise<number>((done, fail) => {
@@ -93,16 +119,25 @@ const b = await browser();
 const [ours, bare] = [buildOurs(root), await buildBare(root, b)];
 const servedOurs: Served = { app: ours, ...(await serve(ours.dist)) };
 const servedBare: Served = { app: bare, ...(await serve(bare.dist)) };
-const session = (await (await fetch(`${servedOurs.url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown; opKey: string };
+const session = (await (await fetch(`${servedOurs.url}/sandbox/session?user=1`, { method: 'POST' })).json()) as {
+  token: unknown;
+  opKey: string;
+};
 const preset = { token: JSON.stringify(session.token), app_opk: session.opKey };
-const orderCode = String(servedOurs.sandbox.db.prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'paid' ORDER BY created_offset LIMIT 1").pluck().get());
+const orderCode = String(
+  servedOurs.sandbox.db
+    .prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'paid' ORDER BY created_offset LIMIT 1")
+    .pluck()
+    .get(),
+);
 
 const times: Record<string, number[]> = { bare: [] };
 for (const t of TARGETS) times[t.name] = [];
 try {
   for (let round = 0; round < ROUNDS; round++) {
     times.bare.push(await tap(b, servedBare, `#/tap?${round}`, '.bare-tapped', {}));
-    for (const t of TARGETS) times[t.name].push(await tap(b, servedOurs, `#${t.address({ orderCode })}`, t.content, preset, NEXT_PAGES_MARK));
+    for (const t of TARGETS)
+      times[t.name].push(await tap(b, servedOurs, `#${t.address({ orderCode })}`, t.content, preset, NEXT_PAGES_MARK));
   }
 } finally {
   await b.close();

@@ -19,7 +19,9 @@ const vantStyleDir = join(dirname(createRequire(import.meta.url).resolve('vant/p
 export function vantStyleSheets(component: string): string[] {
   const entry = readFileSync(join(vantStyleDir, component, 'style/index.mjs'), 'utf8');
   // "../../badge/index.css" is another component's, "../index.css" its own
-  return [...entry.matchAll(/import\s+"(\.\.\/\.\.\/|\.\.\/)([^"]+)"/g)].map((m) => (m[1] === '../' ? `vant/es/${component}/${m[2]}` : `vant/es/${m[2]}`));
+  return [...entry.matchAll(/import\s+"(\.\.\/\.\.\/|\.\.\/)([^"]+)"/g)].map((m) =>
+    m[1] === '../' ? `vant/es/${component}/${m[2]}` : `vant/es/${m[2]}`,
+  );
 }
 
 export function vantResolver(): ComponentResolverObject {

@@ -15,8 +15,14 @@ const list = (page: Page) => section(page, 'pages/userinfo/setting_addresses');
 const editor = (page: Page) => section(page, 'pages/userinfo/setting_addressedit');
 const rows = (page: Page) => list(page).locator('.ad-row');
 const addresses = (user: number) =>
-  h.sandbox.db.prepare('SELECT name, phone, district, detail, is_default FROM delivery_addresses WHERE user_id = ? ORDER BY id').all(user) as {
-    name: string; phone: string; district: string; detail: string; is_default: number;
+  h.sandbox.db
+    .prepare('SELECT name, phone, district, detail, is_default FROM delivery_addresses WHERE user_id = ? ORDER BY id')
+    .all(user) as {
+    name: string;
+    phone: string;
+    district: string;
+    detail: string;
+    is_default: number;
   }[];
 
 async function openBook(user: number): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -33,7 +39,9 @@ async function pickPlace(page: Page, search: string, name: string): Promise<void
   await sheet.getByText('沙盒替身 · 地图选点').waitFor();
   await sheet.locator('[data-place]').first().waitFor();
   await sheet.locator('[data-testid="place-search"]').fill(search);
-  await expect.poll(() => sheet.locator('[data-place]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.place))).toContain(name);
+  await expect
+    .poll(() => sheet.locator('[data-place]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.place)))
+    .toContain(name);
   await shot(page, 'address-place-sheet');
   await sheet.locator(`[data-place="${name}"]`).tap();
   await sheet.waitFor({ state: 'detached' });
@@ -86,9 +94,17 @@ describe('delivery addresses', () => {
     expect(await rows(page).count()).toBe(1);
     expect(await rows(page).first().locator('.ad-tag').innerText()).toBe('默认');
     expect(await rows(page).first().locator('.ad-row__name').innerText()).toBe('林小满  13900001111');
-    expect(await rows(page).first().locator('.ad-row__where').innerText()).toBe('浙江省杭州市西湖区文三路90号 东部软件园3号楼 & 5楼 #2 100%');
+    expect(await rows(page).first().locator('.ad-row__where').innerText()).toBe(
+      '浙江省杭州市西湖区文三路90号 东部软件园3号楼 & 5楼 #2 100%',
+    );
     expect(addresses(2)).toEqual([
-      { name: '林小满', phone: '13900001111', district: '浙江省杭州市西湖区文三路90号 东部软件园', detail: '3号楼 & 5楼 #2 100%', is_default: 1 },
+      {
+        name: '林小满',
+        phone: '13900001111',
+        district: '浙江省杭州市西湖区文三路90号 东部软件园',
+        detail: '3号楼 & 5楼 #2 100%',
+        is_default: 1,
+      },
     ]);
     await shot(page, 'addresses-one');
     await close();
@@ -114,7 +130,11 @@ describe('delivery addresses', () => {
     await expect.poll(() => rows(page).first().locator('.ad-row__where').innerText()).toBe('广东省广州市天河区天河路208号 天河城B座 1808');
     expect(await rows(page).first().locator('.ad-tag').innerText()).toBe('默认');
     expect(await list(page).locator('.ad-tag').count()).toBe(1);
-    expect(addresses(1).filter((a) => a.is_default).map((a) => a.detail)).toEqual(['B座 1808']);
+    expect(
+      addresses(1)
+        .filter((a) => a.is_default)
+        .map((a) => a.detail),
+    ).toEqual(['B座 1808']);
     await shot(page, 'addresses-edited');
 
     // a tap on the text opens the editor too, outside selection mode

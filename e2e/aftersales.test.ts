@@ -119,7 +119,9 @@ describe('after-sale', () => {
     await e.getByRole('button', { name: '添加图片' }).tap();
     // one of the app's own pictures stands in for a photo from the album
     const png = readFileSync(join(import.meta.dirname, '..', 'public', 'static', 'index', 'banner2.png'));
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'front.png', mimeType: 'image/png', buffer: png },
       { name: 'back.png', mimeType: 'image/png', buffer: png },
     ]);

@@ -37,7 +37,10 @@ function onSaleBreak(): { code: string; price: number; tiers: Tier[] } {
 
 async function ordersOf(user: number): Promise<{ code: string; status: string; goodCode?: string; good?: { goodCode: string } }[]> {
   const res = await fetch(`${h.baseUrl}/sandbox/orders?user=${user}`);
-  const body = (await res.json()) as { list?: { code: string; status: string; good?: { goodCode: string } }[]; orders?: { code: string; status: string }[] };
+  const body = (await res.json()) as {
+    list?: { code: string; status: string; good?: { goodCode: string } }[];
+    orders?: { code: string; status: string }[];
+  };
   return (body.list ?? body.orders ?? []) as { code: string; status: string; good?: { goodCode: string } }[];
 }
 
@@ -46,7 +49,16 @@ const detailPage = (page: Page) => page.locator('section.qv-page[data-page="page
 const cashier = (page: Page) => page.locator('.qv-cashier');
 
 async function snap(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: /正在加载|加载中/ }).count(), { timeout: 10000 }).toBe(0);
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.van-toast:visible')
+          .filter({ hasText: /正在加载|加载中/ })
+          .count(),
+      { timeout: 10000 },
+    )
+    .toBe(0);
   await shot(page, name);
 }
 
@@ -55,7 +67,16 @@ async function openConfirmation(page: Page, code: string): Promise<void> {
   await page.locator('.gd-id').filter({ hasText: code }).waitFor();
   // the record comes a moment after the page
   await expect.poll(() => page.locator('.gd-title').innerText()).not.toBe('');
-  await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: /正在加载|加载中/ }).count(), { timeout: 10000 }).toBe(0);
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.van-toast:visible')
+          .filter({ hasText: /正在加载|加载中/ })
+          .count(),
+      { timeout: 10000 },
+    )
+    .toBe(0);
   await page.locator('.gd-bottom__main').filter({ hasText: '立即购买' }).tap();
   await confirmPage(page).locator('.co-goods').waitFor();
 }
@@ -79,7 +100,9 @@ describe('buying a break', () => {
     const g = onSaleBreak();
     await openConfirmation(page, g.code);
     const c = confirmPage(page);
-    const address = h.sandbox.db.prepare('SELECT district, detail, name, phone FROM delivery_addresses WHERE user_id = 1 AND is_default = 1').get() as {
+    const address = h.sandbox.db
+      .prepare('SELECT district, detail, name, phone FROM delivery_addresses WHERE user_id = 1 AND is_default = 1')
+      .get() as {
       district: string;
       detail: string;
       name: string;
@@ -124,8 +147,11 @@ describe('buying a break', () => {
     await snap(page, 'buy-cashier-alipay');
     await cashier(page).locator('button').filter({ hasText: '确认支付' }).tap();
     const d = detailPage(page);
-    await d.locator('.od-slots h3').filter({ hasText: '我的编号' }).waitFor({ timeout: 15000 });
-    await page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor();
+    // the toast may be gone before the numbers follow their beacon round: wait for both together
+    await Promise.all([
+      d.locator('.od-slots h3').filter({ hasText: '我的编号' }).waitFor({ timeout: 15000 }),
+      page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor(),
+    ]);
     await expect.poll(() => page.locator('.qv-topbar__title').innerText()).toBe('已付款');
     expect(await d.locator('.od-slots .qv-buycard__row').count()).toBe(2);
     // the details word the amounts as the confirmation did
@@ -159,8 +185,11 @@ describe('buying a break', () => {
     await expect.poll(() => page.locator('.qv-pay__submit').innerText()).toMatch(/^立即支付\d+:\d\d$/);
     await page.locator('.qv-pay__submit').tap();
     await cashier(page).locator('button').filter({ hasText: '确认支付' }).tap();
-    await detailPage(page).locator('.od-slots').waitFor({ timeout: 15000 });
-    await page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor();
+    // the toast comes on arrival, the numbers with the beacon round a moment later: wait for both at once
+    await Promise.all([
+      detailPage(page).locator('.od-slots').waitFor({ timeout: 15000 }),
+      page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor(),
+    ]);
     expect(topays.map((p) => p.replace(/\/[^/]+$/, ''))).toEqual(['/biz/api/v1/good/topay', '/biz/api/v1/order/topay']);
     expect((await ordersOf(1)).length).toBe(before + 1);
     await context.close();

@@ -25,10 +25,16 @@ async function orderOnPaymentPage(): Promise<{ code: string; url: string; amount
   db.exec(`CREATE TABLE IF NOT EXISTS delivery_addresses (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL,
     phone TEXT NOT NULL, district TEXT NOT NULL, detail TEXT NOT NULL, is_default INTEGER NOT NULL DEFAULT 0)`);
   const delivery = Number(
-    db.prepare("INSERT INTO delivery_addresses (user_id, name, phone, district, detail) VALUES (1, '阿澈', '13800000001', '临江市', '星湾路88号')").run().lastInsertRowid,
+    db
+      .prepare(
+        "INSERT INTO delivery_addresses (user_id, name, phone, district, detail) VALUES (1, '阿澈', '13800000001', '临江市', '星湾路88号')",
+      )
+      .run().lastInsertRowid,
   );
   const goods = db
-    .prepare('SELECT code FROM goods WHERE state = 1 AND tick_seconds = 0 AND over_offset > 86400 AND total_num - current_num - lock_num > 3 AND min_per_order IS NULL ORDER BY rank LIMIT 1')
+    .prepare(
+      'SELECT code FROM goods WHERE state = 1 AND tick_seconds = 0 AND over_offset > 86400 AND total_num - current_num - lock_num > 3 AND min_per_order IS NULL ORDER BY rank LIMIT 1',
+    )
     .pluck()
     .get() as string;
   const body = { channel: 'alipay', delivery, num: 2 };
@@ -45,7 +51,11 @@ async function orderOnPaymentPage(): Promise<{ code: string; url: string; amount
 }
 
 const statusOf = async (code: string) =>
-  ((await (await fetch(`${h.baseUrl}/sandbox/orders?code=${code}`)).json()) as { orders: { status: string; payments: { status: string }[] }[] }).orders[0];
+  (
+    (await (await fetch(`${h.baseUrl}/sandbox/orders?code=${code}`)).json()) as {
+      orders: { status: string; payments: { status: string }[] }[];
+    }
+  ).orders[0];
 
 describe('payment page outside the app', () => {
   it('shows the server amount and order, and marks the order paid on 确认支付', async () => {
@@ -93,7 +103,9 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
 
 /** The seeded unpaid order with the longest window. */
 const longUnpaid = () =>
-  h.sandbox.db.prepare("SELECT code, amount_fen FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1").get() as {
+  h.sandbox.db
+    .prepare("SELECT code, amount_fen FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1")
+    .get() as {
     code: string;
     amount_fen: number;
   };

@@ -37,7 +37,10 @@ describe('user centre', () => {
     expect(await c.locator('.uc-user__sign').innerText()).toBe('只收绿折射');
     expect(await c.locator('.uc-user__avatar').getAttribute('src')).toBe('/pic/avatar/1.svg');
     // what a control shows is part of its name (axe keeps this rule out of its defaults)
-    const named = await new AxeBuilder({ page }).include('section.qv-page[data-page="pages/index/userinfo"]').withRules(['label-content-name-mismatch']).analyze();
+    const named = await new AxeBuilder({ page })
+      .include('section.qv-page[data-page="pages/index/userinfo"]')
+      .withRules(['label-content-name-mismatch'])
+      .analyze();
     expect(named.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
     await c.getByRole('button', { name: /^卡友阿澈 只收绿折射/ }).waitFor();
     expect(await c.locator('.uc-counter__name').allInnerTexts()).toEqual(['我的积分', '我的收藏']);
@@ -94,11 +97,22 @@ describe('settings', () => {
       await cache.put('/pic/box/1.svg', new Response(new Uint8Array(1024)));
       await cache.put('/pic/box/2.svg', new Response(new Uint8Array(2048)));
     });
-    const identity = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('qv_device_id'), localStorage.getItem('qv_uuid')]);
+    const identity = await page.evaluate(() => [
+      localStorage.getItem('token'),
+      localStorage.getItem('qv_device_id'),
+      localStorage.getItem('qv_uuid'),
+    ]);
     await centre(page).locator('.uc-icon[aria-label="设置"]').tap();
     const s = section(page, 'pages/userinfo/setting');
     await s.locator('.st-size').filter({ hasText: /\S/ }).waitFor();
-    expect(await s.locator('.st-row__name').allInnerTexts()).toEqual(['修改密码/设置登录密码', '地址管理', '消息通知', '清除缓存', '用户协议', '关于我们']);
+    expect(await s.locator('.st-row__name').allInnerTexts()).toEqual([
+      '修改密码/设置登录密码',
+      '地址管理',
+      '消息通知',
+      '清除缓存',
+      '用户协议',
+      '关于我们',
+    ]);
     expect(await s.locator('.st-size').innerText()).toBe('3KB');
     expect(await page.locator('.qv-topbar__title').filter({ hasText: '设置' }).count()).toBe(1);
     await shot(page, 'settings');
@@ -110,7 +124,9 @@ describe('settings', () => {
     await page.locator('.van-dialog__confirm').tap();
     await page.locator('.van-toast').filter({ hasText: '清理成功' }).waitFor();
     await expect.poll(() => s.locator('.st-size').innerText()).toBe('0B');
-    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('qv_device_id'), localStorage.getItem('qv_uuid')])).toEqual(identity);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('qv_device_id'), localStorage.getItem('qv_uuid')]),
+    ).toEqual(identity);
     // nothing left to clear: no dialog
     await s.locator('.st-size').tap();
     await page.waitForTimeout(300);

@@ -27,7 +27,16 @@ const pageOf = (page: Page, path: string) => page.locator(`section.qv-page[data-
 const certifyPage = (page: Page) => pageOf(page, 'pages/userinfo/setting_certify');
 /** A screenshot once no loading toast is left. */
 async function snap(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: /正在加载|加载中/ }).count(), { timeout: 15000 }).toBe(0);
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.van-toast:visible')
+          .filter({ hasText: /正在加载|加载中/ })
+          .count(),
+      { timeout: 15000 },
+    )
+    .toBe(0);
   await shot(page, name);
 }
 
@@ -50,10 +59,13 @@ describe('identity verification', () => {
     await control('/sandbox/orders/pay-route?route=sdk');
     await control('/sandbox/certify/require?user=1&on=1');
     const goods = h.sandbox.db
-      .prepare('SELECT code FROM goods WHERE state = 1 AND tick_seconds = 0 AND over_offset > 86400 AND total_num - current_num - lock_num > 3 AND min_per_order IS NULL ORDER BY rank LIMIT 1')
+      .prepare(
+        'SELECT code FROM goods WHERE state = 1 AND tick_seconds = 0 AND over_offset > 86400 AND total_num - current_num - lock_num > 3 AND min_per_order IS NULL ORDER BY rank LIMIT 1',
+      )
       .pluck()
       .get() as string;
-    const orders = () => h.sandbox.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = 1 AND goods_code = ?').pluck().get(goods) as number;
+    const orders = () =>
+      h.sandbox.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = 1 AND goods_code = ?').pluck().get(goods) as number;
     const before = orders();
     const { context, page, certifySent } = await signedIn(1);
     await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${goods}`);

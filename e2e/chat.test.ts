@@ -32,7 +32,10 @@ async function openChat(page: Page, query: string): Promise<void> {
 }
 
 function bucketOf(a: number, b: number): number {
-  return h.sandbox.db.prepare('SELECT id FROM chat_buckets WHERE user_a = ? AND user_b = ?').pluck().get(Math.min(a, b), Math.max(a, b)) as number;
+  return h.sandbox.db
+    .prepare('SELECT id FROM chat_buckets WHERE user_a = ? AND user_b = ?')
+    .pluck()
+    .get(Math.min(a, b), Math.max(a, b)) as number;
 }
 
 async function typeAndSend(page: Page, text: string, emoji?: number): Promise<void> {
@@ -55,7 +58,13 @@ function socketFrames(page: Page): { sent: number } {
 
 /** The message area is scrolled to its end. */
 const atEnd = (page: Page) =>
-  expect.poll(() => chat(page).locator('.talk__area').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+  expect
+    .poll(() =>
+      chat(page)
+        .locator('.talk__area')
+        .evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
+    )
+    .toBeLessThanOrEqual(1);
 
 const theirTexts = (page: Page) => chat(page).locator('.talk__row--theirs .talk__bubble').allInnerTexts();
 const myTexts = (page: Page) => chat(page).locator('.talk__row--mine .talk__bubble').allInnerTexts();
@@ -99,11 +108,15 @@ describe('chat', () => {
     await chat(page).getByRole('button', { name: '发送' }).tap();
     await expect.poll(() => myTexts(page)).toContain('请问 100% 正品吗 & 包邮？');
     const mine = chat(page).locator('.talk__row--mine .talk__bubble').last();
-    expect(await mine.locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual(['/static/message/f_07.png']);
+    expect(await mine.locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
+      '/static/message/f_07.png',
+    ]);
     // the bot answers a couple of seconds later, over the socket
     await expect.poll(() => theirTexts(page), { timeout: 15_000 }).toContainEqual(expect.stringContaining('星拆工坊'));
     expect(pushed.length).toBeGreaterThan(0);
-    await chat(page).locator('.talk__area').tap({ position: { x: 30, y: 30 } });
+    await chat(page)
+      .locator('.talk__area')
+      .tap({ position: { x: 30, y: 30 } });
     await chat(page).locator('.qv-emoji').waitFor({ state: 'detached' });
     await atEnd(page);
     await picturesLoaded(page);
@@ -161,7 +174,11 @@ describe('chat', () => {
     expect(await c.locator('.qv-editor__area').innerHTML()).toBe('<p><br></p>');
 
     const bucket = bucketOf(1, 309);
-    const unread = () => h.sandbox.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE bucket_id = ? AND sender_id = 309 AND read = 0').pluck().get(bucket) as number;
+    const unread = () =>
+      h.sandbox.db
+        .prepare('SELECT COUNT(*) FROM chat_messages WHERE bucket_id = ? AND sender_id = 309 AND read = 0')
+        .pluck()
+        .get(bucket) as number;
     const sent = await fetch(`${h.baseUrl}/sandbox/chat/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -197,7 +214,9 @@ describe('chat', () => {
     await pullDown(context, page);
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(before + 30);
     expect(Number(await rows.first().getAttribute('data-msg'))).toBeLessThan(Number(firstId));
-    await chat(page).locator('.talk__area').evaluate((el) => el.scrollTo(0, 0));
+    await chat(page)
+      .locator('.talk__area')
+      .evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(() => chat(page).locator('.talk__time').first().innerText()).toMatch(/^\d{4}年\d\d月\d\d日 \d\d:\d\d$/);
     await picturesLoaded(page);
     await shot(page, 'chat-older-history');
@@ -221,7 +240,9 @@ describe('chat', () => {
     const png = readFileSync(join(import.meta.dirname, '..', 'public', 'static', 'index', 'banner2.png'));
     // a picture with some bulk after its end, as a camera file has metadata
     const bulky = Buffer.concat([png, Buffer.alloc(60_000, 7)]);
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'card-front.png', mimeType: 'image/png', buffer: bulky },
       { name: 'card-back.png', mimeType: 'image/png', buffer: bulky },
     ]);
@@ -232,7 +253,9 @@ describe('chat', () => {
     expect(await c.locator('[data-test="upload"]').count()).toBe(0);
     // the sent pictures are read once they have loaded
     await picturesLoaded(page);
-    const shown = await c.locator('.talk__row--mine .talk__picture img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    const shown = await c
+      .locator('.talk__row--mine .talk__picture img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
     expect(shown.every((w) => w > 100)).toBe(true);
     await shot(page, 'chat-pictures-sent');
 
@@ -303,19 +326,35 @@ describe('chat', () => {
     await openChat(page, `bucketId=${bucketOf(1, 300)}`);
     const bubbles = chat(page).locator('.talk__bubble');
     await expect.poll(() => bubbles.count()).toBeGreaterThan(20);
-    await chat(page).locator('.talk__area').evaluate((el) => el.scrollTo(0, 0));
+    await chat(page)
+      .locator('.talk__area')
+      .evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(1000);
     await picturesLoaded(page);
     await shot(page, 'chat-hostile-top');
-    await chat(page).locator('.talk__area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await chat(page)
+      .locator('.talk__area')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(500);
     await picturesLoaded(page);
     await shot(page, 'chat-hostile-bottom');
     const inBubbles = await bubbles.evaluateAll((list) =>
-      list.flatMap((b) => [...b.querySelectorAll('*')].map((el) => `${el.tagName.toLowerCase()}${el.tagName === 'IMG' ? ' ' + new URL((el as HTMLImageElement).src).pathname : ''} ${[...el.attributes].map((a) => a.name).sort().join(',')}`)),
+      list.flatMap((b) =>
+        [...b.querySelectorAll('*')].map(
+          (el) =>
+            `${el.tagName.toLowerCase()}${el.tagName === 'IMG' ? ' ' + new URL((el as HTMLImageElement).src).pathname : ''} ${[
+              ...el.attributes,
+            ]
+              .map((a) => a.name)
+              .sort()
+              .join(',')}`,
+        ),
+      ),
     );
     const allowed = /^(div class|p class|span class|br |img \/static\/message\/f_[0-3]\d\.png alt,class,src,style)$/;
-    expect([...new Set(inBubbles)].filter((d) => !allowed.test(d.replace(/ data-v-[\w-]+/g, '').replace(/,data-v-[\w-]+/g, '')))).toEqual([]);
+    expect([...new Set(inBubbles)].filter((d) => !allowed.test(d.replace(/ data-v-[\w-]+/g, '').replace(/,data-v-[\w-]+/g, '')))).toEqual(
+      [],
+    );
     expect(await page.evaluate(() => (window as unknown as { __qvHit?: number }).__qvHit ?? 0)).toBe(0);
     expect(dialogs).toEqual([]);
     expect(outside).toEqual([]);

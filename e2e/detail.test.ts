@@ -13,7 +13,8 @@ afterAll(async () => {
 
 /** The first seeded goods matching a condition over the goods table `g`. */
 function goodsWhere(where: string): string {
-  const code = h.sandbox.db.prepare(`SELECT g.code FROM goods g WHERE ${where} ORDER BY g.rank LIMIT 1`).pluck().get() as string | undefined;
+  const code = h.sandbox.db.prepare(`SELECT g.code FROM goods g WHERE ${where} ORDER BY g.rank LIMIT 1`).pluck().get() as
+    string | undefined;
   if (!code) throw new Error(`no seeded goods where ${where}`);
   return code;
 }
@@ -57,11 +58,17 @@ describe('goods detail', () => {
     await expect.poll(() => sheet.locator('dt').allInnerTexts()).toEqual(['随机卡种', '随机球员', '随机卡包', '随机卡盒']);
     await page.waitForTimeout(400);
     await shot(page, 'detail-cardplay-types');
-    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
+    await page
+      .locator('.van-overlay')
+      .last()
+      .tap({ position: { x: 20, y: 20 } });
     await expect.poll(() => sheet.isVisible()).toBe(false);
     await d.locator('.gd-term').nth(1).tap();
     await expect.poll(() => sheet.locator('dt').allInnerTexts()).toEqual(['即买即随', '拼满随机']);
-    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
+    await page
+      .locator('.van-overlay')
+      .last()
+      .tap({ position: { x: 20, y: 20 } });
 
     // scrolled to the description and the seller
     await d.locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, 700));
@@ -79,7 +86,10 @@ describe('goods detail', () => {
     const title = (await row.locator('.qv-goods__title').innerText()).trim();
     await row.tap();
     const d = detail(page);
-    await d.locator('.gd-id').filter({ hasText: `商品ID：${code}` }).waitFor();
+    await d
+      .locator('.gd-id')
+      .filter({ hasText: `商品ID：${code}` })
+      .waitFor();
     await expect.poll(() => d.locator('.gd-title').innerText()).toBe(title);
     await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await shot(page, 'detail-from-home');
@@ -197,7 +207,13 @@ describe('goods detail', () => {
     expect(favours).toHaveLength(1);
     await page.reload();
     await page.locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
-    await expect.poll(() => detail(page).locator('.gd-fav').evaluate((el) => el.classList.contains('is-on'))).toBe(!before);
+    await expect
+      .poll(() =>
+        detail(page)
+          .locator('.gd-fav')
+          .evaluate((el) => el.classList.contains('is-on')),
+      )
+      .toBe(!before);
     await context.close();
   });
 

@@ -13,7 +13,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-
 const openHome = (page: Page) => openHomeOf(page, h.baseUrl);
 
 /** The toast a POST's fault leaves: the transport's words; a 500 shows nothing (the retry dialog is the table's). */
@@ -23,7 +22,14 @@ const postMessage = (page: Page, fault: string) => {
 };
 
 /** A page reached from the home tab whose load meets the fault; its failure view's retry brings it back. */
-function loadFamily(opts: { name: string; address: () => string; path: string; target: (u: URL) => boolean; failed: string; ready: string }): Family {
+function loadFamily(opts: {
+  name: string;
+  address: () => string;
+  path: string;
+  target: (u: URL) => boolean;
+  failed: string;
+  ready: string;
+}): Family {
   return {
     name: opts.name,
     login: true,
@@ -57,7 +63,10 @@ const login: Family = {
   },
   message: postMessage,
   recover: async (page) => {
-    await toast(page, '').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+    await toast(page, '')
+      .first()
+      .waitFor({ state: 'hidden', timeout: 5000 })
+      .catch(() => undefined);
     await top(page, 'pages/login/login').locator('.lg-submit').tap();
   },
   works: async (page) => {
@@ -94,13 +103,28 @@ const profile: Family = {
 
 describe('fault table: account', () => {
   it('login, 我的, profile and order pages say what failed, leave no spinner and work again', async () => {
-    const order = h.sandbox.db.prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'finished' LIMIT 1").pluck().get() as string | undefined
-      ?? (h.sandbox.db.prepare('SELECT code FROM orders WHERE user_id = 1 LIMIT 1').pluck().get() as string);
+    const order =
+      (h.sandbox.db.prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'finished' LIMIT 1").pluck().get() as
+        string | undefined) ?? (h.sandbox.db.prepare('SELECT code FROM orders WHERE user_id = 1 LIMIT 1').pluck().get() as string);
     const families: Family[] = [
       login,
-      loadFamily({ name: 'centre', address: () => 'pages/index/userinfo', path: 'pages/index/userinfo', target: (u) => u.pathname.endsWith('/me/home'), failed: '.uc-failed', ready: '.uc-user__name:not(:empty)' }),
+      loadFamily({
+        name: 'centre',
+        address: () => 'pages/index/userinfo',
+        path: 'pages/index/userinfo',
+        target: (u) => u.pathname.endsWith('/me/home'),
+        failed: '.uc-failed',
+        ready: '.uc-user__name:not(:empty)',
+      }),
       profile,
-      loadFamily({ name: 'order-list', address: () => 'pages/userinfo/order_list', path: 'pages/userinfo/order_list', target: (u) => u.pathname.endsWith('/orderList'), failed: '.qv-foot--failed', ready: '.qv-order' }),
+      loadFamily({
+        name: 'order-list',
+        address: () => 'pages/userinfo/order_list',
+        path: 'pages/userinfo/order_list',
+        target: (u) => u.pathname.endsWith('/orderList'),
+        failed: '.qv-foot--failed',
+        ready: '.qv-order',
+      }),
       loadFamily({
         name: 'order-details',
         address: () => `pages/userinfo/order_details?code=${order}`,

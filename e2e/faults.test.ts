@@ -18,7 +18,14 @@ const pick = (sql: string) => h.sandbox.db.prepare(sql).pluck().get() as string 
 const openHome = (page: Page) => openHomeOf(page, h.baseUrl);
 
 /** A family whose page loads one list or record: the fault hits that load, the failure view's retry brings it back. */
-function loadFamily(opts: { name: string; path: string; address: () => string; target: (u: URL) => boolean; failed: string; ready: string }): Family {
+function loadFamily(opts: {
+  name: string;
+  path: string;
+  address: () => string;
+  target: (u: URL) => boolean;
+  failed: string;
+  ready: string;
+}): Family {
   return {
     name: opts.name,
     target: (u, method) => method === 'GET' && opts.target(u),
@@ -34,10 +41,19 @@ function loadFamily(opts: { name: string; path: string; address: () => string; t
 
 const families = (): Family[] => {
   const onSale = pick('SELECT code FROM goods WHERE state = 1 ORDER BY rank LIMIT 1') as string;
-  const slotted = pick('SELECT g.code FROM goods g JOIN no_lists n ON n.goods_code = g.code WHERE g.pintuan_type = 3 ORDER BY g.rank LIMIT 1') as string;
+  const slotted = pick(
+    'SELECT g.code FROM goods g JOIN no_lists n ON n.goods_code = g.code WHERE g.pintuan_type = 3 ORDER BY g.rank LIMIT 1',
+  ) as string;
   const merchant = pick('SELECT id FROM merchants ORDER BY id LIMIT 1') as number;
   return [
-    loadFamily({ name: 'home', path: 'pages/index/index', address: () => '', target: (u) => u.pathname.endsWith('/goodlist'), failed: '.qv-foot--failed', ready: '.qv-goods' }),
+    loadFamily({
+      name: 'home',
+      path: 'pages/index/index',
+      address: () => '',
+      target: (u) => u.pathname.endsWith('/goodlist'),
+      failed: '.qv-foot--failed',
+      ready: '.qv-goods',
+    }),
     loadFamily({
       name: 'detail',
       path: 'pages/goods/goods_details',

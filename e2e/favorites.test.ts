@@ -24,7 +24,9 @@ async function openFavourites(): Promise<{ page: Page; close: () => Promise<void
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await fav(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await fav(page)
+    .locator('.qv-page__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 describe('favourites', () => {
@@ -43,7 +45,9 @@ describe('favourites', () => {
     await expect.poll(async () => (await fav(page).locator('.qv-collect__state').allInnerTexts()).join('|')).toMatch(/^未拼成(\|未拼成)*$/);
     await shot(page, 'favourites-unfilled');
     await fav(page).getByRole('tab', { name: '已拼成' }).tap();
-    await expect.poll(async () => (await fav(page).locator('.qv-collect__state').allInnerTexts()).join('|')).toMatch(/^拼团成功(\|拼团成功)*$/);
+    await expect
+      .poll(async () => (await fav(page).locator('.qv-collect__state').allInnerTexts()).join('|'))
+      .toMatch(/^拼团成功(\|拼团成功)*$/);
     await fav(page).getByRole('tab', { name: '全部' }).tap();
     await expect.poll(() => rows(page).count()).toBe(20);
 

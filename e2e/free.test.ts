@@ -17,7 +17,12 @@ const rows = (page: Page) => record(page).locator('.fr-row:not(.fr-row--head)');
 const back = (n: number) => dayText(Date.now() - n * 86400_000);
 const shownDay = (page: Page) => record(page).getByTestId('record-day').innerText();
 const noData = (page: Page) => page.locator('.van-toast').filter({ hasText: '暂无数据' });
-const waitToasts = (page: Page) => page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined);
+const waitToasts = (page: Page) =>
+  page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 10000 })
+    .catch(() => undefined);
 
 describe('free-order activity', () => {
   it('opens from the home banner with the conditions and past days, and pages the records day by day', async () => {
@@ -29,7 +34,22 @@ describe('free-order activity', () => {
     await activity(page).locator('.fi-past').first().waitFor({ timeout: 10000 });
     const conditions = await activity(page).locator('.fi-cond').allInnerTexts();
     expect(conditions.map((c) => c.split('\n')[0])).toEqual(['免单球员', '拼团类型', '编号要求', '免单时间']);
-    const seq = (await h.sandbox.server.inject({ method: 'GET', url: `/data/api/v1/activity/free/noList?day=${back(0)}&pageIndex=1&pageSize=20`, headers: { appdevice: 'android', appversion: '20210406', versionname: '1.0.0', 'device-density': '1.5', model: 'windows', 'os-version': '10', plat: 'official', token: '' } })).json().data.limit_seq;
+    const seq = (
+      await h.sandbox.server.inject({
+        method: 'GET',
+        url: `/data/api/v1/activity/free/noList?day=${back(0)}&pageIndex=1&pageSize=20`,
+        headers: {
+          appdevice: 'android',
+          appversion: '20210406',
+          versionname: '1.0.0',
+          'device-density': '1.5',
+          model: 'windows',
+          'os-version': '10',
+          plat: 'official',
+          token: '',
+        },
+      })
+    ).json().data.limit_seq;
     expect(conditions[2]).toContain(`小于${seq}限量编号的签字卡`);
     const md = back(0).slice(5);
     expect(conditions[3]).toContain(`${md} 00:00至${md} 23:59`);

@@ -138,7 +138,9 @@ describe('home', () => {
       const section = document.querySelector('section[data-page="pages/index/index"]')!;
       const scroller = section.querySelector<HTMLElement>('.qv-page__scroll')!;
       const bottom = scroller.getBoundingClientRect().bottom;
-      const next = [...section.querySelectorAll<HTMLElement>('.qv-goods__slots')].find((el) => el.getBoundingClientRect().top > bottom + 30);
+      const next = [...section.querySelectorAll<HTMLElement>('.qv-goods__slots')].find(
+        (el) => el.getBoundingClientRect().top > bottom + 30,
+      );
       if (!next) return null;
       scroller.scrollTop += next.getBoundingClientRect().top - (bottom + 20);
       return { code: next.dataset.code ?? '', top: next.getBoundingClientRect().top, bottom, window: window.innerHeight };
@@ -211,7 +213,11 @@ describe('home', () => {
     await sameRow.scrollIntoViewIfNeeded();
     // the bar has grown to its end
     await expect
-      .poll(() => sameRow.locator('.qv-goods__bar').evaluate((bar) => bar.firstElementChild!.getBoundingClientRect().width >= bar.getBoundingClientRect().width - 0.5))
+      .poll(() =>
+        sameRow
+          .locator('.qv-goods__bar')
+          .evaluate((bar) => bar.firstElementChild!.getBoundingClientRect().width >= bar.getBoundingClientRect().width - 0.5),
+      )
       .toBe(true);
     await shot(page, 'home-row-full');
     await context.close();

@@ -5,7 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { chromiumPath, dialogSettled, failOnPageFaults, phoneContextOptions, phonePage, shot, startHarness, type Harness } from './support/harness';
+import {
+  chromiumPath,
+  dialogSettled,
+  failOnPageFaults,
+  phoneContextOptions,
+  phonePage,
+  shot,
+  startHarness,
+  type Harness,
+} from './support/harness';
 
 // a copy of the build of its own, so that one test can deploy a "new build" over it
 const dist = mkdtempSync(join(tmpdir(), 'qv-install-dist-'));
@@ -155,7 +164,8 @@ describe('installable web app', () => {
     // the feed came from the back-end itself: the service worker keeps no API answers
     const cached = await offline.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
       return urls;
     });
     expect(cached.filter((p) => /^\/(launch|biz|data|update|oss|share|socket|sandbox)\//.test(p))).toEqual([]);
@@ -177,9 +187,15 @@ describe('installable web app', () => {
 
     // deploy: the page changes, and so does its revision in the precache list
     const deploy = (mark: string) => {
-      const index = readFileSync(join(dist, 'index.html'), 'utf8').replace(/<meta name="qv-build"[^>]*>|(?=<\/head>)/, `<meta name="qv-build" content="${mark}">`);
+      const index = readFileSync(join(dist, 'index.html'), 'utf8').replace(
+        /<meta name="qv-build"[^>]*>|(?=<\/head>)/,
+        `<meta name="qv-build" content="${mark}">`,
+      );
       writeFileSync(join(dist, 'index.html'), index);
-      const sw = readFileSync(join(dist, 'sw.js'), 'utf8').replace(/\{url:"index.html",revision:"[^"]*"\}/, `{url:"index.html",revision:"${mark}"}`);
+      const sw = readFileSync(join(dist, 'sw.js'), 'utf8').replace(
+        /\{url:"index.html",revision:"[^"]*"\}/,
+        `{url:"index.html",revision:"${mark}"}`,
+      );
       expect(sw).toContain(`revision:"${mark}"`);
       writeFileSync(join(dist, 'sw.js'), sw);
       // the build's compressed copies would be served in their place

@@ -128,7 +128,17 @@ describe('start-up', () => {
     // the rotated pair is the one the back-end knows
     const check = await fetch(`${h.baseUrl}/biz/api/v1/user/token/access`, {
       method: 'POST',
-      headers: { appdevice: 'android', appversion: '20210406', versionname: '1.0.0', 'device-density': '1.5', model: 'windows', 'os-version': '10', plat: 'official', token: stored.accessToken, 'content-type': 'application/json' },
+      headers: {
+        appdevice: 'android',
+        appversion: '20210406',
+        versionname: '1.0.0',
+        'device-density': '1.5',
+        model: 'windows',
+        'os-version': '10',
+        plat: 'official',
+        token: stored.accessToken,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ device: 'x', os: 'android', uuid: 'u' }),
     });
     expect(((await check.json()) as { code: number }).code).toBe(0);
@@ -157,7 +167,9 @@ describe('start-up', () => {
       await down('0');
       await page.locator('.van-dialog__confirm').tap();
       await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
-      await expect.poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 15_000 })
+        .toBeGreaterThan(0);
       expect(await dialog.count()).toBe(0);
       await shot(page, 'launch-outage-recovered');
     } finally {

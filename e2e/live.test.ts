@@ -13,7 +13,12 @@ afterAll(async () => {
 const live = (page: Page) => page.locator('section.qv-page[data-page="pages/index/live"]');
 const cards = (page: Page) => live(page).locator('.qv-live');
 const find = (page: Page) => page.locator('section.qv-page[data-page="pages/live/live_find"]');
-const waitToasts = (page: Page) => page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined);
+const waitToasts = (page: Page) =>
+  page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 10000 })
+    .catch(() => undefined);
 
 async function openLiveTab(page: Page): Promise<void> {
   await page.goto(h.baseUrl + '/');
@@ -25,7 +30,9 @@ async function openLiveTab(page: Page): Promise<void> {
 
 /** Scrolls the live tab to its end, as a finger would. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await live(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await live(page)
+    .locator('.qv-page__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 describe('live', () => {

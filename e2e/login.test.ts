@@ -181,7 +181,10 @@ describe('login page', () => {
 
   it('the back key on the login page lands on the home tab, not the page that opened it', async () => {
     const { context, page } = await phonePage(h);
-    const code = h.sandbox.db.prepare('SELECT code FROM goods WHERE state = 1 AND total_num > current_num + lock_num ORDER BY rank LIMIT 1').pluck().get() as string;
+    const code = h.sandbox.db
+      .prepare('SELECT code FROM goods WHERE state = 1 AND total_num > current_num + lock_num ORDER BY rank LIMIT 1')
+      .pluck()
+      .get() as string;
     await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${code}`);
     await page.locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
     await page.locator('.gd-bottom__main').tap();

@@ -20,7 +20,13 @@ describe('merchant shop', () => {
     page.on('request', (r) => {
       const url = new URL(r.url());
       const m = /\/biz\/api\/v1\/seller\/([^/]+)\/goodlist$/.exec(url.pathname);
-      if (m) asks.push({ path: m[1], tp: url.searchParams.get('tp') ?? '', pageIndex: url.searchParams.get('pageIndex') ?? '', pageSize: url.searchParams.get('pageSize') ?? '' });
+      if (m)
+        asks.push({
+          path: m[1],
+          tp: url.searchParams.get('tp') ?? '',
+          pageIndex: url.searchParams.get('pageIndex') ?? '',
+          pageSize: url.searchParams.get('pageSize') ?? '',
+        });
     });
     await page.goto(h.baseUrl + '/');
     const home = page.locator('section[data-page="pages/index/index"]');

@@ -22,7 +22,16 @@ afterAll(async () => {
 
 const loginPage = (page: Page) => page.locator('section.qv-page[data-page="pages/login/login"]');
 const settled = (page: Page) =>
-  expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: /正在加载|加载中/ }).count(), { timeout: 10_000 }).toBe(0);
+  expect
+    .poll(
+      () =>
+        page
+          .locator('.van-toast:visible')
+          .filter({ hasText: /正在加载|加载中/ })
+          .count(),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
 
 /** The Capacitor plugins the page has registered, and where the store keeps the login. */
 const platform = (page: Page) =>
@@ -59,7 +68,9 @@ describe('the native shell build', () => {
     const after = await platform(page);
     expect(after.platform).toBe('web');
     expect([after.preferencesToken, after.preferencesOpKey, after.plainToken]).toEqual(['', '', '']);
-    expect(after.plugins).toEqual(expect.arrayContaining(['Preferences', 'SecureStorage', 'Device', 'QvWechat', 'QvAlipay', 'QvAppleSignIn', 'QvPackageInstaller']));
+    expect(after.plugins).toEqual(
+      expect.arrayContaining(['Preferences', 'SecureStorage', 'Device', 'QvWechat', 'QvAlipay', 'QvAppleSignIn', 'QvPackageInstaller']),
+    );
     await page.locator('section.qv-page[data-page="pages/index/index"] .qv-goods').first().waitFor({ timeout: 15_000 });
     await settled(page);
     await shot(page, 'native-home');
@@ -73,7 +84,9 @@ describe('the native shell build', () => {
 
     // buy two slots and pay with Alipay: the declared plugin's web half is the sandbox cashier
     const code = h.sandbox.db
-      .prepare('SELECT code FROM goods WHERE state = 1 AND tick_seconds = 0 AND min_per_order IS NULL AND total_num - current_num - lock_num > 3 ORDER BY rank LIMIT 1')
+      .prepare(
+        'SELECT code FROM goods WHERE state = 1 AND tick_seconds = 0 AND min_per_order IS NULL AND total_num - current_num - lock_num > 3 ORDER BY rank LIMIT 1',
+      )
       .pluck()
       .get() as string;
     await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${code}`);

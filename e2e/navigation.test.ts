@@ -10,8 +10,7 @@ afterAll(async () => {
 });
 
 const DETAIL = 'pages/goods/goods_details';
-const topPage = (page: import('playwright-core').Page) =>
-  page.locator('.qv-page:visible').first().getAttribute('data-page');
+const topPage = (page: import('playwright-core').Page) => page.locator('.qv-page:visible').first().getAttribute('data-page');
 
 describe('navigation in the browser', () => {
   it('a link with goodsdetails=ID opens the detail page, the address follows, and back returns home', async () => {
@@ -60,7 +59,8 @@ describe('navigation in the browser', () => {
     const { context, page } = await phonePage(h);
     await page.goto(`${h.baseUrl}/#/pages/nowhere/at_all`);
     await expect.poll(() => topPage(page)).toBe('pages/index/index');
-    await page.getByText('页面不存在或暂未开放').waitFor();
+    // the toast, not its words in the live region that speaks it
+    await page.locator('.van-toast__text').filter({ hasText: '页面不存在或暂未开放' }).waitFor();
     await shot(page, 'navigation-unknown-page');
     await context.close();
   });

@@ -23,7 +23,11 @@ async function backToHome(page: Page): Promise<void> {
 /** The pictures of the login page's sign-in buttons that have not loaded. */
 const blankSignInPictures = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLImageElement>('section[data-page="pages/login/login"] .lg-apple img, section[data-page="pages/login/login"] .lg-wechat img')]
+    [
+      ...document.querySelectorAll<HTMLImageElement>(
+        'section[data-page="pages/login/login"] .lg-apple img, section[data-page="pages/login/login"] .lg-wechat img',
+      ),
+    ]
       .filter((img) => !img.complete || img.naturalWidth === 0)
       .map((img) => img.getAttribute('src')),
   );
@@ -32,7 +36,9 @@ describe('the installed app offline', () => {
   it('draws the sign-in buttons, and opens a page address typed without "#"', async () => {
     const { context, page } = await phonePage(h, { serviceWorkers: 'allow' });
     await page.goto(h.baseUrl + '/');
-    await expect.poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.close();
 
@@ -66,7 +72,9 @@ describe('dialogs when the network is gone', () => {
     // the app fetches the dialog's code by itself once it has started
     const dialogCode = page.waitForResponse((r) => /\/assets\/dialog-[^/]*\.js$/.test(r.url()), { timeout: 20_000 });
     await page.goto(h.baseUrl + '/');
-    await expect.poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('section[data-page="pages/index/index"] .qv-goods').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     // the price tab once while online, so that going there later needs no download
     await backToHome(page);
     await dialogCode;
@@ -79,7 +87,9 @@ describe('dialogs when the network is gone', () => {
       await expect.poll(() => dialog.innerText().catch(() => ''), { timeout: 10_000 }).toContain(noNetwork);
       if (round === 1) {
         // the dialog has finished appearing
-        await page.waitForFunction(() => [...document.querySelectorAll('.van-dialog, .van-overlay')].every((el) => el.getAnimations().length === 0));
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('.van-dialog, .van-overlay')].every((el) => el.getAnimations().length === 0),
+        );
         await shot(page, 'offline-no-network-dialog');
       }
       await page.locator('.van-dialog__confirm').tap();

@@ -15,7 +15,10 @@ async function signedIn(user = 1): Promise<{ context: BrowserContext; page: Page
 }
 
 function orderOf(user: number, status: string): string {
-  const code = h.sandbox.db.prepare('SELECT code FROM orders WHERE user_id = ? AND status = ? ORDER BY created_offset LIMIT 1').pluck().get(user, status) as string | undefined;
+  const code = h.sandbox.db
+    .prepare('SELECT code FROM orders WHERE user_id = ? AND status = ? ORDER BY created_offset LIMIT 1')
+    .pluck()
+    .get(user, status) as string | undefined;
   if (!code) throw new Error(`no ${status} order of user ${user}`);
   return code;
 }
@@ -28,11 +31,24 @@ async function snap(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-const seconds = (text: string) => text.split(':').map(Number).reduce((s, n) => s * 60 + n, 0);
+const seconds = (text: string) =>
+  text
+    .split(':')
+    .map(Number)
+    .reduce((s, n) => s * 60 + n, 0);
 
 /** The home tab under a page opened from its address shows its own loading toast; taps wait for it to go. */
 async function toastsGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: /正在加载|加载中/ }).count(), { timeout: 10000 }).toBe(0);
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.van-toast:visible')
+          .filter({ hasText: /正在加载|加载中/ })
+          .count(),
+      { timeout: 10000 },
+    )
+    .toBe(0);
 }
 
 async function openList(page: Page, query = ''): Promise<void> {
@@ -78,7 +94,9 @@ describe('order list', () => {
     const total = h.sandbox.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = 1').pluck().get() as number;
     await expect.poll(() => list.locator('.qv-order').count()).toBe(20);
     await list.locator('.qv-order').last().scrollIntoViewIfNeeded();
-    await page.locator('section.qv-page[data-page="pages/userinfo/order_list"] .qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page
+      .locator('section.qv-page[data-page="pages/userinfo/order_list"] .qv-page__scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => list.locator('.qv-order').count(), { timeout: 15000 }).toBe(total);
     await list.locator('.ol-foot').filter({ hasText: '没有更多了' }).waitFor();
 
@@ -87,7 +105,9 @@ describe('order list', () => {
     await box.tap();
     await box.fill('Black & Gold #1/1');
     await box.press('Enter');
-    await expect.poll(() => list.locator('.qv-ordergoods__title').allInnerTexts()).toEqual(['2025 Black & Gold #1/1 签字特卡 100%原封 随机卡盒 第1期']);
+    await expect
+      .poll(() => list.locator('.qv-ordergoods__title').allInnerTexts())
+      .toEqual(['2025 Black & Gold #1/1 签字特卡 100%原封 随机卡盒 第1期']);
     await snap(page, 'orders-list-search');
     await context.close();
   });
@@ -165,7 +185,10 @@ describe('order details', () => {
 
   it('paid from the list, the order ends on its details with 支付成功; 联系客服 there opens a service chat', async () => {
     const { context, page } = await signedIn();
-    const code = h.sandbox.db.prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1").pluck().get() as string;
+    const code = h.sandbox.db
+      .prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1")
+      .pluck()
+      .get() as string;
     await openList(page, '?type=1');
     const row = listPage(page).locator(`.qv-order[data-code="${code}"]`);
     await row.locator('.qv-order__op').filter({ hasText: '去支付' }).tap();

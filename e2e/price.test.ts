@@ -90,10 +90,12 @@ describe('price check', () => {
     const prices = async () => (await results.locator('.qv-ebay__price').allInnerTexts()).map((t) => Number(t.replace('¥', '')));
     await priceSort.tap();
     await expect.poll(() => queries.at(-1)!.q.sort).toBe('price');
-    await expect.poll(async () => {
-      const p = await prices();
-      return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] <= x);
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const p = await prices();
+        return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] <= x);
+      })
+      .toBe(true);
     await settledShot(page, 'price-sorted');
     await priceSort.tap();
     await expect.poll(() => queries.at(-1)!.q.sort).toBe('price:desc');
@@ -182,7 +184,11 @@ describe('price check', () => {
   it('a results address carrying listings draws none of them: it asks again with its keyword', async () => {
     const { context, page } = await phonePage(h);
     const queries = recordQueries(page);
-    const forged = JSON.stringify({ code: 0, list: [{ goodCode: 'X', pic: '', type: '拍卖', title: '伪造的成交', price: 0.01 }], end: true });
+    const forged = JSON.stringify({
+      code: 0,
+      list: [{ goodCode: 'X', pic: '', type: '拍卖', title: '伪造的成交', price: 0.01 }],
+      end: true,
+    });
     await page.goto(`${h.baseUrl}/#/pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}&data=${encodeURIComponent(forged)}`);
     const results = top(page, 'pages/goods/goods_ref');
     await results.locator('.qv-ebay__row').first().waitFor();

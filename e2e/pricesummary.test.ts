@@ -61,31 +61,51 @@ async function shown(list: Locator): Promise<{ all: Figures; auction: Figures | 
 /** The summary agrees with the rows on screen, in total and by kind. */
 async function expectSummaryOfRows(list: Locator): Promise<number> {
   await expect
-    .poll(async () => {
-      const rows = await listed(list);
-      const s = await shown(list);
-      return (
-        JSON.stringify(s.all) === JSON.stringify(figuresOf(rows.map((r) => r.fen))) &&
-        JSON.stringify(s.auction) === JSON.stringify(figuresOf(rows.filter((r) => r.type === '拍卖').map((r) => r.fen))) &&
-        JSON.stringify(s.other) === JSON.stringify(figuresOf(rows.filter((r) => r.type !== '拍卖').map((r) => r.fen))) &&
-        // one price for all draws no bars
-        (s.bars.reduce((a, b) => a + b, 0) === rows.length || new Set(rows.map((r) => r.fen)).size === 1)
-      );
-    }, { timeout: 15000 })
+    .poll(
+      async () => {
+        const rows = await listed(list);
+        const s = await shown(list);
+        return (
+          JSON.stringify(s.all) === JSON.stringify(figuresOf(rows.map((r) => r.fen))) &&
+          JSON.stringify(s.auction) === JSON.stringify(figuresOf(rows.filter((r) => r.type === '拍卖').map((r) => r.fen))) &&
+          JSON.stringify(s.other) === JSON.stringify(figuresOf(rows.filter((r) => r.type !== '拍卖').map((r) => r.fen))) &&
+          // one price for all draws no bars
+          (s.bars.reduce((a, b) => a + b, 0) === rows.length || new Set(rows.map((r) => r.fen)).size === 1)
+        );
+      },
+      { timeout: 15000 },
+    )
     .toBe(true);
   return (await listed(list)).length;
 }
 
 async function settledShot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: /正在加载|加载中/ }).count(), { timeout: 15000 }).toBe(0);
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.van-toast:visible')
+          .filter({ hasText: /正在加载|加载中/ })
+          .count(),
+      { timeout: 15000 },
+    )
+    .toBe(0);
   await shot(page, name);
 }
 
 describe('price summary', () => {
   it('sums up the sold listings on screen as pages load, and again for a kind and a sort', async () => {
     // a player with the most sold listings: three pages of 20
-    const keyword = h.sandbox.db.prepare('SELECT keyword FROM sold_listings WHERE length(keyword) = 2 GROUP BY keyword HAVING COUNT(*) > 40 ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as string;
-    const total = h.sandbox.db.prepare("SELECT COUNT(*) FROM sold_listings WHERE keyword = ? OR title LIKE '%' || ? || '%'").pluck().get(keyword, keyword) as number;
+    const keyword = h.sandbox.db
+      .prepare(
+        'SELECT keyword FROM sold_listings WHERE length(keyword) = 2 GROUP BY keyword HAVING COUNT(*) > 40 ORDER BY COUNT(*) DESC LIMIT 1',
+      )
+      .pluck()
+      .get() as string;
+    const total = h.sandbox.db
+      .prepare("SELECT COUNT(*) FROM sold_listings WHERE keyword = ? OR title LIKE '%' || ? || '%'")
+      .pluck()
+      .get(keyword, keyword) as number;
     const { context, page } = await phonePage(h);
     await page.goto(`${h.baseUrl}/#/pages/index/ref`);
     const input = page.locator('section.qv-page[data-page="pages/index/ref"] input[type=search]');
@@ -103,7 +123,7 @@ describe('price summary', () => {
     await settledShot(page, 'price-summary-first-page');
 
     // every further page joins the summary
-    for (let loaded = 20; loaded < total; ) {
+    for (let loaded = 20; loaded < total;) {
       await list.locator('.qv-ebay__row').last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 4000);
       await expect.poll(() => list.locator('.qv-ebay__row').count(), { timeout: 15000 }).toBeGreaterThan(loaded);
@@ -116,7 +136,9 @@ describe('price summary', () => {
     // auctions only: the rest has none
     await list.locator('.qv-sort__item', { hasText: '分类' }).tap();
     await list.locator('.qv-drop__item', { hasText: '拍卖' }).tap();
-    await expect.poll(async () => new Set(await list.locator('.qv-ebay__type').allInnerTexts()), { timeout: 15000 }).toEqual(new Set(['拍卖']));
+    await expect
+      .poll(async () => new Set(await list.locator('.qv-ebay__type').allInnerTexts()), { timeout: 15000 })
+      .toEqual(new Set(['拍卖']));
     await expectSummaryOfRows(list);
     expect(await list.locator('.qv-psum__kind[data-kind="其他"]').innerText()).toContain('暂无成交');
     await settledShot(page, 'price-summary-auctions');
@@ -124,10 +146,13 @@ describe('price summary', () => {
     // cheapest first: the first page holds the lowest prices, and so does the summary
     await list.locator('.qv-sort__item', { hasText: '价格' }).tap();
     await expect
-      .poll(async () => {
-        const fen = (await listed(list)).map((r) => r.fen);
-        return fen.length > 1 && fen.every((x, i) => i === 0 || fen[i - 1] <= x);
-      }, { timeout: 15000 })
+      .poll(
+        async () => {
+          const fen = (await listed(list)).map((r) => r.fen);
+          return fen.length > 1 && fen.every((x, i) => i === 0 || fen[i - 1] <= x);
+        },
+        { timeout: 15000 },
+      )
       .toBe(true);
     await expectSummaryOfRows(list);
     await settledShot(page, 'price-summary-auctions-cheapest');
@@ -137,8 +162,10 @@ describe('price summary', () => {
   it('a keyword of one listing shows that one price; none shows no summary', async () => {
     // a title no other listing shares, found by its own text alone
     const one = h.sandbox.db
-      .prepare(`SELECT s.title, s.price FROM sold_listings s WHERE length(s.title) <= 50
-        AND (SELECT COUNT(*) FROM sold_listings o WHERE o.title LIKE '%' || s.title || '%' OR o.keyword LIKE '%' || s.title || '%') = 1 ORDER BY s.id LIMIT 1`)
+      .prepare(
+        `SELECT s.title, s.price FROM sold_listings s WHERE length(s.title) <= 50
+        AND (SELECT COUNT(*) FROM sold_listings o WHERE o.title LIKE '%' || s.title || '%' OR o.keyword LIKE '%' || s.title || '%') = 1 ORDER BY s.id LIMIT 1`,
+      )
       .get() as { title: string; price: number };
     const { context, page } = await phonePage(h);
     await page.goto(`${h.baseUrl}/#/pages/goods/goods_ref?q=${encodeURIComponent(one.title)}`);

@@ -16,7 +16,8 @@ const section = (page: Page, path: string) => page.locator(`section.qv-page[data
 const info = (page: Page) => section(page, 'pages/userinfo/user_info');
 const avatarPage = (page: Page) => section(page, 'pages/userinfo/setting_avatar');
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const user = () => h.sandbox.db.prepare('SELECT nickname, sign, avatar FROM users WHERE id = 1').get() as { nickname: string; sign: string; avatar: string };
+const user = () =>
+  h.sandbox.db.prepare('SELECT nickname, sign, avatar FROM users WHERE id = 1').get() as { nickname: string; sign: string; avatar: string };
 
 const centreTab = (page: Page) => section(page, 'pages/index/userinfo');
 
@@ -44,7 +45,9 @@ async function pickAvatar(page: Page, file: { name: string; mimeType: string; bu
 
 /** The picture's transform on screen: its zoom and turn. */
 async function pictureTransform(page: Page): Promise<{ zoom: number; angle: number }> {
-  const t = await avatarPage(page).locator('.qv-clip__picture').evaluate((el) => (el as HTMLElement).style.transform);
+  const t = await avatarPage(page)
+    .locator('.qv-clip__picture')
+    .evaluate((el) => (el as HTMLElement).style.transform);
   return { zoom: Number(/scale\(([-\d.e]+)\)/.exec(t)?.[1]), angle: Number(/rotate\(([-\d.e]+)deg\)/.exec(t)?.[1]) };
 }
 
@@ -177,8 +180,14 @@ describe('profile', () => {
     await shot(page, 'profile-new-avatar');
     // back on the "我的" tab, which reloads the summary, the new avatar shows
     await page.locator('.qv-topbar__back').tap();
-    await expect.poll(() => centreTab(page).locator('.uc-user__avatar').getAttribute('src'), { timeout: 10000 }).toBe(decodeURIComponent(user().avatar));
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined);
+    await expect
+      .poll(() => centreTab(page).locator('.uc-user__avatar').getAttribute('src'), { timeout: 10000 })
+      .toBe(decodeURIComponent(user().avatar));
+    await page
+      .locator('.van-toast')
+      .first()
+      .waitFor({ state: 'hidden', timeout: 10000 })
+      .catch(() => undefined);
     await shot(page, 'centre-new-avatar');
     await context.close();
   });
@@ -194,7 +203,10 @@ describe('profile', () => {
     await expect.poll(() => decodeURIComponent(user().avatar), { timeout: 15000 }).not.toBe(old);
     await expect.poll(() => info(page).locator('.ui-avatar img').getAttribute('src')).toBe(decodeURIComponent(user().avatar));
     const src = (await info(page).locator('.ui-avatar img').getAttribute('src'))!;
-    const [size, top, bottom] = await coloursOf(page, src, [[150, 20], [150, 280]]);
+    const [size, top, bottom] = await coloursOf(page, src, [
+      [150, 20],
+      [150, 280],
+    ]);
     expect(size).toEqual([300, 300]);
     expect(top[0]).toBeGreaterThan(200);
     expect(top[2]).toBeLessThan(60);

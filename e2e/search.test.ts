@@ -25,7 +25,10 @@ const top = (page: Page, path: string) => page.locator(`section.qv-page[data-pag
 const toastTexts = (page: Page) => page.locator('.qv-toast').allInnerTexts();
 const prices = (list: ReturnType<typeof top>) =>
   // textContent: rows far off screen are not drawn, so their innerText is empty
-  list.locator('.qv-goods__price').allTextContents().then((t) => t.map((x) => Number(x.replace('¥', ''))));
+  list
+    .locator('.qv-goods__price')
+    .allTextContents()
+    .then((t) => t.map((x) => Number(x.replace('¥', ''))));
 
 describe('goods search', () => {
   it('history, first search, tabs, categories, the three sort states and further pages', async () => {
@@ -99,17 +102,21 @@ describe('goods search', () => {
     await sortItem('价格').tap();
     await expect.poll(() => searches.length).toBe(n + 1);
     expect(searches.at(-1)).toMatchObject({ sort: 'price', tp: '1' });
-    await expect.poll(async () => {
-      const p = await prices(results);
-      return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] <= x);
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const p = await prices(results);
+        return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] <= x);
+      })
+      .toBe(true);
     await shot(page, 'search-price-up');
     await sortItem('价格').tap();
     await expect.poll(() => searches.at(-1)!.sort).toBe('price:desc');
-    await expect.poll(async () => {
-      const p = await prices(results);
-      return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] >= x);
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const p = await prices(results);
+        return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] >= x);
+      })
+      .toBe(true);
     await sortItem('进度').tap();
     await expect.poll(() => searches.at(-1)!.sort).toBe('price:desc,progress');
     await sortItem('价格').tap();
@@ -184,7 +191,11 @@ describe('goods search', () => {
   it('a results address carrying goods draws none of them: it searches again; editing the address in place navigates', async () => {
     const { context, page } = await phonePage(h);
     const searches = recordSearches(page);
-    const forged = JSON.stringify({ code: 0, goodList: [{ goodCode: 'FAKE1', title: '伪造的拼团', price: 0.01, totalNum: 10, currentNum: 0, lockNum: 0, pic: '' }], end: true });
+    const forged = JSON.stringify({
+      code: 0,
+      goodList: [{ goodCode: 'FAKE1', title: '伪造的拼团', price: 0.01, totalNum: 10, currentNum: 0, lockNum: 0, pic: '' }],
+      end: true,
+    });
     await page.goto(`${h.baseUrl}/#/pages/goods/goods_find_list?q=${encodeURIComponent('星拆工坊')}&data=${encodeURIComponent(forged)}`);
     const results = top(page, 'pages/goods/goods_find_list');
     await results.locator('.qv-goods').first().waitFor();

@@ -68,7 +68,10 @@ function watch(page: Page): void {
 async function collectStores(context: BrowserContext, page: Page): Promise<void> {
   const dump = await page.evaluate(async () => {
     const out: { place: string; key: string; text: string }[] = [];
-    for (const [place, store] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]] as const) {
+    for (const [place, store] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
       for (let i = 0; i < store.length; i++) {
         const key = store.key(i)!;
         out.push({ place, key, text: store.getItem(key) ?? '' });
@@ -118,7 +121,9 @@ async function openLogin(page: Page): Promise<ReturnType<typeof top>> {
 }
 
 async function loggedIn(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]), { timeout: 15_000 }).toBe('pages/index/index');
+  await expect
+    .poll(() => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]), { timeout: 15_000 })
+    .toBe('pages/index/index');
   const pair = JSON.parse(await page.evaluate(() => localStorage.getItem('token') ?? '{}')) as Record<string, unknown>;
   note('accessToken', pair.accessToken);
   note('refreshToken', pair.refreshToken);
@@ -166,9 +171,13 @@ describe('secret canaries', () => {
     await expect.poll(() => chat.locator('.talk__row--theirs .talk__bubble').allInnerTexts(), { timeout: 15_000 }).toContain('推送回来');
 
     await openAddress(one.page, `pages/goods/goods_find_list?q=${encodeURIComponent('星拆工坊')}`);
-    await expect.poll(() => top(one.page, 'pages/goods/goods_find_list').locator('.qv-goods').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => top(one.page, 'pages/goods/goods_find_list').locator('.qv-goods').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     await openAddress(one.page, `pages/goods/goods_ref?q=${encodeURIComponent('凌霄')}`);
-    await expect.poll(() => top(one.page, 'pages/goods/goods_ref').locator('.qv-ebay__row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => top(one.page, 'pages/goods/goods_ref').locator('.qv-ebay__row').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     await openAddress(one.page, 'pages/index/userinfo');
     await top(one.page, 'pages/index/userinfo').locator('.uc-user__name').filter({ hasText: /\S/ }).waitFor({ timeout: 15_000 });
     await collectStores(one.context, one.page);
@@ -198,7 +207,8 @@ describe('secret canaries', () => {
 
     // the scan
     const kinds = new Set(seen.canaries.map((c) => c.kind));
-    for (const kind of ['password', 'password digest', 'SMS code', 'accessToken', 'refreshToken', 'opKey', 'tcpToken']) expect(kinds, `no ${kind} was seen`).toContain(kind);
+    for (const kind of ['password', 'password digest', 'SMS code', 'accessToken', 'refreshToken', 'opKey', 'tcpToken'])
+      expect(kinds, `no ${kind} was seen`).toContain(kind);
     const hits: string[] = [];
     for (const c of seen.canaries) {
       const re = pattern(c.value);

@@ -11,7 +11,8 @@ afterAll(async () => {
 });
 
 function goodsWhere(where: string): string {
-  const code = h.sandbox.db.prepare(`SELECT g.code FROM goods g WHERE ${where} ORDER BY g.rank LIMIT 1`).pluck().get() as string | undefined;
+  const code = h.sandbox.db.prepare(`SELECT g.code FROM goods g WHERE ${where} ORDER BY g.rank LIMIT 1`).pluck().get() as
+    string | undefined;
   if (!code) throw new Error(`no seeded goods where ${where}`);
   return code;
 }
@@ -59,10 +60,12 @@ describe('number list', () => {
     const searched = page.waitForRequest((r) => r.url().includes('/cards/search'));
     await search(page, list.locator('.qv-keywordbox__input'), wanted);
     expect(decodeURIComponent(new URL((await searched).url()).searchParams.get('q') ?? '')).toBe(wanted);
-    await expect.poll(async () => {
-      const rows = await list.locator('.nl-row:not(.nl-row--head)').allInnerTexts();
-      return rows.length > 0 && rows.every((r) => r.includes(wanted));
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const rows = await list.locator('.nl-row:not(.nl-row--head)').allInnerTexts();
+        return rows.length > 0 && rows.every((r) => r.includes(wanted));
+      })
+      .toBe(true);
     await shot(page, 'slots-number-list-search');
 
     // clearing the text reloads the plain list from page 1
@@ -158,10 +161,12 @@ describe('results and report', () => {
     const searched = page.waitForRequest((q) => q.url().includes('/cardNo?'));
     await search(page, r.locator('.qv-keywordbox__input'), name);
     expect(decodeURIComponent(new URL((await searched).url()).searchParams.get('q') ?? '')).toBe(name);
-    await expect.poll(async () => {
-      const names = await r.locator('.rl-item__name').allInnerTexts();
-      return names.length > 0 && names.every((n) => n.includes(name));
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const names = await r.locator('.rl-item__name').allInnerTexts();
+        return names.length > 0 && names.every((n) => n.includes(name));
+      })
+      .toBe(true);
     await shot(page, 'slots-results-search');
 
     await search(page, r.locator('.qv-keywordbox__input'), '');

@@ -37,7 +37,10 @@ async function openPanel(page: Page): Promise<void> {
 }
 
 function bucketOf(a: number, b: number): number {
-  return h.sandbox.db.prepare('SELECT id FROM chat_buckets WHERE user_a = ? AND user_b = ?').pluck().get(Math.min(a, b), Math.max(a, b)) as number;
+  return h.sandbox.db
+    .prepare('SELECT id FROM chat_buckets WHERE user_a = ? AND user_b = ?')
+    .pluck()
+    .get(Math.min(a, b), Math.max(a, b)) as number;
 }
 
 /** A message from `from` stored and pushed by the sandbox's test control. */
@@ -169,7 +172,9 @@ describe('chat operations panel', () => {
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toContain('举报已提交，我们会尽快核实处理');
     await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => el.getAnimations().length === 0));
     await shot(page, 'report-submitted');
-    const stored = (await (await fetch(`${h.baseUrl}/sandbox/reports?user=2`)).json()) as { list: { targetId: number; reason: string; content: string; pics: string[] }[] };
+    const stored = (await (await fetch(`${h.baseUrl}/sandbox/reports?user=2`)).json()) as {
+      list: { targetId: number; reason: string; content: string; pics: string[] }[];
+    };
     expect(stored.list).toHaveLength(1);
     expect(stored.list[0]).toMatchObject({ targetId: 307, reason: '辱骂攻击', content: '聊天中多次辱骂，截图为证' });
     expect(stored.list[0].pics).toHaveLength(1);

@@ -13,7 +13,12 @@ afterAll(async () => {
 const offer = (q: string) => fetch(`${h.baseUrl}/sandbox/update?${q}`, { method: 'POST' });
 const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title });
 const apkPanel = (page: Page) => page.getByTestId('apk-panel');
-const waitToasts = (page: Page) => page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined);
+const waitToasts = (page: Page) =>
+  page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 10000 })
+    .catch(() => undefined);
 
 /** Every update check the app makes, with the version it reports. */
 function checks(page: Page): string[] {
@@ -41,7 +46,10 @@ describe('update', () => {
     await panel.waitFor();
     expect(await panel.innerText()).toContain('更新进度');
     await ask.waitFor({ state: 'hidden' });
-    await panel.locator('.van-progress__pivot').filter({ hasText: /^[1-9]\d?%$/ }).waitFor();
+    await panel
+      .locator('.van-progress__pivot')
+      .filter({ hasText: /^[1-9]\d?%$/ })
+      .waitFor();
     await shot(page, 'update-resource-progress');
     const done = dialog(page, '更新完毕');
     await done.waitFor({ timeout: 20000 });
@@ -79,7 +87,10 @@ describe('update', () => {
     await waitToasts(page);
     await shot(page, 'update-package-panel');
     await panel.getByRole('button', { name: '立即更新' }).tap();
-    await panel.locator('.qv-update__progress').filter({ hasText: /^下载中：\d+ MB\/5 MB, [1-9]\d*%$/ }).waitFor();
+    await panel
+      .locator('.qv-update__progress')
+      .filter({ hasText: /^下载中：\d+ MB\/5 MB, [1-9]\d*%$/ })
+      .waitFor();
     await shot(page, 'update-package-downloading');
     const sheet = page.getByTestId('install-sheet');
     await sheet.waitFor({ timeout: 20000 });

@@ -83,7 +83,11 @@ const tokens = () => (tokensCache ??= definedTokens(readFileSync(TOKENS_FILE, 'u
 export const coloursPlugin = {
   rules: {
     tokens: {
-      meta: { type: 'problem', schema: [], docs: { description: 'styles of components and pages take their colours from the tokens of src/ui/styles.css' } },
+      meta: {
+        type: 'problem',
+        schema: [],
+        docs: { description: 'styles of components and pages take their colours from the tokens of src/ui/styles.css' },
+      },
       create(context) {
         return {
           Program() {

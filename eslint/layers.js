@@ -17,7 +17,8 @@ export function layerOf(file) {
 /** Why `from` may not import `to`, or null when it may. Test files may reach anything they test. */
 export function forbidden(from, to) {
   if (!from || !to) return null;
-  if (from.layer === 'components' && to.layer === 'pages') return 'A component never imports a page: what both need belongs in src/domain/.';
+  if (from.layer === 'components' && to.layer === 'pages')
+    return 'A component never imports a page: what both need belongs in src/domain/.';
   if (from.layer === 'pages' && to.layer === 'pages' && from.page !== to.page)
     return 'A page never imports another page: what two pages share belongs in src/domain/ (or src/components/ for a view).';
   if (from.layer === 'shell' && to.layer !== 'shell') return 'The shell imports nothing of the app: pass what it needs in as options.';
@@ -43,10 +44,14 @@ export const layersPlugin = {
         if (!here) return {};
         if (here.layer === 'pages') here.page = pageStem(relative(SRC, file));
         const check = (node) => {
-          const spec = node.source && typeof node.source.value === 'string' ? node.source.value : null;
-          if (!spec) return;
+          const specifier = node.source && typeof node.source.value === 'string' ? node.source.value : null;
+          if (!specifier) return;
           // the '@/' alias names src/ too: it must not be a way around the layers
-          const target = spec.startsWith('@/') ? resolve(SRC, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(file), spec) : null;
+          const target = specifier.startsWith('@/')
+            ? resolve(SRC, specifier.slice(2))
+            : specifier.startsWith('.')
+              ? resolve(dirname(file), specifier)
+              : null;
           if (!target) return;
           const there = layerOf(target);
           if (there && there.layer === 'pages') there.page = pageStem(relative(SRC, target));

@@ -13,12 +13,16 @@ const isRoot = process.getuid?.() === 0;
 if (has('apt-get') && isRoot) {
   console.log('installing chromium and fonts-wqy-microhei with apt-get…');
   try {
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei', { stdio: 'inherit' });
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei', {
+      stdio: 'inherit',
+    });
   } catch {
     // reported below
   }
 }
 if (!chromium() || !cjkFont()) {
-  console.error('Browser journeys need Chromium and a CJK font: run `sudo apt-get install -y chromium fonts-wqy-microhei` (or set CHROMIUM_PATH).');
+  console.error(
+    'Browser journeys need Chromium and a CJK font: run `sudo apt-get install -y chromium fonts-wqy-microhei` (or set CHROMIUM_PATH).',
+  );
   process.exit(1);
 }

@@ -54,11 +54,27 @@ function breakVector(name: string, b: SampleBreak, receiptOrder: string) {
   const proof = assembleProof({ ...b, beaconRound: testBeacon(), receiptOrder });
   const draws = proof.draws.map((d, i) => {
     const head = pub.mode === 'full' ? heads[heads.length - 1] : heads[i];
-    return { round: d.round, roundTime: roundTime(pub.beacon, d.round), head, drawSeed: drawSeed(b.serverSeed, pub, head, d), numbers: d.assignments.map((a) => a.numbers) };
+    return {
+      round: d.round,
+      roundTime: roundTime(pub.beacon, d.round),
+      head,
+      drawSeed: drawSeed(b.serverSeed, pub, head, d),
+      numbers: d.assignments.map((a) => a.numbers),
+    };
   });
   return {
     name,
-    inputs: { goodsCode: pub.goodsCode, mode: pub.mode, numbers: pub.numbers, marginSec: pub.marginSec, publishedAt: pub.publishedAt, serverSeed: b.serverSeed, beacon: pub.beacon, purchases: b.purchases, status: b.status },
+    inputs: {
+      goodsCode: pub.goodsCode,
+      mode: pub.mode,
+      numbers: pub.numbers,
+      marginSec: pub.marginSec,
+      publishedAt: pub.publishedAt,
+      serverSeed: b.serverSeed,
+      beacon: pub.beacon,
+      purchases: b.purchases,
+      status: b.status,
+    },
     expect: {
       commitment: toHex(commitmentOf(pub.goodsCode, fromHex(b.serverSeed, 32)!)),
       numbersHash: toHex(numbersHashOf(pub.numbers)),
@@ -76,12 +92,23 @@ const vectors = {
   beacons: [
     beacon('quicknet round 42', QUICKNET, 42, QN_SIG_42, true),
     beacon('quicknet: the signature of round 42 read as round 43', QUICKNET, 43, QN_SIG_42, false),
-    beacon('test beacon round 1000', testChain, 1000, signBeaconRound(fromHex(TEST_BEACON_KEY, 32)!, 1000).signature, true, TEST_BEACON_KEY),
+    beacon(
+      'test beacon round 1000',
+      testChain,
+      1000,
+      signBeaconRound(fromHex(TEST_BEACON_KEY, 32)!, 1000).signature,
+      true,
+      TEST_BEACON_KEY,
+    ),
   ],
   streams: [stream('qv stream vector 1'), stream('qv stream vector 2')],
   breaks: [
     breakVector('拼满随机, 4 purchases of 10 numbers', sampleBreak('full', [3, 1, 4, 2]), 'QO0003'),
-    breakVector('即买即随, 3 purchases of 12 numbers, closed unfilled', sampleBreak('instant', [2, 5, 1], { total: 12, status: 'closed', goodsCode: 'QV2002' }), 'QO0002'),
+    breakVector(
+      '即买即随, 3 purchases of 12 numbers, closed unfilled',
+      sampleBreak('instant', [2, 5, 1], { total: 12, status: 'closed', goodsCode: 'QV2002' }),
+      'QO0002',
+    ),
   ],
 };
 

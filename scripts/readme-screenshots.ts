@@ -8,11 +8,24 @@ const out = join(import.meta.dirname, '..', 'docs', 'screenshots');
 const dist = buildApp();
 const { sandbox, url } = await serve(dist);
 const b = await browser();
-const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+const context = await b.newContext({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: ANDROID_UA,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+});
 const page = await context.newPage();
 const top = (p: Page, path: string) => p.locator(`section.qv-page[data-page="${path}"]:visible`);
 // toasts fade out before a picture is taken
-const settle = (p: Page) => p.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+const settle = (p: Page) =>
+  p
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined);
 const shoot = async (name: string) => {
   await settle(page);
   await page.waitForTimeout(600);

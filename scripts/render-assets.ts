@@ -69,7 +69,7 @@ async function webpOf(p: Page, svg: string, width: number, height: number, quali
 /** The WebP without the sRGB colour profile the encoder embeds: sRGB is what a browser assumes anyway. */
 function withoutColourProfile(webp: Buffer): Buffer {
   const chunks: Buffer[] = [];
-  for (let at = 12; at + 8 <= webp.length; ) {
+  for (let at = 12; at + 8 <= webp.length;) {
     const size = webp.readUInt32LE(at + 4);
     const chunk = Buffer.from(webp.subarray(at, at + 8 + size + (size % 2)));
     const name = chunk.toString('latin1', 0, 4);
@@ -95,7 +95,11 @@ const sandbox = await buildSandbox({ dbPath: ':memory:' });
 const titleOf = sandbox.db.prepare('SELECT title FROM goods WHERE rank = ?').pluck();
 const listed = sandbox.db.prepare('SELECT pic FROM activity').pluck().all() as string[];
 for (let tp = 0; tp <= 4; tp++) {
-  const res = await sandbox.server.inject({ method: 'GET', url: `/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=${tp}`, headers: APP_HEADERS });
+  const res = await sandbox.server.inject({
+    method: 'GET',
+    url: `/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=${tp}`,
+    headers: APP_HEADERS,
+  });
   for (const g of (res.json() as { goodList: { pic: string }[] }).goodList) listed.push(decodeURIComponent(g.pic).split(',')[0]);
 }
 const boxes = new Set(listed.map((pic) => Number(/^\/pic\/box\/(\d+)\./.exec(pic)?.[1])).filter((n) => n > 0));
@@ -119,7 +123,10 @@ const icons: [source: string, out: string, size: number][] = [
 const iconPage = await browser.newPage({ deviceScaleFactor: 1 });
 mkdirSync(join(root, 'public', 'icons'), { recursive: true });
 for (const [source, out, size] of icons) {
-  const svg = readFileSync(join(root, 'assets', 'icons', source), 'utf8').replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+  const svg = readFileSync(join(root, 'assets', 'icons', source), 'utf8').replace(
+    /width="\d+" height="\d+"/,
+    `width="${size}" height="${size}"`,
+  );
   await iconPage.setViewportSize({ width: size, height: size });
   await iconPage.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const path = join(root, 'public', 'icons', out);
@@ -134,7 +141,13 @@ const svgOf = (name: string, size: number) =>
   readFileSync(join(root, 'assets', 'icons', name), 'utf8').replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
 const nativeIcons: [source: string, path: string, size: number, round?: boolean][] = [];
 if (existsSync(res)) {
-  for (const [dpi, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const) {
+  for (const [dpi, scale] of [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ] as const) {
     nativeIcons.push(
       ['icon.svg', join(res, `mipmap-${dpi}`, 'ic_launcher.png'), 48 * scale],
       ['maskable.svg', join(res, `mipmap-${dpi}`, 'ic_launcher_round.png'), 48 * scale, true],
@@ -147,14 +160,24 @@ if (existsSync(xcassets)) nativeIcons.push(['maskable.svg', join(xcassets, 'AppI
 for (const [source, path, size, round] of nativeIcons) {
   await iconPage.setViewportSize({ width: size, height: size });
   const clip = round ? 'border-radius:50%;overflow:hidden;' : '';
-  await iconPage.setContent(`<html><body style="margin:0;background:transparent"><div style="width:${size}px;height:${size}px;${clip}">${svgOf(source, size)}</div></body></html>`);
+  await iconPage.setContent(
+    `<html><body style="margin:0;background:transparent"><div style="width:${size}px;height:${size}px;${clip}">${svgOf(source, size)}</div></body></html>`,
+  );
   await iconPage.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
   console.log('rendered', relative(root, path));
 }
 // splash screens keep the sizes the template gave them: the mark on the theme colour
 const splashes = [
-  ...(existsSync(res) ? readdirSync(res).filter((d) => d.startsWith('drawable')).map((d) => join(res, d, 'splash.png')) : []),
-  ...(existsSync(xcassets) ? readdirSync(join(xcassets, 'Splash.imageset')).filter((f) => f.endsWith('.png')).map((f) => join(xcassets, 'Splash.imageset', f)) : []),
+  ...(existsSync(res)
+    ? readdirSync(res)
+        .filter((d) => d.startsWith('drawable'))
+        .map((d) => join(res, d, 'splash.png'))
+    : []),
+  ...(existsSync(xcassets)
+    ? readdirSync(join(xcassets, 'Splash.imageset'))
+        .filter((f) => f.endsWith('.png'))
+        .map((f) => join(xcassets, 'Splash.imageset', f))
+    : []),
 ].filter((p) => existsSync(p));
 for (const path of splashes) {
   const head = readFileSync(path).subarray(16, 24);

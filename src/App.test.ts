@@ -323,16 +323,19 @@ describe('outside addresses', () => {
     expect(t.shell.nav.navigations).toEqual([navigation]);
   });
 
-  it.each(['https://evil.test/pages/goods/goods_details', '//evil.test/pages/index/ref', 'javascript:alert(1)', '/pages/goods//goods_details', ''])(
-    '%j is refused and logged',
-    async (address) => {
-      const t = start();
-      expect(t.app.openAddress(address)).toBe(false);
-      await t.shell.nav.idle();
-      expect(t.shell.nav.navigations).toEqual([]);
-      expect(t.shell.logs.some((l) => l.startsWith('address outside the app refused'))).toBe(true);
-    },
-  );
+  it.each([
+    'https://evil.test/pages/goods/goods_details',
+    '//evil.test/pages/index/ref',
+    'javascript:alert(1)',
+    '/pages/goods//goods_details',
+    '',
+  ])('%j is refused and logged', async (address) => {
+    const t = start();
+    expect(t.app.openAddress(address)).toBe(false);
+    await t.shell.nav.idle();
+    expect(t.shell.nav.navigations).toEqual([]);
+    expect(t.shell.logs.some((l) => l.startsWith('address outside the app refused'))).toBe(true);
+  });
 
   it('an address that names no page of the app tells the user', async () => {
     const t = start();

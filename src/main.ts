@@ -23,7 +23,11 @@ void import('./start').then(
 // the service worker (offline start) is registered once the first screen is up, off its path
 if (import.meta.env.PROD && import.meta.env.VITE_SHELL !== 'native') {
   // offline before it ever loaded, its code cannot come: the next start registers it
-  const register = () => void import('./shell/web/serviceWorker').then((m) => m.registerServiceWorker(), () => undefined);
+  const register = () =>
+    void import('./shell/web/serviceWorker').then(
+      (m) => m.registerServiceWorker(),
+      () => undefined,
+    );
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

@@ -15,18 +15,40 @@ beforeEach(async () => {
   t.shell.nav.setTabBarItem(1, LIVE_TAB);
 });
 
-const orderCode = () => sb.db.prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'paid' ORDER BY created_offset LIMIT 1").pluck().get() as string;
+const orderCode = () =>
+  sb.db.prepare("SELECT code FROM orders WHERE user_id = 1 AND status = 'paid' ORDER BY created_offset LIMIT 1").pluck().get() as string;
 const gets = (part: string) => t.shell.http.requests.filter((r) => r.method === 'GET' && r.url.includes(part));
 type Shown = (page: Record<string, unknown>) => boolean;
-const filled = (field: string): Shown => (page) => Array.isArray(page[field]) && (page[field] as unknown[]).length > 0;
+const filled =
+  (field: string): Shown =>
+  (page) =>
+    Array.isArray(page[field]) && (page[field] as unknown[]).length > 0;
 
 describe('a tap asks for the page’s first data once, and the page draws that answer', () => {
   it.each<[string, string, () => Record<string, string>, string[], Shown]>([
     ['order list', 'pages/userinfo/order_list', () => ({}), ['me/order/buyer/orderList'], filled('orderList')],
-    ['order list on a tab', 'pages/userinfo/order_list', () => ({ type: '1' }), ['me/order/buyer/orderList'], (p) => p.tp === 1 && filled('orderList')(p)],
-    ['order details', 'pages/userinfo/order_details', () => ({ code: orderCode() }), ['me/orderInfo/buyer/'], (p) => p.loadState === 'ready'],
+    [
+      'order list on a tab',
+      'pages/userinfo/order_list',
+      () => ({ type: '1' }),
+      ['me/order/buyer/orderList'],
+      (p) => p.tp === 1 && filled('orderList')(p),
+    ],
+    [
+      'order details',
+      'pages/userinfo/order_details',
+      () => ({ code: orderCode() }),
+      ['me/orderInfo/buyer/'],
+      (p) => p.loadState === 'ready',
+    ],
     ['message centre', 'pages/index/message', () => ({}), ['message/bucketlist', 'chat/bucketlist'], filled('chatList')],
-    ['chat by partner', 'pages/userinfo/talk', () => ({ targetUserId: '105' }), ['chat/user'], (p) => (p.conversation as { bucketId: number }).bucketId > 0],
+    [
+      'chat by partner',
+      'pages/userinfo/talk',
+      () => ({ targetUserId: '105' }),
+      ['chat/user'],
+      (p) => (p.conversation as { bucketId: number }).bucketId > 0,
+    ],
     ['favourites', 'pages/userinfo/user_collect', () => ({}), ['me/favorite'], filled('goodsList')],
     ['my numbers', 'pages/userinfo/card_no', () => ({}), ['me/cardNo'], filled('list')],
     ['price results', 'pages/goods/goods_ref', () => ({ q: '凌霄' }), ['search/query_price'], filled('list')],

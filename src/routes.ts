@@ -40,7 +40,13 @@ export const routes: Record<string, RouteDef> = {
   'pages/index/userinfo': {
     title: '我的',
     customNav: true,
-    next: ['pages/userinfo/order_list', 'pages/userinfo/order_details', 'pages/userinfo/user_collect', 'pages/index/message', 'pages/userinfo/card_no'],
+    next: [
+      'pages/userinfo/order_list',
+      'pages/userinfo/order_details',
+      'pages/userinfo/user_collect',
+      'pages/index/message',
+      'pages/userinfo/card_no',
+    ],
     controller: () => import('./pages/index/userinfo').then((m) => m.default),
     view: () => import('./pages/index/userinfo.vue').then((m) => m.default),
   },
@@ -93,7 +99,14 @@ export const routes: Record<string, RouteDef> = {
     title: '首页',
     customNav: true,
     pullDown: true,
-    next: ['pages/goods/goods_details', 'pages/goods/goods_find', 'pages/index/message', 'pages/index/ref', 'pages/index/userinfo', 'pages/index/live'],
+    next: [
+      'pages/goods/goods_details',
+      'pages/goods/goods_find',
+      'pages/index/message',
+      'pages/index/ref',
+      'pages/index/userinfo',
+      'pages/index/live',
+    ],
     controller: () => Promise.resolve(IndexPage),
     view: () => Promise.resolve(IndexView),
   },
@@ -129,6 +142,11 @@ export const routes: Record<string, RouteDef> = {
     controller: () => import('./pages/goods/goods_result_list').then((m) => m.default),
     view: () => import('./pages/goods/goods_result_list.vue').then((m) => m.default),
   },
+  'pages/goods/fair_verify': {
+    title: '公平性验证',
+    controller: () => import('./pages/goods/fair_verify').then((m) => m.default),
+    view: () => import('./pages/goods/fair_verify.vue').then((m) => m.default),
+  },
   'pages/goods/goods_find': {
     title: '搜索',
     customNav: true,
@@ -156,7 +174,8 @@ export const routes: Record<string, RouteDef> = {
     prefetch: (ask, q, app, carried) => {
       // results handed over in memory need no request
       const keyword = clampKeyword(q.q ?? '');
-      if (!isPriceHandOver(carried) && keyword) ask('search/query_price', { q: keyword, sold: 1, tp: 0, timeStamp: unixSeconds(app.shell.timers.now()) });
+      if (!isPriceHandOver(carried) && keyword)
+        ask('search/query_price', { q: keyword, sold: 1, tp: 0, timeStamp: unixSeconds(app.shell.timers.now()) });
     },
   },
   'pages/goods/confirmorder': {

@@ -71,7 +71,10 @@ export function readSettings(env: EnvRecord): Settings {
     appName: text(env, 'VITE_APP_NAME'),
     businessBase: text(env, 'VITE_BUSINESS_BASE'),
     updateBase: text(env, 'VITE_UPDATE_BASE'),
-    launchBases: text(env, 'VITE_LAUNCH_BASES').split(',').map((s) => s.trim()).filter(Boolean),
+    launchBases: text(env, 'VITE_LAUNCH_BASES')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     shareBase: text(env, 'VITE_SHARE_BASE'),
     ossHost: text(env, 'VITE_OSS_HOST'),
     wechatLiveMiniProgramId: text(env, 'VITE_WECHAT_LIVE_MINIPROGRAM_ID'),

@@ -7,8 +7,10 @@ import { createWebShell, type WebShell, type WebShellOptions } from './shell/web
 import { ENTRY_PAGE, initialTabs } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
 import { addressFromLocation, bindAddressBar } from './ui/addressBar';
+import { announce } from './ui/announcer';
 import { keepFrameTabs } from './ui/frameTabs';
 import { NEXT_PAGES_MARK, preloadNextPages } from './ui/preloadNext';
+import { applyLargeText, readLargeText } from './ui/textSize';
 import type IndexPage from './pages/index/index';
 import type { Navigator } from './shell/navigator';
 import { isTabAddress } from './tabBar';
@@ -21,6 +23,7 @@ async function createShell(): Promise<WebShell> {
     appName: config.appName,
     buildVersion: config.extra.VITE_APP_VERSION || '',
     wechatOpenAppId: config.wechatOpenAppId,
+    announce,
   };
   if (import.meta.env.VITE_SHELL === 'native') return (await import('./shell/native')).createNativeShell(options);
   return createWebShell(options);
@@ -33,6 +36,7 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
 
   const shell = await createShell();
   const app = new App(shell);
+  applyLargeText(readLargeText(shell.store));
   const nav = shell.nav;
   const pages = pageFactory(app);
   nav.usePages(pages);

@@ -3,10 +3,25 @@ import type { TabBarItem } from './shell/types';
 
 /** The four tabs as the app starts; the online configuration may replace tab 1. */
 export const initialTabs: Required<TabBarItem>[] = [
-  { text: '首页', pagePath: '/pages/index/index', iconPath: 'static/index/tabbar_home.png', selectedIconPath: 'static/index/tabbar_home_.png' },
-  { text: '消息', pagePath: '/pages/index/message', iconPath: 'static/index/tabbar_message.png', selectedIconPath: 'static/index/tabbar_message_.png' },
+  {
+    text: '首页',
+    pagePath: '/pages/index/index',
+    iconPath: 'static/index/tabbar_home.png',
+    selectedIconPath: 'static/index/tabbar_home_.png',
+  },
+  {
+    text: '消息',
+    pagePath: '/pages/index/message',
+    iconPath: 'static/index/tabbar_message.png',
+    selectedIconPath: 'static/index/tabbar_message_.png',
+  },
   { text: '查价', pagePath: '/pages/index/ref', iconPath: 'static/index/tabbar_ref.png', selectedIconPath: 'static/index/tabbar_ref_.png' },
-  { text: '我的', pagePath: '/pages/index/userinfo', iconPath: 'static/index/tabbar_user.png', selectedIconPath: 'static/index/tabbar_user_.png' },
+  {
+    text: '我的',
+    pagePath: '/pages/index/userinfo',
+    iconPath: 'static/index/tabbar_user.png',
+    selectedIconPath: 'static/index/tabbar_user_.png',
+  },
 ];
 
 export const ENTRY_PAGE = '/pages/index/index';

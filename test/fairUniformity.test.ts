@@ -19,12 +19,14 @@ function oldShuffle(code: string, free: number[]): number[] {
 }
 
 const worst = (counts: number[][]) =>
-  Math.min(...counts.map((row, pos) => {
-    const { statistic, df } = chiSquare(row);
-    const p = chiSquareTail(statistic, df);
-    console.log(`position ${pos + 1}: chi2 ${statistic.toFixed(2)} df ${df} p ${p.toFixed(3)}`);
-    return p;
-  }));
+  Math.min(
+    ...counts.map((row, pos) => {
+      const { statistic, df } = chiSquare(row);
+      const p = chiSquareTail(statistic, df);
+      console.log(`position ${pos + 1}: chi2 ${statistic.toFixed(2)} df ${df} p ${p.toFixed(3)}`);
+      return p;
+    }),
+  );
 
 describe('draw uniformity', () => {
   it.each([

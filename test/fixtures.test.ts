@@ -16,7 +16,12 @@ type Shape = string | { [key: string]: Shape } | Shape[];
 /** The kinds of a value's members, recursively; a list by its first element. */
 function shapeOf(v: unknown): Shape {
   if (Array.isArray(v)) return v.length ? [shapeOf(v[0])] : [];
-  if (v && typeof v === 'object') return Object.fromEntries(Object.keys(v).sort().map((k) => [k, shapeOf((v as Record<string, unknown>)[k])]));
+  if (v && typeof v === 'object')
+    return Object.fromEntries(
+      Object.keys(v)
+        .sort()
+        .map((k) => [k, shapeOf((v as Record<string, unknown>)[k])]),
+    );
   return v === null ? 'null' : typeof v;
 }
 
@@ -39,7 +44,9 @@ describe('scripted answers match the sandbox', () => {
     const answers = await Promise.all(codes().map((c) => call(sb, 'GET', `/data/api/v1/good/${c}`)));
     expect(answers.every((a) => a.body.code === 0)).toBe(true);
     // discount tiers are lists of records; the fixture carries one tier
-    const withTiers = answers.map((a) => a.body.good).filter((g) => Array.isArray((g as { discount?: unknown[] }).discount) && (g as { discount: unknown[] }).discount.length);
+    const withTiers = answers
+      .map((a) => a.body.good)
+      .filter((g) => Array.isArray((g as { discount?: unknown[] }).discount) && (g as { discount: unknown[] }).discount.length);
     expectSameShape(goodRecord(), withTiers.length ? withTiers : answers.map((a) => a.body.good));
     expect(Object.keys(answers[0].body).sort()).toEqual(['code', 'favorite', 'good', 'msg']);
   });

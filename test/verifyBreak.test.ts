@@ -44,7 +44,11 @@ describe('verify-break', () => {
 
   it('refuses a file that is no JSON, and a chain it was told not to trust', { timeout: 30_000 }, () => {
     expect(run([file('junk.json', '{"format":')])).toMatchObject({ code: 1, out: expect.stringContaining('验证未通过：无法读取证明文件') });
-    const trusted = run([file('good2.json', sampleProof(sampleBreak('full', [1, 1]))), '--trust', '52db9ba70e0cc0f6eaf7803dd07447a1f5477735fd3f661792ba94600c84e971']);
+    const trusted = run([
+      file('good2.json', sampleProof(sampleBreak('full', [1, 1]))),
+      '--trust',
+      '52db9ba70e0cc0f6eaf7803dd07447a1f5477735fd3f661792ba94600c84e971',
+    ]);
     expect(trusted.code).toBe(1);
     expect(trusted.out).toContain('验证未通过：随机信标身份明确');
   });

@@ -40,7 +40,8 @@ interface ManifestChunk {
   imports?: string[];
 }
 
-const manifestOf = (dist: string) => JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+const manifestOf = (dist: string) =>
+  JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
 
 function entryFile(dist: string): string {
   const entry = Object.values(manifestOf(dist)).find((c) => c.isEntry);
@@ -68,7 +69,15 @@ export function buildOurs(root: string): BuiltApp {
   const dist = join(root, 'ours');
   viteBuild(dist);
   // the home tab asks for its feed 1000 ms after it is shown (src/pages/index/index.ts)
-  return { name: 'ours', dist, entryFile: entryFile(dist), entryJsGzip: entryJsGzip(dist), rowSelector: '.qv-goods', feedPath: /\/goodlist(\?|$)/, showDelayMs: 1000 };
+  return {
+    name: 'ours',
+    dist,
+    entryFile: entryFile(dist),
+    entryJsGzip: entryJsGzip(dist),
+    rowSelector: '.qv-goods',
+    feedPath: /\/goodlist(\?|$)/,
+    showDelayMs: 1000,
+  };
 }
 
 /** The bare app, with its 20 rows and their pictures: the sandbox's box art as WebP at drawn size. */
@@ -82,9 +91,24 @@ export async function buildBare(root: string, browser: Browser): Promise<BuiltAp
   );
   mkdirSync(join(dist, 'pics'), { recursive: true });
   pictures.forEach((data, i) => writeFileSync(join(dist, 'pics', `${i + 1}.webp`), data));
-  const rows = titles.map((title, i) => ({ id: i + 1, title, price: `${(99 + i * 13).toFixed(2)}`, pic: `pics/${i + 1}.webp`, left: 20 - (i % 7), total: 30 }));
+  const rows = titles.map((title, i) => ({
+    id: i + 1,
+    title,
+    price: `${(99 + i * 13).toFixed(2)}`,
+    pic: `pics/${i + 1}.webp`,
+    left: 20 - (i % 7),
+    total: 30,
+  }));
   writeFileSync(join(dist, 'rows.json'), JSON.stringify(rows));
-  return { name: 'bare', dist, entryFile: entryFile(dist), entryJsGzip: entryJsGzip(dist), rowSelector: '.bare-row', feedPath: /\/rows\.json$/, showDelayMs: 0 };
+  return {
+    name: 'bare',
+    dist,
+    entryFile: entryFile(dist),
+    entryJsGzip: entryJsGzip(dist),
+    rowSelector: '.bare-row',
+    feedPath: /\/rows\.json$/,
+    showDelayMs: 0,
+  };
 }
 
 async function rasterise(browser: Browser, svgs: string[]): Promise<Buffer[]> {

@@ -41,7 +41,13 @@ export async function startAuditor(): Promise<Auditor> {
   const port = await freePort();
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   return {
     async run(url) {

@@ -82,7 +82,13 @@ function watch(rowSelector: string): void {
 }
 
 export async function observeStart(browser: Browser, app: BuiltApp, url: string): Promise<ObservedStart> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE, isMobile: true, hasTouch: true, userAgent: ANDROID_UA });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: SCALE,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -101,7 +107,9 @@ export async function observeStart(browser: Browser, app: BuiltApp, url: string)
         return { name: r.name, end: r.responseEnd, size: r.transferSize, blocking: r.renderBlockingStatus === 'blocking' };
       }),
     }));
-    const navBytes = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.transferSize ?? 0);
+    const navBytes = await page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.transferSize ?? 0,
+    );
     const answer = resources.filter((r) => app.feedPath.test(new URL(r.name).pathname)).sort((a, b) => a.end - b.end)[0];
     if (!answer) throw new Error(`${app.name}: no answer for the rows was seen`);
     const overlapping = (t: { start: number; end: number }) => t.start < rec.firstRow && t.end > answer.end;
@@ -113,7 +121,8 @@ export async function observeStart(browser: Browser, app: BuiltApp, url: string)
       answerToRowMs: rec.firstRow - answer.end,
       longestFrameMs: Math.max(0, ...rec.frames.filter(overlapping).map((t) => t.end - t.start)),
       tasksAfterAnswer: within.map(
-        (t) => `${(t.end - t.start).toFixed(0)} ms from ${(t.start - answer.end).toFixed(0)} ms${t.start <= rec.firstRow && rec.firstRow <= t.end ? ' (draws the first row)' : ''}`,
+        (t) =>
+          `${(t.end - t.start).toFixed(0)} ms from ${(t.start - answer.end).toFixed(0)} ms${t.start <= rec.firstRow && rec.firstRow <= t.end ? ' (draws the first row)' : ''}`,
       ),
       fcpMs: rec.fcp,
       lcpMs: rec.lcp,

@@ -1,5 +1,20 @@
 // The ways a GET can fail on the wire, for journeys that check what a page shows then.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
+
+const distDir = join(import.meta.dirname, '..', '..', 'dist');
+
+function serveAppCode(route: Route, pathname: string): Promise<void> {
+  const file = join(distDir, pathname.replace(/^\/+/, ''));
+  if (!file.startsWith(join(distDir, 'assets'))) return route.abort('internetdisconnected');
+  const type = pathname.endsWith('.css') ? 'text/css' : pathname.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
+  try {
+    return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
+  } catch {
+    return route.abort('internetdisconnected');
+  }
+}
 
 export interface WireFailure {
   name: string;
@@ -72,16 +87,16 @@ export const TABLE_FAULTS: TableFault[] = [
  * Makes the requests that `matches` picks fail with the table fault until the returned `lift` is
  * called; lifting also brings the network back after an offline fault.
  */
-export async function faultOn(
-  page: Page,
-  matches: (url: URL, method: string) => boolean,
-  fault: TableFault,
-): Promise<() => Promise<void>> {
+export async function faultOn(page: Page, matches: (url: URL, method: string) => boolean, fault: TableFault): Promise<() => Promise<void>> {
   let failing = true;
   const context = page.context();
   const handler = async (route: Route) => {
     const req = route.request();
-    if (!failing || !matches(new URL(req.url()), req.method())) return route.fallback();
+    const url = new URL(req.url());
+    // offline, the app's own code still comes, as an installed app has it on the phone: a page's
+    // first request leaves at the tap beside its code, and the cell is about the page, not its loader
+    if (failing && fault.name === 'offline' && url.pathname.startsWith('/assets/')) return serveAppCode(route, url.pathname);
+    if (!failing || !matches(url, req.method())) return route.fallback();
     await fault.apply(route, context);
   };
   await page.route('**/*', handler);

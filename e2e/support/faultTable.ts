@@ -124,7 +124,12 @@ export async function runFamily(h: Harness, family: Family, setup?: (context: Br
       }
       expect(pageErrors, 'page errors').toEqual([]);
     } catch (err) {
-      result.failures.push(`${family.name} × ${name}: ${String(err instanceof Error ? err.message : err).split('\n').slice(0, 4).join(' ')}`);
+      result.failures.push(
+        `${family.name} × ${name}: ${String(err instanceof Error ? err.message : err)
+          .split('\n')
+          .slice(0, 4)
+          .join(' ')}`,
+      );
       await shot(page, `fault-${family.name}-${name.replace(' ', '-')}-FAILED`).catch(() => undefined);
     } finally {
       await lift?.().catch(() => undefined);

@@ -20,7 +20,13 @@ export function pinchTurn(centre: Pt, gap: number, scale: number, degrees: numbe
   const a = (degrees * Math.PI) / 180;
   const r = (gap * scale) / 2;
   return {
-    from: [{ x: centre.x - gap / 2, y: centre.y }, { x: centre.x + gap / 2, y: centre.y }],
-    to: [{ x: centre.x - r * Math.cos(a), y: centre.y - r * Math.sin(a) }, { x: centre.x + r * Math.cos(a), y: centre.y + r * Math.sin(a) }],
+    from: [
+      { x: centre.x - gap / 2, y: centre.y },
+      { x: centre.x + gap / 2, y: centre.y },
+    ],
+    to: [
+      { x: centre.x - r * Math.cos(a), y: centre.y - r * Math.sin(a) },
+      { x: centre.x + r * Math.cos(a), y: centre.y + r * Math.sin(a) },
+    ],
   };
 }

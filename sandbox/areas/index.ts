@@ -15,6 +15,7 @@ import { area as certify } from './certify/certify';
 import { area as chat } from './chat/chat';
 import { area as delay } from './controls/delay';
 import { area as faults } from './controls/faults';
+import { area as feedClock } from './catalogue/feedClock';
 import { area as favorites } from './favorites/favorites';
 import { area as free } from './free/free';
 import { area as indexes } from './indexes/indexes';
@@ -24,6 +25,7 @@ import { area as live } from './live/live';
 import { area as logistics } from './logistics/logistics';
 import { area as notices } from './notices/notices';
 import { area as ordersControl } from './orders/controls';
+import { area as ordersFair } from './orders/fairRoutes';
 import { area as ordersModel } from './orders/model';
 import { area as orders } from './orders/orders';
 import { area as oss } from './oss/oss';
@@ -84,4 +86,8 @@ export const AREAS: readonly SandboxArea[] = [
   favorites,
   // indexes over every seeded table
   indexes,
+  // the clock column and its indexes over the seeded breaks
+  feedClock,
+  // publishes every break the seeds made, so after all of them
+  ordersFair,
 ];

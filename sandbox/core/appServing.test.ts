@@ -13,7 +13,9 @@ import { buildSandbox, type Sandbox } from './server';
 // a small build: what the app's build leaves in dist/, with the build-time compressed copies
 const dist = mkdtempSync(join(tmpdir(), 'qv-dist-'));
 const script = Buffer.from(`export const rows = [${Array.from({ length: 400 }, (_, i) => `"第${i}行"`).join(',')}];\n`);
-const indexHtml = Buffer.from(`<!doctype html><html><head><script type="module" src="./assets/index-AbC123.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`);
+const indexHtml = Buffer.from(
+  `<!doctype html><html><head><script type="module" src="./assets/index-AbC123.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`,
+);
 const files: Record<string, Buffer> = {
   'index.html': indexHtml,
   'assets/index-AbC123.js': script,
@@ -61,12 +63,32 @@ interface Address {
 const ADDRESSES: Address[] = [
   { name: 'index.html', url: '/', kind: 'page', bytes: indexHtml, cache: 'no-cache', compressible: true },
   { name: 'an address of one name', url: '/start', kind: 'page', bytes: indexHtml, cache: 'no-cache', compressible: true },
-  { name: 'a hashed script', url: '/assets/index-AbC123.js', kind: 'hashed', bytes: script, cache: 'public, max-age=31536000, immutable', compressible: true },
+  {
+    name: 'a hashed script',
+    url: '/assets/index-AbC123.js',
+    kind: 'hashed',
+    bytes: script,
+    cache: 'public, max-age=31536000, immutable',
+    compressible: true,
+  },
   { name: 'the service worker', url: '/sw.js', kind: 'page', bytes: files['sw.js'], cache: 'no-cache', compressible: true },
-  { name: 'a picture of the app', url: '/static/index/banner2.webp', kind: 'picture', bytes: files['static/index/banner2.webp'], cache: 'no-cache', compressible: false },
+  {
+    name: 'a picture of the app',
+    url: '/static/index/banner2.webp',
+    kind: 'picture',
+    bytes: files['static/index/banner2.webp'],
+    cache: 'no-cache',
+    compressible: false,
+  },
   { name: 'a raster of the activity strip', url: '/pic/box/8.webp', kind: 'picture', cache: /max-age=86400/, compressible: false },
   { name: 'a generated SVG picture', url: '/pic/box/1.svg', kind: 'picture', cache: /max-age=86400/, compressible: true },
-  { name: 'a feed page (API)', url: '/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0', kind: 'api', cache: 'no-store', compressible: true },
+  {
+    name: 'a feed page (API)',
+    url: '/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0',
+    kind: 'api',
+    cache: 'no-store',
+    compressible: true,
+  },
   { name: 'a small API answer', url: '/data/api/v1/nothing-here', kind: 'api', cache: 'no-store', compressible: false },
   { name: 'the socket path asked without an upgrade', url: '/socket', kind: 'api', cache: 'no-store', compressible: false },
   // even empty, the inbox (with the script that keeps its list up to date) is worth compressing
@@ -108,7 +130,15 @@ describe('serving the app and the answers', () => {
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
     if (c.kind === 'stand-in') expect(csp).toMatch(/^default-src 'none'/);
     else {
-      for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "img-src 'self' data: blob:", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'"]) {
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self'",
+        "img-src 'self' data: blob:",
+        "base-uri 'self'",
+        "form-action 'self'",
+        "frame-ancestors 'none'",
+      ]) {
         expect(csp).toContain(directive);
       }
     }
@@ -132,7 +162,9 @@ describe('serving the app and the answers', () => {
     const csp = String((await sb.server.inject({ url: '/', headers: { host: '127.0.0.1:5178' } })).headers['content-security-policy']);
     expect(csp).toContain("connect-src 'self' blob: ws://127.0.0.1:5178 wss://127.0.0.1:5178");
     // a host header that is not a host never reaches the policy
-    const odd = String((await sb.server.inject({ url: '/', headers: { host: "x; script-src 'unsafe-inline'" } })).headers['content-security-policy']);
+    const odd = String(
+      (await sb.server.inject({ url: '/', headers: { host: "x; script-src 'unsafe-inline'" } })).headers['content-security-policy'],
+    );
     expect(odd).toContain("connect-src 'self' blob:; ");
     expect(odd).not.toContain('unsafe-inline');
   });
@@ -154,12 +186,15 @@ describe('serving the app and the answers', () => {
     expect(await outcome('/elsewhere')).toBe('refused 404');
   });
 
-  it.each(['/assets/index-Old999.js', '/favicon.ico', '/static/index/none.webp'])('answers %s, a file that is not there, with 404 rather than the page', async (url) => {
-    const res = await sb.server.inject({ url, headers: { 'accept-encoding': 'br' } });
-    expect(res.statusCode).toBe(404);
-    expect(res.headers['content-type']).not.toMatch(/html/);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-  });
+  it.each(['/assets/index-Old999.js', '/favicon.ico', '/static/index/none.webp'])(
+    'answers %s, a file that is not there, with 404 rather than the page',
+    async (url) => {
+      const res = await sb.server.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).not.toMatch(/html/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it('lets a no-cache file be revalidated: the same copy answers 304 without a body', async () => {
     const first = await sb.server.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
@@ -170,7 +205,10 @@ describe('serving the app and the answers', () => {
 
   it('sends an update package whole, with its length, so the download can show progress', async () => {
     await sb.server.inject({ method: 'POST', url: '/sandbox/update?offer=resource&version=1.0.1' });
-    const res = await sb.server.inject({ url: `/update/pkg/${encodeURIComponent(`${sb.ctx.settings.appName}-1.0.1.wgt`)}`, headers: { 'accept-encoding': 'br, gzip' } });
+    const res = await sb.server.inject({
+      url: `/update/pkg/${encodeURIComponent(`${sb.ctx.settings.appName}-1.0.1.wgt`)}`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
@@ -198,8 +236,12 @@ describe('the build', () => {
 
   it('drops font sources on other hosts and keeps the embedded one', () => {
     const css = `.a{color:red}@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2"),url(//cdn.example/f.woff?t=1) format("woff")}.b{}`;
-    expect(withoutForeignFonts(css)).toBe(`.a{color:red}@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2")}.b{}`);
-    expect(withoutForeignFonts('@font-face{src:url(./own.woff2) format("woff2")}')).toBe('@font-face{src:url(./own.woff2) format("woff2")}');
+    expect(withoutForeignFonts(css)).toBe(
+      `.a{color:red}@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2")}.b{}`,
+    );
+    expect(withoutForeignFonts('@font-face{src:url(./own.woff2) format("woff2")}')).toBe(
+      '@font-face{src:url(./own.woff2) format("woff2")}',
+    );
   });
 
   it('makes the 64-bit integer library fall back to plain JavaScript without compiling WebAssembly', async () => {
@@ -209,7 +251,14 @@ describe('the build', () => {
     expect(patched).not.toMatch(/new WebAssembly\.(Module|Instance)\(/);
     // the patched library still multiplies 64-bit numbers right, through its fallback, and compiles nothing
     const compiled: string[] = [];
-    const wasmSpy = { Module: class { constructor() { compiled.push('module'); } }, Instance: class {} };
+    const wasmSpy = {
+      Module: class {
+        constructor() {
+          compiled.push('module');
+        }
+      },
+      Instance: class {},
+    };
     const load = new Function('module', 'exports', 'WebAssembly', 'define', `${patched}\nreturn module.exports;`);
     const mod = { exports: {} };
     const Long = load(mod, mod.exports, wasmSpy, undefined) as { fromString(s: string): { multiply(o: unknown): { toString(): string } } };

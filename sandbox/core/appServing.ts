@@ -19,6 +19,9 @@ export const COMPRESS_THRESHOLD = 1024;
  */
 const COMPRESSIBLE = /^text\/(?!event-stream)|[+/](?:json|text|xml)(?:;|$)|^application\/(?:javascript|ecmascript)|^image\/svg\+xml/;
 
+/** Host headers are the client's to choose: the policies kept for them stay few. */
+const POLICY_CACHE_MAX = 64;
+
 /** Content-hashed build output: a new build gives new names, so a copy never goes stale. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Names that stay the same across builds (index.html, sw.js, pictures): ask again each time. */
@@ -77,7 +80,14 @@ export function inlineTexts(html: string, tag: 'script' | 'style'): string[] {
  * The narrow policy of a page the sandbox draws itself (stand-in pages): nothing is allowed but
  * what is listed.
  */
-export function standInPolicy(o: { script?: string[]; style?: string[]; img?: boolean; connect?: boolean; form?: boolean; framedByApp?: boolean }): string {
+export function standInPolicy(o: {
+  script?: string[];
+  style?: string[];
+  img?: boolean;
+  connect?: boolean;
+  form?: boolean;
+  framedByApp?: boolean;
+}): string {
   return [
     "default-src 'none'",
     o.script?.length ? `script-src ${o.script.join(' ')}` : '',
@@ -117,8 +127,19 @@ export function distFolder(): string {
  */
 export async function installAppServing(server: FastifyInstance, o: { settings: SandboxSettings; serveApp: boolean }): Promise<void> {
   const storage = storageOrigin(o.settings);
+  // a handful of host names reach a sandbox; the policy of each is worked out once
+  const policies = new Map<string | undefined, string>();
+  const policyFor = (host: string | undefined) => {
+    let policy = policies.get(host);
+    if (policy === undefined) {
+      if (policies.size >= POLICY_CACHE_MAX) policies.clear();
+      policy = appPolicy(host, storage);
+      policies.set(host, policy);
+    }
+    return policy;
+  };
   server.addHook('onSend', async (req, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', appPolicy(req.headers.host, storage));
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policyFor(req.headers.host));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (!reply.hasHeader('cache-control')) {
@@ -145,11 +166,13 @@ export async function installAppServing(server: FastifyInstance, o: { settings: 
     if (isApiPath(req.url)) return reply.code(404).header('cache-control', 'no-store').send(envelopeFor(404));
     // a file that is not there (a chunk of an older build, favicon.ico) is missing, not a page:
     // answered with the page, a script would fail on its type instead of on the missing file
-    if (/\.[A-Za-z0-9]+$/.test(req.url.split('?')[0])) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个文件');
+    if (/\.[A-Za-z0-9]+$/.test(req.url.split('?')[0]))
+      return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个文件');
     const target = pageRedirect(req.url);
     if (target) return reply.code(302).header('cache-control', 'no-store').redirect(target);
     // the page names its files relative to its own address: below a folder they would not be found
-    if (!/^\/[^/]*$/.test(req.url.split('?')[0])) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个页面');
+    if (!/^\/[^/]*$/.test(req.url.split('?')[0]))
+      return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('没有这个页面');
     return reply.header('cache-control', REVALIDATE).sendFile('index.html');
   });
 }

@@ -35,18 +35,46 @@ function judge(what: string, a: ProbeAnswer): void {
 function samples(sb: Sandbox, caller: Caller): Record<string, unknown> {
   const one = (sql: string) => sb.db.prepare(sql).pluck().get(caller.userId) as unknown;
   return {
-    phone: '13800000001', password: 'e10adc3949ba59abbe56e057f20f883e', type: 'login', uuid: 'probe-uuid', os: 'android', device: 'probe',
-    content: encodeURIComponent('好的'), name: '陈澈', district: '上海市', detail: '1号', isDefault: 0, realName: '张三', idNumber: '11010519491231002X',
-    id: one('SELECT id FROM delivery_addresses WHERE user_id = ?'), delivery: one('SELECT id FROM delivery_addresses WHERE user_id = ?'),
-    ids: String(one('SELECT id FROM favorites WHERE user_id = ?')), msgIds: String(one('SELECT id FROM notices WHERE user_id = ?')),
-    channel: 'alipay', num: 1, star: 5, pageIndex: '1', pageSize: '20', tp: '0', q: '卡', state: '1', list: ['QV240001'], token: caller.accessToken,
+    phone: '13800000001',
+    password: 'e10adc3949ba59abbe56e057f20f883e',
+    type: 'login',
+    uuid: 'probe-uuid',
+    os: 'android',
+    device: 'probe',
+    content: encodeURIComponent('好的'),
+    name: '陈澈',
+    district: '上海市',
+    detail: '1号',
+    isDefault: 0,
+    realName: '张三',
+    idNumber: '11010519491231002X',
+    id: one('SELECT id FROM delivery_addresses WHERE user_id = ?'),
+    delivery: one('SELECT id FROM delivery_addresses WHERE user_id = ?'),
+    ids: String(one('SELECT id FROM favorites WHERE user_id = ?')),
+    msgIds: String(one('SELECT id FROM notices WHERE user_id = ?')),
+    channel: 'alipay',
+    num: 1,
+    star: 5,
+    pageIndex: '1',
+    pageSize: '20',
+    tp: '0',
+    q: '卡',
+    state: '1',
+    list: ['QV240001'],
+    token: caller.accessToken,
   };
 }
 
 /** Candidate values of a path parameter; discovery keeps the one the route accepts. */
 function paramCandidates(sb: Sandbox, caller: Caller): string[] {
-  const order = sb.db.prepare("SELECT code FROM orders WHERE user_id = ? AND status = 'unpaid' ORDER BY code").pluck().get(caller.userId) as string;
-  const bucket = sb.db.prepare('SELECT id FROM chat_buckets WHERE user_a = ? OR user_b = ? ORDER BY id').pluck().get(caller.userId, caller.userId);
+  const order = sb.db
+    .prepare("SELECT code FROM orders WHERE user_id = ? AND status = 'unpaid' ORDER BY code")
+    .pluck()
+    .get(caller.userId) as string;
+  const bucket = sb.db
+    .prepare('SELECT id FROM chat_buckets WHERE user_a = ? OR user_b = ? ORDER BY id')
+    .pluck()
+    .get(caller.userId, caller.userId);
   return ['QV240001', order, String(bucket), '101', '1', 'trade', 'wechat', 'box'];
 }
 
@@ -129,12 +157,17 @@ async function live(): Promise<Caller> {
 beforeAll(async () => {
   const base = sandboxSettings();
   // every route is probed many times in a row from one user: the chat sending rate is not what is tried here
-  sb = await buildSandbox({ dbPath: ':memory:', now: () => NOW, settings: { ...base, env: { ...base.env, SANDBOX_CHAT_SENDS_PER_10S: '1000000' } } });
+  sb = await buildSandbox({
+    dbPath: ':memory:',
+    now: () => NOW,
+    settings: { ...base, env: { ...base.env, SANDBOX_CHAT_SENDS_PER_10S: '1000000' } },
+  });
   // the controls and pages read the framework's query and body: watch those too
   sb.server.addHook('preHandler', async (req) => {
     if (!fieldWatch.onRead) return;
     if (req.query && typeof req.query === 'object') req.query = watched(req.query as Record<string, unknown>, 'query');
-    if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) req.body = watched(req.body as Record<string, unknown>, 'body');
+    if (req.body && typeof req.body === 'object' && !Array.isArray(req.body))
+      req.body = watched(req.body as Record<string, unknown>, 'body');
   });
   await sb.server.ready();
   routes = apiRoutes(sb);
@@ -171,7 +204,10 @@ describe('every API route', () => {
           }
         } else {
           for (const [what, value] of WRONG_QUERY_VALUES) {
-            judge(`${route.method} ${route.path} ${name} = ${what}`, await probe(sb, route, { params, caller: await live(), query: { ...asQuery(fields), [name]: value } }));
+            judge(
+              `${route.method} ${route.path} ${name} = ${what}`,
+              await probe(sb, route, { params, caller: await live(), query: { ...asQuery(fields), [name]: value } }),
+            );
           }
         }
       }
@@ -207,16 +243,31 @@ describe('every API route', () => {
   });
 
   it('the controls and pages outside the API take wrong values without a crash', async () => {
-    const others = sb.routes.filter((r: RouteEntry) => !r.api && (r.method === 'GET' || r.method === 'POST') && !r.url.includes('*') && r.url !== '/socket');
+    const others = sb.routes.filter(
+      (r: RouteEntry) => !r.api && (r.method === 'GET' || r.method === 'POST') && !r.url.includes('*') && r.url !== '/socket',
+    );
     expect(others.length).toBeGreaterThan(30);
-    const send = async (r: RouteEntry, query: Record<string, string>, body: Record<string, unknown> | undefined, params: Record<string, string>) => {
+    const send = async (
+      r: RouteEntry,
+      query: Record<string, string>,
+      body: Record<string, unknown> | undefined,
+      params: Record<string, string>,
+    ) => {
       const read = new Set<string>();
       fieldWatch.onRead = (place: FieldPlace, name: string) => read.add(`${place}:${name}`);
       try {
-        const qs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+        const qs = Object.entries(query)
+          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+          .join('&');
         const url = r.url.replace(/:(\w+)/g, (_m, n: string) => encodeURIComponent(params[n] ?? '1')) + (qs ? `?${qs}` : '');
         const res = await sb.server.inject({
-          method: r.method as 'GET' | 'POST', url, headers: { ...APP_HEADERS, token: (await live()).accessToken, ...(r.method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+          method: r.method as 'GET' | 'POST',
+          url,
+          headers: {
+            ...APP_HEADERS,
+            token: (await live()).accessToken,
+            ...(r.method === 'POST' ? { 'content-type': 'application/json' } : {}),
+          },
           payload: r.method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
         });
         return { status: res.statusCode, text: res.body, read };
@@ -243,7 +294,8 @@ describe('every API route', () => {
         for (const v of values) {
           const a = place === 'query' ? await send(r, { [name]: String(v) }, {}, params) : await send(r, {}, { [name]: v }, params);
           figures.cases++;
-          if (a.status >= 500) crashes.push(`${r.method} ${r.url} ${field} = ${JSON.stringify(v).slice(0, 30)} → ${a.status} ${a.text.slice(0, 100)}`);
+          if (a.status >= 500)
+            crashes.push(`${r.method} ${r.url} ${field} = ${JSON.stringify(v).slice(0, 30)} → ${a.status} ${a.text.slice(0, 100)}`);
         }
       }
     }
@@ -262,7 +314,14 @@ describe('signatures', () => {
   it('a wrong or missing opSign is refused on every signed route', async () => {
     const signed = shapes.filter((s) => isSigned(sb, s.route, s.params));
     expect(signed.map((s) => s.route.path).sort()).toEqual(
-      expect.arrayContaining(['good/topay/:code', 'order/topay/:code', 'search/good', 'search/query_price', 'user/code', 'chat/:bucketId/sendMessage']),
+      expect.arrayContaining([
+        'good/topay/:code',
+        'order/topay/:code',
+        'search/good',
+        'search/query_price',
+        'user/code',
+        'chat/:bucketId/sendMessage',
+      ]),
     );
     let accepted = 0;
     const misses: string[] = [];
@@ -343,9 +402,23 @@ describe('path traversal', () => {
     for (const r of withParams) {
       for (const t of TRAVERSALS) {
         const url = r.url.replace(/:(\w+)|\*/g, () => encodeURIComponent(t));
-        const headers: Record<string, string> = { appdevice: 'android', appversion: '20210406', versionname: '1.0.0', 'device-density': '1.5', model: 'w', 'os-version': '10', plat: 'official', token: caller.accessToken };
+        const headers: Record<string, string> = {
+          appdevice: 'android',
+          appversion: '20210406',
+          versionname: '1.0.0',
+          'device-density': '1.5',
+          model: 'w',
+          'os-version': '10',
+          plat: 'official',
+          token: caller.accessToken,
+        };
         if (r.method === 'POST') headers['content-type'] = 'application/json';
-        const res = await app.server.inject({ method: r.method as 'GET' | 'POST', url, headers, payload: r.method === 'POST' ? '{}' : undefined });
+        const res = await app.server.inject({
+          method: r.method as 'GET' | 'POST',
+          url,
+          headers,
+          payload: r.method === 'POST' ? '{}' : undefined,
+        });
         traversalCases++;
         figures.cases++;
         if (res.statusCode >= 500) figures.crashes.push(`${r.method} ${url} → ${res.statusCode}`);
@@ -358,9 +431,21 @@ describe('path traversal', () => {
 
   it('static serving keeps to the app folder, however the path is written', async () => {
     const paths = [
-      '/../secret.txt', '/../../../../etc/passwd', '/%2e%2e/secret.txt', '/%2e%2e%2fsecret.txt', '/assets/..%2f..%2fsecret.txt',
-      '/assets/%2e%2e/%2e%2e/secret.txt', '/..%5csecret.txt', '/assets/a.js%00.html', '/%00', '//etc/passwd', '/assets/../../secret.txt',
-      '/pic/../../secret.txt', '/oss/../secret.txt', '/update/pkg/..%2f..%2fsecret.txt', '/%252e%252e/secret.txt',
+      '/../secret.txt',
+      '/../../../../etc/passwd',
+      '/%2e%2e/secret.txt',
+      '/%2e%2e%2fsecret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/assets/%2e%2e/%2e%2e/secret.txt',
+      '/..%5csecret.txt',
+      '/assets/a.js%00.html',
+      '/%00',
+      '//etc/passwd',
+      '/assets/../../secret.txt',
+      '/pic/../../secret.txt',
+      '/oss/../secret.txt',
+      '/update/pkg/..%2f..%2fsecret.txt',
+      '/%252e%252e/secret.txt',
     ];
     for (const p of paths) {
       const res = await rawGet(port, p);
@@ -378,7 +463,17 @@ describe('path traversal', () => {
 
 // ── other users' ids ─────────────────────────────────────────────────────────────────────────
 // Tables a request may write for its own caller's bookkeeping, whatever ids it names.
-const OWN_BOOKKEEPING = new Set(['sessions', 'oss_keys', 'migrations', 'flags', 'sms_codes', 'login_failures', 'signin_grants', 'user_domains', 'push_bindings']);
+const OWN_BOOKKEEPING = new Set([
+  'sessions',
+  'oss_keys',
+  'migrations',
+  'flags',
+  'sms_codes',
+  'login_failures',
+  'signin_grants',
+  'user_domains',
+  'push_bindings',
+]);
 
 const ID_LIKE = /(^id$|Id$|^ids$|Ids$|^code$|Code$|^delivery$|^picUrl$|^pics$|^avatar$)/;
 
@@ -393,7 +488,10 @@ function kindOf(route: ApiRoute, slot: string): Kind | 'public' | undefined {
   const p = route.path;
   if (slot === ':code') return p.startsWith('good/') ? 'public' : 'order';
   if (slot === ':bucketId' || slot === 'bucketId') return 'conversation';
-  if (slot === ':id') return p === 'seller/:id/goodlist' || p === 'action/black/:id' || p === 'action/unblack/:id' || p === 'user/complain/:id' ? 'public' : undefined;
+  if (slot === ':id')
+    return p === 'seller/:id/goodlist' || p === 'action/black/:id' || p === 'action/unblack/:id' || p === 'user/complain/:id'
+      ? 'public'
+      : undefined;
   if (slot === ':name' || slot === 'targetUserId' || slot === 'referMsgId' || slot === 'scrollId') return 'public';
   if (slot === 'code') return p === 'user/thirdBindPhone' ? 'public' : 'order';
   if (slot === 'id') return p === 'user/bindPushIdentifier' ? 'public' : p.startsWith('me/delivery/') ? 'address' : undefined;
@@ -418,7 +516,9 @@ function watchWrites(sb: Sandbox, exempt: Set<string>): () => string[] {
     .all() as string[];
   for (const t of tables.filter((t) => !exempt.has(t))) {
     for (const ev of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "probe_${t}_${ev}" AFTER ${ev} ON main."${t}" BEGIN INSERT INTO probe_writes VALUES ('${t}'); END`);
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS "probe_${t}_${ev}" AFTER ${ev} ON main."${t}" BEGIN INSERT INTO probe_writes VALUES ('${t}'); END`,
+      );
     }
   }
   return () => {
@@ -441,7 +541,12 @@ describe("another user's ids", () => {
   it('answer no data and change nothing on any route that takes them', async () => {
     const owner = 1;
     let intruder = await callerFor(world, 2);
-    const q = (sql: string, ...args: unknown[]) => world.db.prepare(sql).pluck().all(...args).map(String);
+    const q = (sql: string, ...args: unknown[]) =>
+      world.db
+        .prepare(sql)
+        .pluck()
+        .all(...args)
+        .map(String);
     // an upload of the owner's, as the storage stand-in keeps it
     world.db.prepare("INSERT INTO oss_keys VALUES ('STS.owner', 's', 't', ?, ?)").run(owner, Math.floor(NOW / 1000) + 3600);
     world.db.prepare("INSERT INTO oss_objects VALUES ('owner/pic.png', 'image/png', x'89504e47', 4, 'STS.owner', 0)").run();
@@ -484,12 +589,17 @@ describe("another user's ids", () => {
           const params = inPath ? { ...shape.params, [slot.slice(1)]: v } : shape.params;
           const given = inPath ? fields : { ...fields, [slot]: /^\d+$/.test(v) && slot !== 'ids' && slot !== 'msgIds' ? Number(v) : v };
           written();
-          const a = await probe(world, route, { params, caller, ...(route.method === 'GET' ? { query: asQuery(given) } : { body: given }) });
+          const a = await probe(world, route, {
+            params,
+            caller,
+            ...(route.method === 'GET' ? { query: asQuery(given) } : { body: given }),
+          });
           cases++;
           judge(`${route.path} ${slot} = ${v}`, a);
           const changed = written();
           const data = a.json && Object.keys(a.json).some((k) => k !== 'code' && k !== 'msg');
-          if (a.json?.code === 0 && (route.method === 'GET' || changed.length || data)) answered.push(`${route.method} ${route.path} ${slot} = ${v} → ${a.text.slice(0, 100)}`);
+          if (a.json?.code === 0 && (route.method === 'GET' || changed.length || data))
+            answered.push(`${route.method} ${route.path} ${slot} = ${v} → ${a.text.slice(0, 100)}`);
           else if (changed.length) answered.push(`${route.method} ${route.path} ${slot} = ${v} refused, but wrote ${changed.join(', ')}`);
           covered.add(route.path);
         }
@@ -501,9 +611,23 @@ describe("another user's ids", () => {
     // the owner-checked routes are all among those tried
     expect([...covered]).toEqual(
       expect.arrayContaining([
-        'me/orderInfo/buyer/:code', 'me/orderInfo/buyer/:code/noList', 'me/orderInfo/buyer/:code/report', 'me/order/buyer/cancel', 'me/order/buyer/receive_good',
-        'order/topay/:code', 'good/topay/:code', 'me/delivery/edit', 'chat/bucket/:bucketId', 'chat/bucket/:bucketId/msglist', 'chat/:bucketId/sendMessage',
-        'action/deleteFavorite', 'message/read', 'order/complain/:code', 'order/appraise/:code', 'me/orderInfo/wuliu/:code', 'me/editAvatar',
+        'me/orderInfo/buyer/:code',
+        'me/orderInfo/buyer/:code/noList',
+        'me/orderInfo/buyer/:code/report',
+        'me/order/buyer/cancel',
+        'me/order/buyer/receive_good',
+        'order/topay/:code',
+        'good/topay/:code',
+        'me/delivery/edit',
+        'chat/bucket/:bucketId',
+        'chat/bucket/:bucketId/msglist',
+        'chat/:bucketId/sendMessage',
+        'action/deleteFavorite',
+        'message/read',
+        'order/complain/:code',
+        'order/appraise/:code',
+        'me/orderInfo/wuliu/:code',
+        'me/editAvatar',
       ]),
     );
     expect(answered).toEqual([]);

@@ -24,7 +24,9 @@ describe('the local beacon', () => {
     const first = openBeacon(db, clock(GENESIS).now, { genesisTime: GENESIS });
     const again = openBeacon(db, clock(GENESIS + 999).now, { genesisTime: 1 });
     expect(again.info).toEqual(first.info);
-    expect(openBeacon(openDb(':memory:', []), clock(GENESIS).now, { genesisTime: GENESIS }).info.public_key).not.toBe(first.info.public_key);
+    expect(openBeacon(openDb(':memory:', []), clock(GENESIS).now, { genesisTime: GENESIS }).info.public_key).not.toBe(
+      first.info.public_key,
+    );
   });
 
   it('signs a round once its time has come, never before', () => {

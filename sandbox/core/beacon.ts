@@ -40,7 +40,9 @@ interface KeyRow {
  * milliseconds; `genesisTime` only applies when the key is made.
  */
 export function openBeacon(db: Db, now: () => number, options: { genesisTime?: number } = {}): LocalBeacon {
-  db.exec('CREATE TABLE IF NOT EXISTS beacon_key (id INTEGER PRIMARY KEY CHECK (id = 1), secret_key TEXT NOT NULL, genesis_time INTEGER NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS beacon_key (id INTEGER PRIMARY KEY CHECK (id = 1), secret_key TEXT NOT NULL, genesis_time INTEGER NOT NULL)',
+  );
   db.prepare('INSERT OR IGNORE INTO beacon_key (id, secret_key, genesis_time) VALUES (1, ?, ?)').run(
     toHex(newBeaconKey()),
     options.genesisTime ?? Math.floor(now() / 1000) - GENESIS_BACK_SEC,

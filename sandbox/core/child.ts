@@ -25,7 +25,10 @@ export function freePort(): Promise<number> {
 }
 
 /** Starts `tsx sandbox/main.ts` on a database file; resolves once it listens. */
-export async function startChild(dbPath: string, opts: { port?: number; timeoutMs?: number; env?: Record<string, string> } = {}): Promise<ChildSandbox> {
+export async function startChild(
+  dbPath: string,
+  opts: { port?: number; timeoutMs?: number; env?: Record<string, string> } = {},
+): Promise<ChildSandbox> {
   const port = opts.port ?? (await freePort());
   const proc = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'sandbox', 'main.ts')], {
     cwd: projectRoot,
@@ -33,7 +36,9 @@ export async function startChild(dbPath: string, opts: { port?: number; timeoutM
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => proc.once('exit', (code, signal) => resolve({ code, signal })));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    proc.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`sandbox did not start in time:\n${out}`)), opts.timeoutMs ?? 60_000);
     const onData = (chunk: Buffer) => {

@@ -20,7 +20,8 @@ async function seededTimes(path: string, pick: (body: Record<string, unknown>) =
   return pick(res.body);
 }
 
-const times = (member: string, field: string) => (body: Record<string, unknown>) => (body[member] as Record<string, unknown>[]).map((r) => r[field]);
+const times = (member: string, field: string) => (body: Record<string, unknown>) =>
+  (body[member] as Record<string, unknown>[]).map((r) => r[field]);
 
 describe('seeded times', () => {
   it.each([

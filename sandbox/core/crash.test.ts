@@ -39,7 +39,13 @@ class Stream {
     this.goods = [...goods];
   }
 
-  private async post(base: string, path: string, body: Record<string, unknown>, s: Session | null, signPath?: string): Promise<Record<string, unknown>> {
+  private async post(
+    base: string,
+    path: string,
+    body: Record<string, unknown>,
+    s: Session | null,
+    signPath?: string,
+  ): Promise<Record<string, unknown>> {
     const headers: Record<string, string> = { ...APP_HEADERS, 'content-type': 'application/json' };
     if (s) headers.token = s.token;
     if (signPath) {
@@ -82,7 +88,13 @@ class Stream {
           // a failed payment, then paid again from the order
           const failed = await this.post(base, '/sandbox/cashier/finish', { provider: 'alipay', data: orderInfo, outcome: 'fail' }, null);
           if (failed.code !== 0) throw new Error(`cashier fail refused: ${JSON.stringify(failed)}`);
-          const again = await this.post(base, `/biz/api/v1/order/topay/${code}`, { channel: 'alipay', delivery: 0, num }, s, `order/topay/${code}`);
+          const again = await this.post(
+            base,
+            `/biz/api/v1/order/topay/${code}`,
+            { channel: 'alipay', delivery: 0, num },
+            s,
+            `order/topay/${code}`,
+          );
           if (again.code !== 0) throw new Error(`order/topay refused: ${JSON.stringify(again)}`);
           orderInfo = String((again.alipay as { orderInfo: string }).orderInfo);
         }
@@ -128,7 +140,11 @@ function audit(dbPath: string, stream: Stream, baseline: Map<string, GoodsBase>,
   try {
     const misses: string[] = [];
     const rows = db.prepare('SELECT code, goods_code, num, amount_fen, status FROM orders WHERE user_id = ?').all(userId) as {
-      code: string; goods_code: string; num: number; amount_fen: number; status: string;
+      code: string;
+      goods_code: string;
+      num: number;
+      amount_fen: number;
+      status: string;
     }[];
     const byCode = new Map(rows.map((r) => [r.code, r]));
     for (const [code, k] of stream.orders) {
@@ -138,14 +154,17 @@ function audit(dbPath: string, stream: Stream, baseline: Map<string, GoodsBase>,
     }
     const made = rows.filter((r) => !seeded.has(r.code));
     const unknown = made.filter((r) => !stream.orders.has(r.code));
-    if (unknown.length > stream.unansweredCreates) misses.push(`${unknown.length} orders nobody was answered for, ${stream.unansweredCreates} creations unanswered`);
+    if (unknown.length > stream.unansweredCreates)
+      misses.push(`${unknown.length} orders nobody was answered for, ${stream.unansweredCreates} creations unanswered`);
     const slots = db.prepare('SELECT COUNT(*) FROM order_slots WHERE order_code = ?').pluck();
     const payments = db.prepare('SELECT status, amount_fen FROM payments WHERE order_code = ?');
     for (const r of made) {
       const n = Number(slots.get(r.code));
       const paid = (payments.all(r.code) as { status: string; amount_fen: number }[]).filter((p) => p.status === 'paid');
       if (r.status === 'paid') {
-        if (n !== r.num) misses.push(`${r.code}: paid for ${r.num} slots, holds ${n} numbers`);
+        // numbers come with the beacon round after the purchase; until then the purchase is in the chain
+        const waiting = db.prepare('SELECT quantity FROM fair_purchases WHERE order_code = ? AND numbers IS NULL').pluck().get(r.code);
+        if (n !== r.num && waiting !== r.num) misses.push(`${r.code}: paid for ${r.num} slots, holds ${n} numbers`);
         if (paid.length !== 1 || paid[0].amount_fen !== r.amount_fen) misses.push(`${r.code}: paid, with ${paid.length} paid payments`);
       } else if (n !== 0 || paid.length !== 0) misses.push(`${r.code}: ${r.status} with ${n} numbers and ${paid.length} paid payments`);
     }
@@ -154,8 +173,10 @@ function audit(dbPath: string, stream: Stream, baseline: Map<string, GoodsBase>,
       const g = goods.get(code) as { lock_num: number; current_num: number };
       const mine = made.filter((r) => r.goods_code === code);
       const sum = (status: string) => mine.filter((r) => r.status === status).reduce((a, r) => a + r.num, 0);
-      if (g.lock_num !== base.lock + sum('unpaid')) misses.push(`${code}: ${g.lock_num} slots locked, unpaid orders hold ${sum('unpaid')} over ${base.lock}`);
-      if (g.current_num !== base.current + sum('paid')) misses.push(`${code}: ${g.current_num} slots sold, paid orders hold ${sum('paid')} over ${base.current}`);
+      if (g.lock_num !== base.lock + sum('unpaid'))
+        misses.push(`${code}: ${g.lock_num} slots locked, unpaid orders hold ${sum('unpaid')} over ${base.lock}`);
+      if (g.current_num !== base.current + sum('paid'))
+        misses.push(`${code}: ${g.current_num} slots sold, paid orders hold ${sum('paid')} over ${base.current}`);
     }
     return misses;
   } finally {
@@ -191,7 +212,10 @@ describe('SIGKILL in the middle of orders and payments', () => {
       .all() as string[];
     const baseline = new Map(
       goods.map((code) => {
-        const g = db.prepare('SELECT lock_num, current_num FROM goods WHERE code = ?').get(code) as { lock_num: number; current_num: number };
+        const g = db.prepare('SELECT lock_num, current_num FROM goods WHERE code = ?').get(code) as {
+          lock_num: number;
+          current_num: number;
+        };
         return [code, { lock: g.lock_num, current: g.current_num }];
       }),
     );
@@ -226,8 +250,14 @@ describe('SIGKILL in the middle of orders and payments', () => {
       }
       stream.unansweredCreates = 0;
       // a creation that was made but never answered is an order like any other from now on
-      for (const r of after.prepare('SELECT code, goods_code, num, status FROM orders WHERE user_id = 1').all() as { code: string; goods_code: string; num: number; status: State }[]) {
-        if (!seeded.has(r.code) && !stream.orders.has(r.code)) stream.orders.set(r.code, { goods: r.goods_code, num: r.num, answered: r.status });
+      for (const r of after.prepare('SELECT code, goods_code, num, status FROM orders WHERE user_id = 1').all() as {
+        code: string;
+        goods_code: string;
+        num: number;
+        status: State;
+      }[]) {
+        if (!seeded.has(r.code) && !stream.orders.has(r.code))
+          stream.orders.set(r.code, { goods: r.goods_code, num: r.num, answered: r.status });
       }
       after.close();
     }

@@ -82,6 +82,11 @@ const accounts: Migration = {
 
 type Statement = Database.Statement<unknown[], unknown>;
 type Mode = 'rows' | 'pluck' | 'raw' | 'expand';
+/** A compiled statement and the result mode last set on it. */
+interface Compiled {
+  stmt: Statement;
+  mode: Mode;
+}
 const STATEMENT_CACHE_MAX = 2000;
 
 /**
@@ -92,11 +97,14 @@ const STATEMENT_CACHE_MAX = 2000;
  */
 class SharedStatement {
   private mode: Mode = 'rows';
+  private readonly stmt: Statement;
 
   constructor(
-    private readonly stmt: Statement,
+    private readonly compiled: Compiled,
     private readonly watchers: StatementWatcher[],
-  ) {}
+  ) {
+    this.stmt = compiled.stmt;
+  }
 
   get source() {
     return this.stmt.source;
@@ -128,11 +136,13 @@ class SharedStatement {
   private ready(params: unknown[]): Statement {
     const s = this.stmt;
     for (const watch of this.watchers) watch(s.source, params);
-    if (!s.reader) return s;
+    // the compiled form is switched only when this handle wants another mode than the last one set
+    if (!s.reader || this.compiled.mode === this.mode) return s;
     if (this.mode === 'pluck') s.pluck(true);
     else if (this.mode === 'raw') s.raw(true);
     else if (this.mode === 'expand') s.expand(true);
     else s.pluck(false).raw(false).expand(false);
+    this.compiled.mode = this.mode;
     return s;
   }
   run(...params: unknown[]) {
@@ -167,16 +177,16 @@ function shareStatements(db: Db): void {
   const compile = db.prepare.bind(db);
   const watchers: StatementWatcher[] = [];
   watchersOf.set(db, watchers);
-  const cache = new Map<string, Statement>();
+  const cache = new Map<string, Compiled>();
   const prepare = (source: string) => {
-    let stmt = cache.get(source);
-    if (!stmt) {
+    let compiled = cache.get(source);
+    if (!compiled) {
       // text with values spliced in must not grow the cache without end
       if (cache.size >= STATEMENT_CACHE_MAX) cache.clear();
-      stmt = compile(source) as Statement;
-      cache.set(source, stmt);
+      compiled = { stmt: compile(source) as Statement, mode: 'rows' };
+      cache.set(source, compiled);
     }
-    return new SharedStatement(stmt, watchers);
+    return new SharedStatement(compiled, watchers);
   };
   db.prepare = prepare as unknown as Db['prepare'];
 }
@@ -209,6 +219,9 @@ export function openDb(path: string, migrations: Migration[]): Db {
   }
   return db;
 }
+
+/** Rows this connection has written so far (triggers included): unchanged, nothing it could read has moved. */
+export const totalChanges = (db: Db) => db.prepare('SELECT total_changes()').pluck().get() as number;
 
 export function getFlag(db: Db, name: string, fallback: string): string {
   const row = db.prepare('SELECT value FROM flags WHERE name = ?').get(name) as { value: string } | undefined;

@@ -42,7 +42,9 @@ function wrongTypes(v: unknown): unknown {
 function badPictures(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(badPictures);
   if (v && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, PICTURE_FIELDS.has(k) && typeof x === 'string' ? BAD_PERCENT : badPictures(x)]));
+    return Object.fromEntries(
+      Object.entries(v).map(([k, x]) => [k, PICTURE_FIELDS.has(k) && typeof x === 'string' ? BAD_PERCENT : badPictures(x)]),
+    );
   }
   return v;
 }

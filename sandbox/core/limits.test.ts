@@ -13,7 +13,10 @@ afterEach(async () => {
 
 async function start(env: Record<string, string> = {}): Promise<Sandbox> {
   const s = sandboxSettings();
-  sb = await buildSandbox({ dbPath: ':memory:', settings: { ...s, env: { ...s.env, ...env }, allowedHosts: sandboxSettings({ ...s.env, ...env }).allowedHosts } });
+  sb = await buildSandbox({
+    dbPath: ':memory:',
+    settings: { ...s, env: { ...s.env, ...env }, allowedHosts: sandboxSettings({ ...s.env, ...env }).allowedHosts },
+  });
   return sb;
 }
 
@@ -50,7 +53,9 @@ describe('slow clients', () => {
     const port = await listening({ SANDBOX_REQUEST_TIMEOUT_MS: '1500' });
     const conns = await Promise.all(Array.from({ length: 5 }, () => open(port)));
     const timers = conns.map(({ socket }) => {
-      socket.write('POST /biz/api/v1/user/login/password HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{');
+      socket.write(
+        'POST /biz/api/v1/user/login/password HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{',
+      );
       return setInterval(() => socket.writable && socket.write(' '), 300);
     });
     slowOpen = await stillOpen(conns, 5000);
@@ -136,11 +141,20 @@ describe('bodies', () => {
   it('refuses a body without a declared length once it passes the limit', async () => {
     const port = await listening({});
     const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request({ port, host: '127.0.0.1', method: 'POST', path: '/biz/api/v1/user/login/password', headers: { ...APP_HEADERS, 'content-type': 'application/json', 'transfer-encoding': 'chunked' } }, (res) => {
-        let body = '';
-        res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      });
+      const req = request(
+        {
+          port,
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '/biz/api/v1/user/login/password',
+          headers: { ...APP_HEADERS, 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
       req.on('error', reject);
       req.write('{"password":"');
       for (let i = 0; i < 40; i++) req.write('x'.repeat(1024));
@@ -150,7 +164,7 @@ describe('bodies', () => {
     expect(JSON.parse(answer.body)).toEqual({ code: 413, msg: '提交的内容过大' });
   });
 
-  it('refuses 150,000 keys from a logged-in caller before they are parsed, and takes a body of the app\'s size', async () => {
+  it("refuses 150,000 keys from a logged-in caller before they are parsed, and takes a body of the app's size", async () => {
     await start();
     const { accessToken } = await sessionFor(sb!, 1);
     const res = await post(manyKeys(150_000), accessToken);

@@ -73,6 +73,9 @@ class CappedBody extends Transform {
 export function installAnonymousBodyCap(server: FastifyInstance, sessions: Sessions, max: number): void {
   server.addHook('preParsing', async (req, _reply, payload) => {
     if (req.url.startsWith('/sandbox/') || String(req.headers['content-type'] ?? '').startsWith('multipart/')) return payload;
+    // nothing to cap without a body: most requests, and the session lookup below is not free
+    const length = req.headers['content-length'];
+    if (req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) return payload;
     const token = typeof req.headers.token === 'string' ? req.headers.token : '';
     if (token && sessions.find(token)) return payload;
     const declared = Number(req.headers['content-length']);

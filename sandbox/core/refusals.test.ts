@@ -33,7 +33,11 @@ describe('refusals in the envelope', () => {
     ['an unknown launch service', 'POST', '/launch/z/api/app/launch', 404],
     ['an unknown control', 'POST', '/sandbox/nothing', 404],
   ])('%s (%s %s) answers %i with a Chinese message, not the app page', async (_what, method, path, status) => {
-    const res = await fetch(base + path, { method, headers: { ...APP_HEADERS, 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+    const res = await fetch(base + path, {
+      method,
+      headers: { ...APP_HEADERS, 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
     expect(res.status).toBe(status);
     const body = (await res.json()) as { code: number; msg: string };
     expect(body.code).not.toBe(0);

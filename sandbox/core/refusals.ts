@@ -27,7 +27,10 @@ export function isApiPath(url: string): boolean {
 }
 
 export function envelopeFor(status: number): { code: number; msg: string } {
-  return { code: status === 404 ? Codes.notFound : status, msg: STATUS_MESSAGES[status] ?? (status >= 500 ? '服务器内部错误' : '请求被拒绝') };
+  return {
+    code: status === 404 ? Codes.notFound : status,
+    msg: STATUS_MESSAGES[status] ?? (status >= 500 ? '服务器内部错误' : '请求被拒绝'),
+  };
 }
 
 /** Errors of the framework itself (body too large, bad content type…) and anything unforeseen. */
@@ -36,7 +39,10 @@ export function installErrorAnswers(server: FastifyInstance): void {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     // never hand the inside (SQLite texts, stacks) to the caller
     if (status >= 500) req.log.error(err);
-    const envelope = (err as unknown) instanceof RefusedRequest ? { code: (err as unknown as RefusedRequest).code, msg: err.message } : envelopeFor(status);
+    const envelope =
+      (err as unknown) instanceof RefusedRequest
+        ? { code: (err as unknown as RefusedRequest).code, msg: err.message }
+        : envelopeFor(status);
     return reply.code(status).header('cache-control', 'no-store').send(envelope);
   });
   server.setNotFoundHandler((_req, reply) => reply.code(404).header('cache-control', 'no-store').send(envelopeFor(404)));
@@ -120,7 +126,8 @@ export function jsonDepth(text: string, limit: number): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -147,8 +154,10 @@ export function installBodyParser(server: FastifyInstance): void {
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const raw = String(text);
     if (raw.trim() === '') return done(null, {});
-    if (jsonDepth(raw, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) return done(new RefusedRequest(400, Codes.badRequest, '请求内容层次过深'), undefined);
-    if (jsonKeyCount(raw, MAX_JSON_KEYS) > MAX_JSON_KEYS) return done(new RefusedRequest(400, Codes.badRequest, '请求内容的字段过多'), undefined);
+    if (jsonDepth(raw, MAX_JSON_DEPTH) > MAX_JSON_DEPTH)
+      return done(new RefusedRequest(400, Codes.badRequest, '请求内容层次过深'), undefined);
+    if (jsonKeyCount(raw, MAX_JSON_KEYS) > MAX_JSON_KEYS)
+      return done(new RefusedRequest(400, Codes.badRequest, '请求内容的字段过多'), undefined);
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);

@@ -47,7 +47,13 @@ export function apiRoutes(sb: Sandbox): ApiRoute[] {
     const key = `${r.method} ${r.api.path}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    out.push({ method: r.method, url: r.url, path: r.api.path, noToken: r.api.noToken, params: [...r.url.matchAll(/:(\w+)/g)].map((m) => m[1]) });
+    out.push({
+      method: r.method,
+      url: r.url,
+      path: r.api.path,
+      noToken: r.api.noToken,
+      params: [...r.url.matchAll(/:(\w+)/g)].map((m) => m[1]),
+    });
   }
   return out;
 }
@@ -61,7 +67,9 @@ const fill = (pattern: string, params: Record<string, string>) => pattern.replac
 
 /** Whether the sandbox wants a signature on this route (with these parameters). */
 export function isSigned(sb: Sandbox, route: ApiRoute, params: Record<string, string> = {}): boolean {
-  return expectedSign({ path: fill(route.path, params), method: route.method, rawQuery: '', body: {}, opKey: '' }, sb.ctx.settings.sign) !== null;
+  return (
+    expectedSign({ path: fill(route.path, params), method: route.method, rawQuery: '', body: {}, opKey: '' }, sb.ctx.settings.sign) !== null
+  );
 }
 
 export async function probe(sb: Sandbox, route: ApiRoute, p: Probe = {}): Promise<ProbeAnswer> {

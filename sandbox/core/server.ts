@@ -59,7 +59,10 @@ function parseRawQuery(raw: string): Record<string, string> {
 export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const settings = options.settings ?? sandboxSettings();
   const now = options.now ?? (() => Date.now());
-  const db = openDb(options.dbPath ?? settings.dbPath, AREAS.flatMap((a) => (a.migration ? [a.migration] : [])));
+  const db = openDb(
+    options.dbPath ?? settings.dbPath,
+    AREAS.flatMap((a) => (a.migration ? [a.migration] : [])),
+  );
   // seeded times count from here, once every migration has run
   const clock = sandboxClock(now);
   const sessions = new Sessions(db, settings.accessTtlSeconds, settings.refreshTtlSeconds, clock.now);
@@ -81,7 +84,18 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await server.register(cors, {
     // pages of the app only: served from a configured host name (the dev server, the native shells)
     origin: (origin, cb) => cb(null, origin === undefined || originAllowed(origin, settings.allowedHosts)),
-    allowedHeaders: ['content-type', 'token', 'opsign', 'appdevice', 'appversion', 'versionname', 'device-density', 'model', 'os-version', 'plat'],
+    allowedHeaders: [
+      'content-type',
+      'token',
+      'opsign',
+      'appdevice',
+      'appversion',
+      'versionname',
+      'device-density',
+      'model',
+      'os-version',
+      'plat',
+    ],
   });
   await installAppServing(server, { settings, serveApp: options.serveApp ?? false });
 
@@ -118,17 +132,28 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const rawQuery = rawQueryOf(req.url);
     const token = typeof headers.token === 'string' ? headers.token : '';
     if (opts.noToken && headers.token !== undefined) throw new ApiError(Codes.badRequest, '此请求不应带登录凭证');
-    const session = token ? sessions.find(token) : undefined;
-    const actualPath = path.replace(/:(\w+)/g, (_m, name: string) => String((req.params as Record<string, string>)[name] ?? ''));
-    const sign = expectedSign({ path: actualPath, method: req.method, rawQuery, body, opKey: session?.op_key ?? '' }, settings.sign);
+    const actualPath = path.includes(':')
+      ? path.replace(/:(\w+)/g, (_m, name: string) => String((req.params as Record<string, string>)[name] ?? ''))
+      : path;
+    // the session is looked up for its key only when the path is signed with it
+    const signed = {
+      path: actualPath,
+      method: req.method,
+      rawQuery,
+      body,
+      get opKey() {
+        return (token ? sessions.find(token)?.op_key : undefined) ?? '';
+      },
+    };
+    const sign = expectedSign(signed, settings.sign);
     if (sign !== null && headers.opsign !== sign) {
       throw new ApiError(Codes.badSignature, headers.opsign ? '签名校验失败' : '缺少签名');
     }
     // a WeChat account that has not bound a phone reaches only the routes on its way to binding
     const requireSession = (): SessionRow => {
-      const s = sessions.require(token);
-      if (!opts.beforePhoneBound && sessions.user(s.user_id).must_bind_phone) throw new ApiError(Codes.mustBindPhone, '请先绑定手机号');
-      return s;
+      const { session, user } = sessions.requireWithUser(token);
+      if (!opts.beforePhoneBound && user.must_bind_phone) throw new ApiError(Codes.mustBindPhone, '请先绑定手机号');
+      return session;
     };
     let checked: SessionRow | null | undefined;
     const apiReq: ApiRequest = {

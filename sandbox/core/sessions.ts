@@ -90,18 +90,25 @@ export class Sessions {
 
   /** The session of a request's token, or the refusal the app must see. */
   require(accessToken: string): SessionRow {
+    return this.requireWithUser(accessToken).session;
+  }
+
+  /** The same, with the session's user as the checks read it (the request wrapper needs both). */
+  requireWithUser(accessToken: string): { session: SessionRow; user: UserRow } {
     if (!accessToken) throw new ApiError(Codes.notLoggedIn, '请先登录');
     const s = this.find(accessToken);
     if (!s) throw new ApiError(Codes.unknownToken, '登录信息无效');
     if (s.revoked_code !== null) throw new ApiError(s.revoked_code, '登录信息无效，请重新登录');
+    const user = this.user(s.user_id);
     // disabling revokes too; this also covers an account switched off by hand in the database
-    if (this.user(s.user_id)?.disabled) throw new ApiError(Codes.invalid, '登录信息无效，请重新登录');
+    if (user?.disabled) throw new ApiError(Codes.invalid, '登录信息无效，请重新登录');
     if (s.access_expires_at <= Math.floor(this.now() / 1000)) {
       // 1102 refreshes silently; 1101 asks the user first (a test switch chooses)
-      const code = getFlag(this.db, 'expiredCode', String(Codes.expiredSilent)) === String(Codes.expired) ? Codes.expired : Codes.expiredSilent;
+      const code =
+        getFlag(this.db, 'expiredCode', String(Codes.expiredSilent)) === String(Codes.expired) ? Codes.expired : Codes.expiredSilent;
       throw new ApiError(code, '登录已过期');
     }
-    return s;
+    return { session: s, user };
   }
 
   /**
@@ -112,16 +119,20 @@ export class Sessions {
     const t = Math.floor(this.now() / 1000);
     const s = this.db.prepare('SELECT * FROM sessions WHERE refresh_token = ?').get(refreshToken) as SessionRow | undefined;
     if (!s) {
-      const family = this.db.prepare('SELECT tcp_token FROM spent_refresh_tokens WHERE token = ?').pluck().get(refreshToken) as string | undefined;
+      const family = this.db.prepare('SELECT tcp_token FROM spent_refresh_tokens WHERE token = ?').pluck().get(refreshToken) as
+        string | undefined;
       if (family !== undefined) this.revokeFamily(family);
       throw new ApiError(Codes.unknownToken, '刷新凭证无效');
     }
-    if (s.access_token !== accessToken || s.revoked_code !== null || this.user(s.user_id)?.disabled) throw new ApiError(Codes.unknownToken, '刷新凭证无效');
+    if (s.access_token !== accessToken || s.revoked_code !== null || this.user(s.user_id)?.disabled)
+      throw new ApiError(Codes.unknownToken, '刷新凭证无效');
     if (s.refresh_expires_at <= t) throw new ApiError(Codes.unknownToken, '刷新凭证已过期');
     const next = { access: token(16), refresh: token(16) };
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM spent_refresh_tokens WHERE spent_at < ?').run(t - this.refreshTtl);
-      this.db.prepare('INSERT OR REPLACE INTO spent_refresh_tokens (token, tcp_token, spent_at) VALUES (?, ?, ?)').run(s.refresh_token, s.tcp_token, t);
+      this.db
+        .prepare('INSERT OR REPLACE INTO spent_refresh_tokens (token, tcp_token, spent_at) VALUES (?, ?, ?)')
+        .run(s.refresh_token, s.tcp_token, t);
       this.db
         .prepare('UPDATE sessions SET access_token = ?, refresh_token = ?, access_expires_at = ? WHERE access_token = ?')
         .run(next.access, next.refresh, t + this.accessTtl, s.access_token);

@@ -35,10 +35,13 @@ describe('signed search and price queries, from the app to the sandbox', () => {
 
   it('decodes what the app puts on the wire back to the text it signed, for any values', () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.string({ minLength: 1, maxLength: 6 }), fc.oneof(fc.string({ unit: 'grapheme' }), fc.integer())), (params) => {
-        const sorted = objKeySort(params);
-        expect(queryParamText(wireQuery(sorted, true))).toBe(paramString(sorted));
-      }),
+      fc.property(
+        fc.dictionary(fc.string({ minLength: 1, maxLength: 6 }), fc.oneof(fc.string({ unit: 'grapheme' }), fc.integer())),
+        (params) => {
+          const sorted = objKeySort(params);
+          expect(queryParamText(wireQuery(sorted, true))).toBe(paramString(sorted));
+        },
+      ),
     );
   });
 });

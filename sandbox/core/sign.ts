@@ -52,28 +52,31 @@ export function paramString(req: SignedRequest): string | null {
 
 const bodyText = (body: Record<string, unknown>, name: string) => (present(body[name]) ? asText(body[name]) : '');
 
+type Rule = [matches: (path: string) => boolean, text: (req: SignedRequest, k: SignatureConstants, P: () => string) => string];
+
+const bodyOf = (req: SignedRequest, name: string) => bodyText(req.body, name);
+
+// the first rule whose path matches says how the request is signed; a path none matches is not signed
+const RULES: Rule[] = [
+  [(p) => p.includes('good/topay/'), (req, k, P) => [req.opKey, P(), k.checkoutTagA].join('_')],
+  [(p) => p.includes('order/topay/'), (req, k, P) => [req.opKey, P(), k.checkoutTagB].join('_')],
+  [(p) => p.includes('user/login/wechat/app'), (_req, k, P) => `${P()}_${k.loginTagA}`],
+  [(p) => p.includes('user/login/apple'), (_req, k, P) => `${P()}_${k.loginTagB}`],
+  [(p) => p.includes('search/good') || p.includes('search/query_price'), (_req, k, P) => `${P()}_${k.queryTag}`],
+  [(p) => p.includes('user/code'), (req, k) => `${k.smsSignPrefix}${bodyOf(req, 'phone')}_${bodyOf(req, 'type')}`],
+  [(p) => p.includes('me/order/buyer/receive_good'), (req, k) => k.signPrefix + req.opKey + k.deliveryConfirmInfix + bodyOf(req, 'code')],
+  [(p) => p.includes('user/bindPushIdentifier'), (req, k) => `${k.signPrefix}${req.opKey}_${bodyOf(req, 'id')}`],
+  [
+    (p) => p.includes('sendMessage'),
+    (req, k) => `${k.signPrefix}${req.opKey}_${bodyOf(req, 'bucketId')}_${bodyOf(req, 'picUrl')}_${bodyOf(req, 'content')}`,
+  ],
+];
+
 /** The text to digest for this request, or null when the path is not signed. */
 export function expectedCanonical(req: SignedRequest, k: SignatureConstants): string | null {
+  const rule = RULES.find(([matches]) => matches(req.path));
   // a query that cannot be decoded verifies against nothing the app could have signed
-  const P = paramString(req) ?? '\u0000';
-  const p = req.path;
-  const b = req.body;
-  const rules: [boolean, () => string][] = [
-    [p.includes('good/topay/'), () => [req.opKey, P, k.checkoutTagA].join('_')],
-    [p.includes('order/topay/'), () => [req.opKey, P, k.checkoutTagB].join('_')],
-    [p.includes('user/login/wechat/app'), () => `${P}_${k.loginTagA}`],
-    [p.includes('user/login/apple'), () => `${P}_${k.loginTagB}`],
-    [p.includes('search/good') || p.includes('search/query_price'), () => `${P}_${k.queryTag}`],
-    [p.includes('user/code'), () => `${k.smsSignPrefix}${bodyText(b, 'phone')}_${bodyText(b, 'type')}`],
-    [p.includes('me/order/buyer/receive_good'), () => k.signPrefix + req.opKey + k.deliveryConfirmInfix + bodyText(b, 'code')],
-    [p.includes('user/bindPushIdentifier'), () => `${k.signPrefix}${req.opKey}_${bodyText(b, 'id')}`],
-    [
-      p.includes('sendMessage'),
-      () => `${k.signPrefix}${req.opKey}_${bodyText(b, 'bucketId')}_${bodyText(b, 'picUrl')}_${bodyText(b, 'content')}`,
-    ],
-  ];
-  const rule = rules.find(([matches]) => matches);
-  return rule ? rule[1]() : null;
+  return rule ? rule[1](req, k, () => paramString(req) ?? '\u0000') : null;
 }
 
 export function expectedSign(req: SignedRequest, k: SignatureConstants): string | null {

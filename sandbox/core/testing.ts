@@ -1,9 +1,13 @@
-// Helpers for sandbox tests: requests with the app's fixed headers, signed search queries, and
-// picking seeded goods.
+// Helpers for sandbox tests: a sandbox per test, requests with the app's fixed headers, signed
+// search queries, picking seeded goods, and the app's socket over a listening sandbox.
 import { createHash } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { WebSocket } from 'ws';
 import { readSettings } from '../../src/settings';
+import type { SocketConnection } from '../../src/shell/types';
 import { loadEnv } from './env';
-import type { Sandbox } from './server';
+import { buildSandbox, type Sandbox, type SandboxOptions } from './server';
 
 export const APP_HEADERS = {
   appdevice: 'android',
@@ -39,11 +43,15 @@ export async function sessionFor(sb: Sandbox, user = 1): Promise<{ accessToken: 
  */
 export function newUser(sb: Pick<Sandbox, 'db'>): number {
   const id = ((sb.db.prepare('SELECT MAX(id) FROM users').pluck().get() as number | null) ?? 0) + 1;
-  sb.db.prepare('INSERT INTO users (id, account_id, phone, nickname) VALUES (?, ?, ?, ?)').run(id, `qv${10000 + id}`, `139${String(id).padStart(8, '0')}`, `卡友${id}`);
+  sb.db
+    .prepare('INSERT INTO users (id, account_id, phone, nickname) VALUES (?, ?, ?, ?)')
+    .run(id, `qv${10000 + id}`, `139${String(id).padStart(8, '0')}`, `卡友${id}`);
   return id;
 }
 
-export async function sessionForNewUser(sb: Sandbox): Promise<{ accessToken: string; refreshToken: string; opKey: string; userId: number }> {
+export async function sessionForNewUser(
+  sb: Sandbox,
+): Promise<{ accessToken: string; refreshToken: string; opKey: string; userId: number }> {
   const id = newUser(sb);
   return { ...(await sessionFor(sb, id)), userId: id };
 }
@@ -84,4 +92,74 @@ export function webpSize(b: Buffer): { width: number; height: number } | null {
     return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
   }
   return null;
+}
+
+/** 2026-12-22 12:00 UTC: where the area tests' clocks start unless a test needs another hour */
+export const TEST_NOON = Date.UTC(2026, 11, 22, 12, 0, 0);
+
+export interface SandboxUnderTest {
+  /** the running test's sandbox (the file's, with `perFile`) */
+  readonly sb: Sandbox;
+  /** the sandbox's time in ms, when it runs on a held clock: move it to move the sandbox */
+  clock: number;
+  /** closes the test's sandbox and builds another in its place, on the same clock, with `options` */
+  reopen(options?: SandboxOptions): Promise<Sandbox>;
+}
+
+/**
+ * An in-memory sandbox for every test (or one for the file with `perFile`), closed after it.
+ * With `at`, the sandbox runs on a clock the test holds, reset to `at` for each sandbox;
+ * without, on the real time.
+ */
+export function sandboxPerTest(opts: { at?: number; perFile?: boolean; options?: () => SandboxOptions } = {}): SandboxUnderTest {
+  let current: Sandbox | undefined;
+  const now = opts.at === undefined ? undefined : () => state.clock;
+  const close = async () => {
+    await current?.close();
+    current = undefined;
+  };
+  const state: SandboxUnderTest = {
+    get sb() {
+      if (!current) throw new Error('no sandbox outside a test');
+      return current;
+    },
+    clock: opts.at ?? 0,
+    async reopen(options = {}) {
+      await close();
+      current = await buildSandbox({ dbPath: ':memory:', now, ...options });
+      return current;
+    },
+  };
+  const open = async () => {
+    if (opts.at !== undefined) state.clock = opts.at;
+    await state.reopen(opts.options?.());
+  };
+  if (opts.perFile) {
+    beforeAll(open);
+    afterAll(close);
+  } else {
+    beforeEach(open);
+    afterEach(close);
+  }
+  return state;
+}
+
+/** Starts `sb` listening on a free local port; answers its socket address. */
+export async function listenForSockets(sb: Sandbox): Promise<string> {
+  await sb.server.listen({ port: 0, host: '127.0.0.1' });
+  return `ws://127.0.0.1:${(sb.server.server.address() as AddressInfo).port}/socket`;
+}
+
+/** The browser shell's socket, on the ws client. */
+export function nodeSocket(url: string): SocketConnection {
+  const ws = new WebSocket(url);
+  ws.binaryType = 'arraybuffer';
+  return {
+    send: (d) => ws.send(d),
+    close: () => ws.close(),
+    onOpen: (cb) => void ws.on('open', () => cb()),
+    onClose: (cb) => void ws.on('close', () => cb()),
+    onError: (cb) => void ws.on('error', (e) => cb({ errMsg: e.message })),
+    onMessage: (cb) => void ws.on('message', (d, isBinary) => isBinary && cb(d as ArrayBuffer)),
+  };
 }

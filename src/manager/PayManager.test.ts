@@ -80,7 +80,11 @@ describe('payment service outcomes', () => {
     t.shell.share.providerIds = ['weixin'];
     expect(await t.app.payment.paymentWxpay('ysepay', wechat)).toBe('away');
     expect(t.shell.share.launched).toEqual([
-      { id: t.app.config.wechatLiveMiniProgramId, path: '/pages/index/index?paydata=' + encodeURIComponent(JSON.stringify(wechat)), type: 0 },
+      {
+        id: t.app.config.wechatLiveMiniProgramId,
+        path: '/pages/index/index?paydata=' + encodeURIComponent(JSON.stringify(wechat)),
+        type: 0,
+      },
     ]);
   });
 });

@@ -63,7 +63,13 @@ describe('update check', () => {
       { name: 'wgtUpdateNum', args: [10] },
       { name: 'wgtUpdateNum', args: [40] },
     ]);
-    const data = (await t.sb.server.inject({ method: 'GET', url: '/update/api/app/update?name=Quorvane&version=1.0.0', headers: t.shell.http.all('app/update')[0].headers })).json().data;
+    const data = (
+      await t.sb.server.inject({
+        method: 'GET',
+        url: '/update/api/app/update?name=Quorvane&version=1.0.0',
+        headers: t.shell.http.all('app/update')[0].headers,
+      })
+    ).json().data;
     expect(t.shell.runtime.installOptions).toEqual([{ force: false, sha256: data.wgt_sha256, version: '1.2.0' }]);
     expect(t.shell.feedback.modals[1]).toMatchObject({ title: '更新完毕', content: '立刻重启应用完成更新。', showCancel: false });
     t.shell.feedback.modals[1].confirm();
@@ -102,7 +108,11 @@ describe('update check', () => {
     ['a digest that is no digest', '/update/pkg/Quorvane-1.2.0.wgt', { wgt_sha256: 'abc' }],
     ['a version that is not newer', '/update/pkg/Quorvane-1.2.0.wgt', { version: '1.0.0' }],
   ])('refuses a resource package with %s, and takes the panel away', async (_what, url, extra) => {
-    t.shell.http.answer('GET', 'app/update', { code: 0, msg: 'ok', data: { download: false, pkg_url: '', msg: '', update: true, wgt_url: url, ...extra } });
+    t.shell.http.answer('GET', 'app/update', {
+      code: 0,
+      msg: 'ok',
+      data: { download: false, pkg_url: '', msg: '', update: true, wgt_url: url, ...extra },
+    });
     await checked();
     t.shell.feedback.modals[0].confirm();
     await vi.waitFor(() => expect(names()).toContain('wgtUpdateFail'));
@@ -143,7 +153,11 @@ describe('package panel on the home page', () => {
 
     t.shell.files.downloadAnswer = () => ({ status: 200, tempFilePath: 'blob:apk', errMsg: 'downloadFile:ok' });
     await home.onClickApkUpdate();
-    expect(t.shell.runtime.installOptions[0]).toMatchObject({ force: true, version: '1.0.1', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(t.shell.runtime.installOptions[0]).toMatchObject({
+      force: true,
+      version: '1.0.1',
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
   });
 });
 
@@ -199,7 +213,14 @@ describe('package addresses', () => {
   });
 
   it('takes the hosts of absolute https update and launch bases and VITE_UPDATE_HOSTS', () => {
-    const app = { config: { updateBase: 'https://u.test/api/', launchBases: ['http://l.test', 'https://l2.test'], extra: { VITE_UPDATE_HOSTS: 'cdn.test, ' } }, update_url: '/launch/a/api/' };
+    const app = {
+      config: {
+        updateBase: 'https://u.test/api/',
+        launchBases: ['http://l.test', 'https://l2.test'],
+        extra: { VITE_UPDATE_HOSTS: 'cdn.test, ' },
+      },
+      update_url: '/launch/a/api/',
+    };
     expect(updateHosts(app as never).sort()).toEqual(['cdn.test', 'l2.test', 'u.test']);
   });
 });

@@ -91,7 +91,9 @@ export class UpdateManager {
 
   check(): Promise<void> {
     const runtime = this.app.shell.runtime;
-    return this.app.http.Get<Envelope>('app/update', { name: runtime.appName(), version: this.installedVersion() }, (res) => this.handle(res.data));
+    return this.app.http.Get<Envelope>('app/update', { name: runtime.appName(), version: this.installedVersion() }, (res) =>
+      this.handle(res.data),
+    );
   }
 
   private handle(answer: unknown): void {
@@ -104,7 +106,9 @@ export class UpdateManager {
     } else if (data.update === true && asText(data.wgt_url)) {
       void this.app.shell.feedback
         .modal({ title: '版本更新', content: '检测到新版本，是否立刻更新。', showCancel: false })
-        .then((ok) => ok && this.updateResource({ url: asText(data.wgt_url), sha256: asText(data.wgt_sha256), version: asText(data.version) }));
+        .then(
+          (ok) => ok && this.updateResource({ url: asText(data.wgt_url), sha256: asText(data.wgt_sha256), version: asText(data.version) }),
+        );
     }
   }
 

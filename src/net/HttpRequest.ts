@@ -175,13 +175,23 @@ export class HttpRequest {
     } else {
       url += '?' + wireQuery(sorted, signsQueryText(path));
     }
-    const sign = opSign({ path, params: P, body: Object.fromEntries(sorted), opKey: app.opKey, pushClientId: () => shell.push.clientId() }, app.config.sign);
+    const sign = opSign(
+      { path, params: P, body: Object.fromEntries(sorted), opKey: app.opKey, pushClientId: () => shell.push.clientId() },
+      app.config.sign,
+    );
     if (sign !== null) headers.opSign = sign;
 
     return { method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS };
   }
 
-  private async send(method: Method, path: string, params: Params, success: SuccessCallback | undefined, extra: unknown, resent = false): Promise<void> {
+  private async send(
+    method: Method,
+    path: string,
+    params: Params,
+    success: SuccessCallback | undefined,
+    extra: unknown,
+    resent = false,
+  ): Promise<void> {
     // the request stage runs after the code that issued the request has finished
     await Promise.resolve();
     const app = this.app;

@@ -160,7 +160,12 @@ describe('receive path', () => {
     const { app, sever } = setup();
     const page = new Receiver(app);
     page.register(['PushChatMessage']);
-    sever.recv(await serverFrame(sever, '0x000202', 'PushChatMessage', { msg: { msgId: 1700000000123, sendTime: 1700000000, picUrl: 'http://x/1.png' }, bucketId: 9 }));
+    sever.recv(
+      await serverFrame(sever, '0x000202', 'PushChatMessage', {
+        msg: { msgId: 1700000000123, sendTime: 1700000000, picUrl: 'http://x/1.png' },
+        bucketId: 9,
+      }),
+    );
     expect(page.got[0]).toEqual({
       msg: { msgId: 1700000000123, sendTime: 1700000000, isMy: false, read: false, content: '', picUrl: 'http://x/1.png' },
       bucketId: 9,

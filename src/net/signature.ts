@@ -65,8 +65,7 @@ export interface SignInput {
   pushClientId: () => string;
 }
 
-const field = (body: Params, name: string): string =>
-  body[name] === undefined || body[name] === null ? '' : valueText(body[name]);
+const field = (body: Params, name: string): string => (body[name] === undefined || body[name] === null ? '' : valueText(body[name]));
 
 /** The canonical text of the first rule whose path test matches, or null for an unsigned path. */
 export function canonicalText(input: SignInput, c: SignatureConstants): string | null {

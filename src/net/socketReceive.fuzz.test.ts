@@ -97,7 +97,9 @@ function mutations(serverTable: Uint8Array, clientEncodeTable: Uint8Array): fc.A
     }),
     at.map((n) => (p: Uint8Array, wire: (f: Uint8Array) => Uint8Array) => reframe(p, p.slice(6, 6 + (n % (p.length - 5))), wire)),
     fc.uint8Array({ maxLength: 200 }).map((payload) => (p: Uint8Array, wire: (f: Uint8Array) => Uint8Array) => reframe(p, payload, wire)),
-    fc.constantFrom(...HOSTILE_PAYLOADS).map((payload) => (p: Uint8Array, wire: (f: Uint8Array) => Uint8Array) => reframe(p, payload, wire)),
+    fc
+      .constantFrom(...HOSTILE_PAYLOADS)
+      .map((payload) => (p: Uint8Array, wire: (f: Uint8Array) => Uint8Array) => reframe(p, payload, wire)),
     // hostile but well-formed chat pushes: huge or negative ids, markup, very long text
     fc
       .record({
@@ -153,22 +155,32 @@ describe('socket receive path under random and mutated frames', () => {
     let goodId = 1_000_000;
 
     fc.assert(
-      fc.property(fc.array(fc.tuple(baseFrame, mutations(serverTable, sever.en)), { minLength: BURST_SIZE, maxLength: BURST_SIZE }), (burst) => {
-        for (const [plain, mutate] of burst) {
-          fuzzed++;
-          try {
-            sever.recv(mutate(plain, wire));
-          } catch {
-            throws++;
+      fc.property(
+        fc.array(fc.tuple(baseFrame, mutations(serverTable, sever.en)), { minLength: BURST_SIZE, maxLength: BURST_SIZE }),
+        (burst) => {
+          for (const [plain, mutate] of burst) {
+            fuzzed++;
+            try {
+              sever.recv(mutate(plain, wire));
+            } catch {
+              throws++;
+            }
           }
-        }
-        for (const m of page.msgList) if (BAD_TEXT.test(page.timeLine(page.msgList.indexOf(m)))) badText++;
-        page.msgList = [];
-        const id = ++goodId;
-        sever.recv(wire(plainFrame('0x000202', schema.encode('PushChatMessage', { msg: { msgId: id, sendTime: 1_700_000_000, content: 'ok' }, bucketId: 0 }))));
-        if (!page.msgList.some((m) => m.msgId === id)) lost++;
-        return true;
-      }),
+          for (const m of page.msgList) if (BAD_TEXT.test(page.timeLine(page.msgList.indexOf(m)))) badText++;
+          page.msgList = [];
+          const id = ++goodId;
+          sever.recv(
+            wire(
+              plainFrame(
+                '0x000202',
+                schema.encode('PushChatMessage', { msg: { msgId: id, sendTime: 1_700_000_000, content: 'ok' }, bucketId: 0 }),
+              ),
+            ),
+          );
+          if (!page.msgList.some((m) => m.msgId === id)) lost++;
+          return true;
+        },
+      ),
       { numRuns: BURSTS },
     );
 

@@ -34,42 +34,77 @@ const stackPaths = () => nav.stack.map((e) => e.path.split('/').pop());
 describe('transitions call each hook once, in order', () => {
   it.each([
     ['navigateTo', async () => nav.navigateTo('/pages/x/one?id=4'), ['a.hide', 'one.load{"id":"4"}', 'one.show'], ['a', 'one']],
-    ['redirectTo from a page', async () => {
-      await nav.navigateTo('/pages/x/one');
-      calls = [];
-      await nav.redirectTo('/pages/x/two');
-    }, ['one.unload', 'one.release', 'two.load', 'two.show'], ['a', 'two']],
-    ['navigateBack', async () => {
-      await nav.navigateTo('/pages/x/one');
-      calls = [];
-      await nav.navigateBack();
-    }, ['one.unload', 'one.release', 'a.show'], ['a']],
-    ['navigateBack by 2', async () => {
-      await nav.navigateTo('/pages/x/one');
-      await nav.navigateTo('/pages/x/two');
-      calls = [];
-      await nav.navigateBack(2);
-    }, ['two.unload', 'two.release', 'one.unload', 'one.release', 'a.show'], ['a']],
-    ['switchTab to a new tab from a pushed page', async () => {
-      await nav.navigateTo('/pages/x/one');
-      calls = [];
-      await nav.switchTab('/pages/tab/b');
-    }, ['one.unload', 'one.release', 'a.hide', 'b.load', 'b.show'], ['b']],
-    ['switchTab back to a kept tab', async () => {
-      await nav.switchTab('/pages/tab/b');
-      calls = [];
-      await nav.switchTab('/pages/tab/a');
-    }, ['b.hide', 'a.show'], ['a']],
-    ['switchTab to the current tab under a pushed page', async () => {
-      await nav.navigateTo('/pages/x/one');
-      calls = [];
-      await nav.switchTab('/pages/tab/a');
-    }, ['one.unload', 'one.release', 'a.show'], ['a']],
-    ['reLaunch', async () => {
-      await nav.navigateTo('/pages/x/one');
-      calls = [];
-      await nav.reLaunch('/pages/x/three');
-    }, ['one.unload', 'one.release', 'a.unload', 'a.release', 'three.load', 'three.show'], ['three']],
+    [
+      'redirectTo from a page',
+      async () => {
+        await nav.navigateTo('/pages/x/one');
+        calls = [];
+        await nav.redirectTo('/pages/x/two');
+      },
+      ['one.unload', 'one.release', 'two.load', 'two.show'],
+      ['a', 'two'],
+    ],
+    [
+      'navigateBack',
+      async () => {
+        await nav.navigateTo('/pages/x/one');
+        calls = [];
+        await nav.navigateBack();
+      },
+      ['one.unload', 'one.release', 'a.show'],
+      ['a'],
+    ],
+    [
+      'navigateBack by 2',
+      async () => {
+        await nav.navigateTo('/pages/x/one');
+        await nav.navigateTo('/pages/x/two');
+        calls = [];
+        await nav.navigateBack(2);
+      },
+      ['two.unload', 'two.release', 'one.unload', 'one.release', 'a.show'],
+      ['a'],
+    ],
+    [
+      'switchTab to a new tab from a pushed page',
+      async () => {
+        await nav.navigateTo('/pages/x/one');
+        calls = [];
+        await nav.switchTab('/pages/tab/b');
+      },
+      ['one.unload', 'one.release', 'a.hide', 'b.load', 'b.show'],
+      ['b'],
+    ],
+    [
+      'switchTab back to a kept tab',
+      async () => {
+        await nav.switchTab('/pages/tab/b');
+        calls = [];
+        await nav.switchTab('/pages/tab/a');
+      },
+      ['b.hide', 'a.show'],
+      ['a'],
+    ],
+    [
+      'switchTab to the current tab under a pushed page',
+      async () => {
+        await nav.navigateTo('/pages/x/one');
+        calls = [];
+        await nav.switchTab('/pages/tab/a');
+      },
+      ['one.unload', 'one.release', 'a.show'],
+      ['a'],
+    ],
+    [
+      'reLaunch',
+      async () => {
+        await nav.navigateTo('/pages/x/one');
+        calls = [];
+        await nav.reLaunch('/pages/x/three');
+      },
+      ['one.unload', 'one.release', 'a.unload', 'a.release', 'three.load', 'three.show'],
+      ['three'],
+    ],
   ])('%s', async (_name, act, expected, stack) => {
     await act();
     expect(calls).toEqual(expected);
@@ -233,6 +268,16 @@ describe('data started at the tap', () => {
     await nav.navigateTo('/pages/tab/b');
     await nav.switchTab('/pages/x/one');
     expect(started).toEqual(['two.start', 'two.drop']);
+    expect(stackPaths()).toEqual(['a']);
+  });
+
+  it('says so when a page cannot be made, and when an address names no page', async () => {
+    const said: string[] = [];
+    nav.onCannotOpen = (text) => void said.push(text);
+    failing = 'pages/x/two';
+    await nav.navigateTo('/pages/x/two');
+    await nav.navigateTo('/pages/x/none');
+    expect(said).toEqual(['页面加载失败，请检查网络后重试', '页面不存在或暂未开放']);
     expect(stackPaths()).toEqual(['a']);
   });
 });

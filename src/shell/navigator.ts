@@ -58,7 +58,8 @@ export class Navigator implements Navigation {
   /** called with the top page's address after every change */
   onTopChange: ((address: string) => void) | null = null;
   /** tells the user about an address that names no page of the app (the shell's toast) */
-  onMissingPage: ((text: string) => void) | null = null;
+  /** tells the user a page did not open: unknown, or its code could not come */
+  onCannotOpen: ((text: string) => void) | null = null;
   /** called when a sheet or dialog over the pages opens or closes */
   onLayersChange: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -100,68 +101,84 @@ export class Navigator implements Navigation {
 
   navigateTo(url: string, carried?: unknown): Promise<void> {
     const data = this.startData(url, false, carried);
-    return this.run(url, async (path, query) => {
-      if (this.isTabPath(path)) return this.refuse(url, 'navigateTo 不能打开标签页');
-      const page = await this.create(path, data);
-      this.call(this.top, 'onHide');
-      this.push(path, query, page, carried);
-    }, data);
+    return this.run(
+      url,
+      async (path, query) => {
+        if (this.isTabPath(path)) return this.refuse(url, 'navigateTo 不能打开标签页');
+        const page = await this.create(path, data);
+        this.call(this.top, 'onHide');
+        this.push(path, query, page, carried);
+      },
+      data,
+    );
   }
 
   redirectTo(url: string, carried?: unknown): Promise<void> {
     const data = this.startData(url, false, carried);
-    return this.run(url, async (path, query) => {
-      if (this.isTabPath(path)) return this.refuse(url, 'redirectTo 不能打开标签页');
-      const page = await this.create(path, data);
-      const old = this.top;
-      if (old && !this.tabs.has(old.path)) {
-        this.stack.pop();
-        this.unload(old);
-      } else if (old) {
-        this.stack.pop();
-        this.call(old, 'onHide');
-      }
-      this.push(path, query, page, carried);
-    }, data);
+    return this.run(
+      url,
+      async (path, query) => {
+        if (this.isTabPath(path)) return this.refuse(url, 'redirectTo 不能打开标签页');
+        const page = await this.create(path, data);
+        const old = this.top;
+        if (old && !this.tabs.has(old.path)) {
+          this.stack.pop();
+          this.unload(old);
+        } else if (old) {
+          this.stack.pop();
+          this.call(old, 'onHide');
+        }
+        this.push(path, query, page, carried);
+      },
+      data,
+    );
   }
 
   reLaunch(url: string): Promise<void> {
     const data = this.startData(url, null);
-    return this.run(url, async (path, query) => {
-      const page = this.isTabPath(path) ? null : await this.create(path, data);
-      while (this.stack.length) {
-        const e = this.stack.pop()!;
-        if (!this.tabs.has(e.path)) this.unload(e);
-      }
-      for (const e of [...this.tabs.values()].reverse()) this.unload(e);
-      this.tabs.clear();
-      if (page) this.push(path, query, page);
-      else await this.showTab(path, query, data);
-    }, data);
+    return this.run(
+      url,
+      async (path, query) => {
+        const page = this.isTabPath(path) ? null : await this.create(path, data);
+        while (this.stack.length) {
+          const e = this.stack.pop()!;
+          if (!this.tabs.has(e.path)) this.unload(e);
+        }
+        for (const e of [...this.tabs.values()].reverse()) this.unload(e);
+        this.tabs.clear();
+        if (page) this.push(path, query, page);
+        else await this.showTab(path, query, data);
+      },
+      data,
+    );
   }
 
   switchTab(url: string): Promise<void> {
     const data = this.startData(url, true);
-    return this.run(url, async (path, query) => {
-      if (!this.isTabPath(path)) return this.refuse(url, 'switchTab 只能打开标签页');
-      let target = this.tabs.get(path);
-      if (!target) {
-        target = this.entry(path, query, await this.create(path, data));
-        this.tabs.set(path, target);
-      }
-      if (this.top === target) return;
-      for (const e of [...this.stack].reverse()) if (!this.tabs.has(e.path)) this.unload(e);
-      const currentTab = this.stack.find((e) => this.tabs.get(e.path) === e);
-      this.stack.splice(0, this.stack.length);
-      if (currentTab && currentTab !== target) this.call(currentTab, 'onHide');
-      this.stack.push(target);
-      if (!target.loaded) {
-        target.loaded = true;
-        this.call(target, 'onLoad', target.query);
-      }
-      this.call(target, 'onShow');
-      this.changed();
-    }, data);
+    return this.run(
+      url,
+      async (path, query) => {
+        if (!this.isTabPath(path)) return this.refuse(url, 'switchTab 只能打开标签页');
+        let target = this.tabs.get(path);
+        if (!target) {
+          target = this.entry(path, query, await this.create(path, data));
+          this.tabs.set(path, target);
+        }
+        if (this.top === target) return;
+        for (const e of [...this.stack].reverse()) if (!this.tabs.has(e.path)) this.unload(e);
+        const currentTab = this.stack.find((e) => this.tabs.get(e.path) === e);
+        this.stack.splice(0, this.stack.length);
+        if (currentTab && currentTab !== target) this.call(currentTab, 'onHide');
+        this.stack.push(target);
+        if (!target.loaded) {
+          target.loaded = true;
+          this.call(target, 'onLoad', target.query);
+        }
+        this.call(target, 'onShow');
+        this.changed();
+      },
+      data,
+    );
   }
 
   navigateBack(delta = 1): Promise<void> {
@@ -284,13 +301,15 @@ export class Navigator implements Navigation {
       const { path, query } = parseAddress(url);
       if (!this.factory.has(path)) {
         this.logger.log('页面不存在：', url);
-        this.onMissingPage?.('页面不存在或暂未开放');
+        this.onCannotOpen?.('页面不存在或暂未开放');
         return;
       }
       try {
         await op(path, query);
       } catch (err) {
         data?.();
+        // most often the page's code could not come: never a tap that does nothing
+        this.onCannotOpen?.('页面加载失败，请检查网络后重试');
         throw err;
       }
     });

@@ -274,9 +274,18 @@ export interface DownloadRequest {
   onProgress?: (p: { progress: number; written: number; total: number }) => void;
 }
 
+/** A text file the app hands to the user, e.g. an exported proof. */
+export interface SavedTextFile {
+  name: string;
+  text: string;
+  mime: string;
+}
+
 export interface FileService {
   upload(req: UploadRequest): Promise<{ status?: number; data?: string; errMsg: string }>;
   download(req: DownloadRequest): Promise<{ status?: number; tempFilePath?: string; errMsg: string }>;
+  /** a download in the browser, the share sheet on a phone; 'cancelled' when the user closed the sheet */
+  saveText(file: SavedTextFile): Promise<'saved' | 'cancelled'>;
 }
 
 export interface KeyboardService {

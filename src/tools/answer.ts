@@ -5,8 +5,7 @@ import { safeDecode } from './util';
 export const asRecord = (v: unknown): Record<string, unknown> | null =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
-export const asText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** A finite number, also from its text; undefined otherwise. */
 export function asNumberOrNone(v: unknown): number | undefined {
@@ -23,4 +22,7 @@ export const asRecords = (v: unknown): Record<string, unknown>[] =>
   Array.isArray(v) ? v.map(asRecord).filter((r): r is Record<string, unknown> => r !== null) : [];
 
 /** A percent-encoded, comma-separated picture field as its addresses. */
-export const pictureList = (field: unknown): string[] => safeDecode(field).split(',').filter((s) => s !== '');
+export const pictureList = (field: unknown): string[] =>
+  safeDecode(field)
+    .split(',')
+    .filter((s) => s !== '');

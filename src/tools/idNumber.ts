@@ -40,7 +40,8 @@ export function idNumberProblem(raw: string, today = new Date()): string {
  * Han characters of every block a name on an ID card may use: the basic block, extensions A to I
  * (刘䶮, 𠮷) and the compatibility ideographs.
  */
-const HAN = '\\u3400-\\u4dbf\\u4e00-\\u9fff\\uf900-\\ufaff\\u{20000}-\\u{2a6df}\\u{2a700}-\\u{2ee5f}\\u{2f800}-\\u{2fa1f}\\u{30000}-\\u{323af}';
+const HAN =
+  '\\u3400-\\u4dbf\\u4e00-\\u9fff\\uf900-\\ufaff\\u{20000}-\\u{2a6df}\\u{2a700}-\\u{2ee5f}\\u{2f800}-\\u{2fa1f}\\u{30000}-\\u{323af}';
 /** Chinese names, with the middle dot of transcribed names ("阿依古丽·买买提"). */
 const NAME_RULE = new RegExp(`^[${HAN}]+(?:·[${HAN}]+)*$`, 'u');
 /** Look-alikes of the middle dot that keyboards give: bullet, katakana and half-width dots, hyphenation point, dot operators. */

@@ -8,7 +8,9 @@ function nodeKeyIv(pass: string, salt: Buffer): { key: Buffer; iv: Buffer } {
   let prev = Buffer.alloc(0);
   let out = Buffer.alloc(0);
   while (out.length < 48) {
-    prev = createHash('md5').update(Buffer.concat([prev, Buffer.from(pass), salt])).digest();
+    prev = createHash('md5')
+      .update(Buffer.concat([prev, Buffer.from(pass), salt]))
+      .digest();
     out = Buffer.concat([out, prev]);
   }
   return { key: out.subarray(0, 32), iv: out.subarray(32, 48) };
@@ -60,9 +62,15 @@ describe('OpenSSL passphrase format', () => {
 
   it.skipIf(!hasOpenssl())('the openssl tool reads what we write, and we read what it writes', () => {
     const ours = opensslEncrypt(table, 'Ab3dE5gH9');
-    const out = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-pass', 'pass:Ab3dE5gH9'], { input: ours, stdio: ['pipe', 'pipe', 'ignore'] });
+    const out = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-pass', 'pass:Ab3dE5gH9'], {
+      input: ours,
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
     expect(out.toString()).toBe(table);
-    const theirs = execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-salt', '-pass', 'pass:Ab3dE5gH9'], { input: table, stdio: ['pipe', 'pipe', 'ignore'] });
+    const theirs = execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-salt', '-pass', 'pass:Ab3dE5gH9'], {
+      input: table,
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
     expect(opensslDecrypt(theirs.toString(), 'Ab3dE5gH9')).toBe(table);
   });
 

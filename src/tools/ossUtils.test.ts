@@ -14,7 +14,12 @@ afterEach(() => {
 });
 
 const NOW_S = Date.UTC(2021, 3, 6, 0, 0, 0) / 1000;
-const tokenData = (expireAt: number, id = 'STS.id') => ({ access_key_id: id, access_key_secret: 'sekret', security_token: 'st', expire_at: expireAt });
+const tokenData = (expireAt: number, id = 'STS.id') => ({
+  access_key_id: id,
+  access_key_secret: 'sekret',
+  security_token: 'st',
+  expire_at: expireAt,
+});
 
 function setup() {
   const { app, shell } = createTestApp();
@@ -106,7 +111,11 @@ describe('picking and uploading', () => {
     expect(await oss.getImage('camera')).toBe('/a.jpg');
     expect(await oss.getImages()).toEqual(['/b.jpg', '/c.jpg']);
     expect(await oss.getImage()).toBe('');
-    expect(shell.images.asked.map((o) => [o.count, o.source])).toEqual([[1, 'camera'], [9, 'album'], [1, 'album']]);
+    expect(shell.images.asked.map((o) => [o.count, o.source])).toEqual([
+      [1, 'camera'],
+      [9, 'album'],
+      [1, 'album'],
+    ]);
     expect(shell.images.asked[0].sizeType).toEqual(['original', 'compressed']);
   });
 
@@ -125,7 +134,14 @@ describe('picking and uploading', () => {
     expect(shell.files.uploads.length).toBe(2);
     const [first, second] = shell.files.uploads;
     expect(first).toMatchObject({ url: '/oss', filePath: '/x/1.jpg', name: 'file', timeoutMs: 60000 });
-    expect(Object.keys(first.formData)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'x-oss-security-token']);
+    expect(Object.keys(first.formData)).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'success_action_status',
+      'signature',
+      'x-oss-security-token',
+    ]);
     expect(first.formData.key).toMatch(/^images\/\d+[0-9a-z]*\.jpg$/);
     expect(first.formData.success_action_status).toBe('200');
     expect(shell.feedback.loading.shown.filter((t) => t === '上传图片中...').length).toBe(2);

@@ -7,12 +7,31 @@ const e = (k: number) => `<img src="${emojiPath(k)}" alt="[表情]" width="20" h
 describe('rich text the editor writes', () => {
   it.each([
     ['one paragraph', '<p>你好</p>', [[{ kind: 'text', text: '你好' }]]],
-    ['text with emoji', `<p>a${e(0)}b${e(39)}</p>`, [[{ kind: 'text', text: 'a' }, { kind: 'emoji', index: 0 }, { kind: 'text', text: 'b' }, { kind: 'emoji', index: 39 }]]],
-    ['line breaks and two paragraphs', '<p>a<br>b</p><p>c</p>', [[{ kind: 'text', text: 'a' }, { kind: 'br' }, { kind: 'text', text: 'b' }], [{ kind: 'text', text: 'c' }]]],
+    [
+      'text with emoji',
+      `<p>a${e(0)}b${e(39)}</p>`,
+      [
+        [
+          { kind: 'text', text: 'a' },
+          { kind: 'emoji', index: 0 },
+          { kind: 'text', text: 'b' },
+          { kind: 'emoji', index: 39 },
+        ],
+      ],
+    ],
+    [
+      'line breaks and two paragraphs',
+      '<p>a<br>b</p><p>c</p>',
+      [[{ kind: 'text', text: 'a' }, { kind: 'br' }, { kind: 'text', text: 'b' }], [{ kind: 'text', text: 'c' }]],
+    ],
     ['the empty editor', '<p><br></p>', [[{ kind: 'br' }]]],
     ['characters as references', '<p>1 &lt; 2 &amp;&amp; 100% &#x1F600;</p>', [[{ kind: 'text', text: '1 < 2 && 100% 😀' }]]],
     ['plain text without markup', '只有文字', [[{ kind: 'text', text: '只有文字' }]]],
-    ['an emoji on another host, drawn from our own copy', '<p><img src="http://example.test/static/message/f_07.png"></p>', [[{ kind: 'emoji', index: 7 }]]],
+    [
+      'an emoji on another host, drawn from our own copy',
+      '<p><img src="http://example.test/static/message/f_07.png"></p>',
+      [[{ kind: 'emoji', index: 7 }]],
+    ],
   ])('%s', (_name, html, expected) => {
     expect(parseRichText(html).map((p) => p.children)).toEqual(expected);
   });
@@ -58,7 +77,10 @@ describe('hostile rich text', () => {
       const paragraphs = richTextOf(payload);
       const bad = disallowed(paragraphs);
       // written back as the editor's HTML, only the app's own markup may appear
-      const html = richTextToHtml(paragraphs).replace(/<img src="\/static\/message\/f_[0-3]\d\.png" alt="\[表情\]" width="20" height="20">|<\/?p>|<br>/g, '');
+      const html = richTextToHtml(paragraphs).replace(
+        /<img src="\/static\/message\/f_[0-3]\d\.png" alt="\[表情\]" width="20" height="20">|<\/?p>|<br>/g,
+        '',
+      );
       if (bad.length || /[<>]/.test(html)) failures.push(payload);
     }
     console.log(`hostile rich text kept or executed: ${failures.length} of ${HOSTILE_RICH_TEXT.length * 2} payloads`);

@@ -27,8 +27,29 @@ export function emojiIndexOf(src: string): number {
 
 /** Elements whose whole content goes with them: scripts, styles, embedded documents and the like. */
 const DROP_WITH_CONTENT = new Set([
-  'script', 'style', 'iframe', 'object', 'embed', 'noscript', 'noembed', 'noframes', 'template', 'svg', 'math',
-  'textarea', 'title', 'xmp', 'select', 'head', 'plaintext', 'frameset', 'frame', 'applet', 'audio', 'video', 'canvas',
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'noscript',
+  'noembed',
+  'noframes',
+  'template',
+  'svg',
+  'math',
+  'textarea',
+  'title',
+  'xmp',
+  'select',
+  'head',
+  'plaintext',
+  'frameset',
+  'frame',
+  'applet',
+  'audio',
+  'video',
+  'canvas',
 ]);
 const BLOCKS = new Set(['p', 'div']);
 
@@ -178,7 +199,13 @@ export function richTextToHtml(paragraphs: Paragraph[]): string {
       (p) =>
         '<p>' +
         p.children
-          .map((c) => (c.kind === 'text' ? escapeHtml(c.text) : c.kind === 'br' ? '<br>' : `<img src="${emojiPath(c.index)}" alt="[表情]" width="20" height="20">`))
+          .map((c) =>
+            c.kind === 'text'
+              ? escapeHtml(c.text)
+              : c.kind === 'br'
+                ? '<br>'
+                : `<img src="${emojiPath(c.index)}" alt="[表情]" width="20" height="20">`,
+          )
           .join('') +
         '</p>',
     )

@@ -56,9 +56,25 @@ describe('pictures and labels', () => {
   });
 
   it.each([
-    [{ b: 1, B: 2, a: undefined, c: null }, [['B', 2], ['a', undefined], ['b', 1], ['c', null]]],
+    [
+      { b: 1, B: 2, a: undefined, c: null },
+      [
+        ['B', 2],
+        ['a', undefined],
+        ['b', 1],
+        ['c', null],
+      ],
+    ],
     // integer-like keys by character code too, which an object would not keep
-    [{ 9: 'n', 10: 't', a: 1, '01': 0 }, [['01', 0], ['10', 't'], ['9', 'n'], ['a', 1]]],
+    [
+      { 9: 'n', 10: 't', a: 1, '01': 0 },
+      [
+        ['01', 0],
+        ['10', 't'],
+        ['9', 'n'],
+        ['a', 1],
+      ],
+    ],
   ])('objKeySort orders %j by character code and keeps absent values', (record, members) => {
     expect(u.objKeySort(record)).toEqual(members);
   });

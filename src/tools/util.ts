@@ -118,14 +118,19 @@ export function objKeySort(record: Record<string, unknown>): SortedMembers {
     .map((key): [string, unknown] => [key, record[key]]);
 }
 
-/** decodeURIComponent that gives back the text unchanged when it is not valid percent-encoding. */
-export function safeDecode(text: unknown): string {
-  if (typeof text !== 'string') return '';
+/** Percent-encoded text decoded once, or null when it is not valid percent-encoding. */
+export function decodedOrNull(text: string): string | null {
   try {
     return decodeURIComponent(text);
   } catch {
-    return text;
+    return null;
   }
+}
+
+/** decodeURIComponent that gives back the text unchanged when it is not valid percent-encoding. */
+export function safeDecode(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  return decodedOrNull(text) ?? text;
 }
 
 /** A picture field as screens show it: percent-decoded, first address. */

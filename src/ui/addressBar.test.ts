@@ -152,7 +152,12 @@ describe('browser Back and the page stack stay in step', () => {
   });
 
   it('a reload on a page above the tab: the first Back pops it', async () => {
-    start(new FakeBrowserHistory([{ state: { qvBase: true }, hash: '#/pages/tab/a' }, { state: { qvGuard: true }, hash: '#/pages/x/one' }]));
+    start(
+      new FakeBrowserHistory([
+        { state: { qvBase: true }, hash: '#/pages/tab/a' },
+        { state: { qvGuard: true }, hash: '#/pages/x/one' },
+      ]),
+    );
     await nav.switchTab('/pages/tab/a');
     await nav.navigateTo('/pages/x/one');
     await settle();

@@ -12,7 +12,8 @@ export interface AddressWindow {
 const BASE = { qvBase: true };
 const GUARD = { qvGuard: true };
 const isGuard = (state: unknown) => !!state && typeof state === 'object' && (state as { qvGuard?: unknown }).qvGuard === true;
-const isOurs = (state: unknown) => isGuard(state) || (!!state && typeof state === 'object' && (state as { qvBase?: unknown }).qvBase === true);
+const isOurs = (state: unknown) =>
+  isGuard(state) || (!!state && typeof state === 'object' && (state as { qvBase?: unknown }).qvBase === true);
 
 /**
  * Mirrors the top page in the address (hash) and turns the browser's back button into the

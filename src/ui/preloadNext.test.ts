@@ -22,7 +22,8 @@ function harness(openable = (p: string) => p !== 'live') {
     top: () => state.top,
     likelyNext: (p) => NEXT[p] ?? [],
     openable,
-    preload: (path) => new Promise<void>((resolve, reject) => loads.push({ path, finish: (ok) => (ok ? resolve() : reject(new Error('offline'))) })),
+    preload: (path) =>
+      new Promise<void>((resolve, reject) => loads.push({ path, finish: (ok) => (ok ? resolve() : reject(new Error('offline'))) })),
   };
   preloadNextPages(source, (run) => idle.push(run));
   const runIdle = async () => {
@@ -95,7 +96,8 @@ describe('the code of the pages likely opened next loads when idle', () => {
 
 describe('the page table’s likely next pages', () => {
   it('name pages of the app, and preloading one brings its controller and view', async () => {
-    for (const [path, def] of Object.entries(routes)) for (const next of def.next ?? []) expect(Object.hasOwn(routes, next), `${path} → ${next}`).toBe(true);
+    for (const [path, def] of Object.entries(routes))
+      for (const next of def.next ?? []) expect(Object.hasOwn(routes, next), `${path} → ${next}`).toBe(true);
     const pages = pageFactory(createTestApp().app);
     await expect(pages.preload('pages/userinfo/order_list')).resolves.toBeUndefined();
     expect(pages.likelyNext('no/such/page')).toEqual([]);

@@ -8,7 +8,18 @@ import { routes } from '../../src/routes';
 import { formatAddress, parseAddress } from '../../src/shell/pageAddress';
 import { asId, asNumber, asNumberOrNone, asRecord, asRecords, asText, pictureList } from '../../src/tools/answer';
 import { fenText, yuanToFen } from '../../src/tools/money';
-import { dateFormat, dateFormatMS, dateFormatYMS, firstPicture, formatDateToHour, formatDateToMonth, formatDateToYear, getCountDownTime, payCountdownText, safeDecode } from '../../src/tools/util';
+import {
+  dateFormat,
+  dateFormatMS,
+  dateFormatYMS,
+  firstPicture,
+  formatDateToHour,
+  formatDateToMonth,
+  formatDateToYear,
+  getCountDownTime,
+  payCountdownText,
+  safeDecode,
+} from '../../src/tools/util';
 import { readGoodsList } from '../../src/domain/goods/summary';
 import { readOrders, readSlots } from '../../src/domain/orders/order';
 import { readAddress } from '../../src/domain/address/address';
@@ -81,7 +92,9 @@ describe('answer readers and formatting helpers', () => {
           asRecords(v);
           const texts = [asText(v), String(asId(v)), safeDecode(v), firstPicture(v), ...pictureList(v), fenText(yuanToFen(v))];
           // a text answer comes through as it is; anything else must not be turned into words
-          return typeof v === 'string' ? texts.filter((t) => !v.includes(t) && !safeDecode(v).includes(t) && t !== fenText(yuanToFen(v))) : texts;
+          return typeof v === 'string'
+            ? texts.filter((t) => !v.includes(t) && !safeDecode(v).includes(t) && t !== fenText(yuanToFen(v)))
+            : texts;
         }),
       ),
       { numRuns: 3000 },
@@ -107,8 +120,45 @@ describe('answer readers and formatting helpers', () => {
       return out;
     };
     // records and lists of records with members of any kind; text members never hold the bad words
-    const member = fc.oneof(cleanText, fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.constant(undefined), fc.array(fc.oneof(cleanText, fc.integer())), fc.object({ maxDepth: 1, values: [cleanText, fc.integer()] }));
-    const record = fc.dictionary(fc.constantFrom('goodCode', 'code', 'id', 'pic', 'title', 'price', 'num', 'name', 'content', 'msgId', 'sendTime', 'state', 'list', 'good', 'seller', 'operate', 'spec', 'discount', 'phone', 'district', 'detail', 'time', 'avatar', 'leftsec'), member);
+    const member = fc.oneof(
+      cleanText,
+      fc.double(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constant(undefined),
+      fc.array(fc.oneof(cleanText, fc.integer())),
+      fc.object({ maxDepth: 1, values: [cleanText, fc.integer()] }),
+    );
+    const record = fc.dictionary(
+      fc.constantFrom(
+        'goodCode',
+        'code',
+        'id',
+        'pic',
+        'title',
+        'price',
+        'num',
+        'name',
+        'content',
+        'msgId',
+        'sendTime',
+        'state',
+        'list',
+        'good',
+        'seller',
+        'operate',
+        'spec',
+        'discount',
+        'phone',
+        'district',
+        'detail',
+        'time',
+        'avatar',
+        'leftsec',
+      ),
+      member,
+    );
     const answer = fc.oneof(record, fc.array(record, { maxLength: 4 }), fc.anything());
     for (const [name, read] of readers) {
       fc.assert(
@@ -131,7 +181,16 @@ describe('answer readers and formatting helpers', () => {
         fc.oneof(fc.double(), fc.integer(), fc.string({ maxLength: 12 }), fc.constantFrom(NaN, Infinity, -1, 1e20, 253402300800)),
         counted((v) => {
           const n = typeof v === 'number' ? v : Number(v);
-          return [dateFormat(v), dateFormatMS(v), dateFormatYMS(v), formatDateToHour(n), formatDateToMonth(n), formatDateToYear(n), getCountDownTime(v), payCountdownText(n)];
+          return [
+            dateFormat(v),
+            dateFormatMS(v),
+            dateFormatYMS(v),
+            formatDateToHour(n),
+            formatDateToMonth(n),
+            formatDateToYear(n),
+            getCountDownTime(v),
+            payCountdownText(n),
+          ];
         }),
       ),
       { numRuns: 3000 },
@@ -152,12 +211,16 @@ describe('page addresses', () => {
       { numRuns: 3000 },
     );
     fc.assert(
-      fc.property(fc.constantFrom(...Object.keys(routes)), fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), anyText, { maxKeys: 4 }), (path, query) => {
-        figures.runs++;
-        const back = parseAddress(formatAddress(path, query));
-        expect(back.path).toBe(path);
-        expect({ ...back.query }).toEqual({ ...query });
-      }),
+      fc.property(
+        fc.constantFrom(...Object.keys(routes)),
+        fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), anyText, { maxKeys: 4 }),
+        (path, query) => {
+          figures.runs++;
+          const back = parseAddress(formatAddress(path, query));
+          expect(back.path).toBe(path);
+          expect({ ...back.query }).toEqual({ ...query });
+        },
+      ),
       { numRuns: 2000 },
     );
   });
@@ -165,38 +228,54 @@ describe('page addresses', () => {
   it('App.openAddress opens only pages of the app, and launch arguments open a goods page or nothing', async () => {
     const { app, shell } = createTestApp();
     await fc.assert(
-      fc.asyncProperty(fc.oneof(anyText, fc.webUrl(), fc.constantFrom('//evil.example/pages/index/index', '\\\\evil', 'https://evil.example', 'pages/nope', ' /pages/index/index ')), async (address) => {
-        figures.runs++;
-        const before = shell.nav.navigations.length;
-        let opened = false;
-        try {
-          opened = app.openAddress(address);
-          await shell.nav.idle();
-        } catch {
-          figures.thrown++;
-          return false;
-        }
-        const moved = shell.nav.navigations.slice(before);
-        // anything that moved went to a page of the app, and only when the opener said so
-        return moved.every((n) => !opened || Object.hasOwn(routes, parseAddress(n.url).path));
-      }),
+      fc.asyncProperty(
+        fc.oneof(
+          anyText,
+          fc.webUrl(),
+          fc.constantFrom('//evil.example/pages/index/index', '\\\\evil', 'https://evil.example', 'pages/nope', ' /pages/index/index '),
+        ),
+        async (address) => {
+          figures.runs++;
+          const before = shell.nav.navigations.length;
+          let opened = false;
+          try {
+            opened = app.openAddress(address);
+            await shell.nav.idle();
+          } catch {
+            figures.thrown++;
+            return false;
+          }
+          const moved = shell.nav.navigations.slice(before);
+          // anything that moved went to a page of the app, and only when the opener said so
+          return moved.every((n) => !opened || Object.hasOwn(routes, parseAddress(n.url).path));
+        },
+      ),
       { numRuns: 1500 },
     );
     expect(shell.logs.filter((l) => / failed/.test(l))).toEqual([]);
 
     await fc.assert(
-      fc.asyncProperty(fc.oneof(anyText, anyText.map((v) => `from=share&goodsdetails=${v}`), anyText.map((v) => `goodsdetails=${encodeURIComponent(v)}&x=${v}`)), async (args) => {
-        figures.runs++;
-        const t = createTestApp({ launchArgs: args });
-        try {
-          t.app.onShow();
-          await t.shell.nav.idle();
-        } catch {
-          figures.thrown++;
-          return false;
-        }
-        return t.shell.nav.navigations.every((n) => parseAddress(n.url).path === 'pages/goods/goods_details' && (parseAddress(n.url).query.id ?? '') !== '');
-      }),
+      fc.asyncProperty(
+        fc.oneof(
+          anyText,
+          anyText.map((v) => `from=share&goodsdetails=${v}`),
+          anyText.map((v) => `goodsdetails=${encodeURIComponent(v)}&x=${v}`),
+        ),
+        async (args) => {
+          figures.runs++;
+          const t = createTestApp({ launchArgs: args });
+          try {
+            t.app.onShow();
+            await t.shell.nav.idle();
+          } catch {
+            figures.thrown++;
+            return false;
+          }
+          return t.shell.nav.navigations.every(
+            (n) => parseAddress(n.url).path === 'pages/goods/goods_details' && (parseAddress(n.url).query.id ?? '') !== '',
+          );
+        },
+      ),
       { numRuns: 1500 },
     );
   });
@@ -213,33 +292,61 @@ describe('every page opened by an address from outside', () => {
     await sb.close();
   });
 
-  const QUERY_NAMES = ['id', 'code', 'q', 'type', 'data', 'bucketId', 'targetUserId', 'name', 'avatar', 'chooseIds', 'order', 'goodCode', 'url', 'title', 'keyword', 'tab', 'status'];
+  const QUERY_NAMES = [
+    'id',
+    'code',
+    'q',
+    'type',
+    'data',
+    'bucketId',
+    'targetUserId',
+    'name',
+    'avatar',
+    'chooseIds',
+    'order',
+    'goodCode',
+    'url',
+    'title',
+    'keyword',
+    'tab',
+    'status',
+  ];
   const query = fc.dictionary(fc.constantFrom(...QUERY_NAMES), cleanText, { maxKeys: 5 });
 
-  it.each(Object.keys(routes))('%s draws sound text whatever its query holds', async (path) => {
-    await fc.assert(
-      fc.asyncProperty(query, async (q) => {
-        figures.runs++;
-        const t = appOn(sb);
-        await t.login(1);
-        const problems: string[] = [];
-        try {
-          t.app.openAddress(formatAddress(path, q));
-          await vi.advanceTimersByTimeAsync(1100);
-          await t.settle();
-          const top = t.shell.nav.top;
-          if (top) problems.push(...screenText(await renderPage(t.app, top.path, top.page)).split('\n').filter((l) => BAD_TEXT.test(l)));
-          figures.badText += problems.length;
-        } catch (err) {
-          figures.thrown++;
-          problems.push(String(err));
-        }
-        const failed = t.shell.logs.filter((l) => / failed/.test(l));
-        figures.thrown += failed.length;
-        problems.push(...failed);
-        if (problems.length) throw new Error(`${formatAddress(path, q).slice(0, 200)}: ${problems.slice(0, 3).join(' | ').slice(0, 400)}`);
-      }),
-      { numRuns: Number(process.env.FUZZ_RUNS) || 8 },
-    );
-  }, 120_000);
+  it.each(Object.keys(routes))(
+    '%s draws sound text whatever its query holds',
+    async (path) => {
+      await fc.assert(
+        fc.asyncProperty(query, async (q) => {
+          figures.runs++;
+          const t = appOn(sb);
+          await t.login(1);
+          const problems: string[] = [];
+          try {
+            t.app.openAddress(formatAddress(path, q));
+            await vi.advanceTimersByTimeAsync(1100);
+            await t.settle();
+            const top = t.shell.nav.top;
+            if (top)
+              problems.push(
+                ...screenText(await renderPage(t.app, top.path, top.page))
+                  .split('\n')
+                  .filter((l) => BAD_TEXT.test(l)),
+              );
+            figures.badText += problems.length;
+          } catch (err) {
+            figures.thrown++;
+            problems.push(String(err));
+          }
+          const failed = t.shell.logs.filter((l) => / failed/.test(l));
+          figures.thrown += failed.length;
+          problems.push(...failed);
+          if (problems.length)
+            throw new Error(`${formatAddress(path, q).slice(0, 200)}: ${problems.slice(0, 3).join(' | ').slice(0, 400)}`);
+        }),
+        { numRuns: Number(process.env.FUZZ_RUNS) || 8 },
+      );
+    },
+    120_000,
+  );
 });

@@ -56,10 +56,15 @@ type Replace = { kind: 'delete' } | { kind: 'set'; value: Json };
 
 const replacement: fc.Arbitrary<Replace> = fc.oneof(
   fc.constant<Replace>({ kind: 'delete' }),
-  fc.constantFrom<Json>(null, 0, -1, 1e308, -0.5, Number.MAX_SAFE_INTEGER + 2, true, false, '', 'x', '0', [], {}, [{}], [null], { code: 0 }).map((value): Replace => ({ kind: 'set', value })),
+  fc
+    .constantFrom<Json>(null, 0, -1, 1e308, -0.5, Number.MAX_SAFE_INTEGER + 2, true, false, '', 'x', '0', [], {}, [{}], [null], { code: 0 })
+    .map((value): Replace => ({ kind: 'set', value })),
   fc.constantFrom(...HOSTILE).map((value): Replace => ({ kind: 'set', value })),
   fc.constant<Replace>({ kind: 'set', value: '拆'.repeat(20_000) }),
-  fc.string({ maxLength: 12 }).filter((s) => !BAD_TEXT.test(s)).map((value): Replace => ({ kind: 'set', value })),
+  fc
+    .string({ maxLength: 12 })
+    .filter((s) => !BAD_TEXT.test(s))
+    .map((value): Replace => ({ kind: 'set', value })),
 );
 
 interface Mutation {
@@ -100,17 +105,59 @@ interface Case {
 
 const CASES: Case[] = [
   { name: 'home feed', path: 'pages/index/index', query: () => ({}), part: 'goodlist' },
-  { name: 'goods detail', path: 'pages/goods/goods_details', query: () => ({ id: q<{ code: string }>('SELECT code FROM goods WHERE state = 1 ORDER BY rank LIMIT 1').code }), part: 'dataApi/good/' },
-  { name: 'goods buy records', path: 'pages/goods/goods_details', query: () => ({ id: q<{ code: string }>('SELECT code FROM goods WHERE state = 1 ORDER BY rank LIMIT 1').code }), part: '/buyRecord' },
-  { name: 'slots', path: 'pages/goods/all_good_card', query: () => { const r = q<{ code: string; type: number }>('SELECT g.code, g.pintuan_type type FROM goods g JOIN no_lists n ON n.goods_code = g.code LIMIT 1'); return { code: r.code, type: String(r.type) }; }, part: '/noList' },
-  { name: 'break results', path: 'pages/goods/goods_result_list', query: () => ({ chooseIds: '0', code: q<{ code: string }>('SELECT goods_code code FROM card_results GROUP BY goods_code ORDER BY COUNT(*) DESC LIMIT 1').code }), part: 'good/' },
+  {
+    name: 'goods detail',
+    path: 'pages/goods/goods_details',
+    query: () => ({ id: q<{ code: string }>('SELECT code FROM goods WHERE state = 1 ORDER BY rank LIMIT 1').code }),
+    part: 'dataApi/good/',
+  },
+  {
+    name: 'goods buy records',
+    path: 'pages/goods/goods_details',
+    query: () => ({ id: q<{ code: string }>('SELECT code FROM goods WHERE state = 1 ORDER BY rank LIMIT 1').code }),
+    part: '/buyRecord',
+  },
+  {
+    name: 'slots',
+    path: 'pages/goods/all_good_card',
+    query: () => {
+      const r = q<{ code: string; type: number }>(
+        'SELECT g.code, g.pintuan_type type FROM goods g JOIN no_lists n ON n.goods_code = g.code LIMIT 1',
+      );
+      return { code: r.code, type: String(r.type) };
+    },
+    part: '/noList',
+  },
+  {
+    name: 'break results',
+    path: 'pages/goods/goods_result_list',
+    query: () => ({
+      chooseIds: '0',
+      code: q<{ code: string }>('SELECT goods_code code FROM card_results GROUP BY goods_code ORDER BY COUNT(*) DESC LIMIT 1').code,
+    }),
+    part: 'good/',
+  },
   { name: 'search results', path: 'pages/goods/goods_find_list', query: () => ({ q: '球星' }), part: 'search/good' },
   { name: 'price tab', path: 'pages/index/ref', query: () => ({}), part: 'query_price' },
   { name: 'price results', path: 'pages/goods/goods_ref', query: () => ({ q: '凌霄' }), part: 'query_price' },
-  { name: 'merchant shop', path: 'pages/userinfo/merchant_shops', query: () => { const m = q<{ id: number; name: string }>('SELECT id, name FROM merchants LIMIT 1'); return { id: String(m.id), name: m.name }; }, part: 'goodlist' },
+  {
+    name: 'merchant shop',
+    path: 'pages/userinfo/merchant_shops',
+    query: () => {
+      const m = q<{ id: number; name: string }>('SELECT id, name FROM merchants LIMIT 1');
+      return { id: String(m.id), name: m.name };
+    },
+    part: 'goodlist',
+  },
   { name: 'user centre', path: 'pages/index/userinfo', query: () => ({}), part: 'me/home', login: true },
   { name: 'order list', path: 'pages/userinfo/order_list', query: () => ({}), part: 'orderList', login: true },
-  { name: 'order details', path: 'pages/userinfo/order_details', query: () => ({ code: q<{ code: string }>('SELECT code FROM orders WHERE user_id = 1 LIMIT 1').code }), part: 'me/orderInfo/buyer/', login: true },
+  {
+    name: 'order details',
+    path: 'pages/userinfo/order_details',
+    query: () => ({ code: q<{ code: string }>('SELECT code FROM orders WHERE user_id = 1 LIMIT 1').code }),
+    part: 'me/orderInfo/buyer/',
+    login: true,
+  },
   { name: 'my slots', path: 'pages/userinfo/card_no', query: () => ({}), part: 'me/cardNo', login: true },
   { name: 'message centre', path: 'pages/index/message', query: () => ({}), part: 'bucketlist', login: true },
   { name: 'notice list', path: 'pages/userinfo/dynamic', query: () => ({ type: 'trade' }), part: 'message/bucket/', login: true },
@@ -155,8 +202,10 @@ async function visit(c: Case, change: ((body: Json) => Json) | null): Promise<Ou
   // hostile markup must arrive as text: escaped, or dropped by the sanitiser
   // (a picture address that is not one only fails to load: the browser runs no script from an img src)
   const unsafe = /<img src=x|<script|href="javascript:/i.exec(out.html);
-  if (unsafe) out.unsafe.push('markup from an answer was drawn as markup: ' + out.html.slice(Math.max(0, unsafe.index - 80), unsafe.index + 60));
-  for (const toast of t.shell.feedback.toasts ?? []) if (BAD_TEXT.test(String((toast as { title?: unknown }).title ?? toast))) out.badText.push('toast: ' + JSON.stringify(toast));
+  if (unsafe)
+    out.unsafe.push('markup from an answer was drawn as markup: ' + out.html.slice(Math.max(0, unsafe.index - 80), unsafe.index + 60));
+  for (const toast of t.shell.feedback.toasts ?? [])
+    if (BAD_TEXT.test(String((toast as { title?: unknown }).title ?? toast))) out.badText.push('toast: ' + JSON.stringify(toast));
   return out;
 }
 
@@ -174,26 +223,32 @@ describe('page answers under mutation', () => {
     console.log(`fuzz_bad_text: ${badText} count`);
   });
 
-  it.each(CASES)('$name shows sound text whatever its answer holds', async (c) => {
-    const baseline = await visit(c, null);
-    expect(baseline.thrown).toEqual([]);
-    expect(baseline.badText).toEqual([]);
-    expect(baseline.html.length).toBeGreaterThan(200);
-    const failures: string[] = [];
-    await fc.assert(
-      fc.asyncProperty(mutations, async (ms) => {
-        runs++;
-        const out = await visit(c, (body) => mutate(body, ms));
-        thrown += out.thrown.length;
-        badText += out.badText.length + out.unsafe.length;
-        const problems = [...out.thrown, ...out.badText, ...out.unsafe];
-        if (problems.length) failures.push(`${JSON.stringify(ms).slice(0, 200)} → ${problems.slice(0, 3).join(' | ')}`);
-        return problems.length === 0;
-      }),
-      { numRuns: RUNS_PER_PAGE, endOnFailure: true },
-    ).catch((err: unknown) => {
-      seen.push(...failures);
-      throw new Error(`${c.name}: ${failures.slice(0, 3).join('\n')}\n${String(err).slice(0, 400)}`);
-    });
-  }, 120_000);
+  it.each(CASES)(
+    '$name shows sound text whatever its answer holds',
+    async (c) => {
+      const baseline = await visit(c, null);
+      expect(baseline.thrown).toEqual([]);
+      expect(baseline.badText).toEqual([]);
+      expect(baseline.html.length).toBeGreaterThan(200);
+      const failures: string[] = [];
+      await fc
+        .assert(
+          fc.asyncProperty(mutations, async (ms) => {
+            runs++;
+            const out = await visit(c, (body) => mutate(body, ms));
+            thrown += out.thrown.length;
+            badText += out.badText.length + out.unsafe.length;
+            const problems = [...out.thrown, ...out.badText, ...out.unsafe];
+            if (problems.length) failures.push(`${JSON.stringify(ms).slice(0, 200)} → ${problems.slice(0, 3).join(' | ')}`);
+            return problems.length === 0;
+          }),
+          { numRuns: RUNS_PER_PAGE, endOnFailure: true },
+        )
+        .catch((err: unknown) => {
+          seen.push(...failures);
+          throw new Error(`${c.name}: ${failures.slice(0, 3).join('\n')}\n${String(err).slice(0, 400)}`);
+        });
+    },
+    120_000,
+  );
 });

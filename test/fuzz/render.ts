@@ -12,7 +12,13 @@ export async function renderPage(app: App, path: string, page: unknown): Promise
   ssr.use(Vant);
   ssr.provide(appKey, app);
   ssr.provide(navigatorKey, app.shell.nav as never);
-  ssr.provide(pageContextKey, { entry: { path } as never, scroller: ref(null), topBar: ref(null), onScroll: () => () => undefined, visible: ref(true) });
+  ssr.provide(pageContextKey, {
+    entry: { path } as never,
+    scroller: ref(null),
+    topBar: ref(null),
+    onScroll: () => () => undefined,
+    visible: ref(true),
+  });
   ssr.config.warnHandler = () => undefined;
   return renderToString(ssr);
 }

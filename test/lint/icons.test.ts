@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { vantResolver, WITHOUT_ICONS } from '../../build/vantStyles';
 
 const root = join(import.meta.dirname, '../..');
-const views = (readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' }) as string[]).filter((f) => f.endsWith('.vue')).map((f) => join(root, 'src', f));
+const views = (readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' }) as string[])
+  .filter((f) => f.endsWith('.vue'))
+  .map((f) => join(root, 'src', f));
 
 /** Opening tags that need the icon font, by tag. */
 const FONT_USES: [RegExp, string][] = [

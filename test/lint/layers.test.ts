@@ -17,26 +17,87 @@ async function layerErrors(file: string, source: string): Promise<string[]> {
 }
 
 const ts = (line: string) => `${line}\nexport const used = x;\n`;
-const vue = (line: string) => `<script setup lang="ts">\n${line}\nconst used = x;\n</script>\n\n<template><div>{{ used }}</div></template>\n`;
+const vue = (line: string) =>
+  `<script setup lang="ts">\n${line}\nconst used = x;\n</script>\n\n<template><div>{{ used }}</div></template>\n`;
 
 describe('layer imports', () => {
   it.each([
-    ['component → page', 'src/components/demo/demo.ts', ts("import { x } from '../../pages/goods/goods_details';"), 'A component never imports a page'],
-    ['component → page by the alias', 'src/components/demo/demo.ts', ts("import { x } from '@/pages/userinfo/card_no';"), 'A component never imports a page'],
-    ['component view → page', 'src/components/demo/demo.vue', vue("import { x } from '../../pages/userinfo/card_no';"), 'A component never imports a page'],
+    [
+      'component → page',
+      'src/components/demo/demo.ts',
+      ts("import { x } from '../../pages/goods/goods_details';"),
+      'A component never imports a page',
+    ],
+    [
+      'component → page by the alias',
+      'src/components/demo/demo.ts',
+      ts("import { x } from '@/pages/userinfo/card_no';"),
+      'A component never imports a page',
+    ],
+    [
+      'component view → page',
+      'src/components/demo/demo.vue',
+      vue("import { x } from '../../pages/userinfo/card_no';"),
+      'A component never imports a page',
+    ],
     ['page → other page', 'src/pages/goods/goods_ref.ts', ts("import { x } from '../index/ref';"), 'A page never imports another page'],
-    ['page → other page in its folder', 'src/pages/login/bind_phone.ts', ts("import { x } from './login';"), 'A page never imports another page'],
-    ['page view → other page view', 'src/pages/userinfo/message.vue', vue("import x from '../index/message.vue';"), 'A page never imports another page'],
-    ['page → other page, loaded late', 'src/pages/index/ref.ts', "export const x = () => import('../goods/goods_ref');\n", 'A page never imports another page'],
-    ['page → other page, re-exported', 'src/pages/index/ref.ts', "export { x } from '../goods/goods_ref';\n", 'A page never imports another page'],
+    [
+      'page → other page in its folder',
+      'src/pages/login/bind_phone.ts',
+      ts("import { x } from './login';"),
+      'A page never imports another page',
+    ],
+    [
+      'page view → other page view',
+      'src/pages/userinfo/message.vue',
+      vue("import x from '../index/message.vue';"),
+      'A page never imports another page',
+    ],
+    [
+      'page → other page, loaded late',
+      'src/pages/index/ref.ts',
+      "export const x = () => import('../goods/goods_ref');\n",
+      'A page never imports another page',
+    ],
+    [
+      'page → other page, re-exported',
+      'src/pages/index/ref.ts',
+      "export { x } from '../goods/goods_ref';\n",
+      'A page never imports another page',
+    ],
     ['shell → app settings', 'src/shell/web/device.ts', ts("import { x } from '../../config';"), 'The shell imports nothing of the app'],
     ['shell → tab bar', 'src/shell/web/index.ts', ts("import { x } from '../../tabBar';"), 'The shell imports nothing of the app'],
-    ['shell → domain', 'src/shell/navigator.ts', ts("import { x } from '../domain/goods/summary';"), 'The shell imports nothing of the app'],
-    ['domain → page', 'src/domain/goods/demo.ts', ts("import { x } from '../../pages/goods/goods_details';"), 'The domain imports only src/tools/'],
-    ['domain → component', 'src/domain/goods/demo.ts', ts("import { x } from '../../components/tabs/tabs';"), 'The domain imports only src/tools/'],
+    [
+      'shell → domain',
+      'src/shell/navigator.ts',
+      ts("import { x } from '../domain/goods/summary';"),
+      'The shell imports nothing of the app',
+    ],
+    [
+      'domain → page',
+      'src/domain/goods/demo.ts',
+      ts("import { x } from '../../pages/goods/goods_details';"),
+      'The domain imports only src/tools/',
+    ],
+    [
+      'domain → component',
+      'src/domain/goods/demo.ts',
+      ts("import { x } from '../../components/tabs/tabs';"),
+      'The domain imports only src/tools/',
+    ],
     ['domain → shell', 'src/domain/goods/demo.ts', ts("import type { x } from '../../shell/types';"), 'The domain imports only src/tools/'],
-    ['domain → net', 'src/domain/goods/demo.ts', ts("import type { x } from '../../net/HttpRequest';"), 'The domain imports only src/tools/'],
-    ['domain → the app record', 'src/domain/goods/demo.ts', ts("import type { x } from '../../App';"), 'The domain imports only src/tools/'],
+    [
+      'domain → net',
+      'src/domain/goods/demo.ts',
+      ts("import type { x } from '../../net/HttpRequest';"),
+      'The domain imports only src/tools/',
+    ],
+    [
+      'domain → the app record',
+      'src/domain/goods/demo.ts',
+      ts("import type { x } from '../../App';"),
+      'The domain imports only src/tools/',
+    ],
   ])('%s fails', async (_name, file, source, why) => {
     const errors = await layerErrors(file, source);
     expect(errors).toHaveLength(1);

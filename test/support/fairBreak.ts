@@ -24,8 +24,10 @@ export const TEST_GENESIS = 1_700_000_000;
 export const testChain: ChainInfo = makeChainInfo(beaconPublicKey(fromHex(TEST_BEACON_KEY, 32)!), TEST_GENESIS, 'qv-test-beacon');
 
 /** The test beacon's record of a round, or null for a round after `now` (Unix seconds). */
-export const testBeacon = (now = Infinity) => (round: number) =>
-  roundTime(testChain, round) <= now ? signBeaconRound(fromHex(TEST_BEACON_KEY, 32)!, round) : null;
+export const testBeacon =
+  (now = Infinity) =>
+  (round: number) =>
+    roundTime(testChain, round) <= now ? signBeaconRound(fromHex(TEST_BEACON_KEY, 32)!, round) : null;
 
 export interface SampleBreak {
   publication: Publication;
@@ -35,15 +37,31 @@ export interface SampleBreak {
 }
 
 /** A break of 1 … total, `bought` quantities bought 7 s apart from 100 s after publishing. */
-export function sampleBreak(mode: DrawMode, bought: number[], options: { total?: number; status?: BreakStatus; goodsCode?: string } = {}): SampleBreak {
+export function sampleBreak(
+  mode: DrawMode,
+  bought: number[],
+  options: { total?: number; status?: BreakStatus; goodsCode?: string } = {},
+): SampleBreak {
   const total = options.total ?? bought.reduce((n, q) => n + q, 0);
   const publishedAt = TEST_GENESIS + 1000;
   const goodsCode = options.goodsCode ?? 'QV1001';
   const publication = publishBreak(
-    { goodsCode, mode, numbers: Array.from({ length: total }, (_, i) => i + 1), beacon: testChain, marginSec: mode === 'full' ? 6 : 0, publishedAt },
+    {
+      goodsCode,
+      mode,
+      numbers: Array.from({ length: total }, (_, i) => i + 1),
+      beacon: testChain,
+      marginSec: mode === 'full' ? 6 : 0,
+      publishedAt,
+    },
     TEST_SERVER_SEED,
   );
-  const purchases = bought.map((quantity, i) => ({ order: `QO${String(i + 1).padStart(4, '0')}`, buyer: `b${i % 3}`, quantity, time: publishedAt + 100 + i * 7 }));
+  const purchases = bought.map((quantity, i) => ({
+    order: `QO${String(i + 1).padStart(4, '0')}`,
+    buyer: `b${i % 3}`,
+    quantity,
+    time: publishedAt + 100 + i * 7,
+  }));
   const sold = bought.reduce((n, q) => n + q, 0);
   return { publication, serverSeed: TEST_SERVER_SEED, purchases, status: options.status ?? (sold === total ? 'filled' : 'selling') };
 }

@@ -22,7 +22,14 @@ export function countPositions(draws: number, numbers: number[], draw: 'whole' |
     const drawSeed = drawSeedOf(seed, 'QV-UNIFORM', head, i + 1, sha256(u64(i)));
     // per position: the whole-break order (one slot per purchase keeps it), or one purchase's
     // numbers in the order drawn, before they are sorted for showing
-    const order = draw === 'whole' ? drawWholeBreak(drawSeed, numbers, numbers.map(() => 1)).flat() : shuffledPrefix(drawSeed, free, draw.k);
+    const order =
+      draw === 'whole'
+        ? drawWholeBreak(
+            drawSeed,
+            numbers,
+            numbers.map(() => 1),
+          ).flat()
+        : shuffledPrefix(drawSeed, free, draw.k);
     order.forEach((n, pos) => counts[pos][index.get(n)!]++);
   }
   return counts;
@@ -68,7 +75,10 @@ export function chiSquareTail(x: number, df: number): number {
 
 function lnGamma(x: number): number {
   // Lanczos, g = 7
-  const g = [0.99999999999980993, 676.5203681218851, -1259.1392167224028, 771.32342877765313, -176.61502916214059, 12.507343278686905, -0.13857109526572012, 9.9843695780195716e-6, 1.5056327351493116e-7];
+  const g = [
+    0.99999999999980993, 676.5203681218851, -1259.1392167224028, 771.32342877765313, -176.61502916214059, 12.507343278686905,
+    -0.13857109526572012, 9.9843695780195716e-6, 1.5056327351493116e-7,
+  ];
   if (x < 0.5) return Math.log(Math.PI / Math.sin(Math.PI * x)) - lnGamma(1 - x);
   x -= 1;
   let a = g[0];

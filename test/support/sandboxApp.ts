@@ -4,6 +4,8 @@
 //
 //   let sb: Sandbox;  beforeAll(async () => (sb = await startSandbox()));  afterAll(() => sb.close());
 //   let t: SandboxApp; beforeEach(() => (t = appOn(sb)));   // a fresh app per test, one sandbox per file
+//   // or all of that on fake timers, faults cleared after each test:
+//   pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['search/good'] });
 //   const page = await openPage<MyPage>(t.app, 'pages/…', query);
 //   await t.settle();                                       // every request answered and handled
 //
@@ -12,7 +14,8 @@
 //
 // Scripts added with `t.shell.http.answer(...)` after `appOn` still win, for one failing path
 // (`{ errorText: 'request:fail timeout' }`) or one held answer (`req => gate.then(() => t.forward(req))`).
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { setFault } from '../../sandbox/core/faults';
 import { buildSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/core/server';
 import type { HttpTransportRequest, HttpTransportResponse, UploadRequest } from '../../src/shell/types';
 import { flush } from './flush';
@@ -70,6 +73,61 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     await close();
   };
   return sb;
+}
+
+export interface PageTestFrame {
+  /** fault paths the file's tests set, cleared after each test */
+  clearFaults?: string[];
+  /** where the fake clock starts for each test (else it starts at the real time) */
+  at?: Date;
+}
+
+/**
+ * The page tests' frame: one sandbox for the file, and for each test a fresh app on fake timers;
+ * after each test the named faults are cleared and real timers are back. `use` is handed the
+ * file's sandbox and the test's app before each test.
+ */
+export function pageTestsOnSandbox(use: (sb: Sandbox, t: SandboxApp) => void, frame: PageTestFrame = {}): void {
+  let sb: Sandbox;
+  beforeAll(async () => {
+    sb = await startSandbox();
+  });
+  afterAll(() => sb.close());
+  beforeEach(() => {
+    fakeTimers();
+    if (frame.at) vi.setSystemTime(frame.at);
+    use(sb, appOn(sb));
+  });
+  afterEach(() => {
+    for (const path of frame.clearFaults ?? []) setFault(sb.ctx, path, null);
+    vi.useRealTimers();
+  });
+}
+
+export interface OwnSandboxFrame {
+  /** the user the app is logged in as before each test (else none) */
+  login?: number;
+  /** leave the timers real (else `fakeTimers()`) */
+  realTimers?: boolean;
+}
+
+/**
+ * For tests whose codes, lockouts or stored records must not reach the next test: a sandbox of
+ * its own and an app on it for each test, both closed after it. `use` is handed the app first.
+ */
+export function appsOnOwnSandbox(use: (t: SandboxApp) => unknown, frame: OwnSandboxFrame = {}): void {
+  let t: SandboxApp | undefined;
+  beforeEach(async () => {
+    if (!frame.realTimers) fakeTimers();
+    t = await createSandboxApp();
+    if (frame.login !== undefined) await t.login(frame.login);
+    await use(t);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await t?.close();
+    t = undefined;
+  });
 }
 
 /** A sandbox of its own and an app on it; `close()` ends both. */

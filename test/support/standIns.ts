@@ -8,6 +8,10 @@ export async function smsCodes(sb: Sandbox, phone: string): Promise<{ type: stri
 
 /** A grant of the sign-in stand-in, as the web shell's sheet gets it. */
 export async function signInGrant(sb: Sandbox, provider: 'wechat' | 'apple', persona: string): Promise<Record<string, string>> {
-  const res = await sb.server.inject({ method: 'POST', url: `/sandbox/signin/${provider}`, payload: { persona, appid: sb.ctx.settings.wechatOpenAppId } });
+  const res = await sb.server.inject({
+    method: 'POST',
+    url: `/sandbox/signin/${provider}`,
+    payload: { persona, appid: sb.ctx.settings.wechatOpenAppId },
+  });
   return res.json();
 }

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { App } from '@/App';
 import { pageFactory } from '@/routes';
 import type { Query } from '@/shell/pageAddress';
@@ -17,10 +18,26 @@ export function createTestApp(options: TestShellOptions = {}): TestApp {
   return { app, shell };
 }
 
+/**
+ * For page tests on scripted answers: a fresh app for each test, on fake timers, holding a token
+ * as after a login. `use` is handed the app before each test.
+ */
+export function signedInTestApps(use: (t: TestApp) => unknown): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const t = createTestApp();
+    t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
+    use(t);
+  });
+  afterEach(() => vi.useRealTimers());
+}
+
 /** Opens a page the way a user would reach it and returns its controller once it has loaded. */
 export async function openPage<T = unknown>(app: App, path: string, query: Query = {}): Promise<T> {
   const nav = app.shell.nav as TestShell['nav'];
-  const url = `/${path}?${Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+  const url = `/${path}?${Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')}`;
   await (nav.isTabPath(path) ? nav.switchTab(url) : nav.navigateTo(url));
   const top = nav.top;
   if (!top || top.path !== path) throw new Error(`page ${path} did not open`);

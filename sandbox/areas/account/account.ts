@@ -78,20 +78,40 @@ export const area: SandboxArea = {
     const grants = new SignInGrants(db, ctx.clock.now);
     const passwordTries = new PasswordTries(db, ctx.clock.now);
     const perClient = Number(ctx.settings.env.SANDBOX_CODE_REQUESTS_PER_CLIENT_HOUR);
-    const codeRequests = new WindowCounter(3600_000, Number.isSafeInteger(perClient) && perClient > 0 ? perClient : CODE_REQUESTS_PER_CLIENT_HOUR, ctx.clock.now);
+    const codeRequests = new WindowCounter(
+      3600_000,
+      Number.isSafeInteger(perClient) && perClient > 0 ? perClient : CODE_REQUESTS_PER_CLIENT_HOUR,
+      ctx.clock.now,
+    );
     const seconds = () => ctx.clock.nowSec();
 
     const userWhere = (column: 'phone' | 'wechat_union_id' | 'apple_id', value: string) =>
       db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
 
     /** A new account; the account id follows the seeded ones (qv10001 …). */
-    const createUser = (fields: { phone?: string; nickname: string; wechat?: { unionId: string; openId: string }; appleId?: string; mustBind: boolean }) =>
+    const createUser = (fields: {
+      phone?: string;
+      nickname: string;
+      wechat?: { unionId: string; openId: string };
+      appleId?: string;
+      mustBind: boolean;
+    }) =>
       db.transaction(() => {
         const id = ((db.prepare('SELECT MAX(id) FROM users').pluck().get() as number | null) ?? 0) + 1;
         db.prepare(
           `INSERT INTO users (id, account_id, phone, nickname, must_bind_phone, wechat_union_id, wechat_open_id, apple_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, `qv${10000 + id}`, fields.phone ?? null, fields.nickname, fields.mustBind ? 1 : 0, fields.wechat?.unionId ?? null, fields.wechat?.openId ?? null, fields.appleId ?? null, seconds());
+        ).run(
+          id,
+          `qv${10000 + id}`,
+          fields.phone ?? null,
+          fields.nickname,
+          fields.mustBind ? 1 : 0,
+          fields.wechat?.unionId ?? null,
+          fields.wechat?.openId ?? null,
+          fields.appleId ?? null,
+          seconds(),
+        );
         return sessions.user(id);
       })();
 
@@ -136,7 +156,10 @@ export const area: SandboxArea = {
     const passwordLogin = async (phone: string, req: ApiRequest) => {
       const user = userWhere('phone', phone);
       const digest = req.body.password;
-      const ok = await passwordTries.attempt(phone, async () => isDigest(digest) && (await passwordMatches(digest, user?.password_hash ?? '')));
+      const ok = await passwordTries.attempt(
+        phone,
+        async () => isDigest(digest) && (await passwordMatches(digest, user?.password_hash ?? '')),
+      );
       if (!ok || !user) throw new ApiError(AccountCodes.wrongPassword, '手机号或密码错误');
       return loginAs(user, req);
     };
@@ -168,7 +191,11 @@ export const area: SandboxArea = {
         const phone = requirePhone(req.body.phone);
         sms.consume(phone, 'forget', req.body.code);
         const sign = randomBytes(16).toString('hex');
-        db.prepare('INSERT INTO reset_proofs (sign, phone, expires_at, used) VALUES (?, ?, ?, 0)').run(sign, phone, ctx.clock.now() + PROOF_LIFETIME_MS);
+        db.prepare('INSERT INTO reset_proofs (sign, phone, expires_at, used) VALUES (?, ?, ?, 0)').run(
+          sign,
+          phone,
+          ctx.clock.now() + PROOF_LIFETIME_MS,
+        );
         return { data: { sign } };
       },
       { noToken: true },
@@ -181,7 +208,8 @@ export const area: SandboxArea = {
         const phone = requirePhone(req.body.phone);
         const proof =
           typeof req.body.sign === 'string'
-            ? (db.prepare('SELECT * FROM reset_proofs WHERE sign = ?').get(req.body.sign) as { phone: string; expires_at: number; used: number } | undefined)
+            ? (db.prepare('SELECT * FROM reset_proofs WHERE sign = ?').get(req.body.sign) as
+                { phone: string; expires_at: number; used: number } | undefined)
             : undefined;
         if (!proof || proof.phone !== phone || proof.used || proof.expires_at <= ctx.clock.now()) {
           throw new ApiError(AccountCodes.badProof, '验证已失效，请重新获取验证码');
@@ -202,38 +230,52 @@ export const area: SandboxArea = {
       { noToken: true },
     );
 
-    ctx.business('POST', 'user/thirdBindPhone', (req) => {
-      const s = req.session();
-      if (req.body.token !== req.token) throw new ApiError(Codes.badRequest, '登录凭证不一致');
-      const phone = requirePhone(req.body.phone);
-      const me = sessions.user(s.user_id);
-      if (me.phone) throw new ApiError(AccountCodes.alreadyBound, '该账号已绑定手机号');
-      // the code first: without it, the answers below would tell anyone which phones have accounts
-      sms.consume(phone, 'bind', req.body.code);
-      const owner = userWhere('phone', phone);
-      if (owner?.disabled) throw new ApiError(AccountCodes.disabled, '该手机号的账号已被停用，如有疑问请联系客服');
-      if (owner && (owner.wechat_union_id || !me.wechat_union_id)) throw new ApiError(AccountCodes.phoneTaken, '该手机号已绑定其他账号');
-      if (!owner) {
-        db.prepare('UPDATE users SET phone = ?, must_bind_phone = 0 WHERE id = ?').run(phone, me.id);
-        return {};
-      }
-      // the phone has an account of its own: the WeChat identity moves to it and the app switches over
-      const next = db.transaction(() => {
-        db.prepare('UPDATE users SET wechat_union_id = NULL, wechat_open_id = NULL, disabled = 1 WHERE id = ?').run(me.id);
-        db.prepare('UPDATE users SET wechat_union_id = ?, wechat_open_id = ?, must_bind_phone = 0 WHERE id = ?').run(me.wechat_union_id, me.wechat_open_id, owner.id);
-        sessions.revokeUser(me.id, Codes.invalid);
-        return sessions.issue(owner.id);
-      })();
-      return { newToken: { accessToken: next.access_token, refreshToken: next.refresh_token, opKey: next.op_key } };
-    }, { beforePhoneBound: true });
+    ctx.business(
+      'POST',
+      'user/thirdBindPhone',
+      (req) => {
+        const s = req.session();
+        if (req.body.token !== req.token) throw new ApiError(Codes.badRequest, '登录凭证不一致');
+        const phone = requirePhone(req.body.phone);
+        const me = sessions.user(s.user_id);
+        if (me.phone) throw new ApiError(AccountCodes.alreadyBound, '该账号已绑定手机号');
+        // the code first: without it, the answers below would tell anyone which phones have accounts
+        sms.consume(phone, 'bind', req.body.code);
+        const owner = userWhere('phone', phone);
+        if (owner?.disabled) throw new ApiError(AccountCodes.disabled, '该手机号的账号已被停用，如有疑问请联系客服');
+        if (owner && (owner.wechat_union_id || !me.wechat_union_id)) throw new ApiError(AccountCodes.phoneTaken, '该手机号已绑定其他账号');
+        if (!owner) {
+          db.prepare('UPDATE users SET phone = ?, must_bind_phone = 0 WHERE id = ?').run(phone, me.id);
+          return {};
+        }
+        // the phone has an account of its own: the WeChat identity moves to it and the app switches over
+        const next = db.transaction(() => {
+          db.prepare('UPDATE users SET wechat_union_id = NULL, wechat_open_id = NULL, disabled = 1 WHERE id = ?').run(me.id);
+          db.prepare('UPDATE users SET wechat_union_id = ?, wechat_open_id = ?, must_bind_phone = 0 WHERE id = ?').run(
+            me.wechat_union_id,
+            me.wechat_open_id,
+            owner.id,
+          );
+          sessions.revokeUser(me.id, Codes.invalid);
+          return sessions.issue(owner.id);
+        })();
+        return { newToken: { accessToken: next.access_token, refreshToken: next.refresh_token, opKey: next.op_key } };
+      },
+      { beforePhoneBound: true },
+    );
 
-    ctx.business('POST', 'user/domain', (req) => {
-      const s = req.session();
-      const content = typeof req.body.content === 'string' ? req.body.content : '';
-      if (!content || content.length > 1000) throw new ApiError(Codes.badRequest, '参数 content 不正确');
-      db.prepare('INSERT INTO user_domains (user_id, content, at) VALUES (?, ?, ?)').run(s.user_id, content, seconds());
-      return {};
-    }, { beforePhoneBound: true });
+    ctx.business(
+      'POST',
+      'user/domain',
+      (req) => {
+        const s = req.session();
+        const content = typeof req.body.content === 'string' ? req.body.content : '';
+        if (!content || content.length > 1000) throw new ApiError(Codes.badRequest, '参数 content 不正确');
+        db.prepare('INSERT INTO user_domains (user_id, content, at) VALUES (?, ?, ?)').run(s.user_id, content, seconds());
+        return {};
+      },
+      { beforePhoneBound: true },
+    );
 
     registerStandIns(ctx, sms, grants);
   },

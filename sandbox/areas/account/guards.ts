@@ -22,7 +22,8 @@ export class PasswordTries {
   ) {}
 
   private stored(phone: string): { failures: number; locked_until: number } | undefined {
-    return this.db.prepare('SELECT failures, locked_until FROM login_failures WHERE phone = ?').get(phone) as { failures: number; locked_until: number } | undefined;
+    return this.db.prepare('SELECT failures, locked_until FROM login_failures WHERE phone = ?').get(phone) as
+      { failures: number; locked_until: number } | undefined;
   }
 
   /** Confirmed failures since the last lock lapsed. */

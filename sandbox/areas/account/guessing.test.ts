@@ -1,11 +1,10 @@
 // Guessing attacks on the login roads, each the way an attacker would send it. Every case ends with
 // the right credential and counts it when it still gets in: none may.
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../../../src/settings';
 import { loadEnv } from '../../core/env';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { APP_HEADERS } from '../../core/testing';
+import { APP_HEADERS, sandboxPerTest } from '../../core/testing';
 import { passwordDigest } from './passwords';
 import { RESEND_AFTER_MS } from './sms';
 
@@ -14,48 +13,54 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const DEVICE = { uuid: 'u-attack', os: 'android', device: 'Q1' };
 const digest = (pw: string) => passwordDigest(pw, settings.passwordSuffix);
 
-let sb: Sandbox;
-let clock: number;
-beforeEach(async () => {
-  clock = Date.parse('2026-12-23T08:00:00Z');
-  sb = await buildSandbox({ dbPath: ':memory:', now: () => clock });
-});
-afterEach(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ at: Date.parse('2026-12-23T08:00:00Z') });
 
 async function post(path: string, body: Record<string, unknown>, opts: { token?: string; from?: string } = {}) {
   const headers: Record<string, string> = { ...APP_HEADERS, 'content-type': 'application/json;charset=utf-8' };
   if (opts.token !== undefined) headers.token = opts.token;
   if (path === 'user/code') headers.opsign = md5(`${settings.sign.smsSignPrefix}${String(body.phone)}_${String(body.type)}`);
   if (path === 'user/login/wechat/app') {
-    const P = Object.keys(body).sort().map((k) => `${k}=${String(body[k])}`).join('&');
+    const P = Object.keys(body)
+      .sort()
+      .map((k) => `${k}=${String(body[k])}`)
+      .join('&');
     headers.opsign = md5(`${P}_${settings.sign.loginTagA}`);
   }
-  const res = await sb.server.inject({ method: 'POST', url: `/biz/api/v1/${path}`, headers, payload: JSON.stringify(body), remoteAddress: opts.from ?? '127.0.0.1' });
+  const res = await box.sb.server.inject({
+    method: 'POST',
+    url: `/biz/api/v1/${path}`,
+    headers,
+    payload: JSON.stringify(body),
+    remoteAddress: opts.from ?? '127.0.0.1',
+  });
   return res.json() as { code: number; msg: string } & Record<string, unknown>;
 }
 
 const latestCode = async (phone: string) =>
-  ((await sb.server.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })).json() as { code: string; type: string }[])[0];
+  ((await box.sb.server.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })).json() as { code: string; type: string }[])[0];
 const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
 const pw = (password: string) => post('user/login/phone', { phone: '13800000001', password: digest(password), ...DEVICE });
 
 /** A fresh code of a kind, sent a minute after the last. */
 async function freshCode(phone: string, type: string): Promise<string> {
-  clock += RESEND_AFTER_MS;
+  box.clock += RESEND_AFTER_MS;
   expect((await post('user/code', { phone, type })).code).toBe(0);
   return (await latestCode(phone)).code;
 }
 
 const consumeRoute = { login: 'user/login/phone', forget: 'user/forget' } as const;
-const tryCode = (type: 'login' | 'forget', phone: string, code: string) => post(consumeRoute[type], { phone, code, ...(type === 'login' ? DEVICE : {}) });
+const tryCode = (type: 'login' | 'forget', phone: string, code: string) =>
+  post(consumeRoute[type], { phone, code, ...(type === 'login' ? DEVICE : {}) });
 
 const unlocked: Record<string, number> = {};
 afterAll(() => {
-  const sum = (road: string) => Object.entries(unlocked).filter(([k]) => k.startsWith(road)).reduce((n, [, v]) => n + v, 0);
+  const sum = (road: string) =>
+    Object.entries(unlocked)
+      .filter(([k]) => k.startsWith(road))
+      .reduce((n, [, v]) => n + v, 0);
   console.log(`credential_guesses_unlocked: ${sum('')} guesses`);
-  for (const road of ['password parallel', 'password sequential', 'sms parallel', 'sms sequential']) console.log(`credential_guesses_unlocked_${road.replace(' ', '_')}: ${sum(road)} guesses`);
+  for (const road of ['password parallel', 'password sequential', 'sms parallel', 'sms sequential'])
+    console.log(`credential_guesses_unlocked_${road.replace(' ', '_')}: ${sum(road)} guesses`);
 });
 
 describe('guessing a password', () => {
@@ -79,11 +84,11 @@ describe('guessing a password', () => {
 
   it("a stranger's lock says how long it lasts and leaves the SMS road open to the owner", async () => {
     await Promise.all(Array.from({ length: 5 }, () => pw('stranger')));
-    clock += 6 * 60_000;
+    box.clock += 6 * 60_000;
     expect(await pw('qv123456')).toMatchObject({ code: 1203, msg: '密码错误次数过多，请9分钟后再试，或使用验证码登录' });
     const code = await freshCode('13800000001', 'login');
     expect((await post('user/login/phone', { phone: '13800000001', code, ...DEVICE })).code).toBe(0);
-    clock += 9 * 60_000;
+    box.clock += 9 * 60_000;
     expect((await pw('qv123456')).code).toBe(0);
   });
 });
@@ -125,19 +130,22 @@ describe('guessing SMS codes', () => {
       const code = await freshCode(phone, type);
       for (let i = 0; i < 5; i++) await tryCode(type, phone, wrongFor(code));
     }
-    clock += 24 * 3600_000;
+    box.clock += 24 * 3600_000;
     expect((await tryCode('login', phone, await freshCode(phone, 'login'))).code).toBe(0);
   });
 
   it('a phone gets at most 10 codes a day over every kind', async () => {
     const kinds = ['login', 'forget', 'bind'];
     for (let i = 0; i < 10; i++) {
-      clock += RESEND_AFTER_MS;
+      box.clock += RESEND_AFTER_MS;
       expect((await post('user/code', { phone: '13800000001', type: kinds[i % 3] }, { from: `10.0.0.${i}` })).code).toBe(0);
     }
-    clock += RESEND_AFTER_MS;
-    expect(await post('user/code', { phone: '13800000001', type: 'bind' }, { from: '10.0.1.1' })).toEqual({ code: 1205, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
-    clock += 24 * 3600_000;
+    box.clock += RESEND_AFTER_MS;
+    expect(await post('user/code', { phone: '13800000001', type: 'bind' }, { from: '10.0.1.1' })).toEqual({
+      code: 1205,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    });
+    box.clock += 24 * 3600_000;
     expect((await post('user/code', { phone: '13800000001', type: 'login' })).code).toBe(0);
   });
 
@@ -154,22 +162,35 @@ describe('guessing SMS codes', () => {
     if (answered === 1206) expect(answers[0].msg).toBe('该手机号尚未注册');
     // another client is not held up, and the first gets more after the hour
     expect((await post('user/code', body(999), { from: '203.0.113.8' })).code).toBe(answered);
-    clock += 3600_000;
+    box.clock += 3600_000;
     expect((await post('user/code', body(998), { from: '203.0.113.7' })).code).toBe(answered);
   });
 });
 
 describe('phone binding', () => {
   async function unboundSession(): Promise<string> {
-    const g = (await sb.server.inject({ method: 'POST', url: '/sandbox/signin/wechat', payload: { persona: 'unbound', appid: settings.wechatOpenAppId } })).json() as Record<string, string>;
-    const res = await post('user/login/wechat/app', { weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, ...DEVICE }, { token: '' });
+    const g = (
+      await box.sb.server.inject({
+        method: 'POST',
+        url: '/sandbox/signin/wechat',
+        payload: { persona: 'unbound', appid: settings.wechatOpenAppId },
+      })
+    ).json() as Record<string, string>;
+    const res = await post(
+      'user/login/wechat/app',
+      { weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, ...DEVICE },
+      { token: '' },
+    );
     return String(res.accessToken);
   }
 
   it('checks the code before it tells whether the phone has an account', async () => {
     const token = await unboundSession();
     for (const phone of ['13800000001', '13655556666']) {
-      expect(await post('user/thirdBindPhone', { token, phone, code: '0000' }, { token })).toMatchObject({ code: 1201, msg: '验证码错误或已失效' });
+      expect(await post('user/thirdBindPhone', { token, phone, code: '0000' }, { token })).toMatchObject({
+        code: 1201,
+        msg: '验证码错误或已失效',
+      });
     }
   });
 
@@ -183,11 +204,15 @@ describe('phone binding', () => {
     ['POST', 'user/logout', 0],
   ] as const)('a WeChat account that must bind a phone: %s %s answers %i', async (method, path, code) => {
     const token = await unboundSession();
-    const body = path === 'user/token/access' ? DEVICE : path === 'user/domain' ? { content: 'x' } : path === 'me/editSex' ? { sex: 1 } : {};
+    const body =
+      path === 'user/token/access' ? DEVICE : path === 'user/domain' ? { content: 'x' } : path === 'me/editSex' ? { sex: 1 } : {};
     const res =
       method === 'POST'
         ? await post(path, body, { token })
-        : ((await sb.server.inject({ method: 'GET', url: `/biz/api/v1/${path}?`, headers: { ...APP_HEADERS, token } })).json() as { code: number; msg: string });
+        : ((await box.sb.server.inject({ method: 'GET', url: `/biz/api/v1/${path}?`, headers: { ...APP_HEADERS, token } })).json() as {
+            code: number;
+            msg: string;
+          });
     expect(res.code).toBe(code);
     if (code) expect(res.msg).toBe('请先绑定手机号');
   });

@@ -32,6 +32,9 @@ export async function passwordMatches(digest: string, stored: string): Promise<b
 }
 
 /** What the app sends for a password: the MD5 hex of the password and the shared suffix. */
-export const passwordDigest = (password: string, suffix: string): string => createHash('md5').update(password + suffix, 'utf8').digest('hex');
+export const passwordDigest = (password: string, suffix: string): string =>
+  createHash('md5')
+    .update(password + suffix, 'utf8')
+    .digest('hex');
 
 export const isDigest = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{32}$/.test(v);

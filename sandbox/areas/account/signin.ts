@@ -63,7 +63,13 @@ export class SignInGrants {
 
   wechat(persona: string): WechatGrant {
     const ids =
-      persona === 'bound' ? SEEDED.wechatBound : persona === 'unbound' ? SEEDED.wechatUnbound : persona === 'new' ? { unionId: `oUnion_${hex(10)}`, openId: `oOpen_${hex(10)}` } : null;
+      persona === 'bound'
+        ? SEEDED.wechatBound
+        : persona === 'unbound'
+          ? SEEDED.wechatUnbound
+          : persona === 'new'
+            ? { unionId: `oUnion_${hex(10)}`, openId: `oOpen_${hex(10)}` }
+            : null;
     if (!ids) throw new ApiError(Codes.badRequest, '未知的授权身份');
     const accessToken = `wx_${hex(16)}`;
     this.store('wechat', accessToken, ids.unionId, ids.openId);
@@ -83,10 +89,10 @@ export class SignInGrants {
     const row =
       typeof token === 'string'
         ? (this.db.prepare('SELECT * FROM signin_grants WHERE token = ? AND provider = ?').get(token, provider) as
-            | { subject: string; open_id: string; expires_at: number; used: number }
-            | undefined)
+            { subject: string; open_id: string; expires_at: number; used: number } | undefined)
         : undefined;
-    const ok = row && row.used === 0 && row.expires_at > this.now() && row.subject === subject && (provider === 'apple' || row.open_id === openId);
+    const ok =
+      row && row.used === 0 && row.expires_at > this.now() && row.subject === subject && (provider === 'apple' || row.open_id === openId);
     if (!ok) throw new ApiError(AccountCodes.badGrant, provider === 'wechat' ? '微信授权无效，请重新授权' : 'Apple 授权无效，请重新授权');
     this.db.prepare('UPDATE signin_grants SET used = 1 WHERE token = ?').run(token);
   }

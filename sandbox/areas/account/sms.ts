@@ -46,12 +46,16 @@ export class SmsCodes {
   /** A new code for the phone; refused while the last one of the same kind is under a minute old. */
   send(phone: string, type: SmsType): void {
     const t = this.now();
-    const last = this.db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ? AND type = ?').pluck().get(phone, type) as number | null;
+    const last = this.db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ? AND type = ?').pluck().get(phone, type) as
+      number | null;
     if (last !== null && t - last < RESEND_AFTER_MS) {
       const wait = Math.ceil((RESEND_AFTER_MS - (t - last)) / 1000);
       throw new ApiError(AccountCodes.tooSoon, `验证码已发送，请${wait}秒后再试`);
     }
-    const today = this.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, t - DAY_MS) as number;
+    const today = this.db
+      .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?')
+      .pluck()
+      .get(phone, t - DAY_MS) as number;
     if (today >= DAILY_CODES_PER_PHONE) throw new ApiError(AccountCodes.tooSoon, '该手机号今日获取验证码次数已达上限，请明天再试');
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     this.db.transaction(() => {
@@ -67,7 +71,9 @@ export class SmsCodes {
   consume(phone: string, type: SmsType, code: unknown): void {
     this.refuseWhileGuessedOut(phone);
     const row = this.db
-      .prepare('SELECT id, code, tries FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC LIMIT 1')
+      .prepare(
+        'SELECT id, code, tries FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC LIMIT 1',
+      )
       .get(phone, type, this.now()) as { id: number; code: string; tries: number } | undefined;
     if (row && typeof code === 'string' && code === row.code) {
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
@@ -83,7 +89,9 @@ export class SmsCodes {
   /** A new code does not start the count again: wrong guesses of the day add up over codes and kinds. */
   private refuseWhileGuessedOut(phone: string): void {
     const t = this.now();
-    const rows = this.db.prepare('SELECT sent_at, tries FROM sms_codes WHERE phone = ? AND sent_at > ? AND tries > 0 ORDER BY sent_at').all(phone, t - DAY_MS) as {
+    const rows = this.db
+      .prepare('SELECT sent_at, tries FROM sms_codes WHERE phone = ? AND sent_at > ? AND tries > 0 ORDER BY sent_at')
+      .all(phone, t - DAY_MS) as {
       sent_at: number;
       tries: number;
     }[];
@@ -122,7 +130,12 @@ const INBOX_SCRIPT = `setInterval(async () => {
   } catch {}
 }, 5000);`;
 /** The inbox's policy: its own style and script blocks, the script asking this page again, and a filter form that does too. */
-export const INBOX_POLICY = standInPolicy({ style: [inlineSource(INBOX_STYLE)], script: [inlineSource(INBOX_SCRIPT)], connect: true, form: true });
+export const INBOX_POLICY = standInPolicy({
+  style: [inlineSource(INBOX_STYLE)],
+  script: [inlineSource(INBOX_SCRIPT)],
+  connect: true,
+  form: true,
+});
 
 /** The inbox page for a person testing by hand. */
 export function inboxPage(rows: SmsRow[], phone: string): string {

@@ -1,30 +1,40 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor } from '../../core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, sandboxPerTest, sessionFor } from '../../core/testing';
 import { MAX_ADDRESSES } from './addresses';
 
-let sb: Sandbox;
 let me: string;
 let other: string;
+const box = sandboxPerTest();
 beforeEach(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-  me = (await sessionFor(sb, 1)).accessToken;
-  other = (await sessionFor(sb, 2)).accessToken;
-});
-afterEach(async () => {
-  await sb.close();
+  me = (await sessionFor(box.sb, 1)).accessToken;
+  other = (await sessionFor(box.sb, 2)).accessToken;
 });
 
 type Address = { id: number; name: string; phone: string; district: string; detail: string; default: boolean };
-const list = async (token: string) => (await call(sb, 'GET', '/biz/api/v1/me/delivery?', { token })).body as { code: number; list: Address[] };
-const post = async (path: string, token: string, body: Record<string, unknown>) => (await call(sb, 'POST', `/biz/api/v1/me/delivery/${path}`, { token, body })).body;
-const fresh = { name: '林小满', phone: '13900001111', district: '浙江省杭州市西湖区文三路90号 东部软件园', detail: '3号楼 & 5楼 #2 100%', isDefault: 0 };
+const list = async (token: string) =>
+  (await call(box.sb, 'GET', '/biz/api/v1/me/delivery?', { token })).body as { code: number; list: Address[] };
+const post = async (path: string, token: string, body: Record<string, unknown>) =>
+  (await call(box.sb, 'POST', `/biz/api/v1/me/delivery/${path}`, { token, body })).body;
+const fresh = {
+  name: '林小满',
+  phone: '13900001111',
+  district: '浙江省杭州市西湖区文三路90号 东部软件园',
+  detail: '3号楼 & 5楼 #2 100%',
+  isDefault: 0,
+};
 
 describe('delivery addresses', () => {
   it('lists only the caller’s own book, default first, at the top level of the answer', async () => {
     const mine = await list(me);
     expect(mine.list.map((a) => a.default)).toEqual([true, false]);
-    expect(mine.list[0]).toEqual({ id: expect.any(Number), name: '陈澈', phone: '13800000001', district: expect.any(String), detail: expect.any(String), default: true });
+    expect(mine.list[0]).toEqual({
+      id: expect.any(Number),
+      name: '陈澈',
+      phone: '13800000001',
+      district: expect.any(String),
+      detail: expect.any(String),
+      default: true,
+    });
     expect((await list(other)).list).toEqual([]);
   });
 
@@ -79,6 +89,6 @@ describe('delivery addresses', () => {
 
   it.each(['GET me/delivery?', 'POST me/delivery/add', 'POST me/delivery/edit'])('%s needs a login', async (route) => {
     const [method, path] = route.split(' ') as ['GET' | 'POST', string];
-    expect((await call(sb, method, `/biz/api/v1/${path}`, { body: fresh })).body.code).toBe(1104);
+    expect((await call(box.sb, method, `/biz/api/v1/${path}`, { body: fresh })).body.code).toBe(1104);
   });
 });

@@ -37,7 +37,14 @@ function defaultFlag(body: Record<string, unknown>): number {
   throw new ApiError(Codes.badRequest, '参数 isDefault 不正确');
 }
 
-const record = (r: AddressRow) => ({ id: r.id, name: r.name, phone: r.phone, district: r.district, detail: r.detail, default: r.is_default === 1 });
+const record = (r: AddressRow) => ({
+  id: r.id,
+  name: r.name,
+  phone: r.phone,
+  district: r.district,
+  detail: r.detail,
+  default: r.is_default === 1,
+});
 
 /** Delivery addresses: each user sees and changes only their own. */
 export const area: SandboxArea = {
@@ -57,7 +64,9 @@ export const area: SandboxArea = {
         );
         CREATE INDEX delivery_addresses_user ON delivery_addresses(user_id);
       `);
-      const add = db.prepare('INSERT INTO delivery_addresses (user_id, name, phone, district, detail, is_default) VALUES (?, ?, ?, ?, ?, ?)');
+      const add = db.prepare(
+        'INSERT INTO delivery_addresses (user_id, name, phone, district, detail, is_default) VALUES (?, ?, ?, ?, ?, ?)',
+      );
       add.run(1, '陈澈', '13800000001', '上海市浦东新区世纪大道100号 环球金融中心', '32层 3201室', 1);
       add.run(1, '陈澈', '13800000001', '浙江省杭州市西湖区文三路90号 东部软件园', '3号楼 5楼前台', 0);
     },

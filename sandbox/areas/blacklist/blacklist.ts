@@ -16,6 +16,21 @@ export function assertDeliverable(db: Db, sender: number, receiver: number): voi
   if (isBlocked(db, receiver, sender)) throw new ApiError(Codes.badRequest, BLOCKED_TEXT);
 }
 
+/**
+ * Reads the other user a route's path names: an existing user other than the caller, else
+ * refused (`self` is what a caller naming themselves is told).
+ */
+export function otherUserReader(db: Db): (raw: string | undefined, userId: number, self: string) => number {
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  return (raw, userId, self) => {
+    if (!raw || !/^\d{1,15}$/.test(raw)) throw new ApiError(Codes.badRequest, '参数不正确');
+    const target = Number(raw);
+    if (target === userId) throw new ApiError(Codes.badRequest, self);
+    if (!userExists.get(target)) throw new ApiError(Codes.notFound, '用户不存在');
+    return target;
+  };
+}
+
 export const area: SandboxArea = {
   name: 'blacklist',
   migration: {
@@ -31,18 +46,9 @@ export const area: SandboxArea = {
   },
   register(ctx) {
     const { db } = ctx;
-    const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+    const targetOf = otherUserReader(db);
     const add = db.prepare('INSERT OR IGNORE INTO chat_blacklist (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)');
     const remove = db.prepare('DELETE FROM chat_blacklist WHERE blocker_id = ? AND blocked_id = ?');
-
-    /** the other user a block names: an existing user other than the caller */
-    const targetOf = (raw: string | undefined, userId: number, self: string): number => {
-      if (!raw || !/^\d{1,15}$/.test(raw)) throw new ApiError(Codes.badRequest, '参数不正确');
-      const target = Number(raw);
-      if (target === userId) throw new ApiError(Codes.badRequest, self);
-      if (!userExists.get(target)) throw new ApiError(Codes.notFound, '用户不存在');
-      return target;
-    };
 
     // a second block keeps the first record; `already` tells the app it was there before
     ctx.business('POST', 'action/black/:id', (req) => {
@@ -62,7 +68,10 @@ export const area: SandboxArea = {
     // test/demo only: whom a user has blocked
     ctx.server.get('/sandbox/blacklist', (req) => {
       const user = Number((req.query as Record<string, string | undefined>).user ?? '');
-      const list = db.prepare('SELECT blocked_id FROM chat_blacklist WHERE blocker_id = ? ORDER BY created_at, blocked_id').pluck().all(user);
+      const list = db
+        .prepare('SELECT blocked_id FROM chat_blacklist WHERE blocker_id = ? ORDER BY created_at, blocked_id')
+        .pluck()
+        .all(user);
       return { code: 0, list };
     });
   },

@@ -1,7 +1,8 @@
 // The demo clock: a few breaks on sale sell one slot every `tick_seconds` while the sandbox runs,
-// counted from its start. Nothing is written as they sell; the counts and the buy records are read
-// off the clock. Each break sells at most its `clock_limit`, which leaves the last free slots to
-// the people trying the app, and a run never sells more than the limits it started with.
+// counted from its start. The counts and the buy records are read off the clock; only the feed's
+// ordering copy of the counts (feedClock.ts) is written, lazily, as they sell. Each break sells at
+// most its `clock_limit`, which leaves the last free slots to the people trying the app, and a run
+// never sells more than the limits it started with.
 import type { Db } from '../../core/db';
 
 /** Free slots of a break the clock never sells, so a newcomer always finds some to buy. */
@@ -38,5 +39,7 @@ export function addClockLimits(db: Db): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('goods')").pluck().all() as string[];
   if (columns.includes('clock_limit')) return;
   db.exec('ALTER TABLE goods ADD COLUMN clock_limit INTEGER NOT NULL DEFAULT 0');
-  db.prepare(`UPDATE goods SET clock_limit = MAX(0, total_num - current_num - lock_num - ?) WHERE state = 1 AND tick_seconds > 0`).run(CLOCK_RESERVE);
+  db.prepare(`UPDATE goods SET clock_limit = MAX(0, total_num - current_num - lock_num - ?) WHERE state = 1 AND tick_seconds > 0`).run(
+    CLOCK_RESERVE,
+  );
 }

@@ -48,7 +48,9 @@ export const area: SandboxArea = {
       SELECT g.*, ${CURRENT_SQL} AS current, m.name AS m_name, m.avatar AS m_avatar, m.deal AS m_deal
       FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.code = @code`);
     const exists = db.prepare('SELECT 1 FROM goods WHERE code = ?').pluck();
-    const records = db.prepare('SELECT id, avatar, time_offset, num FROM buy_records WHERE goods_code = ? ORDER BY time_offset DESC, id DESC LIMIT ?');
+    const records = db.prepare(
+      'SELECT id, avatar, time_offset, num FROM buy_records WHERE goods_code = ? ORDER BY time_offset DESC, id DESC LIMIT ?',
+    );
     const isFavourite = db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND goods_code = ?').pluck();
     const favour = db.prepare('INSERT OR IGNORE INTO favorites (user_id, goods_code, created_at) VALUES (?, ?, ?)');
     const unfavour = db.prepare('DELETE FROM favorites WHERE user_id = ? AND goods_code = ?');

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
+import { describe, expect, it } from 'vitest';
 import { CLOCK_RESERVE } from './demoClock';
-import { call, decodeList, webpSize } from '../../core/testing';
+import { call, decodeList, sandboxPerTest, TEST_NOON, webpSize } from '../../core/testing';
+import { buildSandbox } from '../../core/server';
 
-let sb: Sandbox;
-let clock: number;
-beforeEach(async () => {
-  clock = Date.UTC(2026, 11, 22, 12, 0, 0);
-  sb = await buildSandbox({ dbPath: ':memory:', now: () => clock });
-});
-afterEach(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ at: TEST_NOON });
 
 interface Summary {
   goodCode: string;
@@ -25,29 +17,29 @@ interface Summary {
 }
 
 const feed = async (tp: number, page: number, size = 20) => {
-  const res = await call(sb, 'GET', `/data/api/v1/goodlist?pageIndex=${page}&pageSize=${size}&tp=${tp}`);
+  const res = await call(box.sb, 'GET', `/data/api/v1/goodlist?pageIndex=${page}&pageSize=${size}&tp=${tp}`);
   return res.body as { code: number; goodList: Summary[]; totalPage: number };
 };
 const progress = async (list: string[]) =>
-  (await call(sb, 'POST', '/biz/api/v1/good/progress/list', { body: { list } })).body as {
+  (await call(box.sb, 'POST', '/biz/api/v1/good/progress/list', { body: { list } })).body as {
     code: number;
     list: { code: string; currentNum: number; lockNum: number; totalNum: number }[];
   };
 
 describe('activity strip', () => {
   it('lists featured goods that open, with encoded pictures; the last one is hidden by an empty img', async () => {
-    const { body } = await call(sb, 'GET', '/data/api/v1/home');
+    const { body } = await call(box.sb, 'GET', '/data/api/v1/home');
     const activity = body.activity as { id: number; img: string; pic: string; price: number; name: string; target: { goodCode: string } }[];
     expect(activity.length).toBeGreaterThan(4);
     for (const a of activity) {
       // a raster at the strip's drawn size (104 px, twice for the phone's density), not an SVG to draw
       const pic = decodeList(a.pic)[0];
       expect(pic).toMatch(/^\/pic\/box\/\d+\.webp$/);
-      const raster = await sb.server.inject({ method: 'GET', url: pic });
+      const raster = await box.sb.server.inject({ method: 'GET', url: pic });
       expect([raster.statusCode, raster.headers['content-type']]).toEqual([200, 'image/webp']);
       expect(webpSize(raster.rawPayload)).toEqual({ width: 208, height: 208 });
       expect(typeof a.price).toBe('number');
-      expect((await call(sb, 'GET', `/data/api/v1/good/${a.target.goodCode}`)).body.code).toBe(0);
+      expect((await call(box.sb, 'GET', `/data/api/v1/good/${a.target.goodCode}`)).body.code).toBe(0);
     }
     expect(activity.at(-1)?.img).toBe('');
     expect(activity.slice(0, -1).every((a) => a.img !== '')).toBe(true);
@@ -59,10 +51,10 @@ describe('home feed', () => {
     for (const g of (await feed(tp, 1)).goodList) {
       const [first, ...rest] = decodeList(g.pic);
       expect(first).toMatch(/^\/pic\/box\/\d+\.webp$/);
-      const raster = await sb.server.inject({ method: 'GET', url: first });
+      const raster = await box.sb.server.inject({ method: 'GET', url: first });
       expect([raster.statusCode, webpSize(raster.rawPayload)]).toEqual([200, { width: 208, height: 208 }]);
       expect(rest.every((a) => a.endsWith('.svg'))).toBe(true);
-      const detail = (await call(sb, 'GET', `/data/api/v1/good/${g.goodCode}`)).body.good as { pic: { carousel: string } };
+      const detail = (await call(box.sb, 'GET', `/data/api/v1/good/${g.goodCode}`)).body.good as { pic: { carousel: string } };
       expect(decodeList(detail.pic.carousel)[0]).toBe(first.replace(/\.webp$/, '.svg'));
     }
   });
@@ -77,8 +69,14 @@ describe('home feed', () => {
     expect((await feed(tp, first.totalPage + 1)).goodList).toEqual([]);
     for (const g of first.goodList) {
       expect(g).toEqual({
-        goodCode: expect.any(String), pic: expect.any(String), title: expect.any(String), discount: expect.any(String),
-        price: expect.any(Number), totalNum: expect.any(Number), currentNum: expect.any(Number), lockNum: expect.any(Number),
+        goodCode: expect.any(String),
+        pic: expect.any(String),
+        title: expect.any(String),
+        discount: expect.any(String),
+        price: expect.any(Number),
+        totalNum: expect.any(Number),
+        currentNum: expect.any(Number),
+        lockNum: expect.any(Number),
       });
       expect(g.currentNum + g.lockNum).toBeLessThanOrEqual(g.totalNum);
       expect(decodeList(g.pic)[0]).toMatch(/^\/pic\//);
@@ -90,7 +88,7 @@ describe('home feed', () => {
     expect(totalPage).toBeGreaterThanOrEqual(20);
     const seen = new Set<string>();
     for (let p = 1; p <= totalPage; p++) for (const g of (await feed(0, p)).goodList) seen.add(g.goodCode);
-    const states = sb.db.prepare('SELECT COUNT(*) FROM goods WHERE state IN (0, 1)').pluck().get();
+    const states = box.sb.db.prepare('SELECT COUNT(*) FROM goods WHERE state IN (0, 1)').pluck().get();
     expect(seen.size).toBe(states);
   });
 
@@ -114,7 +112,7 @@ describe('home feed', () => {
 
   it('gives the same catalogue on every start', async () => {
     const a = await feed(0, 3);
-    const other = await buildSandbox({ dbPath: ':memory:', now: () => clock });
+    const other = await buildSandbox({ dbPath: ':memory:', now: () => box.clock });
     try {
       expect((await call(other, 'GET', '/data/api/v1/goodlist?pageIndex=3&pageSize=20&tp=0')).body.goodList).toEqual(a.goodList);
     } finally {
@@ -128,14 +126,22 @@ describe('home feed', () => {
     ['pageIndex=1&pageSize=1000&tp=0', '参数 pageSize 超出范围'],
     ['pageIndex=1&pageSize=20&tp=9', '参数 tp 超出范围'],
   ])('refuses %s', async (query, msg) => {
-    expect((await call(sb, 'GET', `/data/api/v1/goodlist?${query}`)).body).toEqual({ code: 1002, msg });
+    expect((await call(box.sb, 'GET', `/data/api/v1/goodlist?${query}`)).body).toEqual({ code: 1002, msg });
   });
 });
 
 describe('progress polling', () => {
   const ticking = () =>
-    sb.db.prepare('SELECT code, tick_seconds, current_num, lock_num, total_num FROM goods WHERE tick_seconds > 0 ORDER BY tick_seconds, rank LIMIT 1').get() as {
-      code: string; tick_seconds: number; current_num: number; lock_num: number; total_num: number;
+    box.sb.db
+      .prepare(
+        'SELECT code, tick_seconds, current_num, lock_num, total_num FROM goods WHERE tick_seconds > 0 ORDER BY tick_seconds, rank LIMIT 1',
+      )
+      .get() as {
+      code: string;
+      tick_seconds: number;
+      current_num: number;
+      lock_num: number;
+      total_num: number;
     };
 
   it('sells a slot now and then while the sandbox runs, and stops short of the last free slots', async () => {
@@ -144,21 +150,21 @@ describe('progress polling', () => {
     const before = (await progress([g.code])).list[0];
     expect(before).toEqual({ code: g.code, currentNum: g.current_num, lockNum: g.lock_num, totalNum: g.total_num });
     // part of a tick further still counts whole slots
-    clock += g.tick_seconds * 2 * 1000 + 1500;
+    box.clock += g.tick_seconds * 2 * 1000 + 1500;
     const later = (await progress([g.code])).list[0];
     expect(later.currentNum).toBe(g.current_num + Math.min(2, Math.max(0, seededFree - CLOCK_RESERVE)));
-    clock += 30 * 86400 * 1000;
+    box.clock += 30 * 86400 * 1000;
     const full = (await progress([g.code])).list[0];
     expect(full.totalNum - full.currentNum - full.lockNum).toBe(Math.min(CLOCK_RESERVE, seededFree));
     // the feed shows the same counts as the polling
-    const detail = (await call(sb, 'GET', `/biz/api/v1/good/${g.code}/progress`)).body.data;
+    const detail = (await call(box.sb, 'GET', `/biz/api/v1/good/${g.code}/progress`)).body.data;
     expect(detail).toEqual({ currentNum: full.currentNum, totalNum: full.totalNum, lockNum: full.lockNum });
   });
 
   it('makes the home page see a bar move within a few polls', async () => {
     const codes = (await feed(0, 1)).goodList.map((g) => g.goodCode);
     const first = await progress(codes);
-    clock += 30_000;
+    box.clock += 30_000;
     const second = await progress(codes);
     const moved = second.list.filter((x, i) => x.currentNum !== first.list[i].currentNum);
     expect(moved.length).toBeGreaterThan(0);
@@ -171,11 +177,7 @@ describe('progress polling', () => {
     expect(res.list.map((x) => x.code)).toEqual(codes);
   });
 
-  it.each([
-    [{ list: 'QV240001' }],
-    [{ list: [1, 2] }],
-    [{}],
-  ])('refuses the body %j', async (body) => {
-    expect((await call(sb, 'POST', '/biz/api/v1/good/progress/list', { body })).body).toMatchObject({ code: 1002 });
+  it.each([[{ list: 'QV240001' }], [{ list: [1, 2] }], [{}]])('refuses the body %j', async (body) => {
+    expect((await call(box.sb, 'POST', '/biz/api/v1/good/progress/list', { body })).body).toMatchObject({ code: 1002 });
   });
 });

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call } from '../../core/testing';
+import { describe, expect, it } from 'vitest';
+import { call, sandboxPerTest } from '../../core/testing';
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-});
-afterAll(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ perFile: true });
 
 type Answer = { code: number; msg: string; list: { goodCode: string }[]; totalPage: number };
 const shop = async (id: number | string, tp: number, page: number) =>
-  (await call(sb, 'GET', `/biz/api/v1/seller/${id}/goodlist?pageIndex=${page}&pageSize=20&tp=${tp}`)).body as Answer;
+  (await call(box.sb, 'GET', `/biz/api/v1/seller/${id}/goodlist?pageIndex=${page}&pageSize=20&tp=${tp}`)).body as Answer;
 
 describe('merchant shop', () => {
   it.each([
     [1, 'state IN (0, 1)'],
     [2, 'state >= 2'],
   ])('tab tp %i lists the merchant’s goods page by page', async (tp, where) => {
-    const expected = sb.db.prepare(`SELECT code FROM goods WHERE merchant_id = 3 AND ${where} ORDER BY rank`).pluck().all();
+    const expected = box.sb.db.prepare(`SELECT code FROM goods WHERE merchant_id = 3 AND ${where} ORDER BY rank`).pluck().all();
     const first = await shop(3, tp, 1);
     expect(first.totalPage).toBe(Math.ceil(expected.length / 20));
     const codes = first.list.map((g) => g.goodCode);

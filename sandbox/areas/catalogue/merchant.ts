@@ -18,7 +18,9 @@ export const area: SandboxArea = {
       Object.entries(STATES).map(([tp, where]) => [
         tp,
         {
-          page: db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE g.merchant_id = @id AND ${where} ORDER BY g.rank LIMIT @size OFFSET @offset`),
+          page: db.prepare(
+            `SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE g.merchant_id = @id AND ${where} ORDER BY g.rank LIMIT @size OFFSET @offset`,
+          ),
           count: db.prepare(`SELECT COUNT(*) FROM goods g WHERE g.merchant_id = @id AND ${where}`).pluck(),
         },
       ]),

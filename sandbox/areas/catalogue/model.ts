@@ -51,7 +51,12 @@ export function summaryOf(r: SummaryRow) {
   return {
     goodCode: r.code,
     // lists draw only the first picture, small: a raster of it where there is one
-    pic: encodePics(r.carousel.split(',').map((a, i) => (i === 0 ? listPicture(a) : a)).join(',')),
+    pic: encodePics(
+      r.carousel
+        .split(',')
+        .map((a, i) => (i === 0 ? listPicture(a) : a))
+        .join(','),
+    ),
     title: r.title,
     discount: tiersOf(r.tiers)
       .map((t) => t.content)
@@ -79,7 +84,9 @@ export function goodsCounts(ctx: SandboxContext, code: string): Counts | null {
 /** The buy records the clock made of a break since the start: its k-th slot sold at epoch + k·tick. */
 export function tickRecords(ctx: SandboxContext, code: string, limit: number): { id: number; avatar: string; time: number; num: number }[] {
   const g = ctx.db
-    .prepare('SELECT g.tick_seconds, g.current_num, g.total_num, g.lock_num, g.state, g.over_offset, g.clock_limit FROM goods g WHERE g.code = ?')
+    .prepare(
+      'SELECT g.tick_seconds, g.current_num, g.total_num, g.lock_num, g.state, g.over_offset, g.clock_limit FROM goods g WHERE g.code = ?',
+    )
     .get(code) as (ClockRow & { current_num: number; total_num: number; lock_num: number }) | undefined;
   if (!g) return [];
   const epoch = ctx.clock.start;
@@ -87,7 +94,12 @@ export function tickRecords(ctx: SandboxContext, code: string, limit: number): {
   const out = [];
   for (let k = sold; k >= 1 && out.length < limit; k--) {
     const h = hashText(`${code}#${k}`);
-    out.push({ id: 1_000_000 + (h % 1_000_000), avatar: h % 10 === 0 ? '' : `/pic/avatar/${(h % 30) + 1}.svg`, time: epoch + k * g.tick_seconds, num: 1 });
+    out.push({
+      id: 1_000_000 + (h % 1_000_000),
+      avatar: h % 10 === 0 ? '' : `/pic/avatar/${(h % 30) + 1}.svg`,
+      time: epoch + k * g.tick_seconds,
+      num: 1,
+    });
   }
   return out;
 }

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, querySign, signedGet } from '../../core/testing';
+import { describe, expect, it } from 'vitest';
+import { call, querySign, sandboxPerTest, signedGet } from '../../core/testing';
 import { orderBy } from './search';
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-});
-afterAll(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ perFile: true });
 
 interface Summary {
   goodCode: string;
@@ -22,7 +15,7 @@ interface Summary {
 type Answer = { code: number; msg: string; goodList: Summary[]; scrollId: string; end: boolean };
 
 const search = async (params: Record<string, string | number>) =>
-  (await signedGet(sb, '/data/api/v1/search/good', { pageSize: 20, q: '', state: 1, timeStamp: 1766400000, ...params })).body as Answer;
+  (await signedGet(box.sb, '/data/api/v1/search/good', { pageSize: 20, q: '', state: 1, timeStamp: 1766400000, ...params })).body as Answer;
 
 /** Every page of a search, following the cursor until `end`. */
 async function everyPage(params: Record<string, string | number>): Promise<Summary[]> {
@@ -35,7 +28,8 @@ async function everyPage(params: Record<string, string | number>): Promise<Summa
   return out;
 }
 
-const count = (where: string) => sb.db.prepare(`SELECT COUNT(*) FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where}`).pluck().get() as number;
+const count = (where: string) =>
+  box.sb.db.prepare(`SELECT COUNT(*) FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where}`).pluck().get() as number;
 
 describe('signature', () => {
   const path = '/data/api/v1/search/good?pageSize=20&q=&state=1&timeStamp=1';
@@ -44,7 +38,7 @@ describe('signature', () => {
     ['a wrong opSign', { opsign: querySign('pageSize=20&q=&state=2&timeStamp=1') }, '签名校验失败'],
     ['no opSign', {}, '缺少签名'],
   ])('refuses a search with %s', async (_name, headers, msg) => {
-    expect((await call(sb, 'GET', path, { headers })).body).toEqual({ code: 1007, msg });
+    expect((await call(box.sb, 'GET', path, { headers })).body).toEqual({ code: 1007, msg });
   });
 
   it('accepts a Chinese keyword signed as the app wrote it, after the browser encoded it', async () => {

@@ -18,7 +18,10 @@ const CATEGORIES = new Set([0, 1, 2]);
 export function orderBy(sort: string): string {
   const terms: string[] = [];
   const seen = new Set<string>();
-  for (const key of sort.split(',').map((k) => k.trim()).filter(Boolean)) {
+  for (const key of sort
+    .split(',')
+    .map((k) => k.trim())
+    .filter(Boolean)) {
     const term = SORT_TERMS[key];
     if (!term) throw new ApiError(Codes.badRequest, `不支持的排序方式：${key}`);
     const field = key.split(':')[0];
@@ -60,7 +63,14 @@ export const area: SandboxArea = {
       const order = orderBy(queryText(req.query, 'sort'));
       const offset = cursorOffset(req.query);
       const s = statementsFor(tp !== null, order);
-      const params = { ...clockParams(ctx), state, q: likeAnywhere(queryText(req.query, 'q').trim()), size, offset, ...(tp !== null ? { tp } : {}) };
+      const params = {
+        ...clockParams(ctx),
+        state,
+        q: likeAnywhere(queryText(req.query, 'q').trim()),
+        size,
+        offset,
+        ...(tp !== null ? { tp } : {}),
+      };
       const count = s.count.get(params) as number;
       const rows = s.page.all(params) as SummaryRow[];
       const end = offset + size >= count;

@@ -3,9 +3,7 @@
 // Times are stored as offsets in seconds from the sandbox's start (its clock, core/clock.ts).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../core/db';
-import {
-  BUYER_NAMES, CARD_KINDS, DIVISIONS, LIMITS, MERCHANTS, SEASONS, SERIES, playerName, teamName, type Named,
-} from '../../core/names';
+import { BUYER_NAMES, CARD_KINDS, DIVISIONS, LIMITS, MERCHANTS, SEASONS, SERIES, playerName, teamName, type Named } from '../../core/names';
 import { clockLimitOf } from './demoClock';
 import { Rng, hashText } from '../../core/random';
 import { activityPicture } from '../pictures/rasters';
@@ -18,7 +16,18 @@ export const GOODS_COUNT = 520;
 /** the first service account's user id; merchant m has kefu user KEFU_BASE + m */
 export const KEFU_BASE = 100;
 
-const CARD_KINDS_EN = ['Base', 'Silver Refractor', 'Gold Refractor', 'Blue Refractor', 'Green Refractor', 'Rookie Auto', 'Jersey Patch', 'Cut Auto', 'Black Gold', 'Laser'];
+const CARD_KINDS_EN = [
+  'Base',
+  'Silver Refractor',
+  'Gold Refractor',
+  'Blue Refractor',
+  'Green Refractor',
+  'Rookie Auto',
+  'Jersey Patch',
+  'Cut Auto',
+  'Black Gold',
+  'Laser',
+];
 const PINTUAN = ['', '随机卡种', '随机球队', '随机球员', '随机卡盒', '随机卡包'];
 const PRICES = [19.9, 29, 39, 58, 68, 88, 99, 128, 158, 199, 268, 299, 388, 520, 688, 888, 1288];
 const TICKS = [8, 12, 15, 20, 30, 45, 60, 90];
@@ -120,7 +129,11 @@ function tiersFor(rng: Rng, price: number): Tier[] {
 }
 
 /** The number list of one break: its columns and one row per slot. */
-function numberList(code: string, type: number, total: number): { columns: string[]; translate: boolean; rows: [string, string | null][][] } {
+function numberList(
+  code: string,
+  type: number,
+  total: number,
+): { columns: string[]; translate: boolean; rows: [string, string | null][][] } {
   const base = hashText(code) % 200;
   const width = total > 99 ? 3 : 2;
   const rows: [string, string | null][][] = [];
@@ -145,7 +158,13 @@ function numberList(code: string, type: number, total: number): { columns: strin
       rows.push([no, [`第${i + 1}包`, null], [`第${Math.floor(i / 6) + 1}盒`, null]]);
     }
   }
-  const columns = [['编号', '球员', '卡种', '限编'], ['编号', '球队', '赛区'], ['编号', '球员', '球队'], ['编号', '卡盒'], ['编号', '卡包', '所在卡盒']][type - 1];
+  const columns = [
+    ['编号', '球员', '卡种', '限编'],
+    ['编号', '球队', '赛区'],
+    ['编号', '球员', '球队'],
+    ['编号', '卡盒'],
+    ['编号', '卡包', '所在卡盒'],
+  ][type - 1];
   return { columns, translate: type <= 3, rows };
 }
 
@@ -243,13 +262,19 @@ function planCatalogue(seed: number): Plan {
       over = -rng.int(HOUR, 2 * DAY);
     }
 
-    const tiers = i === 0 || i === 2 ? [{ content: '满3件9.5折', minNum: 3, price: round1(price * 0.95) }, { content: '满5件9折', minNum: 5, price: round1(price * 0.9) }] : tiersFor(rng, price);
+    const tiers =
+      i === 0 || i === 2
+        ? [
+            { content: '满3件9.5折', minNum: 3, price: round1(price * 0.95) },
+            { content: '满5件9折', minNum: 5, price: round1(price * 0.9) },
+          ]
+        : tiersFor(rng, price);
     const limit = rng.next();
     const buyLimit = limit < 0.4 ? [1, rng.pick([2, 3, 5, 10])] : limit < 0.6 ? [0, 0] : null;
     const carousel = [`/pic/box/${i + 1}.svg`];
-    if (!rng.chance(0.3)) for (let k = rng.int(1, 2); k > 0; k--) carousel.push(`/pic/card/${(i * 3 + k) % 400 + 1}.svg`);
+    if (!rng.chance(0.3)) for (let k = rng.int(1, 2); k > 0; k--) carousel.push(`/pic/card/${((i * 3 + k) % 400) + 1}.svg`);
     const feature: string[] = [];
-    if (rng.chance(0.7)) for (let k = rng.int(3, 6); k > 0; k--) feature.push(`/pic/feature/${(i * 7 + k) % 500 + 1}.svg`);
+    if (rng.chance(0.7)) for (let k = rng.int(3, 6); k > 0; k--) feature.push(`/pic/feature/${((i * 7 + k) % 500) + 1}.svg`);
     const kindLabel = PINTUAN[type];
     const title = `${season} ${series.name} ${series.kind} ${kindLabel} 第${issue}期`;
     const lines = [
@@ -264,17 +289,38 @@ function planCatalogue(seed: number): Plan {
     const live = state >= 3;
 
     addGoods.run({
-      code, rank: i + 1, merchant_id: merchantId, title, category, state, price, total_num: total, current_num: current,
-      lock_num: lock, tick_seconds: tick, tiers: JSON.stringify(tiers), pintuan_type: type, random_type: randomType,
-      spec_name: `${series.kind} ${type === 4 ? `${total}盒` : '1箱'}`, spec_num: rng.pick([24, 36, 48, 96, 120, 240]),
-      start_offset: start, over_offset: over, carousel: carousel.join(','), feature: feature.join(','),
-      description: lines.join('\r'), room_id: live ? `room${8800 + i}` : null, room_pic: live ? `/pic/live/${(i % 12) + 1}.svg` : null,
+      code,
+      rank: i + 1,
+      merchant_id: merchantId,
+      title,
+      category,
+      state,
+      price,
+      total_num: total,
+      current_num: current,
+      lock_num: lock,
+      tick_seconds: tick,
+      tiers: JSON.stringify(tiers),
+      pintuan_type: type,
+      random_type: randomType,
+      spec_name: `${series.kind} ${type === 4 ? `${total}盒` : '1箱'}`,
+      spec_num: rng.pick([24, 36, 48, 96, 120, 240]),
+      start_offset: start,
+      over_offset: over,
+      carousel: carousel.join(','),
+      feature: feature.join(','),
+      description: lines.join('\r'),
+      room_id: live ? `room${8800 + i}` : null,
+      room_pic: live ? `/pic/live/${(i % 12) + 1}.svg` : null,
       room_name: live ? (state === 4 ? '直播中' : '待开播') : null,
-      min_per_order: buyLimit ? buyLimit[0] : null, max_per_order: buyLimit ? buyLimit[1] : null, kefu,
+      min_per_order: buyLimit ? buyLimit[0] : null,
+      max_per_order: buyLimit ? buyLimit[1] : null,
+      kefu,
       clock_limit: tick > 0 ? clockLimitOf(total, current, lock) : 0,
     });
 
-    if (state === 1 && activity.length < 9 && i % 5 === 2) activity.push({ code, name: `${series.name}`, pic: activityPicture(i + 1), price });
+    if (state === 1 && activity.length < 9 && i % 5 === 2)
+      activity.push({ code, name: `${series.name}`, pic: activityPicture(i + 1), price });
 
     // recent purchases: the first rows of the feed have some within the last five minutes
     if (state >= 1) {

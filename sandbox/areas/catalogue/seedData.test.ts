@@ -43,8 +43,12 @@ describe('avatars', () => {
       expect(codes.length).toBeGreaterThan(0);
       const me = await sessionFor(sb, 1);
       for (const code of codes) {
-        const list = (await get(`good/${code}/cardNo?q=&pageIndex=1&pageSize=30`, me.accessToken)).list as { avatar: string; userName: string }[];
-        for (const row of list.filter((r) => r.avatar)) expect([code, row.userName]).toEqual([code, expect.stringContaining(glyphOf(firstPicture(row.avatar)))]);
+        const list = (await get(`good/${code}/cardNo?q=&pageIndex=1&pageSize=30`, me.accessToken)).list as {
+          avatar: string;
+          userName: string;
+        }[];
+        for (const row of list.filter((r) => r.avatar))
+          expect([code, row.userName]).toEqual([code, expect.stringContaining(glyphOf(firstPicture(row.avatar)))]);
       }
     });
   });
@@ -54,7 +58,10 @@ describe('trade notices', () => {
   useSandbox();
   it.each([1, 2])('"订单已发货" of user %i opens a shipped order of that user', async (user) => {
     const me = await sessionFor(sb, user);
-    const notices = (await get('message/bucket/trade?pageIndex=1&pageSize=20', me.accessToken)).msglist as { title: string; pagePath: string }[];
+    const notices = (await get('message/bucket/trade?pageIndex=1&pageSize=20', me.accessToken)).msglist as {
+      title: string;
+      pagePath: string;
+    }[];
     const shipped = notices.filter((n) => n.title === '订单已发货');
     expect(shipped.length).toBeGreaterThan(0);
     for (const n of shipped) {
@@ -75,7 +82,9 @@ describe('break results', () => {
   const start = Math.floor(Date.UTC(2026, 11, 22, 12, 0, 0) / 1000);
   const paidAt = (code: string) => start + (sb.db.prepare('SELECT paid_offset FROM orders WHERE code = ?').pluck().get(code) as number);
   const ownRows = async (code: string, token: string) =>
-    ((await get(`me/orderInfo/buyer/${code}/report?q=&pageIndex=1&pageSize=30`, token)).list as { isMy: boolean; time: number }[]).filter((x) => x.isMy);
+    ((await get(`me/orderInfo/buyer/${code}/report?q=&pageIndex=1&pageSize=30`, token)).list as { isMy: boolean; time: number }[]).filter(
+      (x) => x.isMy,
+    );
 
   it.each([1, 2])('the seeded rows of user %i are dated after the purchase and not after now', async (user) => {
     const me = await sessionFor(sb, user);
@@ -93,9 +102,13 @@ describe('break results', () => {
     const me = await sessionFor(sb, 1);
     const unpaid = (await get('me/order/buyer/orderList?tp=1&pageIndex=1&pageSize=20', me.accessToken)).list as { code: string }[];
     const code = unpaid[0].code;
-    const control = async (path: string) => ((await sb.server.inject({ method: 'POST', url: `/sandbox/orders/${path}?code=${code}` })).json() as Body).code;
+    const control = async (path: string) =>
+      ((await sb.server.inject({ method: 'POST', url: `/sandbox/orders/${path}?code=${code}` })).json() as Body).code;
     clock += 5_000;
-    expect([await control('pay'), await control('fill'), await control('open')]).toEqual([0, 0, 0]);
+    expect([await control('pay'), await control('fill')]).toEqual([0, 0]);
+    // the numbers come with the beacon round after the sell-out
+    clock += 6_000;
+    expect(await control('open')).toBe(0);
     clock += 60_000;
     const rows = await ownRows(code, me.accessToken);
     expect(rows).toHaveLength(1);

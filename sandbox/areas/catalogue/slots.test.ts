@@ -1,24 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, decodeList, goodsWhere } from '../../core/testing';
+import { describe, expect, it } from 'vitest';
+import { call, decodeList, goodsWhere, sandboxPerTest } from '../../core/testing';
 
 // these routes only read, so one sandbox serves every case
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-});
-afterAll(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ perFile: true });
 
 type Row = Record<string, string>;
 const noList = async (code: string, page: number) =>
-  (await call(sb, 'GET', `/biz/api/v1/good/${code}/noList?pageIndex=${page}&pageSize=30`)).body as {
-    code: number; goodTitle: string; totalPage: number; columns: string[]; translate: boolean; list: Row[];
+  (await call(box.sb, 'GET', `/biz/api/v1/good/${code}/noList?pageIndex=${page}&pageSize=30`)).body as {
+    code: number;
+    goodTitle: string;
+    totalPage: number;
+    columns: string[];
+    translate: boolean;
+    list: Row[];
   };
 const search = async (code: string, q: string, scrollId = '') =>
-  (await call(sb, 'GET', `/biz/api/v1/good/${code}/cards/search?pageSize=30&q=${encodeURIComponent(q)}&timeStamp=1${scrollId ? `&scrollId=${scrollId}` : ''}`)).body as {
-    code: number; totalPage: number; list: Row[]; scrollId: string; msg: string;
+  (
+    await call(
+      box.sb,
+      'GET',
+      `/biz/api/v1/good/${code}/cards/search?pageSize=30&q=${encodeURIComponent(q)}&timeStamp=1${scrollId ? `&scrollId=${scrollId}` : ''}`,
+    )
+  ).body as {
+    code: number;
+    totalPage: number;
+    list: Row[];
+    scrollId: string;
+    msg: string;
   };
 
 describe('number list', () => {
@@ -29,11 +37,14 @@ describe('number list', () => {
     [4, ['编号', '卡盒'], false],
     [5, ['编号', '卡包', '所在卡盒'], false],
   ])('break type %i has its columns, one row per slot, English only where translated', async (type, columns, translate) => {
-    const code = goodsWhere(sb, `g.pintuan_type = ${type} AND g.total_num = (SELECT MAX(total_num) FROM goods WHERE pintuan_type = ${type})`);
-    const total = sb.db.prepare('SELECT total_num FROM goods WHERE code = ?').pluck().get(code) as number;
+    const code = goodsWhere(
+      box.sb,
+      `g.pintuan_type = ${type} AND g.total_num = (SELECT MAX(total_num) FROM goods WHERE pintuan_type = ${type})`,
+    );
+    const total = box.sb.db.prepare('SELECT total_num FROM goods WHERE code = ?').pluck().get(code) as number;
     const first = await noList(code, 1);
     expect(first).toMatchObject({ code: 0, columns, translate, totalPage: Math.ceil(total / 30) });
-    expect(first.goodTitle).toBe(sb.db.prepare('SELECT title FROM goods WHERE code = ?').pluck().get(code));
+    expect(first.goodTitle).toBe(box.sb.db.prepare('SELECT title FROM goods WHERE code = ?').pluck().get(code));
     expect(first.list).toHaveLength(Math.min(30, total));
     const rows = [...first.list];
     for (let p = 2; p <= first.totalPage; p++) rows.push(...(await noList(code, p)).list);
@@ -48,13 +59,16 @@ describe('number list', () => {
   });
 
   it('refuses an unknown goods', async () => {
-    expect((await call(sb, 'GET', '/biz/api/v1/good/NOPE/noList?pageIndex=1&pageSize=30')).body).toEqual({ code: 1404, msg: '商品不存在' });
+    expect((await call(box.sb, 'GET', '/biz/api/v1/good/NOPE/noList?pageIndex=1&pageSize=30')).body).toEqual({
+      code: 1404,
+      msg: '商品不存在',
+    });
   });
 });
 
 describe('card search', () => {
   it('matches any cell, Chinese or English in any case, paging by scrollId to the end', async () => {
-    const code = goodsWhere(sb, 'g.pintuan_type = 3 AND g.total_num >= 80');
+    const code = goodsWhere(box.sb, 'g.pintuan_type = 3 AND g.total_num >= 80');
     const first = await noList(code, 1);
     const all = [...first.list];
     for (let p = 2; p <= first.totalPage; p++) all.push(...(await noList(code, p)).list);
@@ -76,41 +90,50 @@ describe('card search', () => {
     ['a literal % sign', '%', 0],
     ['an underscore', '_', 0],
   ])('takes %s as text, not as a wildcard', async (_name, q, count) => {
-    expect((await search(goodsWhere(sb, 'g.pintuan_type = 3'), q)).list).toHaveLength(count);
+    expect((await search(goodsWhere(box.sb, 'g.pintuan_type = 3'), q)).list).toHaveLength(count);
   });
 
   it.each(['bogus', 'sc1x0', 'scZZx1'])('refuses the cursor %s', async (cursor) => {
-    expect(await search(goodsWhere(sb, 'g.pintuan_type = 3'), '凌', cursor)).toMatchObject({ code: 1002, msg: '翻页游标无效，请重新搜索' });
+    expect(await search(goodsWhere(box.sb, 'g.pintuan_type = 3'), '凌', cursor)).toMatchObject({
+      code: 1002,
+      msg: '翻页游标无效，请重新搜索',
+    });
   });
 });
 
 describe('break results and card-opening reports', () => {
   const results = async (kind: 'cardNo' | 'cardNoResult', code: string, page: number, q = '') =>
-    ((await call(sb, 'GET', `/biz/api/v1/good/${code}/${kind}?q=${encodeURIComponent(q)}&pageIndex=${page}&pageSize=30`)).body.list ?? []) as Row[];
+    ((await call(box.sb, 'GET', `/biz/api/v1/good/${code}/${kind}?q=${encodeURIComponent(q)}&pageIndex=${page}&pageSize=30`)).body.list ??
+      []) as Row[];
 
   it.each(['cardNo', 'cardNoResult'] as const)('%s pages in thirties and ends with a short page', async (kind) => {
-    const code = goodsWhere(sb, 'g.state >= 2 AND (SELECT COUNT(*) FROM card_results c WHERE c.goods_code = g.code) > 30');
+    const code = goodsWhere(box.sb, 'g.state >= 2 AND (SELECT COUNT(*) FROM card_results c WHERE c.goods_code = g.code) > 30');
     const first = await results(kind, code, 1);
     expect(first).toHaveLength(30);
     const second = await results(kind, code, 2);
     expect(second.length).toBeGreaterThan(0);
     expect(second.length).toBeLessThan(30);
     for (const e of [...first, ...second]) {
-      expect(e).toMatchObject({ avatar: expect.any(String), userName: expect.any(String), no: expect.stringMatching(/^#\d+/), time: expect.any(Number) });
+      expect(e).toMatchObject({
+        avatar: expect.any(String),
+        userName: expect.any(String),
+        no: expect.stringMatching(/^#\d+/),
+        time: expect.any(Number),
+      });
       if (kind === 'cardNoResult') expect(decodeList(e.pic).every((a) => /^\/pic\/report\/\d+\.svg$/.test(a))).toBe(true);
       else expect(e.pic).toBeUndefined();
     }
   });
 
   it('has reports with several pictures and buyers with several avatars', async () => {
-    const rows = sb.db.prepare('SELECT pic, avatar FROM card_results').all() as { pic: string; avatar: string }[];
+    const rows = box.sb.db.prepare('SELECT pic, avatar FROM card_results').all() as { pic: string; avatar: string }[];
     expect(rows.some((r) => r.pic.split(',').length === 3)).toBe(true);
     expect(rows.some((r) => r.avatar.includes(','))).toBe(true);
     expect(rows.some((r) => r.avatar === '')).toBe(true);
   });
 
   it('searches by buyer name', async () => {
-    const code = goodsWhere(sb, 'g.state >= 2 AND (SELECT COUNT(*) FROM card_results c WHERE c.goods_code = g.code) > 30');
+    const code = goodsWhere(box.sb, 'g.state >= 2 AND (SELECT COUNT(*) FROM card_results c WHERE c.goods_code = g.code) > 30');
     const name = (await results('cardNo', code, 1))[0].userName;
     const hits = await results('cardNo', code, 1, name);
     expect(hits.length).toBeGreaterThan(0);
@@ -118,6 +141,6 @@ describe('break results and card-opening reports', () => {
   });
 
   it('is empty for a break still on sale', async () => {
-    expect(await results('cardNo', goodsWhere(sb, 'g.state = 1'), 1)).toEqual([]);
+    expect(await results('cardNo', goodsWhere(box.sb, 'g.state = 1'), 1)).toEqual([]);
   });
 });

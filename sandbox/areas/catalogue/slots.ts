@@ -12,14 +12,21 @@ export const area: SandboxArea = {
   register(ctx) {
     const { db } = ctx;
     const api = withFaults(ctx);
-    const goods = db.prepare('SELECT g.title, n.columns, n.translate, n.rows FROM goods g JOIN no_lists n ON n.goods_code = g.code WHERE g.code = ?');
+    const goods = db.prepare(
+      'SELECT g.title, n.columns, n.translate, n.rows FROM goods g JOIN no_lists n ON n.goods_code = g.code WHERE g.code = ?',
+    );
     const results = db.prepare(`SELECT user_name, avatar, no, time_offset, pic FROM card_results
       WHERE goods_code = ? AND (user_name LIKE @q ESCAPE '\\' OR no LIKE @q ESCAPE '\\') ORDER BY idx LIMIT @size OFFSET @offset`);
 
     const breakOf = (code: string) => {
       const g = goods.get(code) as { title: string; columns: string; translate: number; rows: string } | undefined;
       if (!g) throw new ApiError(Codes.notFound, '商品不存在');
-      return { title: g.title, columns: JSON.parse(g.columns) as string[], translate: g.translate === 1, rows: JSON.parse(g.rows) as Row[] };
+      return {
+        title: g.title,
+        columns: JSON.parse(g.columns) as string[],
+        translate: g.translate === 1,
+        rows: JSON.parse(g.rows) as Row[],
+      };
     };
 
     api.business('GET', 'good/:code/noList', (req) => {
@@ -54,7 +61,9 @@ export const area: SandboxArea = {
       const { size, offset } = paging(req.query, 30);
       const epoch = ctx.clock.start;
       const q = likeAnywhere(queryText(req.query, 'q').trim());
-      const list = (results.all(code, { q, size, offset }) as { user_name: string; avatar: string; no: string; time_offset: number; pic: string }[]).map((r) => ({
+      const list = (
+        results.all(code, { q, size, offset }) as { user_name: string; avatar: string; no: string; time_offset: number; pic: string }[]
+      ).map((r) => ({
         avatar: encodePics(r.avatar),
         userName: r.user_name,
         no: r.no,

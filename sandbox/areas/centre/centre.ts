@@ -59,7 +59,10 @@ export const area: SandboxArea = {
       return { data };
     });
 
-    for (const [path, on] of [['me/pushOn', 1], ['me/pushOff', 0]] as const) {
+    for (const [path, on] of [
+      ['me/pushOn', 1],
+      ['me/pushOff', 0],
+    ] as const) {
       ctx.business('POST', path, (req) => {
         const s = req.session();
         if (getFlag(db, 'refusePush', '0') === '1') throw new ApiError(Codes.badRequest, '消息通知设置失败，请稍后再试');
@@ -68,11 +71,16 @@ export const area: SandboxArea = {
       });
     }
 
-    ctx.business('POST', 'user/logout', (req) => {
-      const s = req.session();
-      sessions.revoke(s.access_token);
-      return {};
-    }, { beforePhoneBound: true });
+    ctx.business(
+      'POST',
+      'user/logout',
+      (req) => {
+        const s = req.session();
+        sessions.revoke(s.access_token);
+        return {};
+      },
+      { beforePhoneBound: true },
+    );
 
     // test and demo controls; the app never calls them
     ctx.server.post('/sandbox/refuse-push', (req) => {

@@ -23,7 +23,10 @@ export function orderCounters(db: Db, userId: number, nowMs: number): OrderCount
   if (!ctx) return { go: 0, toDeliver: 0, toTake: 0, fail: 0 };
   settle(ctx);
   const count = (statuses: string[]) =>
-    db.prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN (${statuses.map(() => '?').join(', ')})`).pluck().get(userId, ...statuses) as number;
+    db
+      .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN (${statuses.map(() => '?').join(', ')})`)
+      .pluck()
+      .get(userId, ...statuses) as number;
   const out: OrderCounters = {
     go: count(['paid']),
     toDeliver: count(['filled', 'opened']),

@@ -5,7 +5,12 @@ import type { FastifyRequest } from 'fastify';
 import type { SandboxArea, SandboxContext } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
 import {
-  idNumberProblem, maskIdNumber, maskRealName, normaliseIdNumber, normaliseRealName, realNameProblem,
+  idNumberProblem,
+  maskIdNumber,
+  maskRealName,
+  normaliseIdNumber,
+  normaliseRealName,
+  realNameProblem,
 } from '../../../src/tools/idNumber';
 
 export const CertifyCodes = {
@@ -30,8 +35,7 @@ function hashIdNumber(id: string): string {
 /** The account's verification as the user centre shows it; null while it has none. */
 export function certificationOf(ctx: SandboxContext, userId: number): Certification | null {
   const row = ctx.db.prepare('SELECT real_name, id_masked FROM certifications WHERE user_id = ?').get(userId) as
-    | { real_name: string; id_masked: string }
-    | undefined;
+    { real_name: string; id_masked: string } | undefined;
   return row ? { name: maskRealName(row.real_name), idNumber: row.id_masked } : null;
 }
 
@@ -72,7 +76,11 @@ export const area: SandboxArea = {
       if (certificationOf(ctx, s.user_id)) throw new ApiError(CertifyCodes.already, '该账号已完成实名认证');
       const id = normaliseIdNumber(rawId);
       db.prepare('INSERT INTO certifications VALUES (?, ?, ?, ?, ?)').run(
-        s.user_id, normaliseRealName(rawName), maskIdNumber(id), hashIdNumber(id), ctx.clock.nowSec(),
+        s.user_id,
+        normaliseRealName(rawName),
+        maskIdNumber(id),
+        hashIdNumber(id),
+        ctx.clock.nowSec(),
       );
       return {};
     });

@@ -1,16 +1,14 @@
 // Two users exchanging 500 messages through their chat pages, over HTTP sends and socket pushes of
 // a listening sandbox: every message reaches both pages once, in order.
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { appOn, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { BaseNode } from '../../../src/base/BaseNode';
 import { SocketServer } from '../../../src/net/SocketServer';
-import type { SocketConnection } from '../../../src/shell/types';
 import type TalkPage from '../../../src/pages/userinfo/talk';
 import type { Sandbox } from '../../core/server';
 import { sandboxSettings } from '../../core/env';
+import { listenForSockets, nodeSocket } from '../../core/testing';
 
 const MESSAGES = 500;
 
@@ -18,26 +16,14 @@ let sb: Sandbox;
 let socketUrl: string;
 beforeAll(async () => {
   const base = sandboxSettings();
-  sb = await startSandbox({ settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '600000', SANDBOX_CHAT_SENDS_PER_10S: '100000' } } });
-  await sb.server.listen({ port: 0, host: '127.0.0.1' });
-  socketUrl = `ws://127.0.0.1:${(sb.server.server.address() as AddressInfo).port}/socket`;
+  sb = await startSandbox({
+    settings: { ...base, env: { ...base.env, SANDBOX_CHAT_BOT_DELAY_MS: '600000', SANDBOX_CHAT_SENDS_PER_10S: '100000' } },
+  });
+  socketUrl = await listenForSockets(sb);
 });
 afterAll(async () => {
   await sb.close();
 });
-
-function nodeSocket(url: string): SocketConnection {
-  const ws = new WebSocket(url);
-  ws.binaryType = 'arraybuffer';
-  return {
-    send: (d) => ws.send(d),
-    close: () => ws.close(),
-    onOpen: (cb) => void ws.on('open', () => cb()),
-    onClose: (cb) => void ws.on('close', () => cb()),
-    onError: (cb) => void ws.on('error', (e) => cb({ errMsg: e.message })),
-    onMessage: (cb) => void ws.on('message', (d, isBinary) => isBinary && cb(d as ArrayBuffer)),
-  };
-}
 
 /** The home tab's part: it relays the socket's login answer to the app. */
 class LoginRelay extends BaseNode {
@@ -57,7 +43,9 @@ const until = async (ok: () => boolean, ms = 20_000) => {
 async function chatting(user: number, target: number): Promise<{ t: SandboxApp; page: TalkPage; logins: number[] }> {
   const t = appOn(sb);
   const s = await t.login(user);
-  const row = sb.db.prepare('SELECT s.tcp_token, u.account_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.access_token = ?').get(s.accessToken) as {
+  const row = sb.db
+    .prepare('SELECT s.tcp_token, u.account_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.access_token = ?')
+    .get(s.accessToken) as {
     tcp_token: string;
     account_id: string;
   };
@@ -92,7 +80,10 @@ describe('chat under load', () => {
       const from = i % 7 < 4 ? a : b;
       await send(from.page, `第${i}条`);
     }
-    const stored = (sb.db.prepare('SELECT id FROM chat_messages WHERE bucket_id = ? AND id > ? ORDER BY id').pluck().all(a.page.bucketId, start) as number[]);
+    const stored = sb.db
+      .prepare('SELECT id FROM chat_messages WHERE bucket_id = ? AND id > ? ORDER BY id')
+      .pluck()
+      .all(a.page.bucketId, start) as number[];
     expect(stored).toHaveLength(MESSAGES);
     await until(() => [a, b].every((s) => s.page.msgList.filter((m) => m.msgId > start).length >= MESSAGES), 30_000).catch(() => undefined);
     const faults = [a, b].map((s) => {

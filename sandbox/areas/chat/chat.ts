@@ -66,7 +66,9 @@ export class ChatStore {
       older: db.prepare('SELECT * FROM (SELECT * FROM chat_messages WHERE bucket_id = ? AND id < ? ORDER BY id DESC LIMIT ?) ORDER BY id'),
       newer: db.prepare('SELECT * FROM chat_messages WHERE bucket_id = ? AND id > ? ORDER BY id LIMIT ?'),
       markRead: db.prepare('UPDATE chat_messages SET read = 1 WHERE bucket_id = ? AND sender_id != ? AND read = 0'),
-      add: db.prepare('INSERT INTO chat_messages (bucket_id, sender_id, content, pic_url, send_time, seeded, read) VALUES (?, ?, ?, ?, ?, 0, 0)'),
+      add: db.prepare(
+        'INSERT INTO chat_messages (bucket_id, sender_id, content, pic_url, send_time, seeded, read) VALUES (?, ?, ?, ?, ?, 0, 0)',
+      ),
       message: db.prepare('SELECT * FROM chat_messages WHERE id = ?'),
       user: db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?'),
       list: db.prepare(
@@ -131,7 +133,9 @@ export class ChatStore {
 
   history(b: BucketRow, userId: number, refer: number, newer: boolean, size: number): Record<string, unknown>[] {
     this.st.markRead.run(b.id, userId);
-    const rows = (newer ? this.st.newer.all(b.id, refer, size) : refer > 0 ? this.st.older.all(b.id, refer, size) : this.st.latest.all(b.id, size)) as MessageRow[];
+    const rows = (
+      newer ? this.st.newer.all(b.id, refer, size) : refer > 0 ? this.st.older.all(b.id, refer, size) : this.st.latest.all(b.id, size)
+    ) as MessageRow[];
     return rows.map((r) => this.record(r, userId));
   }
 
@@ -160,7 +164,12 @@ export class ChatStore {
   }
 
   conversations(userId: number, size: number, offset: number): Record<string, unknown>[] {
-    const rows = this.st.list.all({ u: userId, size, offset, start: this.ctx.clock.start }) as (BucketRow & { content: string; pic_url: string; send_time: number; seeded: number })[];
+    const rows = this.st.list.all({ u: userId, size, offset, start: this.ctx.clock.start }) as (BucketRow & {
+      content: string;
+      pic_url: string;
+      send_time: number;
+      seeded: number;
+    })[];
     return rows.map((r) => ({
       bucketId: r.id,
       target: this.target(this.partner(r, userId)),
@@ -230,15 +239,18 @@ export const area: SandboxArea = {
     store.bot = (b, account) => {
       const name = store.kefuName(account);
       if (name === null) return;
-      const t = setTimeout(() => {
-        timers.delete(t);
-        const reply = BOT_REPLIES[replies++ % BOT_REPLIES.length].replace('{name}', name);
-        try {
-          store.send(b, account, encodeURIComponent(`<p>${reply}</p>`), '');
-        } catch {
-          // the user blocked the service account: the reply is dropped
-        }
-      }, Number.isFinite(delay) && delay >= 0 ? delay : 2000);
+      const t = setTimeout(
+        () => {
+          timers.delete(t);
+          const reply = BOT_REPLIES[replies++ % BOT_REPLIES.length].replace('{name}', name);
+          try {
+            store.send(b, account, encodeURIComponent(`<p>${reply}</p>`), '');
+          } catch {
+            // the user blocked the service account: the reply is dropped
+          }
+        },
+        Number.isFinite(delay) && delay >= 0 ? delay : 2000,
+      );
       timers.add(t);
     };
     ctx.server.addHook('preClose', async () => {
@@ -266,7 +278,8 @@ export const area: SandboxArea = {
     });
 
     const recentSends = new Map<number, number[]>();
-    const perWindow = Number(ctx.settings.env.SANDBOX_CHAT_SENDS_PER_10S) > 0 ? Number(ctx.settings.env.SANDBOX_CHAT_SENDS_PER_10S) : CHAT_SENDS_PER_WINDOW;
+    const perWindow =
+      Number(ctx.settings.env.SANDBOX_CHAT_SENDS_PER_10S) > 0 ? Number(ctx.settings.env.SANDBOX_CHAT_SENDS_PER_10S) : CHAT_SENDS_PER_WINDOW;
     /** A sliding window per sender; the refusal comes before any work on the message. */
     const refuseFlood = (userId: number) => {
       const now = ctx.clock.now();

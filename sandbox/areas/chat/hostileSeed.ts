@@ -5,8 +5,40 @@
 const hit = 'window.__qvHit=(window.__qvHit||0)+1';
 const remote = 'http://198.51.100.7';
 
-const tags = ['img', 'svg', 'video', 'audio', 'iframe', 'object', 'embed', 'body', 'input', 'details', 'marquee', 'select', 'textarea', 'math', 'a', 'div', 'p', 'span', 'form', 'button'];
-const handlers = ['onerror', 'onload', 'onmouseover', 'onfocus', 'onclick', 'ontoggle', 'onstart', 'onanimationstart', 'onpointerdown', 'ontouchstart'];
+const tags = [
+  'img',
+  'svg',
+  'video',
+  'audio',
+  'iframe',
+  'object',
+  'embed',
+  'body',
+  'input',
+  'details',
+  'marquee',
+  'select',
+  'textarea',
+  'math',
+  'a',
+  'div',
+  'p',
+  'span',
+  'form',
+  'button',
+];
+const handlers = [
+  'onerror',
+  'onload',
+  'onmouseover',
+  'onfocus',
+  'onclick',
+  'ontoggle',
+  'onstart',
+  'onanimationstart',
+  'onpointerdown',
+  'ontouchstart',
+];
 
 const handcrafted: string[] = [
   `<script>${hit}</script>`,

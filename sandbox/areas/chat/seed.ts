@@ -45,7 +45,13 @@ export function seedChat(db: Db): void {
   addUser.run(HOSTILE_USER, `qvchat${HOSTILE_USER}`, `13700000${HOSTILE_USER}`, '神秘买家', '');
   for (let i = 1; i <= FILLER_USERS; i++) {
     const id = HOSTILE_USER + i;
-    addUser.run(id, `qvchat${id}`, `13700000${id}`, `卡友${String(i).padStart(2, '0')}号`, encodeURIComponent(`/pic/avatar/${(i % 8) + 1}.svg`));
+    addUser.run(
+      id,
+      `qvchat${id}`,
+      `13700000${id}`,
+      `卡友${String(i).padStart(2, '0')}号`,
+      encodeURIComponent(`/pic/avatar/${(i % 8) + 1}.svg`),
+    );
   }
   const addBucket = db.prepare('INSERT INTO chat_buckets (user_a, user_b) VALUES (?, ?)');
   const addMessage = db.prepare(
@@ -66,7 +72,14 @@ export function seedChat(db: Db): void {
     for (let i = 0; i < s.count; i++, n++) {
       const [mine, line] = LONG_LINES[n % LONG_LINES.length];
       const picture = n % 13 === 9;
-      addMessage.run(long, mine ? 1 : 101, picture ? '' : p(`${line}（${n + 1}）`), picture ? `/pic/box/${(n % 20) + 1}.svg` : '', s.from + i * s.gap, 1);
+      addMessage.run(
+        long,
+        mine ? 1 : 101,
+        picture ? '' : p(`${line}（${n + 1}）`),
+        picture ? `/pic/box/${(n % 20) + 1}.svg` : '',
+        s.from + i * s.gap,
+        1,
+      );
     }
   }
 

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call } from '../../core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, sandboxPerTest } from '../../core/testing';
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-});
-afterAll(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ perFile: true });
 beforeEach(async () => {
-  await sb.server.inject({ method: 'POST', url: '/sandbox/bad-answer' });
+  await box.sb.server.inject({ method: 'POST', url: '/sandbox/bad-answer' });
 });
 
-const setFault = (path: string, fault: string) => sb.server.inject({ method: 'POST', url: `/sandbox/bad-answer?path=${encodeURIComponent(path)}&fault=${fault}` });
-const feed = async () => (await call(sb, 'GET', '/data/api/v1/goodlist?pageIndex=1&pageSize=2&tp=0')).body;
+const setFault = (path: string, fault: string) =>
+  box.sb.server.inject({ method: 'POST', url: `/sandbox/bad-answer?path=${encodeURIComponent(path)}&fault=${fault}` });
+const feed = async () => (await call(box.sb, 'GET', '/data/api/v1/goodlist?pageIndex=1&pageSize=2&tp=0')).body;
 
 describe('bad answers on demand', () => {
   it.each([
@@ -42,7 +36,8 @@ describe('bad answers on demand', () => {
 
   it('names a route by its pattern or by an actual path, and clears it with none', async () => {
     await setFault('good/QV240001', 'badPicture');
-    const detail = async (code: string) => (await call(sb, 'GET', `/data/api/v1/good/${code}`)).body.good as { pic: { carousel: string }; publisher: { avatar: string } };
+    const detail = async (code: string) =>
+      (await call(box.sb, 'GET', `/data/api/v1/good/${code}`)).body.good as { pic: { carousel: string }; publisher: { avatar: string } };
     expect((await detail('QV240001')).pic.carousel).toMatch(/%ZZ/);
     expect((await detail('QV240002')).pic.carousel).not.toMatch(/%ZZ/);
     await setFault('good/:code', 'missing');
@@ -54,7 +49,7 @@ describe('bad answers on demand', () => {
 
   it('leaves refusals alone', async () => {
     await setFault('search/query_price', 'wrongType');
-    const res = await call(sb, 'GET', '/biz/api/v1/search/query_price?q=x&sold=1&timeStamp=1', { headers: { opsign: 'nope' } });
+    const res = await call(box.sb, 'GET', '/biz/api/v1/search/query_price?q=x&sold=1&timeStamp=1', { headers: { opsign: 'nope' } });
     expect(res.body).toEqual({ code: 1007, msg: '签名校验失败' });
   });
 

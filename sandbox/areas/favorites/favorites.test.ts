@@ -1,24 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor, sessionForNewUser } from '../../core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, sandboxPerTest, sessionFor, sessionForNewUser } from '../../core/testing';
 import { FAILED_GOODS } from '../orders/seed';
 
-let sb: Sandbox;
 let me: string;
+const box = sandboxPerTest();
 beforeEach(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-  me = (await sessionFor(sb, 1)).accessToken;
-});
-afterEach(async () => {
-  await sb.close();
+  me = (await sessionFor(box.sb, 1)).accessToken;
 });
 
-type Entry = { id: number; goodCode: string; pic: string; title: string; price: number; totalNum: number; currentNum: number; lockNum: number; state: number };
+type Entry = {
+  id: number;
+  goodCode: string;
+  pic: string;
+  title: string;
+  price: number;
+  totalNum: number;
+  currentNum: number;
+  lockNum: number;
+  state: number;
+};
 type Page = { code: number; list: Entry[]; totalPage: number };
 const page = async (tp: number, pageIndex: number, token = me) =>
-  (await call(sb, 'GET', `/biz/api/v1/me/favorite?pageIndex=${pageIndex}&pageSize=20&tp=${tp}`, { token })).body as Page;
-const remove = async (ids: unknown, token = me) => (await call(sb, 'POST', '/biz/api/v1/action/deleteFavorite', { token, body: { ids } })).body;
-const ownIds = (user: number) => sb.db.prepare('SELECT id FROM favorites WHERE user_id = ? ORDER BY id').pluck().all(user) as number[];
+  (await call(box.sb, 'GET', `/biz/api/v1/me/favorite?pageIndex=${pageIndex}&pageSize=20&tp=${tp}`, { token })).body as Page;
+const remove = async (ids: unknown, token = me) =>
+  (await call(box.sb, 'POST', '/biz/api/v1/action/deleteFavorite', { token, body: { ids } })).body;
+const ownIds = (user: number) => box.sb.db.prepare('SELECT id FROM favorites WHERE user_id = ? ORDER BY id').pluck().all(user) as number[];
 
 async function allPages(tp: number): Promise<Entry[]> {
   const first = await page(tp, 1);
@@ -33,8 +39,15 @@ describe('favourites', () => {
     expect(first.totalPage).toBeGreaterThan(1);
     expect(first.list).toHaveLength(20);
     expect(first.list[0]).toEqual({
-      id: expect.any(Number), goodCode: expect.any(String), pic: expect.any(String), title: expect.any(String), price: expect.any(Number),
-      totalNum: expect.any(Number), currentNum: expect.any(Number), lockNum: expect.any(Number), state: expect.any(Number),
+      id: expect.any(Number),
+      goodCode: expect.any(String),
+      pic: expect.any(String),
+      title: expect.any(String),
+      price: expect.any(Number),
+      totalNum: expect.any(Number),
+      currentNum: expect.any(Number),
+      lockNum: expect.any(Number),
+      state: expect.any(Number),
     });
     expect(new Set(first.list.map((e) => e.state))).toEqual(new Set([1, 2, 3]));
     expect((await allPages(0)).map((e) => e.id).sort((a, b) => a - b)).toEqual(ownIds(1));
@@ -51,7 +64,7 @@ describe('favourites', () => {
   });
 
   it('a break whose sale ended short of slots is 未拼成, also the one the orders call failed', async () => {
-    expect((await call(sb, 'POST', `/biz/api/v1/good/favor/${FAILED_GOODS}`, { token: me })).body.code).toBe(0);
+    expect((await call(box.sb, 'POST', `/biz/api/v1/good/favor/${FAILED_GOODS}`, { token: me })).body.code).toBe(0);
     const lapsed = await allPages(3);
     expect(lapsed.map((e) => e.goodCode)).toContain(FAILED_GOODS);
     expect(lapsed.every((e) => e.currentNum + e.lockNum < e.totalNum)).toBe(true);
@@ -74,12 +87,12 @@ describe('favourites', () => {
   });
 
   it('a user without favourites gets an empty list and no further page', async () => {
-    const nobody = (await sessionForNewUser(sb)).accessToken;
+    const nobody = (await sessionForNewUser(box.sb)).accessToken;
     expect(await page(0, 1, nobody)).toEqual({ code: 0, msg: 'ok', list: [], totalPage: 0 });
   });
 
   it('needs a login and a known tab', async () => {
-    expect((await call(sb, 'GET', '/biz/api/v1/me/favorite?pageIndex=1&pageSize=20&tp=0')).body.code).toBe(1104);
+    expect((await call(box.sb, 'GET', '/biz/api/v1/me/favorite?pageIndex=1&pageSize=20&tp=0')).body.code).toBe(1104);
     expect((await page(4, 1)).code).toBe(1002);
   });
 });

@@ -23,7 +23,8 @@ const DAY = 86400;
  */
 function seedFavorites(db: Db): void {
   // copies of open breaks, renumbered, whose sale closed a day or two ago short of slots
-  db.prepare(`
+  db.prepare(
+    `
     INSERT INTO goods (code, rank, merchant_id, title, category, state, price, total_num, current_num, lock_num, tick_seconds,
       tiers, pintuan_type, random_type, spec_name, spec_num, start_offset, over_offset, carousel, feature, description,
       room_id, room_pic, room_name, min_per_order, max_per_order, kefu)
@@ -31,7 +32,8 @@ function seedFavorites(db: Db): void {
       MIN(total_num - 2, current_num), 0, 0, tiers, pintuan_type, random_type, spec_name, spec_num,
       start_offset - ${6 * DAY}, -${DAY} - (rank % 24) * ${HOUR}, carousel, feature, description,
       NULL, NULL, NULL, min_per_order, max_per_order, kefu
-    FROM goods WHERE state = 1 AND total_num > 6 ORDER BY rank LIMIT 6 OFFSET 20`).run();
+    FROM goods WHERE state = 1 AND total_num > 6 ORDER BY rank LIMIT 6 OFFSET 20`,
+  ).run();
   const pick = (where: string, n: number, offset: number) =>
     db.prepare(`SELECT code FROM goods g WHERE ${where} ORDER BY rank LIMIT ? OFFSET ?`).pluck().all(n, offset) as string[];
   const add = db.prepare('INSERT OR IGNORE INTO favorites (user_id, goods_code, created_at) VALUES (?, ?, ?)');
@@ -44,7 +46,10 @@ function seedFavorites(db: Db): void {
     ...pick("g.code LIKE 'QV29%'", 6, 0),
   ];
   // interleaved, so every page of 全部 shows several outcomes
-  const mixed = user1.map((c, i) => ({ c, k: (i * 7919) % user1.length })).sort((a, b) => a.k - b.k).map((x) => x.c);
+  const mixed = user1
+    .map((c, i) => ({ c, k: (i * 7919) % user1.length }))
+    .sort((a, b) => a.k - b.k)
+    .map((x) => x.c);
   seed(1, mixed);
   seed(2, [...pick("g.state = 1 AND g.code NOT LIKE 'QV29%' AND g.over_offset > 86400", 4, 40), ...pick('g.state >= 2', 3, 20)]);
 }
@@ -83,7 +88,10 @@ export const area: SandboxArea = {
       const tp = intParam(req.query, 'tp', { min: 0, max: 3, fallback: 0 });
       const { size, offset } = paging(req.query, 20);
       const l = lists[tp];
-      const rows = l.page.all({ ...clockParams(ctx), user: s.user_id, size, offset }) as (SummaryRow & { fav_id: number; outcome: number })[];
+      const rows = l.page.all({ ...clockParams(ctx), user: s.user_id, size, offset }) as (SummaryRow & {
+        fav_id: number;
+        outcome: number;
+      })[];
       const count = Number(l.count.get(tp === 0 ? { user: s.user_id } : { ...clockParams(ctx), user: s.user_id }));
       const list = rows.map((r) => {
         const { discount: _discount, ...summary } = summaryOf(r);

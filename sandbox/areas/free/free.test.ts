@@ -1,32 +1,35 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call } from '../../core/testing';
+import { describe, expect, it } from 'vitest';
+import { call, sandboxPerTest } from '../../core/testing';
 import { dayText, maskName } from './free';
 
-let sb: Sandbox;
-let clock: number;
-beforeAll(async () => {
-  // 23:30 in China: the sandbox's day follows China time, not UTC
-  clock = Date.UTC(2026, 11, 22, 15, 30, 0);
-  sb = await buildSandbox({ dbPath: ':memory:', now: () => clock });
-});
-afterAll(async () => {
-  await sb.close();
-});
+// 23:30 in China: the sandbox's day follows China time, not UTC
+const box = sandboxPerTest({ at: Date.UTC(2026, 11, 22, 15, 30, 0), perFile: true });
 
 type Day = { keyName: string; point: number; pic: string; limit_good: string; limit_seq: number; none?: boolean };
-const home = async () => (await call(sb, 'GET', '/data/api/v1/activity/free/home')).body as { today: Day; list: { day: string; keyName: string; userNum: number; pic: string }[] };
-const noList = async (day: string, page = 1) =>
-  (await call(sb, 'GET', `/data/api/v1/activity/free/noList?day=${day}&pageIndex=${page}&pageSize=20`)).body as {
-    code: number; data: Day; list?: { userName: string; no: string; amount: number }[]; totalPage: number;
+const home = async () =>
+  (await call(box.sb, 'GET', '/data/api/v1/activity/free/home')).body as {
+    today: Day;
+    list: { day: string; keyName: string; userNum: number; pic: string }[];
   };
-const back = (days: number) => dayText(clock - days * 86400_000);
+const noList = async (day: string, page = 1) =>
+  (await call(box.sb, 'GET', `/data/api/v1/activity/free/noList?day=${day}&pageIndex=${page}&pageSize=20`)).body as {
+    code: number;
+    data: Day;
+    list?: { userName: string; no: string; amount: number }[];
+    totalPage: number;
+  };
+const back = (days: number) => dayText(box.clock - days * 86400_000);
 
 describe('free-order activity', () => {
   it('has today’s terms and the past days, newest first, without the day that had none', async () => {
     const h = await home();
     expect(back(0)).toBe('2026-12-22');
-    expect(h.today).toMatchObject({ keyName: expect.any(String), point: expect.any(Number), limit_good: expect.any(String), limit_seq: expect.any(Number) });
+    expect(h.today).toMatchObject({
+      keyName: expect.any(String),
+      point: expect.any(Number),
+      limit_good: expect.any(String),
+      limit_seq: expect.any(Number),
+    });
     // every day has its conditions
     for (let n = 0; n < 40; n++) expect((await noList(back(n))).data.limit_seq ?? 10).toBeGreaterThan(0);
     expect(h.list[0].day).toBe(back(1));

@@ -52,7 +52,11 @@ const refundCount = (back: number, day: string) => FIXED_COUNTS[back] ?? 3 + (ha
 function refunds(day: string, count: number) {
   return Array.from({ length: count }, (_, k) => {
     const h = hashText(`${day}#${k}`);
-    return { userName: maskName(BUYER_NAMES[h % BUYER_NAMES.length]), no: String((h % 120) + 1).padStart(3, '0'), amount: [19.9, 29, 58, 68, 128, 199][h % 6] };
+    return {
+      userName: maskName(BUYER_NAMES[h % BUYER_NAMES.length]),
+      no: String((h % 120) + 1).padStart(3, '0'),
+      amount: [19.9, 29, 58, 68, 128, 199][h % 6],
+    };
   });
 }
 
@@ -84,7 +88,11 @@ export const area: SandboxArea = {
       // today's refunds are paid out once the day is over
       const all = back === 0 ? [] : refunds(day, refundCount(back, day));
       const rows = all.slice(offset, offset + size);
-      const answer: Record<string, unknown> = { data: { ...dayRecord(day), none: false }, totalPage: Math.max(1, Math.ceil(all.length / size)), pageIndex: page };
+      const answer: Record<string, unknown> = {
+        data: { ...dayRecord(day), none: false },
+        totalPage: Math.max(1, Math.ceil(all.length / size)),
+        pageIndex: page,
+      };
       if (rows.length) answer.list = rows;
       return answer;
     });

@@ -11,15 +11,23 @@ function badPlanLines(sb: Sandbox, source: string, params: unknown[]): string[] 
   // a subquery's own rows (one user's conversations, a page already cut) are no table walk
   const subqueries = new Set(lines.flatMap((d) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(d)?.[1] ?? []));
   return lines.filter(
-    (d) => /TEMP B-TREE/.test(d) || (/^SCAN /.test(d) && !/USING|CONSTANT ROW|VIRTUAL TABLE INDEX|^SCAN (n|activity)$/.test(d) && !subqueries.has(d.slice(5))),
+    (d) =>
+      /TEMP B-TREE/.test(d) ||
+      (/^SCAN /.test(d) && !/USING|CONSTANT ROW|VIRTUAL TABLE INDEX|^SCAN (n|activity)$/.test(d) && !subqueries.has(d.slice(5))),
   );
 }
 
 type Request = (sb: Sandbox, token: string) => Promise<{ body: Record<string, unknown> }>;
 
-const get = (url: string): Request => (sb, token) => call(sb, 'GET', url, { token });
+const get =
+  (url: string): Request =>
+  (sb, token) =>
+    call(sb, 'GET', url, { token });
 
 const LISTS: [string, Request][] = [
+  ['feed, recommended', get('/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0')],
+  ['feed, recommended, among the filled', get('/data/api/v1/goodlist?pageIndex=20&pageSize=20&tp=0')],
+  ['feed, nearly filled', get('/data/api/v1/goodlist?pageIndex=2&pageSize=20&tp=1')],
   ['feed, newest first', get('/data/api/v1/goodlist?pageIndex=2&pageSize=20&tp=2')],
   ['feed, high-end', get('/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=3')],
   ['feed, tiered prices', get('/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=4')],
@@ -47,7 +55,9 @@ describe.each([1, 10])('list queries at %d× the seeded data', (factor) => {
     stop();
     expect(res.body.code).toBe(0);
     expect(seen.length).toBeGreaterThan(0);
-    const bad = seen.flatMap((s) => badPlanLines(sb, s.source, s.params).map((line) => `${line}  ← ${s.source.replace(/\s+/g, ' ').slice(0, 160)}`));
+    const bad = seen.flatMap((s) =>
+      badPlanLines(sb, s.source, s.params).map((line) => `${line}  ← ${s.source.replace(/\s+/g, ' ').slice(0, 160)}`),
+    );
     expect(bad).toEqual([]);
   });
 });

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor, sessionForNewUser } from '../../core/testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, sandboxPerTest, sessionFor, sessionForNewUser } from '../../core/testing';
 
-let sb: Sandbox;
 let token: string;
+const box = sandboxPerTest({ perFile: true });
 beforeAll(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-  token = (await sessionFor(sb, 1)).accessToken;
-});
-afterAll(async () => {
-  await sb.close();
+  token = (await sessionFor(box.sb, 1)).accessToken;
 });
 
 interface Room {
@@ -21,7 +16,8 @@ interface Room {
 }
 type Answer = { code: number; list?: Room[]; totalPage: number };
 
-const rooms = async (query: string, path = '/data/api/v1/broadcast', t = '') => (await call(sb, 'GET', `${path}?${query}`, { token: t })).body as Answer;
+const rooms = async (query: string, path = '/data/api/v1/broadcast', t = '') =>
+  (await call(box.sb, 'GET', `${path}?${query}`, { token: t })).body as Answer;
 
 async function allPages(query: string, path?: string, t?: string): Promise<Room[]> {
   const first = await rooms(`${query}&pageIndex=1&pageSize=20`, path, t);
@@ -37,7 +33,7 @@ describe('live rooms', () => {
     [3, '已完成', 'g.state = 2'],
   ])('tp %i lists the rooms of the breaks in that state', async (tp, name, where) => {
     const list = await allPages(`tp=${tp}`);
-    const codes = sb.db.prepare(`SELECT g.code FROM goods g WHERE ${where}`).pluck().all();
+    const codes = box.sb.db.prepare(`SELECT g.code FROM goods g WHERE ${where}`).pluck().all();
     expect(list).toHaveLength(codes.length);
     expect(new Set(list.map((r) => r.stateName))).toEqual(new Set([name]));
   });
@@ -45,7 +41,10 @@ describe('live rooms', () => {
   it('shows the goods pages’ rooms with the same id and picture', async () => {
     const list = await allPages('tp=0');
     expect(list.length).toBeGreaterThan(20);
-    const g = sb.db.prepare('SELECT room_id, room_pic FROM goods WHERE state = 4 LIMIT 1').get() as { room_id: string; room_pic: string };
+    const g = box.sb.db.prepare('SELECT room_id, room_pic FROM goods WHERE state = 4 LIMIT 1').get() as {
+      room_id: string;
+      room_pic: string;
+    };
     expect(list.find((r) => r.roomId === g.room_id)).toMatchObject({ pic: encodeURIComponent(g.room_pic), stateName: '直播中' });
     // live rooms first, then those to come, then the finished ones
     const order = list.map((r) => ['直播中', '待开播', '已完成'].indexOf(r.stateName));
@@ -86,7 +85,7 @@ describe('my rooms', () => {
   });
 
   it('is empty for a new account and needs a login', async () => {
-    const other = (await sessionForNewUser(sb)).accessToken;
+    const other = (await sessionForNewUser(box.sb)).accessToken;
     expect(await rooms('pageIndex=1', '/biz/api/v1/me/broadcast', other)).toEqual({ code: 0, msg: 'ok', totalPage: 0 });
     expect((await rooms('pageIndex=1', '/biz/api/v1/me/broadcast')).code).toBe(1104);
   });
@@ -94,14 +93,19 @@ describe('my rooms', () => {
 
 describe('mini-program stand-in', () => {
   const launch = (body: Record<string, unknown>) =>
-    sb.server.inject({ method: 'POST', url: '/sandbox/miniprogram/launch', payload: body }).then((r) => r.json() as { code: number; msg: string; room?: Room });
-  const appId = () => sb.ctx.settings.wechatLiveMiniProgramId;
-  const roomId = () => sb.db.prepare('SELECT room_id FROM goods WHERE state = 4 LIMIT 1').pluck().get() as string;
+    box.sb.server
+      .inject({ method: 'POST', url: '/sandbox/miniprogram/launch', payload: body })
+      .then((r) => r.json() as { code: number; msg: string; room?: Room });
+  const appId = () => box.sb.ctx.settings.wechatLiveMiniProgramId;
+  const roomId = () => box.sb.db.prepare('SELECT room_id FROM goods WHERE state = 4 LIMIT 1').pluck().get() as string;
 
   it('opens the room of the path it is given', async () => {
     const res = await launch({ id: appId(), path: `/pages/index/index?id=${roomId()}`, type: 0 });
     expect(res).toMatchObject({ code: 0, room: { roomId: roomId(), stateName: '直播中' } });
-    const page = await sb.server.inject({ method: 'GET', url: `/sandbox/miniprogram/room?id=${appId()}&path=${encodeURIComponent(`/pages/index/index?id=${roomId()}`)}` });
+    const page = await box.sb.server.inject({
+      method: 'GET',
+      url: `/sandbox/miniprogram/room?id=${appId()}&path=${encodeURIComponent(`/pages/index/index?id=${roomId()}`)}`,
+    });
     expect(page.body).toContain('直播中');
   });
 
@@ -118,7 +122,10 @@ describe('mini-program stand-in', () => {
   });
 
   it('escapes the room page', async () => {
-    const page = await sb.server.inject({ method: 'GET', url: `/sandbox/miniprogram/room?id=${appId()}&path=${encodeURIComponent('/pages/index/index?id=<b>')}` });
+    const page = await box.sb.server.inject({
+      method: 'GET',
+      url: `/sandbox/miniprogram/room?id=${appId()}&path=${encodeURIComponent('/pages/index/index?id=<b>')}`,
+    });
     expect(page.body).not.toContain('<b>');
     expect(page.body).toContain('直播间不存在');
   });

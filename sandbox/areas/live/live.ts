@@ -19,7 +19,13 @@ interface RoomRow {
 }
 
 const roomTitle = (goodsTitle: string) => `${goodsTitle.replace(/ 第\d+期$/, '')} 开箱直播`;
-const roomOf = (r: RoomRow) => ({ roomId: r.room_id, pic: encodePics(r.pic), stateName: ROOM_STATE_NAMES[r.state], merchant: r.merchant, title: roomTitle(r.title) });
+const roomOf = (r: RoomRow) => ({
+  roomId: r.room_id,
+  pic: encodePics(r.pic),
+  stateName: ROOM_STATE_NAMES[r.state],
+  merchant: r.merchant,
+  title: roomTitle(r.title),
+});
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -59,7 +65,9 @@ export const area: SandboxArea = {
       const { size, offset } = paging(query, 20);
       const w = `WHERE ${['g.state >= 2', ...where].join(' AND ')}`;
       const count = db.prepare(`SELECT COUNT(*) ${FROM} ${w}`).pluck().get(args) as number;
-      const rows = db.prepare(`SELECT ${COLS} ${FROM} ${w} ${ORDER} LIMIT @size OFFSET @offset`).all({ ...args, size, offset }) as RoomRow[];
+      const rows = db
+        .prepare(`SELECT ${COLS} ${FROM} ${w} ${ORDER} LIMIT @size OFFSET @offset`)
+        .all({ ...args, size, offset }) as RoomRow[];
       const answer: Record<string, unknown> = { totalPage: totalPages(count, size) };
       if (rows.length) answer.list = rows.map(roomOf);
       return answer;

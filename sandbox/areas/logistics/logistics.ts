@@ -35,7 +35,8 @@ export const area: SandboxArea = {
     ctx.business('GET', 'me/orderInfo/wuliu/:code', (req) => {
       const s = req.session();
       const o = ownOrder(ctx, req.params.code, s.user_id);
-      const parcel = db.prepare('SELECT carrier, no FROM logistics WHERE order_code = ?').get(o.code) as { carrier: string; no: string } | undefined;
+      const parcel = db.prepare('SELECT carrier, no FROM logistics WHERE order_code = ?').get(o.code) as
+        { carrier: string; no: string } | undefined;
       if (!parcel || o.deliver_offset === null) throw new ApiError(Codes.notFound, '暂无物流信息');
       const city = o.receiver_address.slice(0, 3);
       const now = ctx.clock.sinceStart();
@@ -45,7 +46,8 @@ export const area: SandboxArea = {
         status,
         context: line(city),
       }));
-      if (o.receive_offset !== null) steps.push({ time: epoch + o.receive_offset, status: '已签收', context: `快件已签收，签收人：${o.receiver_name}` });
+      if (o.receive_offset !== null)
+        steps.push({ time: epoch + o.receive_offset, status: '已签收', context: `快件已签收，签收人：${o.receiver_name}` });
       // newest first, as a timeline reads
       return { data: { wuliuName: parcel.carrier, no: parcel.no, list: steps.reverse() } };
     });
@@ -55,7 +57,12 @@ export const area: SandboxArea = {
       const o = ownOrder(ctx, req.params.code, s.user_id);
       const content = decoded(req.body.content, '投诉内容').trim();
       if (!content) throw new ApiError(Codes.badRequest, '请说明投诉原因');
-      db.prepare('INSERT INTO complaints (order_code, user_id, content, created_offset) VALUES (?, ?, ?, ?)').run(o.code, s.user_id, content, ctx.clock.sinceStart());
+      db.prepare('INSERT INTO complaints (order_code, user_id, content, created_offset) VALUES (?, ?, ?, ?)').run(
+        o.code,
+        s.user_id,
+        content,
+        ctx.clock.sinceStart(),
+      );
       return {};
     });
 
@@ -68,7 +75,8 @@ export const area: SandboxArea = {
       if ([...content].length > MAX_EVALUATION_TEXT) throw new ApiError(Codes.badRequest, `评价内容不能超过${MAX_EVALUATION_TEXT}字`);
       const pics = decoded(req.body.pics, '图片');
       // an evaluation shows only pictures its author uploaded, never an address from elsewhere
-      if (pics.split(',').some((url) => url !== '' && !ownUpload(ctx, url, s.user_id))) throw new ApiError(Codes.badRequest, '图片无效，请重新上传');
+      if (pics.split(',').some((url) => url !== '' && !ownUpload(ctx, url, s.user_id)))
+        throw new ApiError(Codes.badRequest, '图片无效，请重新上传');
       db.transaction(() => {
         const o = ownOrder(ctx, req.params.code, s.user_id);
         if (o.status === 'evaluated') throw new ApiError(OrderCodes.wrongState, '该订单已评价');

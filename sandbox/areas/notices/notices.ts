@@ -28,7 +28,14 @@ export const area: SandboxArea = {
   register(ctx) {
     const { db } = ctx;
     const time = (r: Pick<NoticeRow, 'send_time' | 'seeded'>) => (r.seeded ? ctx.clock.start + r.send_time : r.send_time);
-    const record = (r: NoticeRow) => ({ msgId: r.id, title: r.title, content: r.content, sendTime: time(r), read: r.read === 1, pagePath: r.page_path });
+    const record = (r: NoticeRow) => ({
+      msgId: r.id,
+      title: r.title,
+      content: r.content,
+      sendTime: time(r),
+      read: r.read === 1,
+      pagePath: r.page_path,
+    });
     const boxes = db.prepare('SELECT name, title FROM notice_boxes ORDER BY sort');
     const box = db.prepare('SELECT name FROM notice_boxes WHERE name = ?').pluck();
     const latest = db.prepare('SELECT * FROM notices WHERE user_id = ? AND box = ? ORDER BY id DESC LIMIT 1');
@@ -48,7 +55,12 @@ export const area: SandboxArea = {
       const s = req.session();
       const list = (boxes.all() as { name: string; title: string }[]).map((b) => {
         const last = latest.get(s.user_id, b.name) as NoticeRow | undefined;
-        return { title: b.title, content: last?.content ?? '', lastTime: last ? time(last) : 0, new: unread.get(s.user_id, b.name) as number };
+        return {
+          title: b.title,
+          content: last?.content ?? '',
+          lastTime: last ? time(last) : 0,
+          new: unread.get(s.user_id, b.name) as number,
+        };
       });
       return { list };
     });

@@ -6,7 +6,6 @@ import { newestSeededOrder } from '../orders/seed';
 const HOUR = 3600;
 const DAY = 86400;
 
-
 /** the trade notice paths in turn; the last three must be refused by the app */
 export const NOTICE_PATHS = [
   '/pages/userinfo/order_details?code={order}',
@@ -43,7 +42,9 @@ export function seedNotices(db: Db): void {
     CREATE INDEX notices_box ON notices(user_id, box, id);
     INSERT INTO notice_boxes VALUES ('trade', '交易动态', 1), ('system', '系统通知', 2);
   `);
-  const add = db.prepare('INSERT INTO notices (user_id, box, title, content, send_time, seeded, read, page_path) VALUES (?, ?, ?, ?, ?, 1, ?, ?)');
+  const add = db.prepare(
+    'INSERT INTO notices (user_id, box, title, content, send_time, seeded, read, page_path) VALUES (?, ?, ?, ?, ?, 1, ?, ?)',
+  );
   for (const user of [1, 2]) {
     // "订单已发货" leads to the buyer's latest shipped order
     const shipped = newestSeededOrder(user, 'shipped');

@@ -7,6 +7,10 @@ import { setFlag } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
 import { BUYER_NAMES } from '../../core/names';
 import { CARRIER } from './seed';
+import { awaitBreakNumbers, drawDue } from './fair';
+
+/** A sell-out draw waits for the round after the sell-out and its margin. */
+const OPEN_WAIT_MS = 6000;
 import { goodsCounts } from '../catalogue/model';
 import { listRecord, type OrderView } from './orders';
 import { endWindowNow, markPaid, moveCounts, orderOf, OrderCodes, settle, slotName, stopClock, type OrderRow } from './model';
@@ -22,7 +26,10 @@ function orderOr404(ctx: SandboxContext, code: string | undefined): OrderRow {
 /** Unpaid orders of a break whose sale is over close and give their slots back. */
 function closeUnpaid(ctx: SandboxContext, goods: string): void {
   const { db } = ctx;
-  const unpaid = db.prepare("SELECT code, num FROM orders WHERE goods_code = ? AND status = 'unpaid'").all(goods) as { code: string; num: number }[];
+  const unpaid = db.prepare("SELECT code, num FROM orders WHERE goods_code = ? AND status = 'unpaid'").all(goods) as {
+    code: string;
+    num: number;
+  }[];
   for (const u of unpaid) {
     db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ?").run(ctx.clock.sinceStart(), u.code);
     moveCounts(ctx, goods, -u.num, 0);
@@ -40,6 +47,8 @@ function fill(ctx: SandboxContext, o: OrderRow): void {
   stopClock(ctx, o.goods_code);
   db.prepare('UPDATE goods SET state = 2 WHERE code = ?').run(o.goods_code);
   db.prepare("UPDATE orders SET status = 'filled', group_offset = ? WHERE goods_code = ? AND status = 'paid'").run(now, o.goods_code);
+  // the others' purchases join the chain; a sell-out draw follows once its round has come
+  drawDue(ctx, o.goods_code);
 }
 
 /** The break is opened: every holder gets a result row, the orders' owners theirs. */
@@ -61,7 +70,11 @@ function open(ctx: SandboxContext, o: OrderRow): void {
     const held = new Set<number>();
     let idx = 0;
     const pics = (i: number) => Array.from({ length: 1 + (i % 3) }, (_, k) => `/pic/report/${((i * 17 + k) % 600) + 1}.svg`).join(',');
-    const names = (nos: number[]) => nos.sort((a, b) => a - b).map((n) => slotName(n, g.total_num)).join('、');
+    const names = (nos: number[]) =>
+      nos
+        .sort((a, b) => a - b)
+        .map((n) => slotName(n, g.total_num))
+        .join('、');
     for (const h of holders) {
       const nos = h.nos.split(',').map(Number);
       nos.forEach((n) => held.add(n));
@@ -72,7 +85,15 @@ function open(ctx: SandboxContext, o: OrderRow): void {
     }
     const rest = Array.from({ length: g.total_num }, (_, i) => i + 1).filter((n) => !held.has(n));
     for (let i = 0; i < rest.length; i += 2) {
-      add.run(o.goods_code, idx, BUYER_NAMES[idx % BUYER_NAMES.length], `/pic/avatar/${(idx % 30) + 1}.svg`, names(rest.slice(i, i + 2)), now, pics(idx));
+      add.run(
+        o.goods_code,
+        idx,
+        BUYER_NAMES[idx % BUYER_NAMES.length],
+        `/pic/avatar/${(idx % 30) + 1}.svg`,
+        names(rest.slice(i, i + 2)),
+        now,
+        pics(idx),
+      );
       idx++;
     }
   }
@@ -104,7 +125,22 @@ export const area: SandboxArea = {
       );
 
     step('fill', ['paid'], (o) => fill(ctx, o));
-    step('open', ['filled'], (o) => open(ctx, o));
+    // a break opens once its numbers are drawn: wait for the round the draw needs
+    server.addHook('preHandler', async (req) => {
+      if (!req.url.startsWith('/sandbox/orders/open?')) return;
+      const o = orderOf(ctx, query(req).code ?? '');
+      if (o) await awaitBreakNumbers(ctx, o.goods_code, OPEN_WAIT_MS);
+    });
+    step('open', ['filled'], (o) => {
+      if (
+        ctx.db
+          .prepare('SELECT 1 FROM fair_purchases p JOIN orders r ON r.code = p.order_code WHERE p.goods_code = ? AND p.numbers IS NULL')
+          .get(o.goods_code)
+      ) {
+        throw new ApiError(OrderCodes.wrongState, '编号生成中，暂不能开卡');
+      }
+      open(ctx, o);
+    });
     step('ship', ['opened'], (o) => {
       db.prepare("UPDATE orders SET status = 'shipped', deliver_offset = ? WHERE code = ?").run(ctx.clock.sinceStart(), o.code);
       db.prepare('INSERT OR REPLACE INTO logistics VALUES (?, ?, ?)').run(o.code, CARRIER, `KY${7400000000 + Number(o.code.slice(-6))}`);
@@ -113,7 +149,10 @@ export const area: SandboxArea = {
     step('fail', ['paid'], (o) => {
       db.prepare('UPDATE goods SET over_offset = ? WHERE code = ?').run(ctx.clock.sinceStart(), o.goods_code);
       closeUnpaid(ctx, o.goods_code);
-      db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE goods_code = ? AND status = 'paid'").run(ctx.clock.sinceStart(), o.goods_code);
+      db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE goods_code = ? AND status = 'paid'").run(
+        ctx.clock.sinceStart(),
+        o.goods_code,
+      );
     });
     step('expire', ['unpaid'], (o) => {
       endWindowNow(ctx, o.code);

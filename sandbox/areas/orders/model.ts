@@ -7,6 +7,7 @@ import { ApiError, Codes } from '../../core/errors';
 import { CLOCK_RESERVE, addClockLimits, clockSold, type ClockRow } from '../catalogue/demoClock';
 import { addLoginWindows } from './seed';
 import { goodsCounts } from '../catalogue/model';
+import { recordSale } from './fair';
 
 /** Refusals of the order routes, beside the common codes. */
 export const OrderCodes = {
@@ -63,7 +64,10 @@ export function listOperations(status: Status, code: string): Operation[] {
   const track = { cmd: `wuliu_${code}`, name: '查看物流' };
   switch (status) {
     case 'unpaid':
-      return [{ cmd: 'cancel', name: '取消订单' }, { cmd: 'toPay', name: '去支付' }];
+      return [
+        { cmd: 'cancel', name: '取消订单' },
+        { cmd: 'toPay', name: '去支付' },
+      ];
     case 'opened':
       return [report, view];
     case 'shipped':
@@ -82,7 +86,10 @@ export function detailOperations(status: Status, code: string): Operation[] {
   const track = { cmd: `wuliu_${code}`, name: '查看物流' };
   switch (status) {
     case 'unpaid':
-      return [{ cmd: 'cancel', name: '取消订单' }, { cmd: 'toPay', name: '去支付' }];
+      return [
+        { cmd: 'cancel', name: '取消订单' },
+        { cmd: 'toPay', name: '去支付' },
+      ];
     case 'shipped':
       return [track, { cmd: 'receive_good', name: '确认收货' }];
     case 'received':
@@ -172,7 +179,9 @@ export function moveCounts(ctx: SandboxContext, goodsCode: string, lockDelta: nu
   const sold = Math.min(g.total_num - g.lock_num, g.current_num + byClock) + soldDelta;
   if (lock < 0 || sold < 0 || lock + sold > g.total_num) throw new ApiError(OrderCodes.soldOut, '剩余编号不足');
   const limit = byClock + Math.max(0, Math.min(g.clock_limit - byClock, g.total_num - lock - sold - CLOCK_RESERVE));
-  ctx.db.prepare('UPDATE goods SET lock_num = ?, current_num = ?, clock_limit = ? WHERE code = ?').run(lock, sold - byClock, limit, goodsCode);
+  ctx.db
+    .prepare('UPDATE goods SET lock_num = ?, current_num = ?, clock_limit = ? WHERE code = ?')
+    .run(lock, sold - byClock, limit, goodsCode);
 }
 
 /** Stops a break's clock sales; what it sold so far stays sold. Call inside a transaction. */
@@ -240,10 +249,14 @@ function settleNow(ctx: SandboxContext, now: number): void {
   if (!lapsed.length && !unfilled.length) return;
   db.transaction(() => {
     for (const o of lapsed) {
-      db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ? AND status = 'unpaid'").run(o.deadline_offset, o.code);
+      db.prepare("UPDATE orders SET status = 'closed', closed_offset = ? WHERE code = ? AND status = 'unpaid'").run(
+        o.deadline_offset,
+        o.code,
+      );
       moveCounts(ctx, o.goods_code, -o.num, 0);
     }
-    for (const o of unfilled) db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE code = ?").run(o.over_offset, o.code);
+    for (const o of unfilled)
+      db.prepare("UPDATE orders SET status = 'failed', closed_offset = ? WHERE code = ?").run(o.over_offset, o.code);
   })();
 }
 
@@ -303,25 +316,11 @@ export const noWidth = (total: number) => (total > 99 ? 3 : 2);
 export const slotName = (no: number, total: number) => `#${String(no).padStart(noWidth(total), '0')}`;
 
 /**
- * Gives a paid order its slot numbers: free numbers of the break, picked by a stable shuffle so
- * the same order gets the same numbers on every machine.
+ * A paid order joins its break's public purchase chain; its numbers come from the verifiable draw
+ * once the beacon round the break's rule names has come (now, or on a later request).
  */
-export function assignNumbers(ctx: SandboxContext, o: Pick<OrderRow, 'code' | 'goods_code' | 'num'>): number[] {
-  const { db } = ctx;
-  const total = db.prepare('SELECT total_num FROM goods WHERE code = ?').pluck().get(o.goods_code) as number;
-  const taken = new Set(db.prepare('SELECT no FROM order_slots WHERE goods_code = ?').pluck().all(o.goods_code) as number[]);
-  const free = Array.from({ length: total }, (_, i) => i + 1).filter((n) => !taken.has(n));
-  let seed = 0;
-  for (const ch of o.code) seed = (seed * 31 + ch.charCodeAt(0)) >>> 0;
-  for (let i = free.length - 1; i > 0; i--) {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    const j = seed % (i + 1);
-    [free[i], free[j]] = [free[j], free[i]];
-  }
-  const mine = free.slice(0, o.num).sort((a, b) => a - b);
-  const add = db.prepare('INSERT INTO order_slots (order_code, goods_code, no) VALUES (?, ?, ?)');
-  for (const n of mine) add.run(o.code, o.goods_code, n);
-  return mine;
+export function assignNumbers(ctx: SandboxContext, o: Pick<OrderRow, 'code' | 'goods_code' | 'num' | 'user_id'>): void {
+  recordSale(ctx, o);
 }
 
 /** Marks an unpaid order paid: its locked slots become sold and it gets its numbers. */
@@ -329,7 +328,9 @@ export function markPaid(ctx: SandboxContext, code: string, method: string): Ord
   const o = orderOf(ctx, code);
   if (!o) throw new ApiError(Codes.notFound, '订单不存在');
   refuseUnlessUnpaid(ctx, o);
-  ctx.db.prepare("UPDATE orders SET status = 'paid', paid_offset = ?, pay_method = ? WHERE code = ?").run(ctx.clock.sinceStart(), method, code);
+  ctx.db
+    .prepare("UPDATE orders SET status = 'paid', paid_offset = ?, pay_method = ? WHERE code = ?")
+    .run(ctx.clock.sinceStart(), method, code);
   moveCounts(ctx, o.goods_code, -o.num, o.num);
   assignNumbers(ctx, o);
   return orderOf(ctx, code)!;
@@ -338,7 +339,8 @@ export function markPaid(ctx: SandboxContext, code: string, method: string): Ord
 /** The refusal of any payment step for an order that is no longer waiting for payment. */
 export function refuseUnlessUnpaid(ctx: SandboxContext, o: OrderRow): void {
   if (o.status === 'unpaid' && (o.deadline_offset > ctx.clock.sinceStart() || waitsForLogin(ctx, o.code))) return;
-  if (o.status === 'unpaid' || o.status === 'closed' || o.status === 'cancelled') throw new ApiError(OrderCodes.wrongState, '订单已关闭，请重新下单');
+  if (o.status === 'unpaid' || o.status === 'closed' || o.status === 'cancelled')
+    throw new ApiError(OrderCodes.wrongState, '订单已关闭，请重新下单');
   throw new ApiError(OrderCodes.wrongState, '该订单已支付，请勿重复支付');
 }
 

@@ -37,12 +37,14 @@ interface OrderRow {
 
 const get = async (path: string, token = me.accessToken) => (await call(sb, 'GET', `/biz/api/v1/${path}`, { token })).body;
 const list = async (query: string, token = me.accessToken) => (await get(`me/order/buyer/orderList?${query}`, token)).list as OrderRow[];
-const detail = async (code: string, token = me.accessToken) => (await get(`me/orderInfo/buyer/${code}`, token)).data as OrderRow & Record<string, unknown>;
+const detail = async (code: string, token = me.accessToken) =>
+  (await get(`me/orderInfo/buyer/${code}`, token)).data as OrderRow & Record<string, unknown>;
 const all = async (token = me.accessToken) => [
   ...(await list('tp=0&pageIndex=1&pageSize=20', token)),
   ...(await list('tp=0&pageIndex=2&pageSize=20', token)),
 ];
-const progress = async (goods: string) => (await get(`good/${goods}/progress`)).data as { currentNum: number; lockNum: number; totalNum: number };
+const progress = async (goods: string) =>
+  (await get(`good/${goods}/progress`)).data as { currentNum: number; lockNum: number; totalNum: number };
 const post = (path: string, body: Record<string, unknown>, headers: Record<string, string> = {}, token = me.accessToken) =>
   call(sb, 'POST', `/biz/api/v1/${path}`, { token, body, headers }).then((r) => r.body);
 const receiveSign = (code: string, opKey = me.opKey) => md5(k.signPrefix + opKey + k.deliveryConfirmInfix + code);
@@ -74,7 +76,18 @@ describe('order list', () => {
   it('seeds every state with its label, and only the unpaid one counts down', async () => {
     const rows = await all();
     const names = new Set(rows.map((o) => `${o.state} ${o.stateName}`));
-    for (const s of ['1 待支付', '0 已取消', '0 已关闭', '2 已付款', '3 待开卡', '3 待发货', '4 待收货', '5 已完成', '5 已评价', '-1 拼团失败']) {
+    for (const s of [
+      '1 待支付',
+      '0 已取消',
+      '0 已关闭',
+      '2 已付款',
+      '3 待开卡',
+      '3 待发货',
+      '4 待收货',
+      '5 已完成',
+      '5 已评价',
+      '-1 拼团失败',
+    ]) {
       expect(names).toContain(s);
     }
     for (const o of rows) {
@@ -82,7 +95,12 @@ describe('order list', () => {
       else expect([o.coun_down, o.leftSec]).toEqual([0, 0]);
     }
     // short and long payment windows
-    expect(rows.filter((o) => o.state === 1).map((o) => o.leftSec).sort((a, b) => a - b)).toEqual([90, 600, 7200]);
+    expect(
+      rows
+        .filter((o) => o.state === 1)
+        .map((o) => o.leftSec)
+        .sort((a, b) => a - b),
+    ).toEqual([90, 600, 7200]);
   });
 
   it.each([
@@ -120,7 +138,9 @@ describe('order list', () => {
 describe('order details', () => {
   it('names the merchant’s service account, 0 for a merchant without one', async () => {
     const rows = sb.db
-      .prepare('SELECT o.code, m.kefu FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id WHERE o.user_id = 1')
+      .prepare(
+        'SELECT o.code, m.kefu FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id WHERE o.user_id = 1',
+      )
       .all() as { code: string; kefu: number }[];
     expect(new Set(rows.map((r) => r.kefu > 0)).size).toBe(2);
     for (const r of rows) expect(((await detail(r.code)).seller as { kefu: number }).kefu).toBe(r.kefu);
@@ -141,9 +161,16 @@ describe('order details', () => {
 
   it('gives a paid order numbers that agree with the break results of the report', async () => {
     const row = (await all()).find((o) => o.stateName === '待发货')!;
-    const nos = (await get(`me/orderInfo/buyer/${row.code}/noList?pageIndex=1&pageSize=20`)) as { list: { name: string }[]; totalPage: number };
+    const nos = (await get(`me/orderInfo/buyer/${row.code}/noList?pageIndex=1&pageSize=20`)) as {
+      list: { name: string }[];
+      totalPage: number;
+    };
     expect(nos.list).toHaveLength(row.num);
-    const report = (await get(`me/orderInfo/buyer/${row.code}/report?q=&pageIndex=1&pageSize=30`)).list as { no: string; isMy: boolean; userName: string }[];
+    const report = (await get(`me/orderInfo/buyer/${row.code}/report?q=&pageIndex=1&pageSize=30`)).list as {
+      no: string;
+      isMy: boolean;
+      userName: string;
+    }[];
     expect(report[0].isMy).toBe(true);
     expect(report[0].no.split('、')).toEqual(nos.list.map((n) => n.name));
     expect(report.filter((r) => r.isMy)).toHaveLength(1);
@@ -154,15 +181,24 @@ describe('order details', () => {
 
   it('holds, for every seeded order of a filled break, the numbers of its own result row, and no number twice', async () => {
     const db = sb.db;
-    const orders = db.prepare("SELECT code, user_id, goods_code, num, status FROM orders WHERE status IN ('filled', 'opened', 'shipped', 'received', 'evaluated')").all() as {
-      code: string; user_id: number; goods_code: string; num: number;
+    const orders = db
+      .prepare(
+        "SELECT code, user_id, goods_code, num, status FROM orders WHERE status IN ('filled', 'opened', 'shipped', 'received', 'evaluated')",
+      )
+      .all() as {
+      code: string;
+      user_id: number;
+      goods_code: string;
+      num: number;
     }[];
     expect(orders.length).toBeGreaterThan(10);
     for (const o of orders) {
       const nos = db.prepare('SELECT no FROM order_slots WHERE order_code = ? ORDER BY no').pluck().all(o.code) as number[];
       expect(nos).toHaveLength(o.num);
       const row = db
-        .prepare('SELECT c.no FROM result_owners r JOIN card_results c ON c.goods_code = r.goods_code AND c.idx = r.idx WHERE r.goods_code = ? AND r.user_id = ?')
+        .prepare(
+          'SELECT c.no FROM result_owners r JOIN card_results c ON c.goods_code = r.goods_code AND c.idx = r.idx WHERE r.goods_code = ? AND r.user_id = ?',
+        )
         .pluck()
         .get(o.goods_code, o.user_id) as string;
       expect(row.split('、').map((n) => Number(n.slice(1)))).toEqual(nos);
@@ -200,7 +236,8 @@ describe('payment window', () => {
 });
 
 describe('seeded payment windows', () => {
-  const unpaidLeft = async (token: string) => (await list('tp=1&pageIndex=1&pageSize=20', token)).map((o) => o.leftSec).sort((a, b) => a - b);
+  const unpaidLeft = async (token: string) =>
+    (await list('tp=1&pageIndex=1&pageSize=20', token)).map((o) => o.leftSec).sort((a, b) => a - b);
 
   it('start at the owner’s first login, however late it comes, and a later login does not restart them', async () => {
     // user 1 logged in at the start; user 2 has not yet
@@ -225,7 +262,13 @@ describe('seeded payment windows', () => {
         method: 'POST',
         url: '/biz/api/v1/user/login/phone',
         headers: { ...APP_HEADERS, 'content-type': 'application/json;charset=utf-8' },
-        payload: { device: 'Q1', os: 'android', password: passwordDigest('qv123456', readSettings(loadEnv()).passwordSuffix), phone: '13800000001', uuid: 'u-test' },
+        payload: {
+          device: 'Q1',
+          os: 'android',
+          password: passwordDigest('qv123456', readSettings(loadEnv()).passwordSuffix),
+          phone: '13800000001',
+          uuid: 'u-test',
+        },
       });
       const token = String((login.json() as { accessToken: string }).accessToken);
       const unpaid = async () =>
@@ -271,7 +314,10 @@ describe('my slots', () => {
     [2, [2]],
     [3, [3, 4]],
   ])('tab tp=%i holds slot states %j', async (tp, states) => {
-    const body = (await get(`me/cardNo?tp=${tp}&pageIndex=1&pageSize=20`)) as { list: { state: number; resultNum: number }[]; totalPage: number };
+    const body = (await get(`me/cardNo?tp=${tp}&pageIndex=1&pageSize=20`)) as {
+      list: { state: number; resultNum: number }[];
+      totalPage: number;
+    };
     expect(body.list.length).toBeGreaterThan(0);
     expect(body.list.every((r) => states.includes(r.state))).toBe(true);
   });

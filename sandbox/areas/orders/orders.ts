@@ -1,10 +1,26 @@
 import type { SandboxArea, SandboxContext } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
 import { seedOrders } from './seed';
+import { awaitNumbers, numbersPending, receiptHead } from './fair';
 import { encodePics, goodsCounts } from '../catalogue/model';
 import { intParam, likeAnywhere, paging, queryText, totalPages } from '../../core/params';
 import {
-  FILTERS, HOLDING, OPENED, OrderCodes, STATUS_VIEW, cancelOrder, detailOperations, leftSecOf, listOperations, ownOrder, remember, settle, slotName, yuanOfFen, type OrderRow, type Status,
+  FILTERS,
+  HOLDING,
+  OPENED,
+  OrderCodes,
+  STATUS_VIEW,
+  cancelOrder,
+  detailOperations,
+  leftSecOf,
+  listOperations,
+  ownOrder,
+  remember,
+  settle,
+  slotName,
+  yuanOfFen,
+  type OrderRow,
+  type Status,
 } from './model';
 
 export const ORDERS_SEED = 20261223;
@@ -93,6 +109,8 @@ export function detailRecord(ctx: SandboxContext, r: Row) {
       receiveTime: stamp(ctx, r.receive_offset),
     },
     operate: detailOperations(r.status, r.code),
+    // the purchase chain's head after this order: what its receipt shows
+    fairHead: receiptHead(ctx, r.code),
   };
 }
 
@@ -155,12 +173,24 @@ export const area: SandboxArea = {
       return { data: detailRecord(ctx, own(req.params.code, s.user_id)) };
     });
 
-    ctx.business('GET', 'me/orderInfo/buyer/:code/noList', (req) => {
+    ctx.business('GET', 'me/orderInfo/buyer/:code/noList', async (req) => {
       const s = req.session();
+      own(req.params.code, s.user_id);
+      // a fresh purchase waits (briefly) for the beacon round that draws its numbers
+      await awaitNumbers(ctx, req.params.code);
       const r = own(req.params.code, s.user_id);
       const { size, offset } = paging(req.query, 20);
       const cells = JSON.parse(String(numberRows.get(r.goods_code) ?? '[]')) as Record<string, string>[];
       const nos = slotsOf.pluck().all(r.code, size, offset) as number[];
+      if (HOLDING.includes(r.status) && numbersPending(ctx, r.code)) {
+        // paid, numbers still to be drawn: one row per slot, saying so
+        const waiting = r.random_type === 2 && r.status === 'paid' ? '拼满后随机' : '';
+        const shown = Math.max(0, Math.min(size, r.num - offset));
+        return {
+          totalPage: totalPages(r.num, size),
+          list: Array.from({ length: shown }, () => ({ name: '编号生成中', content: waiting })),
+        };
+      }
       return {
         totalPage: totalPages(slotCount.get(r.code) as number, size),
         list: nos.map((no) => ({ name: slotName(no, r.total_num), content: slotContent(cells[no - 1], r.random_type, r.status) })),
@@ -181,7 +211,14 @@ export const area: SandboxArea = {
            WHERE c.goods_code = @goods AND (c.user_name LIKE @q ESCAPE '\\' OR c.no LIKE @q ESCAPE '\\')
            ORDER BY mine DESC, c.idx LIMIT @size OFFSET @offset`,
         )
-        .all({ user: s.user_id, goods: r.goods_code, q, size, offset }) as { user_name: string; avatar: string; no: string; time_offset: number; pic: string; mine: number }[];
+        .all({ user: s.user_id, goods: r.goods_code, q, size, offset }) as {
+        user_name: string;
+        avatar: string;
+        no: string;
+        time_offset: number;
+        pic: string;
+        mine: number;
+      }[];
       return {
         list: rows.map((c) => ({
           avatar: encodePics(c.avatar),
@@ -218,7 +255,15 @@ export const area: SandboxArea = {
               WHERE ro.goods_code = o.goods_code AND ro.user_id = o.user_id LIMIT 1) AS pics
            ${from} ORDER BY o.paid_offset DESC, os.no LIMIT @size OFFSET @offset`,
         )
-        .all({ ...params, size, offset }) as { id: number; no: number; title: string; total_num: number; paid_offset: number | null; slot_state: number; pics: string | null }[];
+        .all({ ...params, size, offset }) as {
+        id: number;
+        no: number;
+        title: string;
+        total_num: number;
+        paid_offset: number | null;
+        slot_state: number;
+        pics: string | null;
+      }[];
       return {
         totalPage: totalPages(count, size),
         list: rows.map((r) => ({

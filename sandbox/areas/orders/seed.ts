@@ -146,21 +146,32 @@ interface GoodsPick {
 function receiverOf(db: Db, userId: number): [string, string, string, number] {
   const book = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'delivery_addresses'").pluck().get();
   const row = book
-    ? (db.prepare('SELECT id, name, phone, district, detail FROM delivery_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(userId) as
-        | { id: number; name: string; phone: string; district: string; detail: string }
-        | undefined)
+    ? (db
+        .prepare('SELECT id, name, phone, district, detail FROM delivery_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
+        .get(userId) as { id: number; name: string; phone: string; district: string; detail: string } | undefined)
     : undefined;
   if (row) return [row.name, row.phone, `${row.district}${row.detail}`, row.id];
   const [name, phone, address] = RECEIVERS[userId];
   return [name, phone, address, 0];
 }
 
-const parseNos = (text: string) => text.split('、').map((t) => Number(t.replace('#', ''))).filter((n) => n > 0);
+const parseNos = (text: string) =>
+  text
+    .split('、')
+    .map((t) => Number(t.replace('#', '')))
+    .filter((n) => n > 0);
 
 /** The extra breaks the order seed needs, with number lists and (for the marked one) results. */
 function addBreaks(db: Db): void {
-  const like = db.prepare("SELECT * FROM goods WHERE state = 2 AND pintuan_type = 4 ORDER BY rank LIMIT 1").get() as Record<string, unknown>;
-  const list = db.prepare('SELECT * FROM no_lists WHERE goods_code = ?').get(like.code) as { columns: string; translate: number; rows: string };
+  const like = db.prepare('SELECT * FROM goods WHERE state = 2 AND pintuan_type = 4 ORDER BY rank LIMIT 1').get() as Record<
+    string,
+    unknown
+  >;
+  const list = db.prepare('SELECT * FROM no_lists WHERE goods_code = ?').get(like.code) as {
+    columns: string;
+    translate: number;
+    rows: string;
+  };
   const insert = (over: Record<string, unknown>) => {
     const row = { ...like, ...over };
     const cols = Object.keys(row);
@@ -168,12 +179,29 @@ function addBreaks(db: Db): void {
     db.prepare('INSERT INTO no_lists VALUES (?, ?, ?, ?)').run(row.code, list.columns, list.translate, list.rows);
   };
   insert({
-    code: MARKED_GOODS, rank: 9001, title: '2025 Black & Gold #1/1 签字特卡 100%原封 随机卡盒 第1期',
-    start_offset: -9 * DAY, over_offset: -7 * DAY, room_id: null, room_pic: null, room_name: null,
+    code: MARKED_GOODS,
+    rank: 9001,
+    title: '2025 Black & Gold #1/1 签字特卡 100%原封 随机卡盒 第1期',
+    start_offset: -9 * DAY,
+    over_offset: -7 * DAY,
+    room_id: null,
+    room_pic: null,
+    room_name: null,
   });
   insert({
-    code: FAILED_GOODS, rank: 9002, state: 1, title: '2024-25 流光 篮球 新秀 半箱 随机卡盒 第2期', total_num: like.total_num,
-    current_num: 6, lock_num: 0, tick_seconds: 0, start_offset: -6 * DAY, over_offset: -3 * DAY, room_id: null, room_pic: null, room_name: null,
+    code: FAILED_GOODS,
+    rank: 9002,
+    state: 1,
+    title: '2024-25 流光 篮球 新秀 半箱 随机卡盒 第2期',
+    total_num: like.total_num,
+    current_num: 6,
+    lock_num: 0,
+    tick_seconds: 0,
+    start_offset: -6 * DAY,
+    over_offset: -3 * DAY,
+    room_id: null,
+    room_pic: null,
+    room_name: null,
   });
   const results = db.prepare('SELECT * FROM card_results WHERE goods_code = ? ORDER BY idx').all(like.code) as Record<string, unknown>[];
   const add = db.prepare('INSERT INTO card_results VALUES (@goods_code, @idx, @user_name, @avatar, @no, @time_offset, @pic)');
@@ -203,7 +231,8 @@ export function seedOrders(db: Db, seed: number): void {
       .all() as GoodsPick[];
   const opened = resultGoods([2, 4]);
   const waiting = resultGoods([3]);
-  const byCode = (code: string) => db.prepare('SELECT code, price, tiers, total_num, current_num, lock_num, title FROM goods WHERE code = ?').get(code) as GoodsPick;
+  const byCode = (code: string) =>
+    db.prepare('SELECT code, price, tiers, total_num, current_num, lock_num, title FROM goods WHERE code = ?').get(code) as GoodsPick;
 
   const next = (pool: GoodsPick[], prefer: (g: GoodsPick) => boolean = () => true) => {
     const g = pool.find((p) => !used.has(p.code) && prefer(p)) ?? pool.find((p) => !used.has(p.code));
@@ -232,12 +261,22 @@ export function seedOrders(db: Db, seed: number): void {
     for (const { seq, code, plan: p } of laid.filter((o) => o.userId === userId)) {
       // orders of three or more show a tier discount where a break has one
       const tiered = (x: GoodsPick) => tiersOf(x.tiers).some((t) => t.minNum <= (p.num ?? 1));
-      const g = p.pick === 'open' ? next(openGoods, (p.num ?? 1) >= 3 ? tiered : undefined) : p.pick === 'failed' ? byCode(FAILED_GOODS) : p.pick === 'marked' ? byCode(MARKED_GOODS) : next(p.pick === 'filled' ? waiting : opened);
+      const g =
+        p.pick === 'open'
+          ? next(openGoods, (p.num ?? 1) >= 3 ? tiered : undefined)
+          : p.pick === 'failed'
+            ? byCode(FAILED_GOODS)
+            : p.pick === 'marked'
+              ? byCode(MARKED_GOODS)
+              : next(p.pick === 'filled' ? waiting : opened);
       let nos: number[] = [];
       let owned: number | null = null;
       if (p.pick === 'result' || p.pick === 'filled' || p.pick === 'marked') {
         // the buyer is one of the holders the catalogue drew
-        const rows = db.prepare('SELECT idx, no FROM card_results WHERE goods_code = ? ORDER BY idx').all(g.code) as { idx: number; no: string }[];
+        const rows = db.prepare('SELECT idx, no FROM card_results WHERE goods_code = ? ORDER BY idx').all(g.code) as {
+          idx: number;
+          no: string;
+        }[];
         const row = rows[rng.int(0, Math.min(rows.length, 8) - 1)];
         nos = parseNos(row.no);
         owned = row.idx;
@@ -259,17 +298,28 @@ export function seedOrders(db: Db, seed: number): void {
       const reached = (s: string) => steps.indexOf(p.status) >= steps.indexOf(s) && steps.includes(p.status);
       const span = Math.max(1, Math.floor(age / 6));
       const o = {
-        code, user_id: userId, goods_code: g.code, num, unit_fen: unit, amount_fen: unit * num, discount_fen: (baseFen - unit) * num,
-        status: p.status, created_offset: created,
+        code,
+        user_id: userId,
+        goods_code: g.code,
+        num,
+        unit_fen: unit,
+        amount_fen: unit * num,
+        discount_fen: (baseFen - unit) * num,
+        status: p.status,
+        created_offset: created,
         deadline_offset: deadline,
         paid_offset: reached('paid') || p.status === 'failed' ? created + 40 : null,
         group_offset: reached('filled') ? created + span : null,
         open_offset: reached('opened') ? created + 2 * span : null,
         deliver_offset: reached('shipped') ? created + 3 * span : null,
         receive_offset: reached('received') ? created + 4 * span : null,
-        closed_offset: p.status === 'cancelled' ? created + 300 : p.status === 'closed' ? created + 900 : p.status === 'failed' ? -3 * DAY : null,
+        closed_offset:
+          p.status === 'cancelled' ? created + 300 : p.status === 'closed' ? created + 900 : p.status === 'failed' ? -3 * DAY : null,
         pay_method: reached('paid') || p.status === 'failed' ? (seq % 2 ? '支付宝' : '微信支付') : '',
-        receiver_name: name, receiver_phone: phone, receiver_address: address, delivery_id: deliveryId,
+        receiver_name: name,
+        receiver_phone: phone,
+        receiver_address: address,
+        delivery_id: deliveryId,
       };
       addOrder.run(o);
       // the buyer's result row comes with the opening (or the filling, before it), after the purchase
@@ -285,8 +335,11 @@ export function seedOrders(db: Db, seed: number): void {
       }
       for (const n of nos) addSlot.run(code, g.code, n);
       if (reached('shipped')) track.run(code, CARRIER, `KY${String(7300000000 + seq * 7919)}`);
-      if (p.status === 'evaluated') appraise.run(code, userId, 5 - (seq % 2), '开得不错，发货很快，卡片保护到位', '', (o.receive_offset ?? 0) + HOUR);
+      if (p.status === 'evaluated')
+        appraise.run(code, userId, 5 - (seq % 2), '开得不错，发货很快，卡片保护到位', '', (o.receive_offset ?? 0) + HOUR);
     }
   }
-  db.prepare("INSERT INTO flags (name, value) VALUES ('orderSeq', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(String(laid.length));
+  db.prepare("INSERT INTO flags (name, value) VALUES ('orderSeq', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(
+    String(laid.length),
+  );
 }

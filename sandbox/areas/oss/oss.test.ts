@@ -1,20 +1,11 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { utf8Base64 } from '../../../src/tools/crypto';
 import { hmacSha1Base64 } from '../../../src/tools/hmacSha1';
 import { policyDocument } from '../../../src/tools/ossUtils';
 import { sandboxSettings } from '../../core/env';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor } from '../../core/testing';
+import { call, sandboxPerTest, sessionFor, TEST_NOON } from '../../core/testing';
 
-let sb: Sandbox;
-let clock: number;
-beforeEach(async () => {
-  clock = Date.UTC(2026, 11, 22, 12, 0, 0);
-  sb = await buildSandbox({ dbPath: ':memory:', now: () => clock });
-});
-afterEach(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ at: TEST_NOON });
 
 interface Token {
   access_key_id: string;
@@ -24,8 +15,8 @@ interface Token {
 }
 
 async function token(user = 1): Promise<Token> {
-  const { accessToken } = await sessionFor(sb, user);
-  const res = await call(sb, 'GET', '/data/api/v1/oss/token', { token: accessToken });
+  const { accessToken } = await sessionFor(box.sb, user);
+  const res = await call(box.sb, 'GET', '/data/api/v1/oss/token', { token: accessToken });
   return res.body.data as Token;
 }
 
@@ -48,7 +39,7 @@ async function post(fields: [string, string][], file: { bytes: Uint8Array; type?
   if (file) fd.append('file', new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type ?? 'image/png' }), 'a.png');
   for (const [k, v] of after) fd.append(k, v);
   const req = new Request('http://sandbox/oss', { method: 'POST', body: fd });
-  const res = await sb.server.inject({
+  const res = await box.sb.server.inject({
     method: 'POST',
     url: '/oss',
     headers: { 'content-type': req.headers.get('content-type')! },
@@ -61,13 +52,19 @@ const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 
 describe('upload token', () => {
   it('needs a login', async () => {
-    const res = await call(sb, 'GET', '/data/api/v1/oss/token');
+    const res = await call(box.sb, 'GET', '/data/api/v1/oss/token');
     expect(res.body.code).toBe(1104);
   });
 
   it('gives a temporary key pair that expires after the configured time', async () => {
     const t = await token();
-    expect(t).toEqual({ access_key_id: expect.stringMatching(/^STS\./), access_key_secret: expect.any(String), security_token: expect.any(String), expire_at: clock / 1000 + 1800, dir: 'images/u1/' });
+    expect(t).toEqual({
+      access_key_id: expect.stringMatching(/^STS\./),
+      access_key_secret: expect.any(String),
+      security_token: expect.any(String),
+      expire_at: box.clock / 1000 + 1800,
+      dir: 'images/u1/',
+    });
   });
 });
 
@@ -76,7 +73,7 @@ describe('form upload', () => {
     const t = await token();
     const res = await post(appForm(t, 'images/u1/1766404800000abc.png'), { bytes: png });
     expect(res).toMatchObject({ status: 200, body: '' });
-    const got = await sb.server.inject({ method: 'GET', url: '/oss/images/u1/1766404800000abc.png' });
+    const got = await box.sb.server.inject({ method: 'GET', url: '/oss/images/u1/1766404800000abc.png' });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
     expect(new Uint8Array(got.rawPayload)).toEqual(png);
@@ -85,24 +82,27 @@ describe('form upload', () => {
   it('serves what is not a picture as a download, never as a page', async () => {
     const t = await token();
     await post(appForm(t, 'images/u1/x.html'), { bytes: new TextEncoder().encode('<script>alert(1)</script>'), type: 'text/html' });
-    const got = await sb.server.inject({ method: 'GET', url: '/oss/images/u1/x.html' });
+    const got = await box.sb.server.inject({ method: 'GET', url: '/oss/images/u1/x.html' });
     expect(got.headers['content-type']).toBe('application/octet-stream');
     expect(got.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('answers 404 with the service error body for a missing object', async () => {
-    const got = await sb.server.inject({ method: 'GET', url: '/oss/images/u1/none.png' });
+    const got = await box.sb.server.inject({ method: 'GET', url: '/oss/images/u1/none.png' });
     expect(got.statusCode).toBe(404);
     expect(got.body).toContain('<Code>NoSuchKey</Code>');
   });
 
   type Spoil = (t: Token, f: [string, string][]) => [string, string][];
-  const set = (name: string, value: string): Spoil => (_t, f) => f.map(([k, v]) => [k, k === name ? value : v]);
+  const set =
+    (name: string, value: string): Spoil =>
+    (_t, f) =>
+      f.map(([k, v]) => [k, k === name ? value : v]);
   it.each<[string, number, string, Spoil]>([
     ['a wrong signature', 403, 'SignatureDoesNotMatch', set('signature', hmacSha1Base64('not-the-secret', 'x'))],
     ['an unknown key id', 403, 'InvalidAccessKeyId', set('OSSAccessKeyId', 'STS.nobody')],
     ['a wrong security token', 403, 'InvalidAccessKeyId', set('x-oss-security-token', 'nope')],
-    ['an expired policy', 403, 'AccessDenied', (t) => appForm(t, 'images/u1/a.png', policyDocument(clock / 1000 - 1))],
+    ['an expired policy', 403, 'AccessDenied', (t) => appForm(t, 'images/u1/a.png', policyDocument(box.clock / 1000 - 1))],
     ['a policy that is not JSON', 400, 'InvalidPolicyDocument', (t) => appForm(t, 'images/u1/a.png', '{nope')],
     ['a key with ".."', 400, 'InvalidObjectName', (t) => appForm(t, 'images/u1/../x.png')],
     ['no key', 400, 'InvalidObjectName', (_t, f) => f.filter(([k]) => k !== 'key')],
@@ -111,12 +111,12 @@ describe('form upload', () => {
     const t = await token();
     const res = await post(spoil(t, appForm(t, 'images/u1/a.png')), { bytes: png });
     expect([res.status, res.code]).toEqual([status, code]);
-    expect((await sb.server.inject({ method: 'GET', url: '/oss/images/u1/a.png' })).statusCode).toBe(404);
+    expect((await box.sb.server.inject({ method: 'GET', url: '/oss/images/u1/a.png' })).statusCode).toBe(404);
   });
 
   it('refuses a key that has expired by the time of the upload', async () => {
     const t = await token();
-    clock += 1800 * 1000;
+    box.clock += 1800 * 1000;
     const res = await post(appForm(t, 'images/u1/a.png'), { bytes: png });
     expect([res.status, res.code]).toEqual([403, 'SecurityTokenExpired']);
   });
@@ -138,18 +138,25 @@ describe('form upload', () => {
   it('reads only the fields before the file, like the service', async () => {
     const t = await token();
     const form = appForm(t, 'images/u1/a.png');
-    const res = await post(form.filter(([k]) => k !== 'key'), { bytes: png }, form.filter(([k]) => k === 'key'));
+    const res = await post(
+      form.filter(([k]) => k !== 'key'),
+      { bytes: png },
+      form.filter(([k]) => k === 'key'),
+    );
     expect([res.status, res.code]).toEqual([400, 'InvalidObjectName']);
   });
 
   it('answers 204 when no success status is asked for', async () => {
     const t = await token();
-    const res = await post(appForm(t, 'images/u1/a.png').filter(([k]) => k !== 'success_action_status'), { bytes: png });
+    const res = await post(
+      appForm(t, 'images/u1/a.png').filter(([k]) => k !== 'success_action_status'),
+      { bytes: png },
+    );
     expect(res.status).toBe(204);
   });
 });
 
-const served = async (key: string) => new Uint8Array((await sb.server.inject({ method: 'GET', url: `/oss/${key}` })).rawPayload);
+const served = async (key: string) => new Uint8Array((await box.sb.server.inject({ method: 'GET', url: `/oss/${key}` })).rawPayload);
 
 describe("another user's objects", () => {
   const mine = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x11]);
@@ -183,8 +190,11 @@ describe("another user's objects", () => {
       expect(res.body).toMatch(/^<\?xml[\s\S]*<Error>[\s\S]*<RequestId>/);
       expect(now).toEqual(mine);
       if (kind === 'avatar') {
-        const { accessToken } = await sessionFor(sb, 1);
-        const set = await call(sb, 'POST', '/biz/api/v1/me/editAvatar', { token: accessToken, body: { avatar: encodeURIComponent(`/oss/${key}`) } });
+        const { accessToken } = await sessionFor(box.sb, 1);
+        const set = await call(box.sb, 'POST', '/biz/api/v1/me/editAvatar', {
+          token: accessToken,
+          body: { avatar: encodeURIComponent(`/oss/${key}`) },
+        });
         expect(set.body.code).toBe(0);
       }
     },
@@ -204,13 +214,12 @@ describe('size and quota', () => {
     expect((await post(appForm(t, 'images/u1/max.jpg'), { bytes: new Uint8Array(5 * 1024 * 1024), type: 'image/jpeg' })).status).toBe(200);
     const res = await post(appForm(t, 'images/u1/over.jpg'), { bytes: new Uint8Array(5 * 1024 * 1024 + 1), type: 'image/jpeg' });
     expect([res.status, res.code]).toEqual([400, 'EntityTooLarge']);
-    expect((await sb.server.inject({ method: 'GET', url: '/oss/images/u1/over.jpg' })).statusCode).toBe(404);
+    expect((await box.sb.server.inject({ method: 'GET', url: '/oss/images/u1/over.jpg' })).statusCode).toBe(404);
   });
 
   it("refuses what would pass a user's quota, counting what they replace only once", async () => {
-    await sb.close();
     const settings = sandboxSettings();
-    sb = await buildSandbox({ dbPath: ':memory:', now: () => clock, settings: { ...settings, env: { ...settings.env, SANDBOX_OSS_USER_QUOTA_BYTES: '100' } } });
+    await box.reopen({ settings: { ...settings, env: { ...settings.env, SANDBOX_OSS_USER_QUOTA_BYTES: '100' } } });
     const t = await token();
     expect((await post(appForm(t, 'images/u1/a.png'), { bytes: new Uint8Array(60) })).status).toBe(200);
     const over = await post(appForm(t, 'images/u1/b.png'), { bytes: new Uint8Array(41) });
@@ -223,12 +232,13 @@ describe('size and quota', () => {
   });
 
   it('answers uploads racing for the last of the quota so that the total stays within it', async () => {
-    await sb.close();
     const settings = sandboxSettings();
-    sb = await buildSandbox({ dbPath: ':memory:', now: () => clock, settings: { ...settings, env: { ...settings.env, SANDBOX_OSS_USER_QUOTA_BYTES: '100' } } });
+    await box.reopen({ settings: { ...settings, env: { ...settings.env, SANDBOX_OSS_USER_QUOTA_BYTES: '100' } } });
     const t = await token();
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => post(appForm(t, `images/u1/${i}.png`), { bytes: new Uint8Array(30) })));
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => post(appForm(t, `images/u1/${i}.png`), { bytes: new Uint8Array(30) })),
+    );
     expect(answers.filter((a) => a.status === 200).length).toBe(3);
-    expect(sb.db.prepare('SELECT SUM(size) FROM oss_objects').pluck().get()).toBe(90);
+    expect(box.sb.db.prepare('SELECT SUM(size) FROM oss_objects').pluck().get()).toBe(90);
   });
 });

@@ -67,14 +67,21 @@ function checkPolicy(policyB64: string, fields: Record<string, string>, nowMs: n
   for (const c of doc.conditions as unknown[]) {
     if (Array.isArray(c) && c[0] === 'content-length-range' && Number.isInteger(c[1]) && Number.isInteger(c[2])) {
       range = [c[1] as number, Math.min(c[2] as number, HARD_LIMIT)];
-    } else if (Array.isArray(c) && (c[0] === 'eq' || c[0] === 'starts-with') && typeof c[1] === 'string' && c[1].startsWith('$') && typeof c[2] === 'string') {
+    } else if (
+      Array.isArray(c) &&
+      (c[0] === 'eq' || c[0] === 'starts-with') &&
+      typeof c[1] === 'string' &&
+      c[1].startsWith('$') &&
+      typeof c[2] === 'string'
+    ) {
       const v = fields[c[1].slice(1)] ?? '';
       const ok = c[0] === 'eq' ? v === c[2] : v.startsWith(c[2]);
       if (!ok) throw new StorageError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(c)}`);
     } else if (c && typeof c === 'object' && !Array.isArray(c)) {
       for (const [name, want] of Object.entries(c as Record<string, unknown>)) {
         if (name === 'bucket') continue;
-        if ((fields[name] ?? '') !== want) throw new StorageError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${name}`);
+        if ((fields[name] ?? '') !== want)
+          throw new StorageError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${name}`);
       }
     } else {
       throw new StorageError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid condition.');
@@ -142,10 +149,14 @@ export const area: SandboxArea = {
        ON CONFLICT(key) DO UPDATE SET content_type = excluded.content_type, body = excluded.body, size = excluded.size,
          access_key_id = excluded.access_key_id, created_at = excluded.created_at`,
     );
-    const ownerOf = db.prepare('SELECT k.user_id FROM oss_objects o LEFT JOIN oss_keys k ON k.access_key_id = o.access_key_id WHERE o.key = ?').pluck();
-    const storedBy = db.prepare(
-      'SELECT COALESCE(SUM(o.size), 0) FROM oss_objects o JOIN oss_keys k ON k.access_key_id = o.access_key_id WHERE k.user_id = ? AND o.key <> ?',
-    ).pluck();
+    const ownerOf = db
+      .prepare('SELECT k.user_id FROM oss_objects o LEFT JOIN oss_keys k ON k.access_key_id = o.access_key_id WHERE o.key = ?')
+      .pluck();
+    const storedBy = db
+      .prepare(
+        'SELECT COALESCE(SUM(o.size), 0) FROM oss_objects o JOIN oss_keys k ON k.access_key_id = o.access_key_id WHERE k.user_id = ? AND o.key <> ?',
+      )
+      .pluck();
     /** The key's folder and owner, then the quota, checked again at the write (uploads run side by side). */
     const putObject = db.transaction((key: string, type: string, body: Buffer, size: number, keyRow: KeyRow) => {
       checkOwner(key, keyRow.user_id);
@@ -154,9 +165,11 @@ export const area: SandboxArea = {
     });
     const quotaExceeded = () => new StorageError(403, 'QuotaExceeded', 'Your storage quota has been exceeded.');
     const checkOwner = (key: string, userId: number) => {
-      if (!key.startsWith(userDir(userId))) throw new StorageError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+      if (!key.startsWith(userDir(userId)))
+        throw new StorageError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
       const owner = ownerOf.get(key) as number | null | undefined;
-      if (owner !== undefined && owner !== userId) throw new StorageError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+      if (owner !== undefined && owner !== userId)
+        throw new StorageError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
     };
     const getObject = db.prepare('SELECT content_type, body FROM oss_objects WHERE key = ?');
 
@@ -171,15 +184,27 @@ export const area: SandboxArea = {
       };
       addKey.run(row.access_key_id, row.secret, row.security_token, row.user_id, row.expire_at);
       return {
-        data: { access_key_id: row.access_key_id, access_key_secret: row.secret, security_token: row.security_token, expire_at: row.expire_at, dir: userDir(row.user_id) },
+        data: {
+          access_key_id: row.access_key_id,
+          access_key_secret: row.secret,
+          security_token: row.security_token,
+          expire_at: row.expire_at,
+          dir: userDir(row.user_id),
+        },
       };
     });
 
     void ctx.server.register(async (scope) => {
-      await scope.register(multipart, { limits: { fileSize: Math.min(HARD_LIMIT, objectLimit) + 1, files: 1, fields: 50, fieldSize: 64 * 1024 } });
+      await scope.register(multipart, {
+        limits: { fileSize: Math.min(HARD_LIMIT, objectLimit) + 1, files: 1, fields: 50, fieldSize: 64 * 1024 },
+      });
 
       const upload = async (req: FastifyRequest, reply: FastifyReply) => {
-        if (!req.isMultipart()) return sendError(reply, new StorageError(400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.'));
+        if (!req.isMultipart())
+          return sendError(
+            reply,
+            new StorageError(400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.'),
+          );
         const fields: Record<string, string> = {};
         try {
           for await (const part of req.parts()) {
@@ -201,20 +226,26 @@ export const area: SandboxArea = {
               if (size <= Math.min(range[1], objectLimit)) throw quotaExceeded();
               throw new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
             }
-            if (size < range[0]) throw new StorageError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
+            if (size < range[0])
+              throw new StorageError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
             putObject(fields.key, SHOWN_TYPES.has(part.mimetype) ? part.mimetype : 'application/octet-stream', body, size, keyRow);
             const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
             reply.code(status);
             if (status === 201) {
               return reply
                 .header('content-type', 'application/xml')
-                .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${xmlEscape(`${host}/${fields.key}`)}</Location><Key>${xmlEscape(fields.key)}</Key></PostResponse>\n`);
+                .send(
+                  `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${xmlEscape(`${host}/${fields.key}`)}</Location><Key>${xmlEscape(fields.key)}</Key></PostResponse>\n`,
+                );
             }
             return reply.send('');
           }
         } catch (err) {
           if (err instanceof StorageError) return sendError(reply, err);
-          return sendError(reply, new StorageError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.'));
+          return sendError(
+            reply,
+            new StorageError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.'),
+          );
         }
         return sendError(reply, new StorageError(400, 'InvalidArgument', 'The form has no file.'));
       };
@@ -222,15 +253,22 @@ export const area: SandboxArea = {
       /** Everything that can be checked before the file is read; the allowed size range. */
       const authorise = (fields: Record<string, string>): { range: [number, number]; keyRow: KeyRow } => {
         const { key, policy, OSSAccessKeyId: keyId, signature } = fields;
-        if (!keyId || !policy || !signature) throw new StorageError(400, 'InvalidArgument', 'OSSAccessKeyId, policy and signature are required.');
+        if (!keyId || !policy || !signature)
+          throw new StorageError(400, 'InvalidArgument', 'OSSAccessKeyId, policy and signature are required.');
         const row = findKey.get(keyId) as KeyRow | undefined;
         if (!row) throw new StorageError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
-        if (fields['x-oss-security-token'] !== row.security_token) throw new StorageError(403, 'InvalidAccessKeyId', 'The security token you provided is invalid.');
-        if (clock.nowSec() >= row.expire_at) throw new StorageError(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
+        if (fields['x-oss-security-token'] !== row.security_token)
+          throw new StorageError(403, 'InvalidAccessKeyId', 'The security token you provided is invalid.');
+        if (clock.nowSec() >= row.expire_at)
+          throw new StorageError(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
         const expected = Buffer.from(createHmac('sha1', row.secret).update(policy).digest('base64'));
         const given = Buffer.from(signature);
         if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-          throw new StorageError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+          throw new StorageError(
+            403,
+            'SignatureDoesNotMatch',
+            'The request signature we calculated does not match the signature you provided.',
+          );
         }
         const range = checkPolicy(policy, fields, clock.now());
         if (!key || !validKey(key)) throw new StorageError(400, 'InvalidObjectName', 'The specified object is not valid.');

@@ -41,8 +41,12 @@ export function tradeOf(ctx: SandboxContext, provider: unknown, data: unknown): 
   } else if (provider === 'wxpay') {
     const r = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
     const f = {
-      appid: text(r.appid), noncestr: text(r.noncestr), package: text(r.package), partnerid: text(r.partnerid),
-      prepayid: text(r.prepayid), timestamp: text(r.timestamp),
+      appid: text(r.appid),
+      noncestr: text(r.noncestr),
+      package: text(r.package),
+      partnerid: text(r.partnerid),
+      prepayid: text(r.prepayid),
+      timestamp: text(r.timestamp),
     };
     if (f.appid !== settings.wechatOpenAppId) throw new ApiError(Codes.badSignature, '应用 ID 与商户登记的不符');
     if (f.partnerid !== settings.wechatMerchantId) throw new ApiError(Codes.badSignature, '商户号不符');

@@ -60,12 +60,18 @@ async function orderTopay(code: string, body: Record<string, unknown>, who: Sess
   return (await call(sb, 'POST', `/biz/api/v1/order/topay/${code}`, { token: who.accessToken, body, headers: { opsign } })).body as Answer;
 }
 
-const buy = (goods: string, num: number, channel = 'alipay', who: Session = me) => goodTopay(goods, { channel, delivery: who.address, num }, who);
+const buy = (goods: string, num: number, channel = 'alipay', who: Session = me) =>
+  goodTopay(goods, { channel, delivery: who.address, num }, who);
 const progress = async (goods: string) =>
   (await call(sb, 'GET', `/biz/api/v1/good/${goods}/progress`)).body.data as { currentNum: number; lockNum: number; totalNum: number };
 const detail = async (code: string, who: Session = me) =>
   (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/buyer/${code}`, { token: who.accessToken })).body.data as Record<string, unknown> & {
-    state: number; stateName: string; price: number; discount: number; leftSec: number; operate: { cmd: string }[];
+    state: number;
+    stateName: string;
+    price: number;
+    discount: number;
+    leftSec: number;
+    operate: { cmd: string }[];
   };
 const orderCount = () => sb.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
 const cashier = async (path: 'check' | 'finish', body: Record<string, unknown>) =>
@@ -74,8 +80,13 @@ const control = async (path: string) => (await sb.server.inject({ method: 'POST'
 
 /** The request the app's payment bridge builds from the answer's `wechat`. */
 const wechatRequest = (w: Record<string, string>) => ({
-  appid: settings.wechatOpenAppId, noncestr: w.nonceStr, package: 'Sign=WXPay', partnerid: settings.wechatMerchantId,
-  prepayid: w.prepayId, timestamp: w.timeStamp, sign: w.sign,
+  appid: settings.wechatOpenAppId,
+  noncestr: w.nonceStr,
+  package: 'Sign=WXPay',
+  partnerid: settings.wechatMerchantId,
+  prepayid: w.prepayId,
+  timestamp: w.timeStamp,
+  sign: w.sign,
 });
 
 /** An on-sale break without clock sales, far from its end, with room for `free` more slots. */
@@ -89,8 +100,8 @@ const openGoods = (extra = '1 = 1', free = 6) =>
 
 describe('good/topay', () => {
   it.each([
-    ['19.9 × 3 without tiers', 'g.price = 19.9 AND g.tiers = \'[]\'', 3, 59.7, 0],
-    ['base price below the first tier', "json_array_length(g.tiers) >= 2", 2, null, 0],
+    ['19.9 × 3 without tiers', "g.price = 19.9 AND g.tiers = '[]'", 3, 59.7, 0],
+    ['base price below the first tier', 'json_array_length(g.tiers) >= 2', 2, null, 0],
   ])('charges in whole fen: %s', async (_name, where, num, total, discount) => {
     const goods = openGoods(where);
     const g = sb.db.prepare('SELECT price FROM goods WHERE code = ?').get(goods) as { price: number };
@@ -105,7 +116,7 @@ describe('good/topay', () => {
   });
 
   it('applies the tier with the largest minimum not above the quantity', async () => {
-    const goods = openGoods("json_array_length(g.tiers) >= 2", 10);
+    const goods = openGoods('json_array_length(g.tiers) >= 2', 10);
     const g = sb.db.prepare('SELECT price, tiers FROM goods WHERE code = ?').get(goods) as { price: number; tiers: string };
     const tiers = JSON.parse(g.tiers) as { minNum: number; price: number }[];
     // a quantity that reaches the first tiers but not the last one
@@ -122,12 +133,17 @@ describe('good/topay', () => {
     ['a quantity that is not a number', () => ({ goods: openGoods(), body: { num: '2a' } }), 1002, '购买数量不正确'],
     ['no channel', () => ({ goods: openGoods(), body: { channel: undefined } }), 1002, '请选择支付方式'],
     ['no address', () => ({ goods: openGoods(), body: { delivery: 0 } }), 1002, '请先选择收货地址'],
-    ['another user\'s address', () => ({ goods: openGoods(), body: { delivery: addressOf(2) } }), 1404, '收货地址不存在'],
-    ['more than remains', () => {
-      const goods = openGoods();
-      const c = sb.db.prepare('SELECT total_num - current_num - lock_num FROM goods WHERE code = ?').pluck().get(goods) as number;
-      return { goods, body: { num: c + 1 } };
-    }, 2001, '剩余编号不足'],
+    ["another user's address", () => ({ goods: openGoods(), body: { delivery: addressOf(2) } }), 1404, '收货地址不存在'],
+    [
+      'more than remains',
+      () => {
+        const goods = openGoods();
+        const c = sb.db.prepare('SELECT total_num - current_num - lock_num FROM goods WHERE code = ?').pluck().get(goods) as number;
+        return { goods, body: { num: c + 1 } };
+      },
+      2001,
+      '剩余编号不足',
+    ],
     ['a sold-out break', () => ({ goods: 'QV240006', body: {} }), 2001, '该商品已售罄'],
     ['a break not yet on sale', () => ({ goods: goodsWhere(sb, 'g.state = 0'), body: {} }), 2002, '该商品尚未开售'],
     ['a filled break', () => ({ goods: goodsWhere(sb, 'g.state = 2'), body: {} }), 2002, '该商品已拼团结束'],
@@ -171,7 +187,8 @@ describe('paying through the cashier', () => {
     expect([d.state, d.stateName]).toEqual([2, '已付款']);
     expect(d.operate.map((o) => o.cmd)).not.toContain('toPay');
     expect(await progress(goods)).toEqual({ ...before, currentNum: before.currentNum + 2 });
-    const nos = (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/buyer/${code}/noList?pageIndex=1&pageSize=5`, { token: me.accessToken })).body.list;
+    const nos = (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/buyer/${code}/noList?pageIndex=1&pageSize=5`, { token: me.accessToken }))
+      .body.list;
     expect(nos).toHaveLength(2);
     // the same data cannot pay twice
     expect((await cashier('finish', { provider: 'alipay', data: info, outcome: 'success' })).code).toBe(2002);
@@ -248,7 +265,13 @@ describe('order/topay', () => {
 
   it.each([
     ['a paid order', async (code: string) => void (await control(`pay?code=${code}`)), {}, 2002, '请勿重复支付'],
-    ['a cancelled order', async (code: string) => void (await call(sb, 'POST', '/biz/api/v1/me/order/buyer/cancel', { token: me.accessToken, body: { code } })), {}, 2002, '订单已关闭'],
+    [
+      'a cancelled order',
+      async (code: string) => void (await call(sb, 'POST', '/biz/api/v1/me/order/buyer/cancel', { token: me.accessToken, body: { code } })),
+      {},
+      2002,
+      '订单已关闭',
+    ],
     ['a lapsed order', async () => void (clock += 900_000), {}, 2002, '订单已关闭'],
     ['another quantity', async () => undefined, { num: 3 }, 1002, '购买数量与订单不符'],
   ])('refuses to pay %s', async (_name, setup, body, code, msg) => {
@@ -325,29 +348,54 @@ describe('the break after payment', () => {
     expect((await control(`fill?code=${code}`)).code).toBe(0);
     let d = await detail(code);
     expect([d.state, d.stateName, (d.good as { state: number }).state]).toEqual([3, '待开卡', 2]);
+    // the break opens once the beacon round after the sell-out has drawn its numbers
+    expect((await control(`open?code=${code}`)).code).toBe(2002);
+    clock += 6_000;
     expect((await control(`open?code=${code}`)).code).toBe(0);
     d = await detail(code);
     expect([d.state, d.stateName]).toEqual([3, '待发货']);
-    const report = (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/buyer/${code}/report?q=&pageIndex=1&pageSize=30`, { token: me.accessToken })).body
-      .list as { isMy: boolean; no: string; userName: string }[];
+    const report = (
+      await call(sb, 'GET', `/biz/api/v1/me/orderInfo/buyer/${code}/report?q=&pageIndex=1&pageSize=30`, { token: me.accessToken })
+    ).body.list as { isMy: boolean; no: string; userName: string }[];
     expect(report[0]).toMatchObject({ isMy: true, userName: '卡友阿澈' });
     expect(report.slice(1).every((r) => !r.isMy)).toBe(true);
     expect((await control(`ship?code=${code}`)).code).toBe(0);
-    const track = (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/wuliu/${code}`, { token: me.accessToken })).body.data as { wuliuName: string; no: string; list: unknown[] };
+    const track = (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/wuliu/${code}`, { token: me.accessToken })).body.data as {
+      wuliuName: string;
+      no: string;
+      list: unknown[];
+    };
     expect(track).toMatchObject({ wuliuName: '卡友速递', no: expect.stringMatching(/^KY/) });
     expect(track.list).toHaveLength(1);
     clock += 2 * 86400_000;
     me = await session(1);
     const receiveSign = md5(k.signPrefix + me.opKey + k.deliveryConfirmInfix + code);
-    expect((await call(sb, 'POST', '/biz/api/v1/me/order/buyer/receive_good', { token: me.accessToken, body: { code }, headers: { opsign: receiveSign } })).body.code).toBe(0);
-    const later = (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/wuliu/${code}`, { token: me.accessToken })).body.data as { list: { status: string }[] };
+    expect(
+      (
+        await call(sb, 'POST', '/biz/api/v1/me/order/buyer/receive_good', {
+          token: me.accessToken,
+          body: { code },
+          headers: { opsign: receiveSign },
+        })
+      ).body.code,
+    ).toBe(0);
+    const later = (await call(sb, 'GET', `/biz/api/v1/me/orderInfo/wuliu/${code}`, { token: me.accessToken })).body.data as {
+      list: { status: string }[];
+    };
     expect(later.list[0].status).toBe('已签收');
     const row = async () =>
-      ((await call(sb, 'GET', '/biz/api/v1/me/order/buyer/orderList?tp=5&pageIndex=1&pageSize=20', { token: me.accessToken })).body.list as { code: string; stateName: string; operate: { cmd: string }[] }[]).find((o) => o.code === code)!;
+      (
+        (await call(sb, 'GET', '/biz/api/v1/me/order/buyer/orderList?tp=5&pageIndex=1&pageSize=20', { token: me.accessToken })).body
+          .list as { code: string; stateName: string; operate: { cmd: string }[] }[]
+      ).find((o) => o.code === code)!;
     expect((await row()).operate.map((o) => o.cmd)).toContain('appraise');
-    const appraise = (body: Record<string, unknown>) => call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body }).then((r) => r.body);
+    const appraise = (body: Record<string, unknown>) =>
+      call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body }).then((r) => r.body);
     // the evaluation field holds 200 characters; a longer text is refused and the order stays to be evaluated
-    expect(await appraise({ star: 3, content: encodeURIComponent('评'.repeat(201)) })).toEqual({ code: 1002, msg: '评价内容不能超过200字' });
+    expect(await appraise({ star: 3, content: encodeURIComponent('评'.repeat(201)) })).toEqual({
+      code: 1002,
+      msg: '评价内容不能超过200字',
+    });
     expect((await row()).operate.map((o) => o.cmd)).toContain('appraise');
     // so is one without a rating: it would stand unrated for good
     expect(await appraise({ star: 0, content: encodeURIComponent('还行') })).toEqual({ code: 1002, msg: '请选择评分' });
@@ -356,7 +404,9 @@ describe('the break after payment', () => {
     expect((await row()).stateName).toBe('已评价');
     expect((await row()).operate.map((o) => o.cmd)).not.toContain('appraise');
     expect((await appraise({ star: 5 })).msg).toBe('该订单已评价');
-    const back = (await sb.server.inject({ method: 'GET', url: `/sandbox/orders?code=${code}` })).json() as { orders: { appraisal: unknown }[] };
+    const back = (await sb.server.inject({ method: 'GET', url: `/sandbox/orders?code=${code}` })).json() as {
+      orders: { appraisal: unknown }[];
+    };
     expect(back.orders[0].appraisal).toEqual({ star: 3, content: '不错 & 100%', pics: '' });
   });
 
@@ -383,17 +433,41 @@ describe('the break after payment', () => {
   });
 
   it.each([
-    ['an evaluation before receipt', (code: string) => call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body: { star: 1 } }), 2002],
-    ['an evaluation with a star out of range', (code: string) => call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body: { star: 6 } }), 1002],
+    [
+      'an evaluation before receipt',
+      (code: string) => call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body: { star: 1 } }),
+      2002,
+    ],
+    [
+      'an evaluation with a star out of range',
+      (code: string) => call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body: { star: 6 } }),
+      1002,
+    ],
     [
       'an evaluation with a picture the caller did not upload',
       (code: string) =>
-        call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, { token: me.accessToken, body: { star: 5, pics: encodeURIComponent('https://elsewhere.example/x.png') } }),
+        call(sb, 'POST', `/biz/api/v1/order/appraise/${code}`, {
+          token: me.accessToken,
+          body: { star: 5, pics: encodeURIComponent('https://elsewhere.example/x.png') },
+        }),
       1002,
     ],
-    ['tracking before shipping', (code: string) => call(sb, 'GET', `/biz/api/v1/me/orderInfo/wuliu/${code}`, { token: me.accessToken }), 1404],
-    ['an empty complaint', (code: string) => call(sb, 'POST', `/biz/api/v1/order/complain/${code}`, { token: me.accessToken, body: { content: encodeURIComponent('  ') } }), 1002],
-    ['a complaint that is not valid encoding', (code: string) => call(sb, 'POST', `/biz/api/v1/order/complain/${code}`, { token: me.accessToken, body: { content: '%E5%' } }), 1002],
+    [
+      'tracking before shipping',
+      (code: string) => call(sb, 'GET', `/biz/api/v1/me/orderInfo/wuliu/${code}`, { token: me.accessToken }),
+      1404,
+    ],
+    [
+      'an empty complaint',
+      (code: string) =>
+        call(sb, 'POST', `/biz/api/v1/order/complain/${code}`, { token: me.accessToken, body: { content: encodeURIComponent('  ') } }),
+      1002,
+    ],
+    [
+      'a complaint that is not valid encoding',
+      (code: string) => call(sb, 'POST', `/biz/api/v1/order/complain/${code}`, { token: me.accessToken, body: { content: '%E5%' } }),
+      1002,
+    ],
   ])('refuses %s', async (_name, send, code) => {
     const order = await paidOrder();
     expect((await send(order)).body.code).toBe(code);
@@ -402,22 +476,31 @@ describe('the break after payment', () => {
   it('stores a complaint as written', async () => {
     const code = await paidOrder();
     const text = '编号 #3 & 100% 不对 😀';
-    expect((await call(sb, 'POST', `/biz/api/v1/order/complain/${code}`, { token: me.accessToken, body: { content: encodeURIComponent(text) } })).body.code).toBe(0);
-    const back = (await sb.server.inject({ method: 'GET', url: `/sandbox/orders?code=${code}` })).json() as { orders: { complaints: string[] }[] };
+    expect(
+      (await call(sb, 'POST', `/biz/api/v1/order/complain/${code}`, { token: me.accessToken, body: { content: encodeURIComponent(text) } }))
+        .body.code,
+    ).toBe(0);
+    const back = (await sb.server.inject({ method: 'GET', url: `/sandbox/orders?code=${code}` })).json() as {
+      orders: { complaints: string[] }[];
+    };
     expect(back.orders[0].complaints).toEqual([text]);
   });
 });
 
 describe('unpaid slots one buyer may hold', () => {
   const heldBy = (goods: string, user: number) =>
-    sb.db.prepare("SELECT COALESCE(SUM(num), 0) FROM orders WHERE goods_code = ? AND user_id = ? AND status = 'unpaid'").pluck().get(goods, user) as number;
+    sb.db
+      .prepare("SELECT COALESCE(SUM(num), 0) FROM orders WHERE goods_code = ? AND user_id = ? AND status = 'unpaid'")
+      .pluck()
+      .get(goods, user) as number;
   /** An open break with 12 free slots and the given per-order maximum (null: none). */
   const twelveFree = (max: number | null) => {
     const goods = openGoods('1 = 1', 12);
     sb.db.prepare('UPDATE goods SET max_per_order = ? WHERE code = ?').run(max, goods);
     return goods;
   };
-  const pay = (a: Answer) => cashier('finish', { provider: 'alipay', data: (a.alipay as { orderInfo: string }).orderInfo, outcome: 'success' });
+  const pay = (a: Answer) =>
+    cashier('finish', { provider: 'alipay', data: (a.alipay as { orderInfo: string }).orderInfo, outcome: 'success' });
 
   // each attack used to be answered 0; one buyer ends with no more than the limit unpaid
   it.each<[string, number | null, number[], number]>([
@@ -456,7 +539,11 @@ describe('unpaid slots one buyer may hold', () => {
   it('takes its limit from a setting where the break sets none', async () => {
     await sb.close();
     const s = sandboxSettings();
-    sb = await buildSandbox({ dbPath: ':memory:', now: () => clock, settings: { ...s, env: { ...s.env, SANDBOX_UNPAID_SLOTS_PER_BUYER: '2' } } });
+    sb = await buildSandbox({
+      dbPath: ':memory:',
+      now: () => clock,
+      settings: { ...s, env: { ...s.env, SANDBOX_UNPAID_SLOTS_PER_BUYER: '2' } },
+    });
     me = await session(1);
     const goods = twelveFree(null);
     expect((await buy(goods, 2)).code).toBe(0);

@@ -9,7 +9,18 @@ import type { SessionRow } from '../../core/sessions';
 import { tiersOf } from '../catalogue/model';
 import { refuseUnlessCertified } from '../certify/certify';
 import {
-  OrderCodes, PAY_WINDOW_SECONDS, UNPAID_SLOTS_PER_BUYER, fenOfYuan, moveCounts, nextCode, orderOf, ownOrder, refuseUnlessUnpaid, remainingOf, unitFen, type OrderRow,
+  OrderCodes,
+  PAY_WINDOW_SECONDS,
+  UNPAID_SLOTS_PER_BUYER,
+  fenOfYuan,
+  moveCounts,
+  nextCode,
+  orderOf,
+  ownOrder,
+  refuseUnlessUnpaid,
+  remainingOf,
+  unitFen,
+  type OrderRow,
 } from '../orders/model';
 
 export type Channel = 'alipay' | 'weixin';
@@ -38,7 +49,14 @@ export function cashierKey(ctx: SandboxContext): string {
 export const signText = (ctx: SandboxContext, text: string) => createHmac('sha256', cashierKey(ctx)).update(text, 'utf8').digest('hex');
 
 /** The WeChat Pay request fields in the order they are signed. */
-export function wechatSignText(f: { appid: string; noncestr: string; package: string; partnerid: string; prepayid: string; timestamp: string }): string {
+export function wechatSignText(f: {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string;
+}): string {
   return `appid=${f.appid}&noncestr=${f.noncestr}&package=${f.package}&partnerid=${f.partnerid}&prepayid=${f.prepayid}&timestamp=${f.timestamp}`;
 }
 
@@ -139,7 +157,9 @@ function payAnswer(ctx: SandboxContext, req: ApiRequest, o: OrderRow, channel: C
     created_offset: ctx.clock.sinceStart(),
     done_offset: null,
   };
-  db.prepare('INSERT INTO payments VALUES (@id, @order_code, @channel, @pay_type, @amount_fen, @status, @created_offset, @done_offset)').run(p);
+  db.prepare(
+    'INSERT INTO payments VALUES (@id, @order_code, @channel, @pay_type, @amount_fen, @status, @created_offset, @done_offset)',
+  ).run(p);
   const title = db.prepare('SELECT title FROM goods WHERE code = ?').pluck().get(o.goods_code) as string;
   const answer: Record<string, unknown> = { pay_type: p.pay_type, goodOrderCode: o.code };
   if (channel === 'alipay') {
@@ -157,7 +177,12 @@ function payAnswer(ctx: SandboxContext, req: ApiRequest, o: OrderRow, channel: C
       timestamp: String(ctx.clock.nowSec()),
     };
     answer.wechat = {
-      appId: f.appid, partnerId: f.partnerid, prepayId: f.prepayid, nonceStr: f.noncestr, timeStamp: f.timestamp, package: f.package,
+      appId: f.appid,
+      partnerId: f.partnerid,
+      prepayId: f.prepayid,
+      nonceStr: f.noncestr,
+      timeStamp: f.timestamp,
+      package: f.package,
       sign: signText(ctx, wechatSignText(f)),
     };
   }
@@ -188,14 +213,28 @@ export const area: SandboxArea = {
         if (!g) throw new ApiError(Codes.notFound, '商品不存在');
         checkPurchase(ctx, g, num, s.user_id);
         const baseFen = fenOfYuan(g.price);
-        const unit = unitFen(baseFen, tiersOf(g.tiers).map((t) => ({ minNum: t.minNum, fen: fenOfYuan(t.price) })), num);
+        const unit = unitFen(
+          baseFen,
+          tiersOf(g.tiers).map((t) => ({ minNum: t.minNum, fen: fenOfYuan(t.price) })),
+          num,
+        );
         const now = ctx.clock.sinceStart();
         const code = nextCode(db, 'QO2612', 'orderSeq');
         insert.run({
-          code, user_id: s.user_id, goods_code: g.code, num, unit_fen: unit, amount_fen: unit * num, discount_fen: (baseFen - unit) * num,
+          code,
+          user_id: s.user_id,
+          goods_code: g.code,
+          num,
+          unit_fen: unit,
+          amount_fen: unit * num,
+          discount_fen: (baseFen - unit) * num,
           // the window never outlasts the sale
-          created_offset: now, deadline_offset: Math.min(now + PAY_WINDOW_SECONDS, g.over_offset),
-          receiver_name: receiver.name, receiver_phone: receiver.phone, receiver_address: receiver.address, delivery_id: receiver.id,
+          created_offset: now,
+          deadline_offset: Math.min(now + PAY_WINDOW_SECONDS, g.over_offset),
+          receiver_name: receiver.name,
+          receiver_phone: receiver.phone,
+          receiver_address: receiver.address,
+          delivery_id: receiver.id,
         });
         moveCounts(ctx, g.code, num, 0);
         return payAnswer(ctx, req, orderOf(ctx, code)!, channel);

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
+import { describe, expect, it } from 'vitest';
 import { PICTURE_KINDS } from './draw';
-import { call, decodeList } from '../../core/testing';
+import { call, decodeList, sandboxPerTest } from '../../core/testing';
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-});
-afterAll(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ perFile: true });
 
-const get = (url: string) => sb.server.inject({ method: 'GET', url });
+const get = (url: string) => box.sb.server.inject({ method: 'GET', url });
 
 describe('pictures', () => {
   it.each(PICTURE_KINDS)('draws %s pictures as SVG, the same for the same address', async (kind) => {
@@ -24,20 +17,26 @@ describe('pictures', () => {
     expect((await get(`/pic/${kind}/8.svg`)).body).not.toBe(a.body);
   });
 
-  it.each(['/pic/other/1.svg', '/pic/card/x.svg', '/pic/card/1.png', '/pic/card/9999999.svg', '/pic/card/..%2F..%2Fpackage.json'])('answers 404 for %s', async (url) => {
-    expect((await get(url)).statusCode).toBe(404);
-  });
+  it.each(['/pic/other/1.svg', '/pic/card/x.svg', '/pic/card/1.png', '/pic/card/9999999.svg', '/pic/card/..%2F..%2Fpackage.json'])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404);
+    },
+  );
 
   it('serves every picture the first feed page, a detail, a report and the seeded avatars name', async () => {
-    const feed = (await call(sb, 'GET', '/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0')).body.goodList as { pic: string }[];
-    const good = (await call(sb, 'GET', '/data/api/v1/good/QV240001')).body.good as { pic: { carousel: string; feature: string }; publisher: { avatar: string } };
+    const feed = (await call(box.sb, 'GET', '/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=0')).body.goodList as { pic: string }[];
+    const good = (await call(box.sb, 'GET', '/data/api/v1/good/QV240001')).body.good as {
+      pic: { carousel: string; feature: string };
+      publisher: { avatar: string };
+    };
     const addresses = [
       ...feed.flatMap((g) => decodeList(g.pic)),
       ...decodeList(good.pic.carousel),
       ...decodeList(good.pic.feature),
       ...decodeList(good.publisher.avatar),
-      ...(sb.db.prepare("SELECT pic FROM card_results LIMIT 5").pluck().all() as string[]).flatMap((p) => p.split(',')),
-      ...(sb.db.prepare("SELECT avatar FROM users WHERE avatar <> ''").pluck().all() as string[]).map((a) => decodeURIComponent(a)),
+      ...(box.sb.db.prepare('SELECT pic FROM card_results LIMIT 5').pluck().all() as string[]).flatMap((p) => p.split(',')),
+      ...(box.sb.db.prepare("SELECT avatar FROM users WHERE avatar <> ''").pluck().all() as string[]).map((a) => decodeURIComponent(a)),
     ].filter(Boolean);
     expect(addresses.length).toBeGreaterThan(30);
     for (const address of new Set(addresses)) expect([address, (await get(address)).statusCode]).toEqual([address, 200]);

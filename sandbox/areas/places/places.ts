@@ -21,11 +21,11 @@ const PLACES: [string, string, number, number][] = [
   ['深圳湾科技生态园', '广东省深圳市南山区高新南十道', 22.5266, 113.9443],
   ['华强北步行街', '广东省深圳市福田区华强北路', 22.5452, 114.0857],
   ['春熙路', '四川省成都市锦江区春熙路', 30.6555, 104.0815],
-  ['天府软件园', '四川省成都市高新区天府大道中段1366号', 30.5450, 104.0646],
+  ['天府软件园', '四川省成都市高新区天府大道中段1366号', 30.545, 104.0646],
   ['解放碑', '重庆市渝中区民权路', 29.5576, 106.5772],
   ['光谷广场', '湖北省武汉市洪山区珞喻路', 30.5057, 114.3987],
   ['新街口', '江苏省南京市秦淮区中山路1号', 32.0415, 118.7844],
-  ['金鸡湖东', '江苏省苏州市工业园区星港街', 31.3199, 120.6870],
+  ['金鸡湖东', '江苏省苏州市工业园区星港街', 31.3199, 120.687],
   ['大雁塔', '陕西省西安市雁塔区雁塔路', 34.2187, 108.9644],
   ['五一广场', '湖南省长沙市芙蓉区五一大道', 28.1963, 112.9768],
   ['中山路步行街', '福建省厦门市思明区中山路', 24.4556, 118.0783],
@@ -38,7 +38,9 @@ export const area: SandboxArea = {
   migration: {
     name: 'places',
     up(db) {
-      db.exec('CREATE TABLE places (id INTEGER PRIMARY KEY, name TEXT NOT NULL, address TEXT NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL)');
+      db.exec(
+        'CREATE TABLE places (id INTEGER PRIMARY KEY, name TEXT NOT NULL, address TEXT NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL)',
+      );
       const add = db.prepare('INSERT INTO places (name, address, latitude, longitude) VALUES (?, ?, ?, ?)');
       for (const p of PLACES) add.run(...p);
     },
@@ -50,7 +52,8 @@ export const area: SandboxArea = {
     ctx.server.get('/sandbox/places', (req, reply) => {
       const { keyword, q } = req.query as Q;
       // the app hands the picker a search keyword; a picker opened without one is a fault of the caller
-      if (typeof keyword !== 'string' || keyword.trim() === '') return reply.code(400).send({ code: Codes.badRequest, msg: '缺少参数 keyword' });
+      if (typeof keyword !== 'string' || keyword.trim() === '')
+        return reply.code(400).send({ code: Codes.badRequest, msg: '缺少参数 keyword' });
       const text = typeof q === 'string' ? q.trim().slice(0, 40) : '';
       return { code: 0, keyword, list: search.all({ q: likeAnywhere(text) }) };
     });

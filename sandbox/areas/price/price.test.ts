@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
+import { describe, expect, it } from 'vitest';
 import { SOLD_KEYWORDS } from '../../core/names';
-import { call, querySign, signedGet } from '../../core/testing';
+import { call, querySign, sandboxPerTest, signedGet } from '../../core/testing';
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-});
-afterAll(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ perFile: true });
 
 interface Listing {
   goodCode: string;
@@ -22,7 +15,7 @@ type Answer = { code: number; msg: string; list?: Listing[]; scrollId: string; e
 
 const BASES = ['/data/api/v1/', '/biz/api/v1/'];
 const query = async (params: Record<string, string | number>, base = BASES[1]) => {
-  const res = await signedGet(sb, `${base}search/query_price`, { q: '凌霄', sold: 1, timeStamp: 1766400000, ...params });
+  const res = await signedGet(box.sb, `${base}search/query_price`, { q: '凌霄', sold: 1, timeStamp: 1766400000, ...params });
   return { status: res.status, body: res.body as Answer };
 };
 
@@ -38,7 +31,9 @@ async function everyPage(params: Record<string, string | number>): Promise<Listi
 
 describe('price query', () => {
   it.each(BASES)('refuses a wrong signature on %s', async (base) => {
-    const res = await call(sb, 'GET', `${base}search/query_price?q=abc&sold=1&timeStamp=1`, { headers: { opsign: querySign('q=abd&sold=1&timeStamp=1') } });
+    const res = await call(box.sb, 'GET', `${base}search/query_price?q=abc&sold=1&timeStamp=1`, {
+      headers: { opsign: querySign('q=abd&sold=1&timeStamp=1') },
+    });
     expect(res.body).toEqual({ code: 1007, msg: '签名校验失败' });
   });
 
@@ -53,7 +48,13 @@ describe('price query', () => {
     expect(first.list).toHaveLength(20);
     expect(first.end).toBe(false);
     for (const l of first.list ?? []) {
-      expect(l).toEqual({ goodCode: expect.any(String), pic: expect.stringMatching(/^\/pic\/sold\/\d+\.svg$/), type: expect.any(String), title: expect.stringContaining(q), price: expect.any(Number) });
+      expect(l).toEqual({
+        goodCode: expect.any(String),
+        pic: expect.stringMatching(/^\/pic\/sold\/\d+\.svg$/),
+        type: expect.any(String),
+        title: expect.stringContaining(q),
+        price: expect.any(Number),
+      });
     }
   });
 

@@ -58,7 +58,9 @@ export const area: SandboxArea = {
         }[match];
         const where = `${found} ${withKind ? 'AND kind = @kind' : ''}`;
         s = {
-          page: db.prepare(`SELECT code, pic, kind, title, price FROM sold_listings WHERE ${where} ORDER BY ${SORTS[sort]} LIMIT @size OFFSET @offset`),
+          page: db.prepare(
+            `SELECT code, pic, kind, title, price FROM sold_listings WHERE ${where} ORDER BY ${SORTS[sort]} LIMIT @size OFFSET @offset`,
+          ),
           count: db.prepare(`SELECT COUNT(*) FROM sold_listings WHERE ${where}`).pluck(),
         };
         statements.set(key, s);
@@ -83,7 +85,8 @@ export const area: SandboxArea = {
       const end = offset + PAGE_SIZE >= count;
       const answer: Record<string, unknown> = { scrollId: end ? '' : cursorText(offset + PAGE_SIZE), end };
       // nothing found: the list is left out, which the app reads as "暂无数据"
-      if (rows.length) answer.list = rows.map((r) => ({ goodCode: r.code, pic: r.pic, type: KIND_TEXT[r.kind], title: r.title, price: r.price }));
+      if (rows.length)
+        answer.list = rows.map((r) => ({ goodCode: r.code, pic: r.pic, type: KIND_TEXT[r.kind], title: r.title, price: r.price }));
       return answer;
     };
 

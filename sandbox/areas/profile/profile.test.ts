@@ -1,25 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor } from '../../core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, sandboxPerTest, sessionFor } from '../../core/testing';
 
-let sb: Sandbox;
 let token: string;
+const box = sandboxPerTest();
 beforeEach(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-  token = (await sessionFor(sb, 1)).accessToken;
-});
-afterEach(async () => {
-  await sb.close();
+  token = (await sessionFor(box.sb, 1)).accessToken;
 });
 
-const post = (path: string, body: Record<string, unknown>, t = token) => call(sb, 'POST', `/biz/api/v1/${path}`, { body, token: t });
-const user = (id = 1) => sb.db.prepare('SELECT nickname, sign, avatar, name_changed FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+const post = (path: string, body: Record<string, unknown>, t = token) => call(box.sb, 'POST', `/biz/api/v1/${path}`, { body, token: t });
+const user = (id = 1) =>
+  box.sb.db.prepare('SELECT nickname, sign, avatar, name_changed FROM users WHERE id = ?').get(id) as Record<string, unknown>;
 
 /** A stored object as the storage stand-in keeps it, uploaded with a key of `userId`. */
 function stored(key: string, userId: number, type = 'image/jpeg'): void {
   const keyId = `STS.${key}`;
-  sb.db.prepare('INSERT INTO oss_keys VALUES (?, ?, ?, ?, ?)').run(keyId, 's', 't', userId, 9e9);
-  sb.db.prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)').run(key, type, Buffer.from([1]), 1, keyId, 0);
+  box.sb.db.prepare('INSERT INTO oss_keys VALUES (?, ?, ?, ?, ?)').run(keyId, 's', 't', userId, 9e9);
+  box.sb.db.prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)').run(key, type, Buffer.from([1]), 1, keyId, 0);
 }
 
 describe('nickname', () => {
@@ -75,7 +71,7 @@ describe('avatar', () => {
 });
 
 describe('gender and birthday', () => {
-  const stored = () => sb.db.prepare('SELECT gender, birthday FROM users WHERE id = 1').get() as { gender: number; birthday: string };
+  const stored = () => box.sb.db.prepare('SELECT gender, birthday FROM users WHERE id = 1').get() as { gender: number; birthday: string };
 
   it.each([
     ['me/editSex', { sex: 2 }, { gender: 2, birthday: '1996-08-18' }],
@@ -84,7 +80,7 @@ describe('gender and birthday', () => {
   ])('%s %j is stored and the summary answers it', async (path, body, after) => {
     expect((await post(path, body)).body).toEqual({ code: 0, msg: 'ok' });
     expect(stored()).toEqual(after);
-    const home = (await call(sb, 'GET', '/biz/api/v1/me/home?', { token })).body as { data: Record<string, unknown> };
+    const home = (await call(box.sb, 'GET', '/biz/api/v1/me/home?', { token })).body as { data: Record<string, unknown> };
     expect([home.data.sex, home.data.birth]).toEqual([after.gender, after.birthday]);
   });
 

@@ -2,6 +2,7 @@
 // picture this user uploaded to the storage stand-in.
 import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
+import { decodedOrNull } from '../../../src/tools/util';
 
 export const NAME_RULE = /^[\u4e00-\u9fa5A-Za-z0-9]{2,12}$/;
 export const SIGN_MAX = 60;
@@ -22,14 +23,6 @@ function soundBirthday(text: string, now: number): boolean {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const day = new Date(Date.UTC(y, mo - 1, d));
   return day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && y >= 1900 && day.getTime() <= now;
-}
-
-function decodeOnce(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
 }
 
 export const area: SandboxArea = {
@@ -89,7 +82,7 @@ export const area: SandboxArea = {
     ctx.business('POST', 'me/editAvatar', (req) => {
       const s = req.session();
       const raw = typeof req.body.avatar === 'string' ? req.body.avatar : '';
-      const address = decodeOnce(raw);
+      const address = decodedOrNull(raw);
       if (!address) throw new ApiError(ProfileCodes.badAvatar, '头像地址无效');
       // the storage host as the app knows it: relative to this server, or this server's full address
       const prefixes = [`${host}/`, `${req.origin}${host}/`];

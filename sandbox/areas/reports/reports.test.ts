@@ -1,35 +1,38 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call, sessionFor } from '../../core/testing';
+import { describe, expect, it } from 'vitest';
+import { call, sandboxPerTest, sessionFor, TEST_NOON } from '../../core/testing';
 
-let sb: Sandbox;
-beforeEach(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:', now: () => Date.UTC(2026, 11, 22, 12) });
-});
-afterEach(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ at: TEST_NOON });
 
 /** A picture in the sandbox's storage, uploaded with a key of `user`. */
 function uploadedBy(user: number, name: string): string {
-  sb.ctx.db.prepare('INSERT OR IGNORE INTO oss_keys VALUES (?, ?, ?, ?, ?)').run(`AK${user}`, 's', 't', user, 9_999_999_999);
-  sb.ctx.db.prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)').run(`images/${name}`, 'image/png', Buffer.from([1]), 1, `AK${user}`, 0);
-  return `${sb.ctx.settings.ossHost.replace(/\/+$/, '')}/images/${name}`;
+  box.sb.ctx.db.prepare('INSERT OR IGNORE INTO oss_keys VALUES (?, ?, ?, ?, ?)').run(`AK${user}`, 's', 't', user, 9_999_999_999);
+  box.sb.ctx.db
+    .prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)')
+    .run(`images/${name}`, 'image/png', Buffer.from([1]), 1, `AK${user}`, 0);
+  return `${box.sb.ctx.settings.ossHost.replace(/\/+$/, '')}/images/${name}`;
 }
 
-const readBack = async (user: number) => (await sb.server.inject({ method: 'GET', url: `/sandbox/reports?user=${user}` })).json() as { list: unknown[] };
+const readBack = async (user: number) =>
+  (await box.sb.server.inject({ method: 'GET', url: `/sandbox/reports?user=${user}` })).json() as { list: unknown[] };
 
 async function report(user: number, target: string, body: Record<string, unknown>) {
-  const s = await sessionFor(sb, user);
-  return (await call(sb, 'POST', `/biz/api/v1/user/complain/${target}`, { token: s.accessToken, body })).body;
+  const s = await sessionFor(box.sb, user);
+  return (await call(box.sb, 'POST', `/biz/api/v1/user/complain/${target}`, { token: s.accessToken, body })).body;
 }
 
 describe('user reports', () => {
   it('stores a report with its reason, decoded text and the reporter’s own pictures', async () => {
     const pics = [uploadedBy(1, 'a.png'), uploadedBy(1, 'b.png')];
-    const res = await report(1, '305', { reason: '欺诈骗钱', content: encodeURIComponent('说好 50% 定金，收钱后拉黑'), pics: encodeURIComponent(pics.join(',')) });
+    const res = await report(1, '305', {
+      reason: '欺诈骗钱',
+      content: encodeURIComponent('说好 50% 定金，收钱后拉黑'),
+      pics: encodeURIComponent(pics.join(',')),
+    });
     expect(res.code).toBe(0);
-    expect(await readBack(1)).toEqual({ code: 0, list: [{ targetId: 305, reason: '欺诈骗钱', content: '说好 50% 定金，收钱后拉黑', pics }] });
+    expect(await readBack(1)).toEqual({
+      code: 0,
+      list: [{ targetId: 305, reason: '欺诈骗钱', content: '说好 50% 定金，收钱后拉黑', pics }],
+    });
     expect(await readBack(305)).toEqual({ code: 0, list: [] });
   });
 
@@ -55,7 +58,7 @@ describe('user reports', () => {
   });
 
   it('requires a login', async () => {
-    const res = await call(sb, 'POST', '/biz/api/v1/user/complain/305', { body: { reason: '其他' } });
+    const res = await call(box.sb, 'POST', '/biz/api/v1/user/complain/305', { body: { reason: '其他' } });
     expect(res.body.code).not.toBe(0);
     expect((await readBack(0)).list).toEqual([]);
   });

@@ -1,6 +1,8 @@
 // Reports of a user from the chat: a reason, a short text and up to three of the reporter's pictures.
 import type { SandboxArea } from '../../core/context';
 import { ApiError, Codes } from '../../core/errors';
+import { decodedOrNull } from '../../../src/tools/util';
+import { otherUserReader } from '../blacklist/blacklist';
 import { ownUpload } from '../chat/chat';
 
 export const REPORT_REASONS = ['广告骚扰', '欺诈骗钱', '色情低俗', '辱骂攻击', '冒充他人', '其他'];
@@ -8,13 +10,6 @@ export const MAX_REPORT_TEXT = 200;
 export const MAX_REPORT_PICTURES = 3;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const decoded = (s: string): string | null => {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return null;
-  }
-};
 
 export const area: SandboxArea = {
   name: 'reports',
@@ -34,22 +29,20 @@ export const area: SandboxArea = {
   },
   register(ctx) {
     const { db } = ctx;
-    const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
-    const add = db.prepare('INSERT INTO user_reports (reporter_id, target_id, reason, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const targetOf = otherUserReader(db);
+    const add = db.prepare(
+      'INSERT INTO user_reports (reporter_id, target_id, reason, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
 
     ctx.business('POST', 'user/complain/:id', (req) => {
       const s = req.session();
-      const raw = req.params.id ?? '';
-      if (!/^\d{1,15}$/.test(raw)) throw new ApiError(Codes.badRequest, '参数不正确');
-      const target = Number(raw);
-      if (target === s.user_id) throw new ApiError(Codes.badRequest, '不能举报自己');
-      if (!userExists.get(target)) throw new ApiError(Codes.notFound, '用户不存在');
+      const target = targetOf(req.params.id, s.user_id, '不能举报自己');
       const reason = text(req.body.reason);
       if (!REPORT_REASONS.includes(reason)) throw new ApiError(Codes.badRequest, '请选择举报原因');
-      const content = decoded(text(req.body.content));
+      const content = decodedOrNull(text(req.body.content));
       if (content === null) throw new ApiError(Codes.badRequest, '举报内容格式不正确');
       if ([...content].length > MAX_REPORT_TEXT) throw new ApiError(Codes.badRequest, `举报说明不能超过${MAX_REPORT_TEXT}字`);
-      const picsText = decoded(text(req.body.pics));
+      const picsText = decodedOrNull(text(req.body.pics));
       if (picsText === null) throw new ApiError(Codes.badRequest, '图片地址无效');
       const pics = picsText ? picsText.split(',') : [];
       if (pics.length > MAX_REPORT_PICTURES) throw new ApiError(Codes.badRequest, `最多上传${MAX_REPORT_PICTURES}张图片`);
@@ -68,7 +61,10 @@ export const area: SandboxArea = {
         content: string;
         pics: string;
       }[];
-      return { code: 0, list: rows.map((r) => ({ targetId: r.target_id, reason: r.reason, content: r.content, pics: JSON.parse(r.pics) as string[] })) };
+      return {
+        code: 0,
+        list: rows.map((r) => ({ targetId: r.target_id, reason: r.reason, content: r.content, pics: JSON.parse(r.pics) as string[] })),
+      };
     });
   },
 };

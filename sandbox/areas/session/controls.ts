@@ -18,7 +18,8 @@ export const area: SandboxArea = {
     server.post('/sandbox/session', (req, reply) => {
       const raw = query(req).user ?? '1';
       const userId = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
-      if (!Number.isSafeInteger(userId) || !userExists.get(userId)) return reply.code(400).send({ code: Codes.badRequest, msg: `没有编号为 ${raw} 的用户` });
+      if (!Number.isSafeInteger(userId) || !userExists.get(userId))
+        return reply.code(400).send({ code: Codes.badRequest, msg: `没有编号为 ${raw} 的用户` });
       const s = sessions.issue(userId);
       return { code: 0, token: { accessToken: s.access_token, refreshToken: s.refresh_token }, opKey: s.op_key };
     });

@@ -71,7 +71,8 @@ class Client {
     await this.send(id, name, fields);
     await this.send('0x000001', 'HeartBeat', { time: 1 });
     await new Promise<void>((resolve) => {
-      const check = () => (this.seen.slice(before).includes(idOf('0x000001')) || this.ws.readyState !== this.ws.OPEN ? resolve() : this.waiters.push(check));
+      const check = () =>
+        this.seen.slice(before).includes(idOf('0x000001')) || this.ws.readyState !== this.ws.OPEN ? resolve() : this.waiters.push(check);
       check();
       void this.closed.then(() => resolve());
     });
@@ -94,7 +95,10 @@ interface Held {
 }
 
 async function hold(s: { accessToken: string; refreshToken: string }): Promise<Held> {
-  const access = (await call(sb, 'POST', '/biz/api/v1/user/token/access', { token: s.accessToken, body: DEVICE })).body as { data: { accountId: string }; app: { tcpToken: string } };
+  const access = (await call(sb, 'POST', '/biz/api/v1/user/token/access', { token: s.accessToken, body: DEVICE })).body as {
+    data: { accountId: string };
+    app: { tcpToken: string };
+  };
   const user = sb.db.prepare('SELECT user_id FROM sessions WHERE access_token = ?').pluck().get(s.accessToken) as number;
   return { ...s, user, accountId: access.data.accountId, tcpToken: access.app.tcpToken };
 }
@@ -103,14 +107,28 @@ async function signed(path: string, body: Record<string, unknown>, token?: strin
   const headers: Record<string, string> = { ...APP_HEADERS, 'content-type': 'application/json;charset=utf-8' };
   if (token !== undefined) headers.token = token;
   if (path === 'user/code') headers.opsign = md5(`${settings.sign.smsSignPrefix}${String(body.phone)}_${String(body.type)}`);
-  if (path === 'user/login/wechat/app') headers.opsign = md5(`${Object.keys(body).sort().map((k) => `${k}=${String(body[k])}`).join('&')}_${settings.sign.loginTagA}`);
-  return (await sb.server.inject({ method: 'POST', url: `/biz/api/v1/${path}`, headers, payload: JSON.stringify(body) })).json() as Record<string, unknown> & { code: number };
+  if (path === 'user/login/wechat/app')
+    headers.opsign = md5(
+      `${Object.keys(body)
+        .sort()
+        .map((k) => `${k}=${String(body[k])}`)
+        .join('&')}_${settings.sign.loginTagA}`,
+    );
+  return (await sb.server.inject({ method: 'POST', url: `/biz/api/v1/${path}`, headers, payload: JSON.stringify(body) })).json() as Record<
+    string,
+    unknown
+  > & { code: number };
 }
-const codeOf = async (phone: string) => ((await sb.server.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })).json() as { code: string }[])[0].code;
+const codeOf = async (phone: string) =>
+  ((await sb.server.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}` })).json() as { code: string }[])[0].code;
 
 /** Each event: the credentials it starts from, and what ends them. */
 const EVENTS: [string, () => Promise<Held>, (h: Held) => Promise<void>][] = [
-  ['logout', async () => hold(await sessionFor(sb, 1)), async (h) => void (await call(sb, 'POST', '/biz/api/v1/user/logout', { token: h.accessToken }))],
+  [
+    'logout',
+    async () => hold(await sessionFor(sb, 1)),
+    async (h) => void (await call(sb, 'POST', '/biz/api/v1/user/logout', { token: h.accessToken })),
+  ],
   [
     'logout on another phone',
     async () => hold(await sessionFor(sb, 1)),
@@ -123,7 +141,9 @@ const EVENTS: [string, () => Promise<Held>, (h: Held) => Promise<void>][] = [
       await signed('user/code', { phone: '13800000001', type: 'forget' });
       const proof = await signed('user/forget', { phone: '13800000001', code: await codeOf('13800000001') });
       const sign = (proof.data as { sign: string }).sign;
-      expect((await signed('user/forget2', { phone: '13800000001', sign, password: passwordDigest('newpass9', settings.passwordSuffix) })).code).toBe(0);
+      expect(
+        (await signed('user/forget2', { phone: '13800000001', sign, password: passwordDigest('newpass9', settings.passwordSuffix) })).code,
+      ).toBe(0);
     },
   ],
   [
@@ -134,13 +154,27 @@ const EVENTS: [string, () => Promise<Held>, (h: Held) => Promise<void>][] = [
   [
     'merged by a phone binding',
     async () => {
-      const g = (await sb.server.inject({ method: 'POST', url: '/sandbox/signin/wechat', payload: { persona: 'new', appid: settings.wechatOpenAppId } })).json() as Record<string, string>;
-      const res = await signed('user/login/wechat/app', { weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, ...DEVICE }, '');
+      const g = (
+        await sb.server.inject({
+          method: 'POST',
+          url: '/sandbox/signin/wechat',
+          payload: { persona: 'new', appid: settings.wechatOpenAppId },
+        })
+      ).json() as Record<string, string>;
+      const res = await signed(
+        'user/login/wechat/app',
+        { weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, ...DEVICE },
+        '',
+      );
       return hold({ accessToken: String(res.accessToken), refreshToken: String(res.refreshToken) });
     },
     async (h) => {
       await signed('user/code', { phone: '13800000002', type: 'bind' });
-      const res = await signed('user/thirdBindPhone', { token: h.accessToken, phone: '13800000002', code: await codeOf('13800000002') }, h.accessToken);
+      const res = await signed(
+        'user/thirdBindPhone',
+        { token: h.accessToken, phone: '13800000002', code: await codeOf('13800000002') },
+        h.accessToken,
+      );
       expect(res.newToken).toBeTruthy();
     },
   ],
@@ -149,8 +183,13 @@ const EVENTS: [string, () => Promise<Held>, (h: Held) => Promise<void>][] = [
     async () => hold(await sessionFor(sb, 1)),
     async (h) => {
       // the owner rotates; the thief, who copied the old pair, replays it: the family goes
-      const next = (await call(sb, 'POST', '/biz/api/v1/user/token/refresh', { body: { accessToken: h.accessToken, refreshToken: h.refreshToken } })).body.data as Held;
-      expect((await call(sb, 'POST', '/biz/api/v1/user/token/refresh', { body: { accessToken: h.accessToken, refreshToken: h.refreshToken } })).body.code).toBe(1103);
+      const next = (
+        await call(sb, 'POST', '/biz/api/v1/user/token/refresh', { body: { accessToken: h.accessToken, refreshToken: h.refreshToken } })
+      ).body.data as Held;
+      expect(
+        (await call(sb, 'POST', '/biz/api/v1/user/token/refresh', { body: { accessToken: h.accessToken, refreshToken: h.refreshToken } }))
+          .body.code,
+      ).toBe(1103);
       Object.assign(h, { accessToken: next.accessToken, refreshToken: next.refreshToken });
     },
   ],
@@ -171,11 +210,16 @@ describe('after an event that ends the sessions', () => {
     const loggedIn = await open.login(h.tcpToken, h.accountId);
     if (loggedIn) await open.chatOn();
     await end(h);
-    const push = async () => (await sb.server.inject({ method: 'POST', url: `/sandbox/push-chat?user=${h.user}`, payload: { msg: { msgId: 9, content: 'x' } } })).json() as { delivered: number };
+    const push = async () =>
+      (
+        await sb.server.inject({ method: 'POST', url: `/sandbox/push-chat?user=${h.user}`, payload: { msg: { msgId: 9, content: 'x' } } })
+      ).json() as { delivered: number };
     const delivered = (await push()).delivered;
     const cells = {
       access: (await call(sb, 'POST', '/biz/api/v1/user/token/access', { token: h.accessToken, body: DEVICE })).body.code === 0,
-      refresh: (await call(sb, 'POST', '/biz/api/v1/user/token/refresh', { body: { accessToken: h.accessToken, refreshToken: h.refreshToken } })).body.code === 0,
+      refresh:
+        (await call(sb, 'POST', '/biz/api/v1/user/token/refresh', { body: { accessToken: h.accessToken, refreshToken: h.refreshToken } }))
+          .body.code === 0,
       openSocket: delivered > 0 || (loggedIn && open.ws.readyState === open.ws.OPEN),
       newSocket: false,
     };

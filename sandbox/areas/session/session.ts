@@ -20,7 +20,10 @@ export function sessionAnswer(ctx: Parameters<SandboxArea['register']>[0], s: Se
     },
     opKey: s.op_key,
     app: {
-      tcp: !socketOff && String(ctx.settings.env.SANDBOX_SOCKET_PATH ?? '') ? `${origin.replace(/^http/, 'ws')}${String(ctx.settings.env.SANDBOX_SOCKET_PATH)}` : '',
+      tcp:
+        !socketOff && String(ctx.settings.env.SANDBOX_SOCKET_PATH ?? '')
+          ? `${origin.replace(/^http/, 'ws')}${String(ctx.settings.env.SANDBOX_SOCKET_PATH)}`
+          : '',
       tcpToken: s.tcp_token,
       launchDomain: LAUNCH_SERVICES.map((ls) => `/launch/${ls}`),
     },
@@ -30,12 +33,17 @@ export function sessionAnswer(ctx: Parameters<SandboxArea['register']>[0], s: Se
 export const area: SandboxArea = {
   name: 'session',
   register(ctx) {
-    ctx.business('POST', 'user/token/access', (req) => {
-      for (const k of ['uuid', 'os', 'device']) {
-        if (typeof req.body[k] !== 'string') throw new ApiError(Codes.badRequest, `缺少参数 ${k}`);
-      }
-      return sessionAnswer(ctx, req.session(), req.origin);
-    }, { beforePhoneBound: true });
+    ctx.business(
+      'POST',
+      'user/token/access',
+      (req) => {
+        for (const k of ['uuid', 'os', 'device']) {
+          if (typeof req.body[k] !== 'string') throw new ApiError(Codes.badRequest, `缺少参数 ${k}`);
+        }
+        return sessionAnswer(ctx, req.session(), req.origin);
+      },
+      { beforePhoneBound: true },
+    );
 
     ctx.business('POST', 'user/token/refresh', (req) => {
       const { accessToken, refreshToken } = req.body;
@@ -44,15 +52,22 @@ export const area: SandboxArea = {
       return { data: { accessToken: s.access_token, refreshToken: s.refresh_token } };
     });
 
-    ctx.business('POST', 'user/bindPushIdentifier', (req) => {
-      const s = req.session();
-      // the web shell has no push service and binds "" (no client); anything but text is refused, not stored as ""
-      const id = req.body.id ?? '';
-      if (typeof id !== 'string' || id.length > 256) throw new ApiError(Codes.badRequest, '推送标识不正确');
-      ctx.db
-        .prepare('INSERT INTO push_bindings (user_id, client_id) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET client_id = excluded.client_id')
-        .run(s.user_id, id);
-      return {};
-    }, { beforePhoneBound: true });
+    ctx.business(
+      'POST',
+      'user/bindPushIdentifier',
+      (req) => {
+        const s = req.session();
+        // the web shell has no push service and binds "" (no client); anything but text is refused, not stored as ""
+        const id = req.body.id ?? '';
+        if (typeof id !== 'string' || id.length > 256) throw new ApiError(Codes.badRequest, '推送标识不正确');
+        ctx.db
+          .prepare(
+            'INSERT INTO push_bindings (user_id, client_id) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET client_id = excluded.client_id',
+          )
+          .run(s.user_id, id);
+        return {};
+      },
+      { beforePhoneBound: true },
+    );
   },
 };

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
+import { describe, expect, it } from 'vitest';
+import { sandboxPerTest } from '../../core/testing';
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-});
-afterAll(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest({ perFile: true });
 
-const card = async (id: string) => (await sb.server.inject({ method: 'GET', url: `/share/card.html?id=${id}` })).body;
+const card = async (id: string) => (await box.sb.server.inject({ method: 'GET', url: `/share/card.html?id=${id}` })).body;
 
 describe('shared chat card', () => {
   it('shows the shop a service account serves, else the user, else says there is none', async () => {
-    const shop = sb.ctx.db.prepare('SELECT name FROM merchants WHERE kefu = 101').pluck().get() as string;
+    const shop = box.sb.ctx.db.prepare('SELECT name FROM merchants WHERE kefu = 101').pluck().get() as string;
     expect(await card('101')).toContain(`<h1>${shop}</h1>`);
     expect(await card('101')).toContain('Quorvane 店铺');
     expect(await card('305')).toContain('卡友05号');
@@ -23,7 +17,7 @@ describe('shared chat card', () => {
   });
 
   it('escapes a user’s chosen name', async () => {
-    sb.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = 306').run('<img src=x onerror=alert(1)>');
+    box.sb.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = 306').run('<img src=x onerror=alert(1)>');
     const page = await card('306');
     expect(page).not.toContain('<img src=x');
     expect(page).toContain('&#60;img src=x onerror=alert(1)&#62;');

@@ -1,5 +1,6 @@
 import { inlineSource, standInPolicy } from '../../core/appServing';
 import type { SandboxArea } from '../../core/context';
+import { decodedOrNull } from '../../../src/tools/util';
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -7,13 +8,7 @@ const STYLE = `body{font-family:sans-serif;margin:0;padding:48px 24px;text-align
 img{border-radius:50%;background:#e3e6ea}h1{font-size:18px;line-height:1.5}p{color:#5f646c}`;
 const POLICY = standInPolicy({ style: [inlineSource(STYLE)], img: true });
 
-const decoded = (s: string): string => {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return '';
-  }
-};
+const decoded = (s: string): string => decodedOrNull(s) ?? '';
 
 /** The page a copied chat card opens outside the app: the shop a service account serves, else the user. */
 export const area: SandboxArea = {

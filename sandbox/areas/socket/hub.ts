@@ -5,7 +5,16 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { Message, cmd } from '../../../src/net/messageTables';
 import type { MessageSchema } from '../../../src/net/proto/schema';
-import { decipherFrame, encipherFrame, HEADER_SIZE, MAX_PAYLOAD, parseTable, plainFrame, readFrame, toHex } from '../../../src/net/frameCodec';
+import {
+  decipherFrame,
+  encipherFrame,
+  HEADER_SIZE,
+  MAX_PAYLOAD,
+  parseTable,
+  plainFrame,
+  readFrame,
+  toHex,
+} from '../../../src/net/frameCodec';
 import type { Db } from '../../core/db';
 import type { Sessions } from '../../core/sessions';
 
@@ -28,7 +37,10 @@ export function tablesFromEnv(env: Record<string, unknown>): SocketTables {
 /** What the app sends: id text → message name. */
 const incoming: Record<string, string> = Object.fromEntries(Object.entries(Message).map(([name, id]) => [toHex(parseInt(id, 16)), name]));
 /** What the sandbox sends: message name → id text. */
-const outgoing: Record<string, string> = { BackHeartBeat: '0x000001', ...Object.fromEntries(Object.entries(cmd).map(([id, name]) => [name, id])) };
+const outgoing: Record<string, string> = {
+  BackHeartBeat: '0x000001',
+  ...Object.fromEntries(Object.entries(cmd).map(([id, name]) => [name, id])),
+};
 
 interface Peer {
   ws: WebSocket;

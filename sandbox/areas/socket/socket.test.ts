@@ -1,7 +1,6 @@
 // Round trips app → sandbox → app over a real socket.
 import fc from 'fast-check';
-import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createTestApp } from '../../../test/support/testApp';
 import { BaseNode } from '../../../src/base/BaseNode';
@@ -9,35 +8,14 @@ import { PackageBase } from '../../../src/net/PackageBase';
 import { loadSchema } from '../../../src/net/proto/schema';
 import { SocketServer } from '../../../src/net/SocketServer';
 import { requestChatOn, sendHeartBeat, startChatSession, type ChatSessionPage } from '../../../src/net/socketSession';
-import type { SocketConnection } from '../../../src/shell/types';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call } from '../../core/testing';
+import { call, listenForSockets, nodeSocket, sandboxPerTest } from '../../core/testing';
 import { socketHub } from './socket';
 
-let sb: Sandbox;
 let socketUrl: string;
+const box = sandboxPerTest();
 beforeEach(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-  await sb.server.listen({ port: 0, host: '127.0.0.1' });
-  socketUrl = `ws://127.0.0.1:${(sb.server.server.address() as AddressInfo).port}/socket`;
+  socketUrl = await listenForSockets(box.sb);
 });
-afterEach(async () => {
-  await sb.close();
-});
-
-/** The browser shell's socket, on the ws client. */
-function nodeSocket(url: string): SocketConnection {
-  const ws = new WebSocket(url);
-  ws.binaryType = 'arraybuffer';
-  return {
-    send: (d) => ws.send(d),
-    close: () => ws.close(),
-    onOpen: (cb) => void ws.on('open', () => cb()),
-    onClose: (cb) => void ws.on('close', () => cb()),
-    onError: (cb) => void ws.on('error', (e) => cb({ errMsg: e.message })),
-    onMessage: (cb) => void ws.on('message', (d, isBinary) => isBinary && cb(d as ArrayBuffer)),
-  };
-}
 
 class Home extends BaseNode {
   BackLogin(): void {
@@ -67,8 +45,13 @@ async function appWithSession(tcpToken?: string) {
   const { app, shell } = createTestApp();
   shell.sockets.connect = (url: string) => nodeSocket(url);
   app.sever = new SocketServer(app);
-  const token = (await call(sb, 'POST', '/sandbox/session?user=1')).body as unknown as { token: { accessToken: string } };
-  const access = (await call(sb, 'POST', '/biz/api/v1/user/token/access', { token: token.token.accessToken, body: { uuid: 'u', os: 'android', device: 'd' } })).body as {
+  const token = (await call(box.sb, 'POST', '/sandbox/session?user=1')).body as unknown as { token: { accessToken: string } };
+  const access = (
+    await call(box.sb, 'POST', '/biz/api/v1/user/token/access', {
+      token: token.token.accessToken,
+      body: { uuid: 'u', os: 'android', device: 'd' },
+    })
+  ).body as {
     data: { accountId: string };
     app: { tcp: string; tcpToken: string };
   };
@@ -95,13 +78,20 @@ describe('socket round trip', () => {
     // RequestChatOn went out on BackLogin; the push endpoint tells when it has been taken
     let delivered = 0;
     await until(() => {
-      void sb.server
-        .inject({ method: 'POST', url: '/sandbox/push-chat?user=1', payload: { msg: { msgId: 41, sendTime: 1700000000, content: 'hi%20there' }, bucketId: 5 } })
+      void box.sb.server
+        .inject({
+          method: 'POST',
+          url: '/sandbox/push-chat?user=1',
+          payload: { msg: { msgId: 41, sendTime: 1700000000, content: 'hi%20there' }, bucketId: 5 },
+        })
         .then((r) => (delivered += (r.json() as { delivered: number }).delivered));
       return delivered > 0;
     });
     await until(() => chat.pushed.length > 0);
-    expect(chat.pushed[0]).toEqual({ msg: { msgId: 41, sendTime: 1700000000, isMy: false, read: false, content: 'hi%20there', picUrl: '' }, bucketId: 5 });
+    expect(chat.pushed[0]).toEqual({
+      msg: { msgId: 41, sendTime: 1700000000, isMy: false, read: false, content: 'hi%20there', picUrl: '' },
+      bucketId: 5,
+    });
   });
 
   it('a wrong socket token gets no BackLogin and no pushes', async () => {
@@ -109,12 +99,12 @@ describe('socket round trip', () => {
     startChatSession(app, chat);
     await until(() => (app.sever as SocketServer).isNetOK());
     // a heartbeat answer shows the server has read what came before it
-    const before = socketHub(sb.ctx)!.stats.received;
+    const before = socketHub(box.sb.ctx)!.stats.received;
     sendHeartBeat(app);
-    await until(() => socketHub(sb.ctx)!.stats.received > before);
+    await until(() => socketHub(box.sb.ctx)!.stats.received > before);
     await new Promise((r) => setTimeout(r, 50));
     expect(backLogins).toEqual([]);
-    const r = await sb.server.inject({ method: 'POST', url: '/sandbox/push-chat?user=1', payload: { msg: { msgId: 1 } } });
+    const r = await box.sb.server.inject({ method: 'POST', url: '/sandbox/push-chat?user=1', payload: { msg: { msgId: 1 } } });
     expect(r.json()).toEqual({ code: 0, delivered: 0 });
   });
 
@@ -133,9 +123,9 @@ describe('socket round trip', () => {
     const sever = new SocketServer(createTestApp().app);
     const payload = (await loadSchema()).encode('HeartBeat', { time: 1 });
     ws.send(new PackageBase('0x000001').d(payload).buff(sever));
-    await until(() => socketHub(sb.ctx)!.stats.received === 204);
+    await until(() => socketHub(box.sb.ctx)!.stats.received === 204);
     await until(() => answers.length >= 1);
-    expect(socketHub(sb.ctx)!.stats.dropped).toBeGreaterThanOrEqual(203);
+    expect(socketHub(box.sb.ctx)!.stats.dropped).toBeGreaterThanOrEqual(203);
     expect(ws.readyState).toBe(ws.OPEN);
     // the answer deciphers with the app's table and is the heartbeat answer
     const got = new Uint8Array(answers[answers.length - 1]);
@@ -145,7 +135,7 @@ describe('socket round trip', () => {
   });
 
   it('the push endpoint refuses a request without a user or a message', async () => {
-    const r = await sb.server.inject({ method: 'POST', url: '/sandbox/push-chat', payload: { msg: 'x' } });
+    const r = await box.sb.server.inject({ method: 'POST', url: '/sandbox/push-chat', payload: { msg: 'x' } });
     expect(r.json()).toMatchObject({ code: 1002 });
   });
 });

@@ -1,21 +1,15 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../core/server';
-import { call } from '../../core/testing';
+import { describe, expect, it } from 'vitest';
+import { call, sandboxPerTest } from '../../core/testing';
 import { compareVersions } from './update';
 
-let sb: Sandbox;
-beforeEach(async () => {
-  sb = await buildSandbox({ dbPath: ':memory:' });
-});
-afterEach(async () => {
-  await sb.close();
-});
+const box = sandboxPerTest();
 
-const offer = (q: string) => sb.server.inject({ method: 'POST', url: `/sandbox/update?${q}` }).then((r) => r.json() as { code: number });
+const offer = (q: string) =>
+  box.sb.server.inject({ method: 'POST', url: `/sandbox/update?${q}` }).then((r) => r.json() as { code: number });
 const check = async (version = '1.0.0', base = '/update/api') =>
-  (await call(sb, 'GET', `${base}/app/update?name=Quorvane&version=${version}`)).body.data as Record<string, unknown>;
-const fetchPkg = (url: string) => sb.server.inject({ method: 'GET', url });
+  (await call(box.sb, 'GET', `${base}/app/update?name=Quorvane&version=${version}`)).body.data as Record<string, unknown>;
+const fetchPkg = (url: string) => box.sb.server.inject({ method: 'GET', url });
 
 describe('update endpoint', () => {
   it('offers nothing by default, on every base', async () => {
@@ -32,7 +26,10 @@ describe('update endpoint', () => {
     expect((await offer(`offer=${what}&version=1.2.0&msg=${encodeURIComponent('新版本')}`)).code).toBe(0);
     const data = await check();
     expect(data).toMatchObject({ ...flags, version: '1.2.0' });
-    for (const [url, digest] of [[data.wgt_url, data.wgt_sha256], [data.pkg_url, data.pkg_sha256]] as [string, string][]) {
+    for (const [url, digest] of [
+      [data.wgt_url, data.wgt_sha256],
+      [data.pkg_url, data.pkg_sha256],
+    ] as [string, string][]) {
       if (!url) continue;
       expect(url).toMatch(/^\/update\/pkg\//);
       const res = await fetchPkg(url);
@@ -71,9 +68,12 @@ describe('update endpoint', () => {
     if (res.statusCode === 200) expect(createHash('sha256').update(res.rawPayload).digest('hex')).not.toBe(data.wgt_sha256);
   });
 
-  it.each(['offer=all', 'offer=resource&fail=later', 'offer=resource&version=abc', 'offer=resource&bare=yes'])('refuses the switch %s', async (q) => {
-    expect((await offer(q)).code).toBe(1002);
-  });
+  it.each(['offer=all', 'offer=resource&fail=later', 'offer=resource&version=abc', 'offer=resource&bare=yes'])(
+    'refuses the switch %s',
+    async (q) => {
+      expect((await offer(q)).code).toBe(1002);
+    },
+  );
 
   it.each([
     ['1.0.1', '1.0.0', 1],

@@ -18,7 +18,16 @@ describe('favourite rows', () => {
 });
 
 describe('goodslist badge table and visibility check', () => {
-  const row = (goodCode: string, discount = '') => ({ goodCode, discount, pic: '', title: goodCode, price: 1, totalNum: 10, currentNum: 1, lockNum: 0 });
+  const row = (goodCode: string, discount = '') => ({
+    goodCode,
+    discount,
+    pic: '',
+    title: goodCode,
+    price: 1,
+    totalNum: 10,
+    currentNum: 1,
+    lockNum: 0,
+  });
   let core: GoodsListCore;
   let positions: RowPosition[];
   let reports: string[][];
@@ -131,11 +140,25 @@ describe('goodslist rows as drawn', () => {
 
   it('shows the first picture, one badge per label, the price, 余5/共30 and 83 %', () => {
     const w = mountList([
-      { goodCode: 'G1', pic: enc('/pic/box/1.svg,/pic/box/2.svg'), title: '星河 精选', discount: '满3减10,包邮', price: 88.5, totalNum: 30, currentNum: 20, lockNum: 5 },
+      {
+        goodCode: 'G1',
+        pic: enc('/pic/box/1.svg,/pic/box/2.svg'),
+        title: '星河 精选',
+        discount: '满3减10,包邮',
+        price: 88.5,
+        totalNum: 30,
+        currentNum: 20,
+        lockNum: 5,
+      },
     ]);
     const [row] = rows(w);
     expect(row.findAll('img').map((i) => i.attributes('src'))).toEqual(['/pic/box/1.svg']);
-    expect(['title', 'price', 'slots', 'pct'].map((part) => row.get(`.qv-goods__${part}`).text())).toEqual(['星河 精选', '¥88.5', '余5/共30', '83%']);
+    expect(['title', 'price', 'slots', 'pct'].map((part) => row.get(`.qv-goods__${part}`).text())).toEqual([
+      '星河 精选',
+      '¥88.5',
+      '余5/共30',
+      '83%',
+    ]);
     expect(row.findAll('.qv-goods__badge').map((b) => b.text())).toEqual(['满3减10', '包邮']);
     // the bar is filled as far as the figure says
     expect((row.get('.qv-goods__fill').element as HTMLElement).style.width).toBe('83%');

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { clampZoom, dragCorner, drawPlan, isSecondTap, layoutFrame, layoutPicture, moveFrame, readZoom, toPx, turnAngle, type Frame } from './geometry';
+import {
+  clampZoom,
+  dragCorner,
+  drawPlan,
+  isSecondTap,
+  layoutFrame,
+  layoutPicture,
+  moveFrame,
+  readZoom,
+  toPx,
+  turnAngle,
+  type Frame,
+} from './geometry';
 
 const box = { width: 375, height: 600 };
 const square = () => layoutFrame(box, { width: 300, height: 300 });

@@ -133,7 +133,14 @@ function limitShrink(name: CornerName, dx: number, dy: number, frame: Frame, min
  * "rb", the vertical one for "rt" and "lb"); a drag that would bring an edge to the box's edge or
  * beyond is not applied.
  */
-export function dragCorner(box: Box, frame: Frame, name: CornerName, dx: number, dy: number, min: { width: number; height: number }): Frame {
+export function dragCorner(
+  box: Box,
+  frame: Frame,
+  name: CornerName,
+  dx: number,
+  dy: number,
+  min: { width: number; height: number },
+): Frame {
   let [mx, my] = limitShrink(name, dx, dy, frame, min);
   const k = frame.ratio;
   if (name === 'lt' || name === 'rb') my = mx * k;

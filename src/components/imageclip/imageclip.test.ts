@@ -23,7 +23,17 @@ function renderer(overrides: Partial<CropRenderer> = {}): CropRenderer {
 function clip(overrides: Partial<CropRenderer> = {}, props = {}): Imageclip {
   const c = new Imageclip(
     t.app,
-    { imagesrc: 'blob:pic#a.jpg', cutWidth: 300, cutHeight: 300, zoom: 1, angle: 0, maxZoom: 3, minZoom: 0.5, disableCtrl: false, ...props },
+    {
+      imagesrc: 'blob:pic#a.jpg',
+      cutWidth: 300,
+      cutHeight: 300,
+      zoom: 1,
+      angle: 0,
+      maxZoom: 3,
+      minZoom: 0.5,
+      disableCtrl: false,
+      ...props,
+    },
     renderer(overrides),
     (name, ...payload) => seen.push({ name, payload }),
   );
@@ -66,7 +76,15 @@ describe('start', () => {
     expect(c.picture).toMatchObject({ x: -0.5, y: 150, width: 375, height: 300 });
     await exported('blob:crop1');
     expect(cropped()).toEqual(['', 'blob:crop1']);
-    expect(seen.at(-1)!.payload[1]).toEqual({ originWidth: 1000, originHeight: 800, width: 300, height: 300, scale: 1, translate: { x: -0.5, y: 150 }, rotate: 0 });
+    expect(seen.at(-1)!.payload[1]).toEqual({
+      originWidth: 1000,
+      originHeight: 800,
+      width: 300,
+      height: 300,
+      scale: 1,
+      translate: { x: -0.5, y: 150 },
+      rotate: 0,
+    });
   });
 
   it.each([

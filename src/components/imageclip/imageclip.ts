@@ -2,8 +2,23 @@ import type { App } from '../../App';
 import { BaseComponent } from '../../base/BaseComponent';
 import type { TimerId } from '../../shell/types';
 import {
-  clampZoom, dragCorner, drawPlan, isSecondTap, layoutFrame, layoutPicture, length, moveFrame, readZoom, toPx, turnAngle,
-  type Box, type CornerName, type DrawPlan, type Frame, type Picture, type Point,
+  clampZoom,
+  dragCorner,
+  drawPlan,
+  isSecondTap,
+  layoutFrame,
+  layoutPicture,
+  length,
+  moveFrame,
+  readZoom,
+  toPx,
+  turnAngle,
+  type Box,
+  type CornerName,
+  type DrawPlan,
+  type Frame,
+  type Picture,
+  type Point,
 } from './geometry';
 
 export interface ImageclipProps {
@@ -362,7 +377,8 @@ export class Imageclip extends BaseComponent {
           if (generation === this.generation && !this.destroyedAlready) this.emit('cropped', path, info);
         },
         (err: unknown) => {
-          if (generation === this.generation && !this.destroyedAlready) this.emit('error', { errMsg: `裁剪图片导出失败：${failureText(err)}` });
+          if (generation === this.generation && !this.destroyedAlready)
+            this.emit('error', { errMsg: `裁剪图片导出失败：${failureText(err)}` });
         },
       );
     }, EXPORT_DELAY_MS);

@@ -12,7 +12,6 @@ interface ListAnswer extends Envelope {
 
 const PAGE_SIZE = 20;
 
-
 /** The message centre: notice boxes and conversations. The tab and the user-centre page are this screen. */
 export class MessageCentre extends BaseNode {
   noticeList: NoticeBox[] = [];

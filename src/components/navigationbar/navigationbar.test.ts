@@ -39,7 +39,11 @@ describe('navigationbar', () => {
   });
 
   it('draws the right button in the given colour and size, and tells the page when it is tapped', async () => {
-    const { wrapper } = mountWith(Navigationbar, { title: '修改昵称', isShowRightBtn: true, rightText: '保存', rightColor: '#14151A', rightFont: '12' }, 20);
+    const { wrapper } = mountWith(
+      Navigationbar,
+      { title: '修改昵称', isShowRightBtn: true, rightText: '保存', rightColor: '#14151A', rightFont: '12' },
+      20,
+    );
     const save = buttonNamed(wrapper, '保存')!;
     const style = (save.element as HTMLElement).style;
     expect([style.color.toLowerCase(), style.fontSize]).toEqual([expect.stringMatching(/^(#14151a|rgb\(20, 21, 26\))$/), '12px']);

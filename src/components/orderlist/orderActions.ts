@@ -53,7 +53,9 @@ export class OrderActions {
         await nav.navigateTo(formatAddress('pages/userinfo/orderevaluate', { code, data: JSON.stringify(order.good ?? {}) }));
         return null;
       case 'resultCard':
-        await nav.navigateTo(formatAddress('pages/userinfo/goods_result_list', { chooseIds: '1', code: order.good?.goodCode ?? '', order: code }));
+        await nav.navigateTo(
+          formatAddress('pages/userinfo/goods_result_list', { chooseIds: '1', code: order.good?.goodCode ?? '', order: code }),
+        );
         return null;
       case 'toPay':
         return 'pay';

@@ -62,7 +62,14 @@ describe('paying an existing order', () => {
 
   it('sends one order/topay with the order code encoded, however often 立即支付 is tapped', async () => {
     let release: () => void = () => undefined;
-    t.shell.http.answer('POST', 'order/topay/', () => new Promise((resolve) => (release = () => resolve({ status: 200, body: { code: 0, pay_type: 'alipay', alipay: { orderInfo: 'oi' } } }))));
+    t.shell.http.answer(
+      'POST',
+      'order/topay/',
+      () =>
+        new Promise(
+          (resolve) => (release = () => resolve({ status: 200, body: { code: 0, pay_type: 'alipay', alipay: { orderInfo: 'oi' } } })),
+        ),
+    );
     const pay = new OrderPayment(t.app);
     pay.open(order, 120);
     expect(pay.priceText).toBe('59.7');

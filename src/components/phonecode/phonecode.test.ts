@@ -17,11 +17,19 @@ describe('phonecode', () => {
   // each page keeps its own field rules: login takes a free-text code of 4, binding and recovery an 11-digit phone
   it.each([
     { look: 'login', props: {}, labels: [], phone: { maxlength: null }, code: { type: 'text', maxlength: '4', inputmode: null } },
-    { look: 'binding / recovery', props: { labelled: true }, labels: ['手机号', '验证码'], phone: { maxlength: '11' }, code: { type: 'tel', maxlength: null, inputmode: 'numeric' } },
+    {
+      look: 'binding / recovery',
+      props: { labelled: true },
+      labels: ['手机号', '验证码'],
+      phone: { maxlength: '11' },
+      code: { type: 'tel', maxlength: null, inputmode: 'numeric' },
+    },
   ])('$look rows', ({ props, labels, phone, code }) => {
     const w = mountRows(props);
     // a labelled row is a <label>: a tap on its title focuses its field
-    expect(w.findAll('label').map((l) => [l.text().replace(/获取验证码$/, ''), l.find('input').exists()])).toEqual(labels.map((l) => [l, true]));
+    expect(w.findAll('label').map((l) => [l.text().replace(/获取验证码$/, ''), l.find('input').exists()])).toEqual(
+      labels.map((l) => [l, true]),
+    );
     expect(attrs(w, '请输入手机号', ['type', 'maxlength'])).toEqual({ type: 'tel', maxlength: phone.maxlength });
     expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('138');
     expect(attrs(w, '请输入验证码', ['type', 'maxlength', 'inputmode'])).toEqual(code);

@@ -7,7 +7,14 @@ const fen = (s: ReturnType<typeof summarise>) => s && [s.all.count, s.all.median
 describe('price summary', () => {
   it.each([
     ['no listings', [], null],
-    ['no readable price', [{ type: '拍卖', price: NaN }, { type: '议价', price: -1 }], null],
+    [
+      'no readable price',
+      [
+        { type: '拍卖', price: NaN },
+        { type: '议价', price: -1 },
+      ],
+      null,
+    ],
     ['one listing', sold(88.8), [1, 8880, 8880, 8880]],
     ['odd count: the middle one', sold(30, 10, 20), [3, 2000, 1000, 3000]],
     ['even count: the mean of the middles', sold(10, 20), [2, 1500, 1000, 2000]],
@@ -38,9 +45,33 @@ describe('price bars', () => {
   it.each([
     ['one price: one bar', [12, 12, 12], [[1200, 1200, 3]]],
     // 1000× from lowest to highest: three bars, each a factor of 100^(1/3) wide
-    ['prices spread over orders of magnitude get bars of equal factor', [10, 100, 1000], [[1000, 4642, 1], [4642, 21544, 1], [21544, 100000, 1]]],
-    ['a range from 0 is cut in equal steps', [0, 0.3, 0.6], [[0, 20, 1], [20, 40, 1], [40, 60, 1]]],
-    ['a price on an edge belongs to the bar above', [0, 0.2, 0.6], [[0, 20, 1], [20, 40, 1], [40, 60, 1]]],
+    [
+      'prices spread over orders of magnitude get bars of equal factor',
+      [10, 100, 1000],
+      [
+        [1000, 4642, 1],
+        [4642, 21544, 1],
+        [21544, 100000, 1],
+      ],
+    ],
+    [
+      'a range from 0 is cut in equal steps',
+      [0, 0.3, 0.6],
+      [
+        [0, 20, 1],
+        [20, 40, 1],
+        [40, 60, 1],
+      ],
+    ],
+    [
+      'a price on an edge belongs to the bar above',
+      [0, 0.2, 0.6],
+      [
+        [0, 20, 1],
+        [20, 40, 1],
+        [40, 60, 1],
+      ],
+    ],
   ])('%s', (_what, prices, expected) => {
     expect(bars(...prices)).toEqual(expected);
   });

@@ -101,11 +101,15 @@ export const yuan = (amount: Fen): string => `¥${fenText(amount)}`;
 export function spokenSummary(s: PriceSummary): string {
   const part = (name: string, k: PriceStats | null) =>
     k ? `${name}${k.count}笔，中位价${yuan(k.median)}，最低${yuan(k.min)}，最高${yuan(k.max)}` : `${name}暂无成交`;
-  const spread = s.bars.map((b) => (b.from === b.to ? `${yuan(b.from)}：${b.count}笔` : `${yuan(b.from)}至${yuan(b.to)}：${b.count}笔`)).join('，');
-  return [
-    `已加载共${s.all.count}笔成交，中位价${yuan(s.all.median)}，最低${yuan(s.all.min)}，最高${yuan(s.all.max)}`,
-    part(AUCTION, s.auction),
-    part('其他', s.other),
-    `价格分布：${spread}`,
-  ].join('。') + '。';
+  const spread = s.bars
+    .map((b) => (b.from === b.to ? `${yuan(b.from)}：${b.count}笔` : `${yuan(b.from)}至${yuan(b.to)}：${b.count}笔`))
+    .join('，');
+  return (
+    [
+      `已加载共${s.all.count}笔成交，中位价${yuan(s.all.median)}，最低${yuan(s.all.min)}，最高${yuan(s.all.max)}`,
+      part(AUCTION, s.auction),
+      part('其他', s.other),
+      `价格分布：${spread}`,
+    ].join('。') + '。'
+  );
 }

@@ -41,7 +41,13 @@ describe('sort bar', () => {
   });
 
   it('shows the items by name, lit as told; a tap asks for that item', async () => {
-    const w = mountBar([{ id: 1, name: '分类', dir: 0, on: true, drops: true }, { id: 2, name: '进度', dir: 0, on: false }], false);
+    const w = mountBar(
+      [
+        { id: 1, name: '分类', dir: 0, on: true, drops: true },
+        { id: 2, name: '进度', dir: 0, on: false },
+      ],
+      false,
+    );
     expect(items(w).map((b) => [b.text(), lit(b)])).toEqual([
       ['分类', true],
       ['进度', false],

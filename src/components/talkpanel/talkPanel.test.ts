@@ -20,7 +20,8 @@ async function chatWith(target: number): Promise<TalkPage> {
   return page;
 }
 
-const blocked = async (user: number) => ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/blacklist?user=${user}` })).json() as { list: number[] }).list;
+const blocked = async (user: number) =>
+  ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/blacklist?user=${user}` })).json() as { list: number[] }).list;
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
 
 describe('chat operations panel', () => {

@@ -48,6 +48,8 @@ export function readLoginAnswer(res: Record<string, unknown>): LoginAnswer {
     opKey: asText(res.opKey),
     socket: { ...socket, tcp: asText(socket.tcp), tcpToken: asText(socket.tcpToken) },
     token: { accessToken: asText(res.accessToken), refreshToken: asText(res.refreshToken) },
-    launchDomains: Array.isArray(socket.launchDomain) ? socket.launchDomain.filter((d): d is string => typeof d === 'string' && d !== '') : [],
+    launchDomains: Array.isArray(socket.launchDomain)
+      ? socket.launchDomain.filter((d): d is string => typeof d === 'string' && d !== '')
+      : [],
   };
 }

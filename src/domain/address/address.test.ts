@@ -27,7 +27,12 @@ describe('the default flag', () => {
 describe('reading addresses', () => {
   it('keeps the six fields, each of its kind', () => {
     expect(readAddress({ ...row, id: '8', phone: 13800000001, default: '1', extra: 'x' })).toEqual({
-      id: '8', name: '陈澈', phone: '13800000001', district: '上海市', detail: '1号', default: true,
+      id: '8',
+      name: '陈澈',
+      phone: '13800000001',
+      district: '上海市',
+      detail: '1号',
+      default: true,
     });
     expect(readAddress({ id: { a: 1 }, name: null })).toEqual({ id: '', name: '', phone: '', district: '', detail: '', default: false });
   });
@@ -38,9 +43,19 @@ describe('reading addresses', () => {
   });
 
   it('picks the default, whichever form its flag has, else the first', () => {
-    const list = readAddressList([{ ...row, id: 1 }, { ...row, id: 2, default: '1' }]);
+    const list = readAddressList([
+      { ...row, id: 1 },
+      { ...row, id: 2, default: '1' },
+    ]);
     expect(pickAddress(list)?.id).toBe(2);
-    expect(pickAddress(readAddressList([{ ...row, id: 1 }, { ...row, id: 2 }]))?.id).toBe(1);
+    expect(
+      pickAddress(
+        readAddressList([
+          { ...row, id: 1 },
+          { ...row, id: 2 },
+        ]),
+      )?.id,
+    ).toBe(1);
     expect(pickAddress([])).toBeNull();
   });
 });

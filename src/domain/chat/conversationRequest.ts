@@ -5,7 +5,10 @@ export const positiveId = (text: unknown): number => {
 };
 
 /** The request that opens a conversation from its address: by its id, else by the partner; null for neither. */
-export function conversationRequest(query: { bucketId?: string; targetUserId?: string }): { path: string; params: Record<string, number> } | null {
+export function conversationRequest(query: {
+  bucketId?: string;
+  targetUserId?: string;
+}): { path: string; params: Record<string, number> } | null {
   const bucketId = positiveId(query.bucketId);
   if (bucketId) return { path: `chat/bucket/${bucketId}`, params: {} };
   const targetUserId = positiveId(query.targetUserId);

@@ -27,7 +27,13 @@ export function decidedDraws(i: Omit<ProofInputs, 'receiptOrder'>): ProofDraw[] 
     if (i.status !== 'filled' || sold !== pub.numbers.length) return [];
     const beacon = i.beaconRound(roundForSellOut(pub, i.purchases[i.purchases.length - 1].time));
     if (!beacon) return [];
-    const numbers = drawBreakNumbers(i.serverSeed, pub, heads[heads.length - 1], beacon, i.purchases.map((p) => p.quantity));
+    const numbers = drawBreakNumbers(
+      i.serverSeed,
+      pub,
+      heads[heads.length - 1],
+      beacon,
+      i.purchases.map((p) => p.quantity),
+    );
     return [{ ...beacon, assignments: i.purchases.map((p, k) => ({ order: p.order, numbers: numbers[k] })) }];
   }
   const draws: ProofDraw[] = [];

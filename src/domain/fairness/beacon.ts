@@ -111,6 +111,13 @@ export const newBeaconKey = (): Uint8Array => bls12_381.utils.randomSecretKey();
 export function makeChainInfo(publicKey: string, genesisTime: number, beaconID: string, period = 3): ChainInfo {
   const key = fromHex(publicKey, 96);
   if (!key) throw new RangeError('a beacon public key is 96 bytes of hex');
-  const base = { public_key: publicKey, period, genesis_time: genesisTime, groupHash: toHex(sha256(key)), schemeID: BEACON_SCHEME, metadata: { beaconID } };
+  const base = {
+    public_key: publicKey,
+    period,
+    genesis_time: genesisTime,
+    groupHash: toHex(sha256(key)),
+    schemeID: BEACON_SCHEME,
+    metadata: { beaconID },
+  };
   return { ...base, hash: chainHashOf(base) };
 }

@@ -44,10 +44,12 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
 
 /** Each field as its 4-byte big-endian length and its bytes; texts as UTF-8. */
 export function frame(...fields: (Uint8Array | string)[]): Uint8Array {
-  return concat(...fields.flatMap((f) => {
-    const bytes = typeof f === 'string' ? utf8(f) : f;
-    return [u32(bytes.length), bytes];
-  }));
+  return concat(
+    ...fields.flatMap((f) => {
+      const bytes = typeof f === 'string' ? utf8(f) : f;
+      return [u32(bytes.length), bytes];
+    }),
+  );
 }
 
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -70,7 +70,11 @@ const ascending = (a: number, b: number) => a - b;
 /** 即买即随: k numbers for one purchase, from the list's numbers not yet given out (in list order). */
 export function drawForPurchase(seed: Uint8Array, numbers: readonly number[], given: Iterable<number>, k: number): number[] {
   const taken = new Set(given);
-  return shuffledPrefix(seed, numbers.filter((n) => !taken.has(n)), k).sort(ascending);
+  return shuffledPrefix(
+    seed,
+    numbers.filter((n) => !taken.has(n)),
+    k,
+  ).sort(ascending);
 }
 
 /** 拼满随机: the whole list shuffled once; purchases take consecutive runs in list order of the purchases. */

@@ -8,3 +8,4 @@ export * from './proof';
 export * from './publish';
 export * from './rounds';
 export * from './verify';
+export * from './onPhone';

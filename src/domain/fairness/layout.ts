@@ -51,7 +51,17 @@ const hex32 = (text: string): Uint8Array => {
  */
 export const publicationHashOf = (p: Publication): Uint8Array =>
   sha256(
-    frame(TAGS.publication, p.algorithm, p.goodsCode, p.mode, hex32(p.commitment), hex32(p.numbersHash), hex32(p.beacon.hash), u64(p.marginSec), u64(p.publishedAt)),
+    frame(
+      TAGS.publication,
+      p.algorithm,
+      p.goodsCode,
+      p.mode,
+      hex32(p.commitment),
+      hex32(p.numbersHash),
+      hex32(p.beacon.hash),
+      u64(p.marginSec),
+      u64(p.publishedAt),
+    ),
   );
 
 /** One entry of the public purchase list. `buyer` is a per-break pseudonym, never an account id. */
@@ -75,8 +85,13 @@ export function chainHeads(publicationHash: Uint8Array, entries: readonly Purcha
 }
 
 /** HMAC-SHA256(key = server seed, frame(tag, goods code, chain head, u64 round, randomness)). */
-export const drawSeedOf = (serverSeed: Uint8Array, goodsCode: string, head: Uint8Array, round: number, randomness: Uint8Array): Uint8Array =>
-  hmac(sha256, serverSeed, frame(TAGS.draw, goodsCode, head, u64(round), randomness));
+export const drawSeedOf = (
+  serverSeed: Uint8Array,
+  goodsCode: string,
+  head: Uint8Array,
+  round: number,
+  randomness: Uint8Array,
+): Uint8Array => hmac(sha256, serverSeed, frame(TAGS.draw, goodsCode, head, u64(round), randomness));
 
 /** A buyer's pseudonym in one break: the first 16 bytes of HMAC-SHA256(key, frame(tag, goods code, account)). */
 export const buyerPseudonymOf = (key: Uint8Array, goodsCode: string, account: string): Uint8Array =>

@@ -3,7 +3,17 @@ import { randomBytes } from '@noble/hashes/utils.js';
 import type { BeaconRound, ChainInfo } from './beacon';
 import { fromHex, toHex } from './bytes';
 import { drawForPurchase, drawWholeBreak } from './draw';
-import { ALGORITHM, buyerPseudonymOf, commitmentOf, drawSeedOf, numbersHashOf, publicationHashOf, purchaseHeadOf, type Publication, type PurchaseEntry } from './layout';
+import {
+  ALGORITHM,
+  buyerPseudonymOf,
+  commitmentOf,
+  drawSeedOf,
+  numbersHashOf,
+  publicationHashOf,
+  purchaseHeadOf,
+  type Publication,
+  type PurchaseEntry,
+} from './layout';
 import { decidingRound, type DrawMode } from './rounds';
 
 const bytes32 = (hex: string, what: string): Uint8Array => {
@@ -63,14 +73,35 @@ export const roundForSellOut = (p: Publication, time: number): number => decidin
 
 /** The draw seed (hex) of a draw at chain head `head` decided by `beacon`. */
 export const drawSeed = (serverSeed: string, p: Publication, head: string, beacon: BeaconRound): string =>
-  toHex(drawSeedOf(bytes32(serverSeed, 'server seed'), p.goodsCode, bytes32(head, 'head'), beacon.round, bytes32(beacon.randomness, 'randomness')));
+  toHex(
+    drawSeedOf(
+      bytes32(serverSeed, 'server seed'),
+      p.goodsCode,
+      bytes32(head, 'head'),
+      beacon.round,
+      bytes32(beacon.randomness, 'randomness'),
+    ),
+  );
 
 /** 即买即随: the numbers of one purchase (head after it), from those not yet `given`; ascending. */
-export function drawPurchaseNumbers(serverSeed: string, p: Publication, head: string, beacon: BeaconRound, given: Iterable<number>, quantity: number): number[] {
+export function drawPurchaseNumbers(
+  serverSeed: string,
+  p: Publication,
+  head: string,
+  beacon: BeaconRound,
+  given: Iterable<number>,
+  quantity: number,
+): number[] {
   return drawForPurchase(bytes32(drawSeed(serverSeed, p, head, beacon), 'seed'), p.numbers, given, quantity);
 }
 
 /** 拼满随机: each purchase's numbers (in list order of the purchases), from the final head; ascending. */
-export function drawBreakNumbers(serverSeed: string, p: Publication, finalHead: string, beacon: BeaconRound, quantities: readonly number[]): number[][] {
+export function drawBreakNumbers(
+  serverSeed: string,
+  p: Publication,
+  finalHead: string,
+  beacon: BeaconRound,
+  quantities: readonly number[],
+): number[][] {
   return drawWholeBreak(bytes32(drawSeed(serverSeed, p, finalHead, beacon), 'seed'), p.numbers, quantities);
 }

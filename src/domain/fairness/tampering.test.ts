@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { assembleProof, beaconPublicKey, fromHex, makeChainInfo, signBeaconRound, verifyProof, type CheckId, type FairProof } from './index';
+import {
+  assembleProof,
+  beaconPublicKey,
+  fromHex,
+  makeChainInfo,
+  signBeaconRound,
+  verifyProof,
+  type CheckId,
+  type FairProof,
+} from './index';
 import { sampleBreak, sampleProof, testBeacon, TEST_GENESIS } from '../../../test/support/fairBreak';
 
 const clone = (p: FairProof): FairProof => structuredClone(p);
@@ -168,7 +177,10 @@ const cases: { name: string; proof: () => FairProof; refusedBy: CheckId }[] = [
     name: 'another beacon key put in the chain information',
     proof: () => {
       const p = full();
-      p.publication.beacon = { ...makeChainInfo(beaconPublicKey(OTHER_KEY), TEST_GENESIS, 'qv-test-beacon'), hash: p.publication.beacon.hash };
+      p.publication.beacon = {
+        ...makeChainInfo(beaconPublicKey(OTHER_KEY), TEST_GENESIS, 'qv-test-beacon'),
+        hash: p.publication.beacon.hash,
+      };
       return p;
     },
     refusedBy: 'beacon-chain',

@@ -27,7 +27,13 @@ export interface Refund {
 export function dayTerms(v: unknown): DayTerms | null {
   const r = asRecord(v);
   if (!r) return null;
-  return { keyName: asText(r.keyName), point: asText(r.point), pic: firstPicture(r.pic), limitGood: asText(r.limit_good), limitSeq: asText(r.limit_seq) };
+  return {
+    keyName: asText(r.keyName),
+    point: asText(r.point),
+    pic: firstPicture(r.pic),
+    limitGood: asText(r.limit_good),
+    limitSeq: asText(r.limit_seq),
+  };
 }
 
 export const pastDays = (list: unknown): PastDay[] =>

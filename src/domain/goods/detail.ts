@@ -81,7 +81,13 @@ export function readGoodsDetail(raw: Record<string, unknown>): GoodsDetail {
   const price = asNumberOrNone(raw.price);
   if (price === undefined) delete good.price;
   else good.price = price;
-  if (publisher) good.publisher = { id: asId(publisher.id), name: asText(publisher.name), avatar: asText(publisher.avatar), deal: asNumber(publisher.deal) };
+  if (publisher)
+    good.publisher = {
+      id: asId(publisher.id),
+      name: asText(publisher.name),
+      avatar: asText(publisher.avatar),
+      deal: asNumber(publisher.deal),
+    };
   else delete good.publisher;
   if (broadcast) good.broadcast = { roomId: asId(broadcast.roomId), pic: asText(broadcast.pic), name: asText(broadcast.name) };
   else delete good.broadcast;

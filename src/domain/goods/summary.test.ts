@@ -10,8 +10,18 @@ describe('slot texts and progress', () => {
     { g: { totalNum: 0, currentNum: 0, lockNum: 0 }, text: '余0/共0', pct: 0, full: false },
     // over-reported sales and numbers sent as text
     { g: { totalNum: 10, currentNum: 9, lockNum: 4 }, text: '余0/共10', pct: 100, full: true },
-    { g: { totalNum: '40' as unknown as number, currentNum: '10' as unknown as number, lockNum: 0 }, text: '余30/共40', pct: 25, full: false },
-    { g: { totalNum: null as unknown as number, currentNum: undefined as unknown as number, lockNum: 'x' as unknown as number }, text: '余0/共0', pct: 0, full: false },
+    {
+      g: { totalNum: '40' as unknown as number, currentNum: '10' as unknown as number, lockNum: 0 },
+      text: '余30/共40',
+      pct: 25,
+      full: false,
+    },
+    {
+      g: { totalNum: null as unknown as number, currentNum: undefined as unknown as number, lockNum: 'x' as unknown as number },
+      text: '余0/共0',
+      pct: 0,
+      full: false,
+    },
   ])('$text at $pct % (已满: $full)', ({ g, text, pct, full }) => {
     expect(slotsText(g)).toBe(text);
     expect(progressOf(g)).toBe(pct);

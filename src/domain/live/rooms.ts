@@ -15,7 +15,13 @@ export interface LiveRoom {
 /** The rooms of an answer's list worth drawing: those with an id to open. */
 export function liveRooms(list: unknown): LiveRoom[] {
   return asRecords(list)
-    .map((r) => ({ roomId: asId(r.roomId), pic: firstPicture(r.pic), stateName: asText(r.stateName), merchant: asText(r.merchant), title: asText(r.title) }))
+    .map((r) => ({
+      roomId: asId(r.roomId),
+      pic: firstPicture(r.pic),
+      stateName: asText(r.stateName),
+      merchant: asText(r.merchant),
+      title: asText(r.title),
+    }))
     .filter((r) => r.roomId !== '');
 }
 

@@ -6,7 +6,11 @@ export function operatorOf(config: { appName: string; extra: Record<string, stri
   const platform = config.appName || 'Quorvane';
   const operator = e.VITE_OPERATOR_NAME ?? '';
   const owner = e.VITE_SERVICE_OWNER || operator;
-  const fill = (text: string) => text.replace(/\{platform\}/g, platform).replace(/\{operator\}/g, operator).replace(/\{owner\}/g, owner);
+  const fill = (text: string) =>
+    text
+      .replace(/\{platform\}/g, platform)
+      .replace(/\{operator\}/g, operator)
+      .replace(/\{owner\}/g, owner);
   const articles: string[] = [];
   for (let i = 1; i <= ARTICLE_COUNT; i++) {
     const text = e[`VITE_AGREEMENT_${i}`];

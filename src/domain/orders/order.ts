@@ -95,7 +95,10 @@ export function readOrder(raw: Record<string, unknown>): OrderRecord {
   };
 }
 
-export const readOrders = (v: unknown): OrderRecord[] => asRecords(v).map(readOrder).filter((o) => o.code !== '');
+export const readOrders = (v: unknown): OrderRecord[] =>
+  asRecords(v)
+    .map(readOrder)
+    .filter((o) => o.code !== '');
 
 /** The colour of an order's state label. */
 export function stateColor(state: number): string {

@@ -24,7 +24,11 @@ export interface MessageSchema {
 }
 
 function isType(v: unknown): v is ProtoType {
-  return typeof v === 'function' && typeof (v as Partial<ProtoType>).decode === 'function' && typeof (v as Partial<ProtoType>).encode === 'function';
+  return (
+    typeof v === 'function' &&
+    typeof (v as Partial<ProtoType>).decode === 'function' &&
+    typeof (v as Partial<ProtoType>).encode === 'function'
+  );
 }
 
 export function schemaOf(namespace: Record<string, unknown>): MessageSchema {
@@ -56,14 +60,16 @@ let loading: Promise<MessageSchema> | null = null;
 let loaded: MessageSchema | null = null;
 
 export function loadSchema(): Promise<MessageSchema> {
-  loading ??= import('./generated/message.js').then((m) => {
-    loaded = schemaOf(m.message as unknown as Record<string, unknown>);
-    return loaded;
-  }).catch((err: unknown) => {
-    // a chunk that failed to load may load on the next try
-    loading = null;
-    throw err;
-  });
+  loading ??= import('./generated/message.js')
+    .then((m) => {
+      loaded = schemaOf(m.message as unknown as Record<string, unknown>);
+      return loaded;
+    })
+    .catch((err: unknown) => {
+      // a chunk that failed to load may load on the next try
+      loading = null;
+      throw err;
+    });
   return loading;
 }
 

@@ -10,7 +10,12 @@ export function inverse(table: Uint8Array): Uint8Array {
 }
 
 /** A frame as the back-end sends it to this client. */
-export async function serverFrame(client: ServerBase, idText: string, name: string, fields: Record<string, unknown> = {}): Promise<Uint8Array> {
+export async function serverFrame(
+  client: ServerBase,
+  idText: string,
+  name: string,
+  fields: Record<string, unknown> = {},
+): Promise<Uint8Array> {
   const schema = await loadSchema();
   const frame = plainFrame(idText, schema.encode(name, fields));
   encipherFrame(frame, inverse(client.dec));

@@ -33,11 +33,17 @@ function onSaleBreak(): string {
 }
 
 function addressOf(user: number): Record<string, unknown> {
-  const row = sb.db.prepare('SELECT id, name, phone, district, detail, is_default FROM delivery_addresses WHERE user_id = ? LIMIT 1').get(user) as
-    | Record<string, unknown>
-    | undefined;
+  const row = sb.db
+    .prepare('SELECT id, name, phone, district, detail, is_default FROM delivery_addresses WHERE user_id = ? LIMIT 1')
+    .get(user) as Record<string, unknown> | undefined;
   if (row) return { ...row, default: row.is_default === 1 };
-  const id = Number(sb.db.prepare("INSERT INTO delivery_addresses (user_id, name, phone, district, detail, is_default) VALUES (?, '阿澈', '13800000001', '临江市青岚区', '星湾路88号', 1)").run(user).lastInsertRowid);
+  const id = Number(
+    sb.db
+      .prepare(
+        "INSERT INTO delivery_addresses (user_id, name, phone, district, detail, is_default) VALUES (?, '阿澈', '13800000001', '临江市青岚区', '星湾路88号', 1)",
+      )
+      .run(user).lastInsertRowid,
+  );
   return { id, name: '阿澈', phone: '13800000001', district: '临江市青岚区', detail: '星湾路88号', default: true };
 }
 
@@ -45,14 +51,21 @@ function addressOf(user: number): Record<string, unknown> {
 function cashierPicks(t: SandboxApp, outcomes: ('success' | 'fail' | 'cancel')[]): { checked: Record<string, unknown>[] } {
   const checked: Record<string, unknown>[] = [];
   t.shell.payment.pay = async (provider: PaymentProvider, data: unknown): Promise<PaymentResult> => {
-    const check = (await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/check', payload: { provider, data } })).json() as Record<string, unknown>;
+    const check = (await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/check', payload: { provider, data } })).json() as Record<
+      string,
+      unknown
+    >;
     checked.push(check);
     if (check.code !== 0) return { ok: false, errMsg: `requestPayment:fail ${String(check.msg)}` };
     const outcome = outcomes.shift() ?? 'cancel';
     await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/finish', payload: { provider, data, outcome } });
     return outcome === 'success'
       ? { ok: true, errMsg: 'requestPayment:ok' }
-      : { ok: false, errMsg: outcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail 支付失败', cancelled: outcome === 'cancel' };
+      : {
+          ok: false,
+          errMsg: outcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail 支付失败',
+          cancelled: outcome === 'cancel',
+        };
   };
   return { checked };
 }

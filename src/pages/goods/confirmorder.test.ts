@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { describe, expect, it, vi } from 'vitest';
+import { openPage, signedInTestApps, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import type ConfirmOrderPage from './confirmorder';
 import { tierFor } from './confirmorder';
@@ -28,12 +28,7 @@ const addresses = [
 ];
 
 let t: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
-});
-afterEach(() => vi.useRealTimers());
+signedInTestApps((app) => (t = app));
 
 async function open(good: Record<string, unknown> | string = goods(), list: unknown[] | null = addresses): Promise<ConfirmOrderPage> {
   t.shell.http.answer('GET', 'me/delivery', list === null ? { code: 0 } : { code: 0, list });
@@ -100,18 +95,21 @@ describe('amounts in fen', () => {
     [268, [{ content: '满3件9.5折', minNum: 3, price: 254.6 }], 2, '¥536', null, '536'],
     // a tier dearer than the base price is no saving: the lines still add up
     [10, [{ content: '满2件', minNum: 2, price: 12 }], 2, '¥24', null, '24'],
-  ])('¥%s with %j × %i: 商品金额 %s, 优惠 %s, 合计 ¥%s, and the lines add up', async (price, discount, quantity, goodsLine, saving, total) => {
-    const page = await open(goods({ price, discount, totalNum: 40, currentNum: 0, lockNum: 0 }));
-    page.quantity = quantity;
-    expect(page.amountLines).toEqual([
-      { label: '商品金额', value: goodsLine },
-      ...(saving ? [{ label: '优惠', value: saving, accent: true }] : []),
-      { label: '运费', value: '包邮' },
-    ]);
-    expect(page.totalText).toBe(total);
-    const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
-    expect(fen(goodsLine) - (saving ? fen(saving) : 0)).toBe(fen(total));
-  });
+  ])(
+    '¥%s with %j × %i: 商品金额 %s, 优惠 %s, 合计 ¥%s, and the lines add up',
+    async (price, discount, quantity, goodsLine, saving, total) => {
+      const page = await open(goods({ price, discount, totalNum: 40, currentNum: 0, lockNum: 0 }));
+      page.quantity = quantity;
+      expect(page.amountLines).toEqual([
+        { label: '商品金额', value: goodsLine },
+        ...(saving ? [{ label: '优惠', value: saving, accent: true }] : []),
+        { label: '运费', value: '包邮' },
+      ]);
+      expect(page.totalText).toBe(total);
+      const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
+      expect(fen(goodsLine) - (saving ? fen(saving) : 0)).toBe(fen(total));
+    },
+  );
 
   it('19.9 × 3 without tiers is 59.7', async () => {
     const page = await open();
@@ -122,7 +120,15 @@ describe('amounts in fen', () => {
   });
 
   it('tiers out of order still pick the largest minimum reached', () => {
-    expect(tierFor([{ content: 'a', minNum: 5, price: 1 }, { content: 'b', minNum: 2, price: 2 }], 6)?.content).toBe('a');
+    expect(
+      tierFor(
+        [
+          { content: 'a', minNum: 5, price: 1 },
+          { content: 'b', minNum: 2, price: 2 },
+        ],
+        6,
+      )?.content,
+    ).toBe('a');
     expect(tierFor([{ content: 'a', minNum: 5, price: 1 }], 4)).toBeNull();
   });
 });
@@ -215,7 +221,12 @@ describe('a goods record that does not parse', () => {
 
 describe('paying', () => {
   const alipayAnswer = { code: 0, pay_type: 'alipay', alipay: { orderInfo: 'alipay-order-string' }, goodOrderCode: 'OD 1#' };
-  const wechatAnswer = { code: 0, pay_type: 'weixin', wechat: { nonceStr: 'n', prepayId: 'p', timeStamp: '1', sign: 's' }, goodOrderCode: 'OD2' };
+  const wechatAnswer = {
+    code: 0,
+    pay_type: 'weixin',
+    wechat: { nonceStr: 'n', prepayId: 'p', timeStamp: '1', sign: 's' },
+    goodOrderCode: 'OD2',
+  };
 
   it('Alipay: creates the order with the address and quantity, then replaces the page by its details', async () => {
     t.shell.http.answer('POST', 'good/topay/', alipayAnswer);

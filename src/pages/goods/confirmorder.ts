@@ -242,7 +242,11 @@ export default class ConfirmOrderPage extends BaseNode {
         started.payment = handOverPayment(this.app, choice, res);
       };
       if (this.ordered) {
-        await this.app.http.Post(`order/topay/${encodeURIComponent(this.orderCode)}`, { channel: CHANNELS[choice], delivery: 0, num }, onAnswer);
+        await this.app.http.Post(
+          `order/topay/${encodeURIComponent(this.orderCode)}`,
+          { channel: CHANNELS[choice], delivery: 0, num },
+          onAnswer,
+        );
       } else {
         const delivery = this.address?.id ?? '';
         await this.app.http.Post(`good/topay/${encodeURIComponent(good.goodCode)}`, { channel: CHANNELS[choice], delivery, num }, onAnswer);

@@ -1,23 +1,15 @@
 // The detail page against the in-memory sandbox: what the user sees when the record cannot be
 // had, and taps that change what the server holds.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type { HttpTransportResponse } from '../../shell/types';
 import type GoodsDetailsPage from './goods_details';
 
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => vi.useRealTimers());
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]));
 
 const onSale = () => sb.db.prepare('SELECT code FROM goods WHERE state = 1 ORDER BY rank LIMIT 1').pluck().get() as string;
 

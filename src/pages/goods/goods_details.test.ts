@@ -36,7 +36,11 @@ describe('loading', () => {
     expect(t.shell.http.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await flush();
-    expect(t.shell.http.requests.map((r) => r.url)).toEqual(['good/QV1001?', '/biz/api/v1/good/QV1001/buyRecord?']);
+    expect(t.shell.http.requests.map((r) => r.url)).toEqual([
+      'good/QV1001?',
+      '/biz/api/v1/good/QV1001/buyRecord?',
+      '/biz/api/v1/good/QV1001/fair?',
+    ]);
     p.onShow();
     await flush();
     expect(t.shell.http.requests.map((r) => r.url).at(-1)).toBe('/biz/api/v1/good/QV1001/progress?');
@@ -55,7 +59,13 @@ describe('loading', () => {
       ['整箱12盒', '拼团规格'],
       ['12张', '商品数量'],
     ]);
-    expect(p.descLines).toEqual(['【商品编号】：QV1001', '【开售时间】：2023-11-15 06:13:20', '【结束时间】：2023-11-16 06:13:20', '第一行', '第二行']);
+    expect(p.descLines).toEqual([
+      '【商品编号】：QV1001',
+      '【开售时间】：2023-11-15 06:13:20',
+      '【结束时间】：2023-11-16 06:13:20',
+      '第一行',
+      '第二行',
+    ]);
     expect(p.discountList.map((d) => d.content)).toEqual(['满3件9折']);
     expect(countdownText(p)).toBe('01:01:01');
   });
@@ -162,7 +172,9 @@ describe('bottom bar', () => {
     async function waiting(): Promise<GoodsDetailsPage> {
       let release: () => void = () => undefined;
       const gate = new Promise<void>((r) => (release = r));
-      t.shell.http.answer('GET', 'good/QV1001?', () => gate.then(() => ({ status: 200, body: { code: 0, good: goodRecord({ kefu: 0 }), favorite: 1 } })));
+      t.shell.http.answer('GET', 'good/QV1001?', () =>
+        gate.then(() => ({ status: 200, body: { code: 0, good: goodRecord({ kefu: 0 }), favorite: 1 } })),
+      );
       const p = await openPage<GoodsDetailsPage>(t.app, 'pages/goods/goods_details', { id: 'QV1001' });
       await vi.advanceTimersByTimeAsync(200);
       held = release;
@@ -341,7 +353,20 @@ describe('share and pictures', () => {
 
 describe('bad answers', () => {
   const shown = (p: GoodsDetailsPage) =>
-    JSON.stringify([p.priceText, p.remainingText, p.totalText, p.termItems, p.descLines, p.countdown, p.carouselList, p.featureList, p.discountList, p.buyRecords, p.good?.publisher, p.good?.broadcast]);
+    JSON.stringify([
+      p.priceText,
+      p.remainingText,
+      p.totalText,
+      p.termItems,
+      p.descLines,
+      p.countdown,
+      p.carouselList,
+      p.featureList,
+      p.discountList,
+      p.buyRecords,
+      p.good?.publisher,
+      p.good?.broadcast,
+    ]);
 
   it.each([
     ['good missing', { code: 0, favorite: 1 }],
@@ -358,10 +383,27 @@ describe('bad answers', () => {
 
   it.each([
     ['numbers as text', { price: '12.5', totalNum: '30', currentNum: '3', lockNum: '2', leftsec: '61', state: '1' }],
-    ['fields missing', { price: undefined, totalNum: undefined, spec: undefined, pic: undefined, desc: undefined, publisher: undefined, startAt: undefined }],
+    [
+      'fields missing',
+      { price: undefined, totalNum: undefined, spec: undefined, pic: undefined, desc: undefined, publisher: undefined, startAt: undefined },
+    ],
     ['fields null', { price: null, totalNum: null, spec: null, pic: null, desc: null, publisher: null, discount: null, leftsec: null }],
-    ['wrong kinds', { price: {}, spec: { name: 5, num: 'many' }, pic: { carousel: 7, feature: ['x'] }, discount: 'none', publisher: 'x', broadcast: 5, state: 'live' }],
-    ['broken percent-encoding', { pic: { carousel: '%E0%A4%A', feature: '%%' }, desc: '%zz\rline', publisher: { id: 1, name: 'n', avatar: '%E0%', deal: 'x' } }],
+    [
+      'wrong kinds',
+      {
+        price: {},
+        spec: { name: 5, num: 'many' },
+        pic: { carousel: 7, feature: ['x'] },
+        discount: 'none',
+        publisher: 'x',
+        broadcast: 5,
+        state: 'live',
+      },
+    ],
+    [
+      'broken percent-encoding',
+      { pic: { carousel: '%E0%A4%A', feature: '%%' }, desc: '%zz\rline', publisher: { id: 1, name: 'n', avatar: '%E0%', deal: 'x' } },
+    ],
   ])('%s: no undefined or NaN on screen', async (_name, over) => {
     const p = await open(goodRecord(over));
     expect(shown(p)).not.toMatch(/undefined|NaN/);
@@ -375,7 +417,11 @@ describe('bad answers', () => {
 
   it.each([
     ['a list that is not a list', { code: 0, list: 'x' }, []],
-    ['records of the wrong kind', { code: 0, list: [null, 3, { id: 'a', avatar: 9, time: 'soon', num: '2' }] }, [{ id: 'a', avatar: '9', time: 0, num: 2 }]],
+    [
+      'records of the wrong kind',
+      { code: 0, list: [null, 3, { id: 'a', avatar: 9, time: 'soon', num: '2' }] },
+      [{ id: 'a', avatar: '9', time: 0, num: 2 }],
+    ],
   ])('purchases: %s', async (_name, answer, expected) => {
     t.shell.http.answer('GET', 'buyRecord', answer);
     const p = await open();

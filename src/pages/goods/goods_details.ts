@@ -132,6 +132,22 @@ export default class GoodsDetailsPage extends BaseNode {
     if (this.loadState === 'ready') return;
     this.loadState = 'ready';
     void this.getBuyRecordData();
+    void this.getFairTerms();
+  }
+
+  /** The break's published commitment to its secret seed; '' until it comes (or when there is none). */
+  fairCommitment = '';
+
+  getFairTerms(): Promise<void> {
+    return this.app.http.Get(`good/${this.idSegment}/fair`, {}, (res: Envelope) => {
+      const publication = asRecord(asRecord(res.data)?.publication);
+      const commitment = publication?.commitment;
+      if (typeof commitment === 'string' && /^[0-9a-f]{64}$/.test(commitment)) this.fairCommitment = commitment;
+    });
+  }
+
+  onClickFairness(): void {
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', { code: this.goodsId }));
   }
 
   /** The failure view's retry. */
@@ -377,14 +393,18 @@ export default class GoodsDetailsPage extends BaseNode {
   }
 
   onClickResult(chooseIds: 0 | 1): void {
-    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/goods_result_list', { chooseIds: String(chooseIds), code: this.goodsId }));
+    void this.app.shell.nav.navigateTo(
+      formatAddress('pages/goods/goods_result_list', { chooseIds: String(chooseIds), code: this.goodsId }),
+    );
   }
 
   onClickShop(): void {
     const p = this.good?.publisher;
     if (!p) return;
     // the shop decodes the avatar itself, so it travels as the record holds it
-    void this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/merchant_shops', { id: String(p.id), name: p.name, avatar: p.avatar }));
+    void this.app.shell.nav.navigateTo(
+      formatAddress('pages/userinfo/merchant_shops', { id: String(p.id), name: p.name, avatar: p.avatar }),
+    );
   }
 
   onClickLive(): void {

@@ -1,24 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sandbox } from '../../../sandbox/core/server';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { describe, expect, it } from 'vitest';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { flush } from '../../../test/support/flush';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsFindPage from './goods_find';
 import type GoodsFindListPage from './goods_find_list';
 
 const enc = encodeURIComponent;
-let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  vi.setSystemTime(new Date('2026-12-01T08:00:00Z'));
-  t = appOn(sb);
-});
-afterEach(() => vi.useRealTimers());
+pageTestsOnSandbox((_sb, app) => (t = app), { at: new Date('2026-12-01T08:00:00Z') });
 
 async function open(query: Record<string, string> = {}): Promise<GoodsFindPage> {
   const p = await openPage<GoodsFindPage>(t.app, 'pages/goods/goods_find', query);

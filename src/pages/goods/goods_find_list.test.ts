@@ -1,26 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
 import { priceText, slotsText } from '../../domain/goods/summary';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsFindPage from './goods_find';
 import GoodsFindListPage from './goods_find_list';
 
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => {
-  setFault(sb.ctx, 'search/good', null);
-  vi.useRealTimers();
-});
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['search/good'] });
 
 const enc = encodeURIComponent;
 /** a merchant with a few pages of goods on sale */
@@ -70,7 +59,9 @@ describe('results paging', () => {
     await scrollToEnd(p);
     expect(new Set(codes(p)).size).toBe(matching(MERCHANT));
     expect(p.goodsList).toHaveLength(matching(MERCHANT));
-    const cursors = sent().slice(1).map((q) => q.scrollId);
+    const cursors = sent()
+      .slice(1)
+      .map((q) => q.scrollId);
     expect(new Set(cursors).size).toBe(cursors.length);
     const asked = sent().length;
     p.onReachBottom();
@@ -124,7 +115,11 @@ describe('filters', () => {
       await t.settle();
       firstPrices.push(p.goodsList.slice(0, 5).map((g) => g.price));
     }
-    expect(sent().slice(1).map((q) => [q.sort, q.scrollId])).toEqual([
+    expect(
+      sent()
+        .slice(1)
+        .map((q) => [q.sort, q.scrollId]),
+    ).toEqual([
       ['price', undefined],
       ['price:desc', undefined],
       [undefined, undefined],
@@ -215,19 +210,22 @@ describe('navigation', () => {
 });
 
 describe('bad answers', () => {
-  it.each(['missing', 'null', 'wrongType', 'badPicture'] as const)('a %s answer keeps what it showed, never undefined or NaN', async (fault) => {
-    const p = await searchFor(MERCHANT);
-    const first = codes(p);
-    setFault(sb.ctx, 'search/good', fault);
-    p.onReachBottom();
-    await t.settle();
-    expect(codes(p).slice(0, 20)).toEqual(first);
-    for (const g of p.goodsList) {
-      const shown = [g.goodCode, g.title, g.pic, g.discount, priceText(g.price), slotsText(g)].join('|');
-      expect(shown).not.toMatch(/undefined|NaN|null/);
-    }
-    expect(typeof p.scrollId).toBe('string');
-  });
+  it.each(['missing', 'null', 'wrongType', 'badPicture'] as const)(
+    'a %s answer keeps what it showed, never undefined or NaN',
+    async (fault) => {
+      const p = await searchFor(MERCHANT);
+      const first = codes(p);
+      setFault(sb.ctx, 'search/good', fault);
+      p.onReachBottom();
+      await t.settle();
+      expect(codes(p).slice(0, 20)).toEqual(first);
+      for (const g of p.goodsList) {
+        const shown = [g.goodCode, g.title, g.pic, g.discount, priceText(g.price), slotsText(g)].join('|');
+        expect(shown).not.toMatch(/undefined|NaN|null/);
+      }
+      expect(typeof p.scrollId).toBe('string');
+    },
+  );
 
   it('a bad classType in the address is ignored', async () => {
     const p = await open({ classType: 'abc' });

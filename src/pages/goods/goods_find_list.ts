@@ -1,10 +1,9 @@
-import { BaseNode } from '../../base/BaseNode';
+import { PagedListPage } from '../../components/listfoot/pagedListPage';
 import type { GoodsSummary } from '../../domain/goods/summary';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asText } from '../../tools/answer';
-import { Pager } from '../../tools/pager';
 import { clampKeyword } from '../../domain/search/keyword';
 import { isSearchHandOver, searchHandOver } from '../../domain/search/handOver';
 import { nextDirection, sortParam, type SortDirection } from '../../domain/search/sort';
@@ -42,9 +41,8 @@ export const CATEGORIES: Category[] = [
 const ALL = 100;
 const PAGE_SIZE = 20;
 
-
 /** Search results: sale-state tabs, a category drop-down, progress and price sort, cursor paging. */
-export default class GoodsFindListPage extends BaseNode {
+export default class GoodsFindListPage extends PagedListPage {
   keyword = '';
   readonly tabs = SALE_TABS;
   readonly categories = CATEGORIES;
@@ -59,7 +57,6 @@ export default class GoodsFindListPage extends BaseNode {
   dropShown = false;
   goodsList: GoodsSummary[] = [];
   scrollId = '';
-  readonly pager = new Pager();
 
   /**
    * The first page comes from the entry page in memory. An address alone (a link, a reload)
@@ -80,25 +77,12 @@ export default class GoodsFindListPage extends BaseNode {
     }
   }
 
-  get noMore(): boolean {
-    return this.pager.ended;
-  }
-
   get priceDir(): SortDirection {
     return this.sorts[2].dir;
   }
 
   get progressDir(): SortDirection {
     return this.sorts[1].dir;
-  }
-
-  onReachBottom(): void {
-    void this.getListData();
-  }
-
-  /** The foot's retry after a failed page. */
-  onRetry(): void {
-    void this.getListData();
   }
 
   /** The next page; each cursor is asked for once, after the page before it has come. */

@@ -1,26 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
 import { priceText } from '../../domain/goods/summary';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsRefPage from './goods_ref';
 import type RefPage from '../index/ref';
 
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => {
-  setFault(sb.ctx, 'search/query_price', null);
-  vi.useRealTimers();
-});
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['search/query_price'] });
 
 const KEYWORD = '凌霄';
 const count = (q: string, kind = 0) =>
@@ -60,7 +49,13 @@ describe('price results paging', () => {
     const p = await searchFromTab(KEYWORD);
     expect([p.keyword, p.list.length]).toEqual([KEYWORD, 20]);
     await scrollToEnd(p);
-    expect(resultsRequests()[0].query).toEqual({ q: encodeURIComponent(KEYWORD), sold: '1', tp: '0', scrollId: expect.any(String), timeStamp: expect.any(String) });
+    expect(resultsRequests()[0].query).toEqual({
+      q: encodeURIComponent(KEYWORD),
+      sold: '1',
+      tp: '0',
+      scrollId: expect.any(String),
+      timeStamp: expect.any(String),
+    });
     expect(new Set(codes(p)).size).toBe(count(KEYWORD));
     expect(p.list).toHaveLength(count(KEYWORD));
     const asked = priceRequests().length;
@@ -144,7 +139,11 @@ describe('price results paging', () => {
 
 describe('price results from an address alone', () => {
   it('listings carried in the address are never drawn: the page asks again with its keyword', async () => {
-    const forged = JSON.stringify({ code: 0, list: [{ goodCode: 'X', pic: '/evil.png', type: '拍卖', title: '伪造', price: 0.01 }], end: true });
+    const forged = JSON.stringify({
+      code: 0,
+      list: [{ goodCode: 'X', pic: '/evil.png', type: '拍卖', title: '伪造', price: 0.01 }],
+      end: true,
+    });
     const p = await openPage<GoodsRefPage>(t.app, 'pages/goods/goods_ref', { q: KEYWORD, data: forged });
     await t.settle();
     expect(p.list.some((l) => l.goodCode === 'X')).toBe(false);
@@ -191,16 +190,19 @@ describe('price results failures', () => {
     expect(t.shell.feedback.loading.visible).toBe(false);
   });
 
-  it.each(['missing', 'null', 'wrongType', 'badPicture'] as const)('a %s answer keeps what it showed, never undefined or NaN', async (fault) => {
-    const p = await searchFromTab(KEYWORD);
-    const first = codes(p);
-    setFault(sb.ctx, 'search/query_price', fault);
-    p.onReachBottom();
-    await t.settle();
-    expect(codes(p).slice(0, 20)).toEqual(first);
-    for (const l of p.list) expect([l.goodCode, l.pic, l.type, l.title, priceText(l.price)].join('|')).not.toMatch(/undefined|NaN|null/);
-    expect(typeof p.scrollId).toBe('string');
-  });
+  it.each(['missing', 'null', 'wrongType', 'badPicture'] as const)(
+    'a %s answer keeps what it showed, never undefined or NaN',
+    async (fault) => {
+      const p = await searchFromTab(KEYWORD);
+      const first = codes(p);
+      setFault(sb.ctx, 'search/query_price', fault);
+      p.onReachBottom();
+      await t.settle();
+      expect(codes(p).slice(0, 20)).toEqual(first);
+      for (const l of p.list) expect([l.goodCode, l.pic, l.type, l.title, priceText(l.price)].join('|')).not.toMatch(/undefined|NaN|null/);
+      expect(typeof p.scrollId).toBe('string');
+    },
+  );
 });
 
 describe('price results controls', () => {

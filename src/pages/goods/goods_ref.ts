@@ -1,16 +1,15 @@
-import { BaseNode } from '../../base/BaseNode';
+import { PagedListPage } from '../../components/listfoot/pagedListPage';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asText } from '../../tools/answer';
 import { CappedLoading } from '../../tools/cappedLoading';
-import { Pager } from '../../tools/pager';
 import { clampKeyword } from '../../domain/search/keyword';
 import { unixSeconds } from '../../domain/search/keywordHistory';
 import { isPriceHandOver, KINDS, LOADING_LIMIT_MS, priceHandOver, type SoldListing } from '../../domain/price/soldListing';
 import { nextDirection, sortParam, type SortDirection } from '../../domain/search/sort';
 
 /** Price check results: listing-kind filter, price sort and cursor paging. */
-export default class GoodsRefPage extends BaseNode {
+export default class GoodsRefPage extends PagedListPage {
   keyword = '';
   list: SoldListing[] = [];
   scrollId = '';
@@ -18,7 +17,6 @@ export default class GoodsRefPage extends BaseNode {
   priceDir: SortDirection = 0;
   dropShown = false;
   readonly kinds = KINDS;
-  readonly pager = new Pager();
 
   private loading = new CappedLoading(this.app, LOADING_LIMIT_MS);
 
@@ -42,19 +40,6 @@ export default class GoodsRefPage extends BaseNode {
 
   override onUnload(): void {
     this.loading.stop();
-  }
-
-  get noMore(): boolean {
-    return this.pager.ended;
-  }
-
-  onReachBottom(): void {
-    void this.getListData();
-  }
-
-  /** The foot's retry after a failed page. */
-  onRetry(): void {
-    void this.getListData();
   }
 
   getListData(): Promise<boolean> {

@@ -1,29 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsResultListPage from './goods_result_list';
 
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => {
-  setFault(sb.ctx, 'good/:code/cardNoResult', null);
-  vi.useRealTimers();
-});
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['good/:code/cardNoResult'] });
 
 const enc = encodeURIComponent;
 /** the break with the most result entries, and how many it has */
-const biggest = () => sb.db.prepare('SELECT goods_code code, COUNT(*) n FROM card_results GROUP BY goods_code ORDER BY n DESC LIMIT 1').get() as { code: string; n: number };
-const namesOf = (code: string) => sb.db.prepare('SELECT user_name FROM card_results WHERE goods_code = ? ORDER BY idx').pluck().all(code) as string[];
+const biggest = () =>
+  sb.db.prepare('SELECT goods_code code, COUNT(*) n FROM card_results GROUP BY goods_code ORDER BY n DESC LIMIT 1').get() as {
+    code: string;
+    n: number;
+  };
+const namesOf = (code: string) =>
+  sb.db.prepare('SELECT user_name FROM card_results WHERE goods_code = ? ORDER BY idx').pluck().all(code) as string[];
 
 async function open(chooseIds: '0' | '1', code = biggest().code): Promise<GoodsResultListPage> {
   const p = await openPage<GoodsResultListPage>(t.app, 'pages/goods/goods_result_list', { chooseIds, code });
@@ -46,7 +40,11 @@ describe('the search box on both result pages', () => {
     ['pages/goods/goods_result_list', '球'.repeat(60)],
     ['pages/userinfo/goods_result_list', '球'.repeat(60)],
   ])('%s sends "%s" as the box holds it, cut to the box', async (path, box) => {
-    const p = await openPage<{ searchText: string; onSearch(): Promise<boolean> }>(t.app, path, { chooseIds: '0', code: biggest().code, order: 'OD1' });
+    const p = await openPage<{ searchText: string; onSearch(): Promise<boolean> }>(t.app, path, {
+      chooseIds: '0',
+      code: biggest().code,
+      order: 'OD1',
+    });
     await t.settle();
     p.searchText = box;
     await p.onSearch();
@@ -142,7 +140,12 @@ describe('result lists', () => {
 
   it('a failed page leaves the list, shows the failure, and the retry asks the same page', async () => {
     const p = await open('0');
-    t.shell.http.answer('GET', 'cardNo?', { status: 500, statusText: 'Internal Server Error', errorText: '服务器应答无法识别' }, { once: true });
+    t.shell.http.answer(
+      'GET',
+      'cardNo?',
+      { status: 500, statusText: 'Internal Server Error', errorText: '服务器应答无法识别' },
+      { once: true },
+    );
     p.onReachBottom();
     await t.settle();
     expect([p.currentList.length, p.pager.failed]).toEqual([30, true]);

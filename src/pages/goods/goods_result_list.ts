@@ -1,51 +1,24 @@
-import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
-import type { Query } from '../../shell/pageAddress';
-import { dateFormat, firstPicture } from '../../tools/util';
-import { pictureList } from '../../tools/answer';
-import { Pager } from '../../tools/pager';
+import { formatAddress, type Query } from '../../shell/pageAddress';
 import {
   readResultEntries,
   RESULT_PAGE_SIZE,
-  RESULT_TITLES,
   resultSearchParam,
   type CardNoEntry,
   type CardNoResultEntry,
   type ResultKind,
 } from '../../domain/results/results';
+import { ResultListPage } from '../../components/resultpage/resultListPage';
 
 const PATHS: Record<ResultKind, string> = { 0: 'cardNo', 1: 'cardNoResult' };
 
 /** The break result (one entry per buyer) and the card-opening report of one break. */
-export default class GoodsResultListPage extends BaseNode {
-  chooseIds: ResultKind = 0;
-  code = '';
-  /** what the search box holds; it takes over the list only when submitted */
-  searchText = '';
-  /** the search the lists belong to */
-  private query = '';
-  lists: [CardNoEntry[], CardNoResultEntry[]] = [[], []];
-  readonly titles = [...RESULT_TITLES];
-  readonly pager = new Pager();
-
+export default class GoodsResultListPage extends ResultListPage<CardNoEntry, CardNoResultEntry> {
   override onLoad(query: Query): void {
     this.chooseIds = query.chooseIds === '1' ? 1 : 0;
     this.code = query.code ?? '';
     if (this.code) void this.getListData();
     else this.pager.received(true);
-  }
-
-  get noMore(): boolean {
-    return this.pager.ended;
-  }
-
-  onReachBottom(): void {
-    void this.getListData();
-  }
-
-  /** The foot's retry after a failed page. */
-  onRetry(): void {
-    void this.getListData();
   }
 
   get currentList(): CardNoEntry[] | CardNoResultEntry[] {
@@ -67,41 +40,11 @@ export default class GoodsResultListPage extends BaseNode {
     });
   }
 
-  private restart(): Promise<boolean> {
-    this.pager.reset();
-    this.lists = [[], []];
-    return this.getListData();
-  }
-
-  onClickTitle(kind: ResultKind): Promise<boolean> {
-    this.chooseIds = kind;
-    return this.restart();
-  }
-
-  /** The keyboard's search key: the box's text becomes the search, from the first page. */
-  onSearch(): Promise<boolean> {
-    this.query = this.searchText;
-    return this.restart();
-  }
-
-  onClickBack(): void {
-    void this.app.shell.nav.navigateBack();
-  }
-
-  avatarOf(entry: CardNoEntry): string {
-    return firstPicture(entry.avatar) || this.app.defaultAvatar;
-  }
-
-  timeOf(entry: CardNoEntry): string {
-    return entry.time ? dateFormat(entry.time) : '';
-  }
-
-  picturesOf(entry: CardNoResultEntry): string[] {
-    return pictureList(entry.pic);
+  onClickFairness(): void {
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', { code: this.code }));
   }
 
   onPreviewReport(entry: CardNoResultEntry): void {
-    const urls = this.picturesOf(entry);
-    if (urls.length) this.app.shell.images.preview(urls, 0);
+    this.onPreview(entry);
   }
 }

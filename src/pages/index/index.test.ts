@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { flush } from '../../../test/support/flush';
 import { openPage } from '../../../test/support/testApp';
 import type { UpdateManager } from '../../manager/UpdateManager';
@@ -11,19 +11,7 @@ import IndexPage, { activityItems } from './index';
 const enc = encodeURIComponent;
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => {
-  setFault(sb.ctx, 'goodlist', null);
-  setFault(sb.ctx, 'home', null);
-  vi.useRealTimers();
-});
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['goodlist', 'home'] });
 
 const feedRequests = () => t.shell.http.all('/goodlist');
 const homeRequests = () => t.shell.http.all('/home');
@@ -396,7 +384,11 @@ describe('bad answers', () => {
 
   it.each([
     { name: 'not a list', activity: { a: 1 }, out: [] },
-    { name: 'bad pieces', activity: [null, { pic: '%E0%A4%A', price: null, name: 3, target: null }], out: [{ id: '', pic: '%E0%A4%A', price: '', name: '3', goodCode: '' }] },
+    {
+      name: 'bad pieces',
+      activity: [null, { pic: '%E0%A4%A', price: null, name: 3, target: null }],
+      out: [{ id: '', pic: '%E0%A4%A', price: '', name: '3', goodCode: '' }],
+    },
   ])('activity strip: $name', ({ activity, out }) => {
     expect(activityItems(activity)).toEqual(out);
   });

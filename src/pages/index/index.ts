@@ -326,7 +326,9 @@ export default class IndexPage extends BaseNode {
   private refreshCounts(codes: string[]): void {
     const unique = [...new Set(codes.filter((c) => c !== ''))];
     for (let i = 0; i < unique.length; i += PROGRESS_BATCH) {
-      void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: unique.slice(i, i + PROGRESS_BATCH) }, (res) => this.takeProgress(res));
+      void this.app.http.Post<ProgressAnswer>('good/progress/list', { list: unique.slice(i, i + PROGRESS_BATCH) }, (res) =>
+        this.takeProgress(res),
+      );
     }
   }
 
@@ -379,12 +381,14 @@ export default class IndexPage extends BaseNode {
     const update = this.app.update;
     if (this.updateStart || !update) return Promise.resolve();
     this.updateStart = true;
-    return update.downloadPackage((text) => (this.downloadText = text)).then((ok) => {
-      if (ok) return;
-      this.updateStart = false;
-      this.updateFailed = true;
-      this.downloadText = '下载中：0 MB/0 MB, 0%';
-    });
+    return update
+      .downloadPackage((text) => (this.downloadText = text))
+      .then((ok) => {
+        if (ok) return;
+        this.updateStart = false;
+        this.updateFailed = true;
+        this.downloadText = '下载中：0 MB/0 MB, 0%';
+      });
   }
 
   /** "暂不更新", once the package could not be had: the app is usable until its next start. */

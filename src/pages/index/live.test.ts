@@ -91,7 +91,11 @@ describe('live tab', () => {
     const p = await openLive();
     p.onClickRoom(p.liveList[0].roomId);
     await vi.waitFor(() => expect(t.shell.share.launched).toHaveLength(1));
-    expect(t.shell.share.launched[0]).toEqual({ id: t.app.config.wechatLiveMiniProgramId, path: `/pages/index/index?id=${p.liveList[0].roomId}`, type: 0 });
+    expect(t.shell.share.launched[0]).toEqual({
+      id: t.app.config.wechatLiveMiniProgramId,
+      path: `/pages/index/index?id=${p.liveList[0].roomId}`,
+      type: 0,
+    });
     expect(p.liveList[0].pic).toMatch(/^\/pic\/live\/\d+\.svg$/);
   });
 });
@@ -129,7 +133,9 @@ describe('my rooms', () => {
     const p = await openPage<UserLivePage>(t.app, 'pages/userinfo/user_live');
     await vi.waitFor(() => expect(p.liveList).toHaveLength(20));
     await p.loadPage();
-    expect(p.liveList).toHaveLength(count('SELECT COUNT(*) FROM live_members l JOIN goods g ON g.code = l.goods_code WHERE l.user_id = 1 AND g.state >= 2'));
+    expect(p.liveList).toHaveLength(
+      count('SELECT COUNT(*) FROM live_members l JOIN goods g ON g.code = l.goods_code WHERE l.user_id = 1 AND g.state >= 2'),
+    );
     expect(p.pager.ended).toBe(true);
     p.onTabsClick(2);
     await vi.waitFor(() => expect(p.pager.page).toBe(1));

@@ -46,7 +46,8 @@ export default class LivePage extends BaseNode {
         if (ticket.current) this.liveList = takeRooms(res, ticket, this.liveList);
       };
       // the own rooms take no filter, but a search holds for them as for every other tab
-      const params: Record<string, unknown> = tp === MY_ROOMS ? { pageIndex: ticket.page, pageSize: ROOMS_PAGE_SIZE } : { pageIndex: ticket.page, pageSize: ROOMS_PAGE_SIZE, tp };
+      const params: Record<string, unknown> =
+        tp === MY_ROOMS ? { pageIndex: ticket.page, pageSize: ROOMS_PAGE_SIZE } : { pageIndex: ticket.page, pageSize: ROOMS_PAGE_SIZE, tp };
       // the user's own text: encoded, so it cannot add parameters of its own
       if (this.findText) params.q = encodeURIComponent(this.findText);
       return this.app.http.Get<RoomsAnswer>(tp === MY_ROOMS ? 'me/broadcast' : 'dataApi/broadcast', params, handle);

@@ -18,17 +18,20 @@ async function signedIn(): Promise<SandboxApp> {
 }
 
 describe('message centre', () => {
-  it.each(['pages/index/message', 'pages/userinfo/message'])('%s sends a signed-out user to the login page at every showing', async (path) => {
-    const { app, shell } = createTestApp();
-    await openPage<MessagePage>(app, path);
-    const logins = () => shell.nav.navigations.filter((n) => n.url === '/pages/login/login').length;
-    await vi.waitFor(() => expect(logins()).toBe(1));
-    // back from the login page without signing in, then the page shows again
-    await shell.nav.navigateBack();
-    await vi.waitFor(() => expect(shell.nav.topPath()).toBe(path));
-    await vi.waitFor(() => expect(logins()).toBe(2));
-    expect(shell.http.requests).toHaveLength(0);
-  });
+  it.each(['pages/index/message', 'pages/userinfo/message'])(
+    '%s sends a signed-out user to the login page at every showing',
+    async (path) => {
+      const { app, shell } = createTestApp();
+      await openPage<MessagePage>(app, path);
+      const logins = () => shell.nav.navigations.filter((n) => n.url === '/pages/login/login').length;
+      await vi.waitFor(() => expect(logins()).toBe(1));
+      // back from the login page without signing in, then the page shows again
+      await shell.nav.navigateBack();
+      await vi.waitFor(() => expect(shell.nav.topPath()).toBe(path));
+      await vi.waitFor(() => expect(logins()).toBe(2));
+      expect(shell.http.requests).toHaveLength(0);
+    },
+  );
 
   it('shows the boxes and pages the conversations until the list is absent, asking for no page twice', async () => {
     t = await signedIn();

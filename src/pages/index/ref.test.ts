@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { flush } from '../../../test/support/flush';
 import { openPage } from '../../../test/support/testApp';
 import type GoodsRefPage from '../goods/goods_ref';
@@ -8,15 +8,7 @@ import type RefPage from './ref';
 
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => vi.useRealTimers());
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]));
 
 const enc = encodeURIComponent;
 const busyKeyword = () => String(sb.ctx.settings.env.SANDBOX_BUSY_PRICE_KEYWORD);

@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { describe, expect, it, vi } from 'vitest';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { newUser } from '../../../sandbox/core/testing';
-
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
 import { orderCounters } from '../../../sandbox/areas/centre/counters';
 import type UserinfoPage from './userinfo';
 
 let t: SandboxApp;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  t = await createSandboxApp();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
+appsOnOwnSandbox((app) => (t = app));
 
 const TAB = '/pages/index/userinfo';
 const nav = () => t.shell.nav;
@@ -41,7 +32,10 @@ describe('user centre', () => {
     expect(p.nickname).toBe('卡友阿澈');
     expect(p.signature).toBe('只收绿折射');
     expect(p.avatarShown).toBe('/pic/avatar/1.svg');
-    expect(p.headerTab.map((c) => c.num)).toEqual([2680, Number(t.sb.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = 1').pluck().get())]);
+    expect(p.headerTab.map((c) => c.num)).toEqual([
+      2680,
+      Number(t.sb.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = 1').pluck().get()),
+    ]);
     const { go, toDeliver, toTake, fail } = orderCounters(t.sb.db, 1, Date.now());
     expect(p.orderTab.map((o) => o.num)).toEqual([go, toDeliver, toTake, fail]);
     expect(go + toDeliver + toTake + fail).toBeGreaterThan(0);
@@ -91,22 +85,25 @@ describe('user centre', () => {
     expect(shown()).toEqual(before);
   });
 
-  it.each(['wrongType', 'badPicture', 'null'])('a summary answered with the %s fault still draws, with numbers read from text', async (fault) => {
-    await t.login(1);
-    await t.control(`/sandbox/bad-answer?path=me/home&fault=${fault}`);
-    const p = await showTab();
-    if (fault === 'null') {
-      expect(p.infoData).toBeNull();
-      expect(p.avatarShown).toBe(t.app.defaultAvatar);
-      return;
-    }
-    expect(p.nickname).toBe('卡友阿澈');
-    expect(p.headerTab[0].num).toBe(2680);
-    // an address that is not valid percent-encoding is kept as it came, never thrown over
-    if (fault === 'badPicture') expect(p.avatarShown).toBe('%E5%9B%%ZZ%2');
-    p.onClickUser();
-    expect(nav().navigations.at(-1)!.url).toContain('user_info?data=');
-  });
+  it.each(['wrongType', 'badPicture', 'null'])(
+    'a summary answered with the %s fault still draws, with numbers read from text',
+    async (fault) => {
+      await t.login(1);
+      await t.control(`/sandbox/bad-answer?path=me/home&fault=${fault}`);
+      const p = await showTab();
+      if (fault === 'null') {
+        expect(p.infoData).toBeNull();
+        expect(p.avatarShown).toBe(t.app.defaultAvatar);
+        return;
+      }
+      expect(p.nickname).toBe('卡友阿澈');
+      expect(p.headerTab[0].num).toBe(2680);
+      // an address that is not valid percent-encoding is kept as it came, never thrown over
+      if (fault === 'badPicture') expect(p.avatarShown).toBe('%E5%9B%%ZZ%2');
+      p.onClickUser();
+      expect(nav().navigations.at(-1)!.url).toContain('user_info?data=');
+    },
+  );
 
   it('联系客服 before the summary is there says so instead of opening an empty chat', async () => {
     await t.login(1);
@@ -135,7 +132,8 @@ describe('user centre', () => {
     // user 1's unpaid orders lapse in 90 s, 10 min and 2 h: pay the two short ones
     const res = await t.sb.server.inject({ method: 'GET', url: '/sandbox/orders?user=1' });
     const orders = (res.json() as { orders: { code: string; status: string; leftSec?: number }[] }).orders;
-    for (const o of orders.filter((o) => o.status === 'unpaid' && Number(o.leftSec) < 3600)) await t.control(`/sandbox/orders/pay?code=${o.code}`);
+    for (const o of orders.filter((o) => o.status === 'unpaid' && Number(o.leftSec) < 3600))
+      await t.control(`/sandbox/orders/pay?code=${o.code}`);
     await t.login(1);
     const p = await showTab();
     expect(p.countTime).toBeGreaterThanOrEqual(3600);
@@ -191,7 +189,11 @@ describe('user centre', () => {
     p.onClickSetting();
     p.onClickMessage();
     await nav().idle();
-    expect(nav().navigations.slice(before).map((n) => n.url)).toEqual([
+    expect(
+      nav()
+        .navigations.slice(before)
+        .map((n) => n.url),
+    ).toEqual([
       '/pages/userinfo/user_collect',
       '/pages/userinfo/order_list?type=0',
       '/pages/userinfo/order_list?type=2',

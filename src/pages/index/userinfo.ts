@@ -75,30 +75,32 @@ export default class UserinfoPage extends BaseNode {
       return;
     }
     let answered = false;
-    void this.app.http.Get<Envelope>('me/home', {}, (res) => {
-      answered = true;
-      this.loadState = 'ready';
-      const data = asRecord(res.data);
-      if (!data) return;
-      // kept decoded: the profile page gets the address ready to show
-      this.infoData = { ...data, avatar: safeDecode(data.avatar) };
-      for (const entry of [...this.orderTab, ...this.headerTab]) {
-        const n = asNumberOrNone(data[entry.key]);
-        if (n !== undefined) entry.num = n;
-      }
-      this.countNum = 0;
-      this.countTime = -1;
-      this.countdown?.stop();
-      const toPay = asRecord(data.toPay);
-      if (toPay) {
-        this.countNum = asNumber(toPay.num);
-        this.countTime = asNumber(toPay.leftSec);
-        this.countDownTime();
-      }
-    }).then(() => {
-      // a refusal keeps the previous summary; no answer at all, with nothing shown yet, says so
-      if (!answered && !this.infoData) this.loadState = 'failed';
-    });
+    void this.app.http
+      .Get<Envelope>('me/home', {}, (res) => {
+        answered = true;
+        this.loadState = 'ready';
+        const data = asRecord(res.data);
+        if (!data) return;
+        // kept decoded: the profile page gets the address ready to show
+        this.infoData = { ...data, avatar: safeDecode(data.avatar) };
+        for (const entry of [...this.orderTab, ...this.headerTab]) {
+          const n = asNumberOrNone(data[entry.key]);
+          if (n !== undefined) entry.num = n;
+        }
+        this.countNum = 0;
+        this.countTime = -1;
+        this.countdown?.stop();
+        const toPay = asRecord(data.toPay);
+        if (toPay) {
+          this.countNum = asNumber(toPay.num);
+          this.countTime = asNumber(toPay.leftSec);
+          this.countDownTime();
+        }
+      })
+      .then(() => {
+        // a refusal keeps the previous summary; no answer at all, with nothing shown yet, says so
+        if (!answered && !this.infoData) this.loadState = 'failed';
+      });
   }
 
   /** The unpaid warning's countdown, to a deadline fixed now; it ends the line at 0. */

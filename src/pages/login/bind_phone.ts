@@ -1,48 +1,24 @@
 import type { App } from '../../App';
-import { BaseNode } from '../../base/BaseNode';
 import { tokenAccess } from '../../manager/launchDiscovery';
 import type { Envelope } from '../../net/HttpRequest';
 import { asRecord, asText } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
-import { CodeButton } from '../../components/codebutton/codeButton';
+import { CodePage } from '../../components/codebutton/codePage';
 import { ENTRY_PAGE } from '../../tabBar';
 
 /** Phone binding of an account made through WeChat. */
-export default class BindPhonePage extends BaseNode {
+export default class BindPhonePage extends CodePage {
   userPhone = '';
   userCode = '';
-  popupHid = true;
-  readonly code: CodeButton;
   private readonly guard = new TapGuard();
   readonly switchGuard = new TapGuard();
 
   constructor(app: App) {
-    super(app);
-    this.code = new CodeButton(app, 'bind');
-  }
-
-  get codeCountdown(): number {
-    return this.code.remaining;
-  }
-
-  get getCode(): boolean {
-    return this.code.getCode;
-  }
-
-  override onUnload(): void {
-    this.code.stop();
+    super(app, 'bind');
   }
 
   onClickGetCode(): Promise<void> {
     return this.code.request(this.userPhone, this.userPhone ? null : '请输入手机号！');
-  }
-
-  onClickHelp(): void {
-    this.popupHid = false;
-  }
-
-  onClickHelpClose(): void {
-    this.popupHid = true;
   }
 
   onClickBindPhone(): Promise<void> {

@@ -1,9 +1,8 @@
 import type { App } from '../../App';
-import { BaseNode } from '../../base/BaseNode';
 import type { TimerId } from '../../shell/types';
 import { asRecord, asText } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
-import { CodeButton } from '../../components/codebutton/codeButton';
+import { CodePage } from '../../components/codebutton/codePage';
 import { passwordDigest } from '../../domain/account/login';
 
 export const PASSWORD_MIN = 6;
@@ -11,34 +10,23 @@ export const PASSWORD_MAX = 20;
 const BACK_AFTER_MS = 1000;
 
 /** Password recovery: confirm the phone by SMS code, then set the new password. */
-export default class ChangePasswordPage extends BaseNode {
+export default class ChangePasswordPage extends CodePage {
   phases = 0;
   userPhone = '';
   userCode = '';
   userPassword = '';
   userPasswordTwo = '';
   codesign = '';
-  popupHid = true;
-  readonly code: CodeButton;
   private readonly guard = new TapGuard();
   private saved = false;
   private backTimer: TimerId | null = null;
 
   constructor(app: App) {
-    super(app);
-    this.code = new CodeButton(app, 'forget');
-  }
-
-  get codeCountdown(): number {
-    return this.code.remaining;
-  }
-
-  get getCode(): boolean {
-    return this.code.getCode;
+    super(app, 'forget');
   }
 
   override onUnload(): void {
-    this.code.stop();
+    super.onUnload();
     // the delayed "go back" belongs to this page: once it has gone, it must not pop the page below
     if (this.backTimer !== null) this.app.shell.timers.clearTimeout(this.backTimer);
     this.backTimer = null;
@@ -46,14 +34,6 @@ export default class ChangePasswordPage extends BaseNode {
 
   onClickGetCode(): Promise<void> {
     return this.code.request(this.userPhone, this.userPhone ? null : '请输入手机号！');
-  }
-
-  onClickHelp(): void {
-    this.popupHid = false;
-  }
-
-  onClickHelpClose(): void {
-    this.popupHid = true;
   }
 
   onClickValidation(): Promise<void> {
@@ -74,7 +54,11 @@ export default class ChangePasswordPage extends BaseNode {
     if (this.userPassword !== this.userPasswordTwo || !this.userPasswordTwo) return this.toast('请输入正确的密码！');
     // the field promises 6 to 20 characters; a shorter password is not taken
     if (this.userPasswordTwo.length < PASSWORD_MIN || this.userPasswordTwo.length > PASSWORD_MAX) return this.toast('密码须为6-20位字符');
-    const body = { phone: this.userPhone, sign: this.codesign, password: passwordDigest(this.userPasswordTwo, this.app.config.passwordSuffix) };
+    const body = {
+      phone: this.userPhone,
+      sign: this.codesign,
+      password: passwordDigest(this.userPasswordTwo, this.app.config.passwordSuffix),
+    };
     return this.guard
       .run(() =>
         this.app.http.Post('user/forget2', body, () => {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { loginPageTests, toastsSeen, type LoginCount } from '../../../test/support/loginPages';
+import type { SandboxApp } from '../../../test/support/sandboxApp';
 import { signInGrant, smsCodes } from '../../../test/support/standIns';
 import { openPage } from '../../../test/support/testApp';
 import { md5Hex } from '../../tools/crypto';
@@ -8,24 +9,10 @@ import type LoginPage from './login';
 
 let t: SandboxApp;
 let sb: Sandbox;
-let logins: number;
+let logins: LoginCount;
+loginPageTests((app, counted) => ([t, sb, logins] = [app, app.sb, counted]));
 
-beforeEach(async () => {
-  // the sandbox's own I/O runs on real immediates; its clock follows the fake Date. A sandbox per
-  // test: codes, lockouts and passwords of one test must not reach the next
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  t = await createSandboxApp();
-  sb = t.sb;
-  logins = 0;
-  t.shell.events.on('loginSuccess', () => void logins++);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
-
-// the home tab greets with a loading toast of its own
-const toasts = () => t.shell.feedback.toasts.map((x) => x.title).filter((x) => x !== '正在加载');
+const toasts = () => toastsSeen(t);
 const sent = (part: string) => t.shell.http.all(part);
 
 /** The login page opened over the home tab, as the detail page or a re-login opens it. */
@@ -140,12 +127,22 @@ describe('SMS login', () => {
     expect(t.app.socketInfo.tcpToken).toMatch(/^[0-9a-f]+$/);
     expect(sent('user/domain')[0].json).toEqual({ content: encodeURIComponent(`/biz&${t.app.service_url}`) });
     expect(t.shell.nav.stack.map((e) => e.path)).toEqual(['pages/index/index']);
-    expect(logins).toBe(1);
+    expect(logins.count).toBe(1);
     // the session works: the back-end knows the token the app stored
     const access = await sb.server.inject({
       method: 'POST',
       url: '/biz/api/v1/user/token/access',
-      headers: { appdevice: 'android', appversion: '20210406', versionname: '1.0.0', 'device-density': '1.5', model: 'windows', 'os-version': '10', plat: 'official', token: pair.accessToken, 'content-type': 'application/json' },
+      headers: {
+        appdevice: 'android',
+        appversion: '20210406',
+        versionname: '1.0.0',
+        'device-density': '1.5',
+        model: 'windows',
+        'os-version': '10',
+        plat: 'official',
+        token: pair.accessToken,
+        'content-type': 'application/json',
+      },
       payload: JSON.stringify({ uuid: 'dev-1', os: 'android', device: 'QvQ1' }),
     });
     expect(access.json()).toMatchObject({ code: 0, data: { accountId: 'qv10002' } });
@@ -172,7 +169,7 @@ describe('SMS login', () => {
     expect(t.shell.store.get('token')).toBe('');
     expect(t.shell.nav.topPath()).toBe('pages/login/login');
     expect([page.phone, page.vcode]).toEqual(['13800000002', code === '0000' ? '0001' : '0000']);
-    expect(logins).toBe(0);
+    expect(logins.count).toBe(0);
   });
 
   it('sends one login for taps made while it is out', async () => {
@@ -195,10 +192,16 @@ describe('password login', () => {
     Object.assign(page, { phone: '13800000001', password, xieyiAgree: true });
     await page.onClickLogin();
     await t.shell.nav.idle();
-    expect(sent('user/login/phone')[0].json).toEqual({ phone: '13800000001', password: md5Hex(`${password}_qvpw`), uuid: 'dev-1', os: 'android', device: 'Q1' });
+    expect(sent('user/login/phone')[0].json).toEqual({
+      phone: '13800000001',
+      password: md5Hex(`${password}_qvpw`),
+      uuid: 'dev-1',
+      os: 'android',
+      device: 'Q1',
+    });
     expect(toasts()).toEqual(shown);
     expect(t.shell.nav.topPath()).toBe(top);
-    expect(logins).toBe(loggedIn);
+    expect(logins.count).toBe(loggedIn);
   });
 
   it('a one-character password is sent as its digest', async () => {
@@ -255,11 +258,18 @@ describe('WeChat and Apple', () => {
     await t.shell.nav.idle();
     expect(t.shell.feedback.loading.shown).toEqual(['加载中']);
     expect(t.shell.feedback.loading.visible).toBe(false);
-    expect(sent('user/login/wechat/app')[0].json).toEqual({ weixinToken: g.accessToken, unionid: g.unionid, openid: g.openid, uuid: 'dev-1', os: 'android', device: 'QvQ1' });
+    expect(sent('user/login/wechat/app')[0].json).toEqual({
+      weixinToken: g.accessToken,
+      unionid: g.unionid,
+      openid: g.openid,
+      uuid: 'dev-1',
+      os: 'android',
+      device: 'QvQ1',
+    });
     expect(t.app.data.mustBindPhone).toBe(true);
     expect(t.shell.nav.stack.map((e) => e.path)).toEqual(['pages/login/bind_phone']);
     expect(t.shell.nav.navigations.slice(-2).map((n) => n.op)).toEqual(['switchTab', 'reLaunch']);
-    expect(logins).toBe(1);
+    expect(logins.count).toBe(1);
   });
 
   it('a WeChat user with a phone lands on the home tab', async () => {
@@ -302,10 +312,16 @@ describe('WeChat and Apple', () => {
     t.shell.signIn.appleResults.push({ ok: true, user: g.user, identityToken: g.identityToken, errMsg: 'login:ok' });
     await page.onClickAppleLogin();
     await t.shell.nav.idle();
-    expect(sent('user/login/apple')[0].json).toEqual({ openid: g.user, identityToken: g.identityToken, uuid: 'dev-1', os: 'android', device: 'QvQ1' });
+    expect(sent('user/login/apple')[0].json).toEqual({
+      openid: g.user,
+      identityToken: g.identityToken,
+      uuid: 'dev-1',
+      os: 'android',
+      device: 'QvQ1',
+    });
     expect(t.shell.nav.stack.map((e) => e.path)).toEqual(['pages/index/index']);
     expect(t.app.token.accessToken).not.toBe('');
-    expect(logins).toBe(1);
+    expect(logins.count).toBe(1);
   });
 
   it('a cancelled Apple sign-in clears "加载中"', async () => {

@@ -1,39 +1,23 @@
 import type { App } from '../../App';
-import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import { asRecord } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
-import { CodeButton } from '../../components/codebutton/codeButton';
+import { CodePage } from '../../components/codebutton/codePage';
 import { passwordDigest, phoneLoginDevice, PRIVACY_PAGE, regPhone, signInDevice } from '../../domain/account/login';
 import { ENTRY_PAGE } from '../../tabBar';
 
 /** The login page: SMS code or password, WeChat, Sign in with Apple. */
-export default class LoginPage extends BaseNode {
+export default class LoginPage extends CodePage {
   phone = '';
   vcode = '';
   password = '';
   xieyiAgree = false;
   codeLogin = true;
-  popupHid = true;
-  readonly code: CodeButton;
   /** one login at a time, whichever road it takes */
   private readonly loginGuard = new TapGuard();
 
   constructor(app: App) {
-    super(app);
-    this.code = new CodeButton(app, 'login');
-  }
-
-  get codeCountdown(): number {
-    return this.code.remaining;
-  }
-
-  get getCode(): boolean {
-    return this.code.getCode;
-  }
-
-  override onUnload(): void {
-    this.code.stop();
+    super(app, 'login');
   }
 
   private device() {
@@ -63,14 +47,6 @@ export default class LoginPage extends BaseNode {
     this.codeLogin = !this.codeLogin;
   }
 
-  onClickHelp(): void {
-    this.popupHid = false;
-  }
-
-  onClickHelpClose(): void {
-    this.popupHid = true;
-  }
-
   onClickChangePassword(): void {
     void this.app.shell.nav.navigateTo('/pages/login/change_password');
   }
@@ -89,7 +65,11 @@ export default class LoginPage extends BaseNode {
   private onClickPwLogin(): Promise<void> {
     if (!regPhone(this.phone)) return this.toast('请输入正确的手机号');
     if (!this.password) return this.toast('请输入密码！');
-    return this.send('user/login/phone', { phone: this.phone, password: passwordDigest(this.password, this.app.config.passwordSuffix), ...phoneLoginDevice(this.device()) });
+    return this.send('user/login/phone', {
+      phone: this.phone,
+      password: passwordDigest(this.password, this.app.config.passwordSuffix),
+      ...phoneLoginDevice(this.device()),
+    });
   }
 
   private send(path: string, body: Record<string, string>): Promise<void> {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { loginPageTests, toastsSeen, type LoginCount } from '../../../test/support/loginPages';
+import type { SandboxApp } from '../../../test/support/sandboxApp';
 import { signInGrant, smsCodes } from '../../../test/support/standIns';
 import { openPage } from '../../../test/support/testApp';
 import { md5Hex } from '../../tools/crypto';
@@ -10,23 +11,10 @@ import type LoginPage from './login';
 
 let t: SandboxApp;
 let sb: Sandbox;
-let logins: number;
+let logins: LoginCount;
+loginPageTests((app, counted) => ([t, sb, logins] = [app, app.sb, counted]));
 
-beforeEach(async () => {
-  // the sandbox's own I/O runs on real immediates; its clock follows the fake Date. A sandbox per
-  // test: codes, lockouts and passwords of one test must not reach the next
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  t = await createSandboxApp();
-  sb = t.sb;
-  logins = 0;
-  t.shell.events.on('loginSuccess', () => void logins++);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
-
-const toasts = () => t.shell.feedback.toasts.map((x) => x.title).filter((x) => x !== '正在加载');
+const toasts = () => toastsSeen(t);
 const sent = (part: string) => t.shell.http.all(part);
 const stack = () => t.shell.nav.stack.map((e) => e.path);
 const lastCode = async (phone: string) => (await smsCodes(sb, phone))[0].code;
@@ -47,7 +35,11 @@ describe('password recovery', () => {
 
   it.each([
     ['the code button with an empty phone', async (p: ChangePasswordPage) => p.onClickGetCode(), '请输入手机号！'],
-    ['下一步 before any code request, with a code typed', async (p: ChangePasswordPage) => ((p.userPhone = '13800000001'), (p.userCode = '1234'), p.onClickValidation()), '请先获取验证码！'],
+    [
+      '下一步 before any code request, with a code typed',
+      async (p: ChangePasswordPage) => ((p.userPhone = '13800000001'), (p.userCode = '1234'), p.onClickValidation()),
+      '请先获取验证码！',
+    ],
   ])('%s only shows a toast', async (_name, act, toast) => {
     const page = await openRecovery();
     await act(page);
@@ -168,7 +160,7 @@ describe('phone binding', () => {
     await login.onClickWechatLogin();
     await t.shell.nav.idle();
     expect(stack()).toEqual(['pages/login/bind_phone']);
-    logins = 0;
+    logins.count = 0;
     return t.shell.nav.top!.page as unknown as BindPhonePage;
   }
 
@@ -196,7 +188,7 @@ describe('phone binding', () => {
     expect(sent('user/thirdBindPhone')[0].json).toEqual({ token: t.app.token.accessToken, phone: '13655556666', code: page.userCode });
     expect(sent('user/thirdBindPhone')[0].headers.token).toBe(t.app.token.accessToken);
     expect(t.shell.store.get('token')).toBe(pair);
-    expect(logins).toBe(1);
+    expect(logins.count).toBe(1);
     expect(stack()).toEqual(['pages/index/index']);
   });
 
@@ -239,7 +231,7 @@ describe('phone binding', () => {
     await page.onClickBindPhone();
     expect(toasts()).toEqual(['1208:该手机号已绑定其他账号']);
     expect(stack()).toEqual(['pages/login/bind_phone']);
-    expect(logins).toBe(0);
+    expect(logins.count).toBe(0);
   });
 
   it('"换个账号登录" ends the unbound session and leaves the login page alone; a restart stays there', async () => {

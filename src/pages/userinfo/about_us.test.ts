@@ -3,7 +3,26 @@ import { createTestApp, openPage } from '../../../test/support/testApp';
 import type AboutUsPage from './about_us';
 import type PrivacyPage from './privacy';
 
-const ORDINALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四', '十五', '十六', '十七', '十八'];
+const ORDINALS = [
+  '一',
+  '二',
+  '三',
+  '四',
+  '五',
+  '六',
+  '七',
+  '八',
+  '九',
+  '十',
+  '十一',
+  '十二',
+  '十三',
+  '十四',
+  '十五',
+  '十六',
+  '十七',
+  '十八',
+];
 
 describe('company pages', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandboxApp, uploadsTo, type SandboxApp } from '../../../test/support/sandboxApp';
+import { describe, expect, it, vi } from 'vitest';
+import { appsOnOwnSandbox, uploadsTo, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type OrderComplainPage from './order_complain';
 import type OrderEvaluatePage from './orderevaluate';
@@ -15,19 +15,18 @@ interface OrderView {
 
 let t: SandboxApp;
 let mine: OrderView[];
-beforeEach(async () => {
-  t = await createSandboxApp();
-  await t.login(1);
-  uploadsTo(t);
-  mine = ((await t.sb.server.inject({ method: 'GET', url: '/sandbox/orders?user=1' })).json() as { orders: OrderView[] }).orders;
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
+appsOnOwnSandbox(
+  async (app) => {
+    t = app;
+    uploadsTo(t);
+    mine = ((await t.sb.server.inject({ method: 'GET', url: '/sandbox/orders?user=1' })).json() as { orders: OrderView[] }).orders;
+  },
+  { login: 1, realTimers: true },
+);
 
 const inState = (status: string, n = 0) => mine.filter((o) => o.status === status)[n];
-const readBack = async (code: string) => ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/orders?code=${code}` })).json() as { orders: OrderView[] }).orders[0];
+const readBack = async (code: string) =>
+  ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/orders?code=${code}` })).json() as { orders: OrderView[] }).orders[0];
 const posted = (part: string) => t.shell.http.all(part).map((r) => r.json);
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
 
@@ -109,7 +108,12 @@ describe('evaluation', () => {
   }
 
   it.each([
-    ['the first star without text or picture: star only', (p: OrderEvaluatePage) => p.onClickStar(0), { star: 1 }, { star: 1, content: '', pics: '' }],
+    [
+      'the first star without text or picture: star only',
+      (p: OrderEvaluatePage) => p.onClickStar(0),
+      { star: 1 },
+      { star: 1, content: '', pics: '' },
+    ],
     ['the third star', (p: OrderEvaluatePage) => p.onClickStar(2), { star: 3 }, { star: 3, content: '', pics: '' }],
     [
       'stars and text',

@@ -1,4 +1,4 @@
-import { BaseNode } from '../../base/BaseNode';
+import { SearchedListPage } from '../../components/keywordbox/searchedListPage';
 import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import { asNumberOrNone } from '../../tools/answer';
@@ -16,12 +16,8 @@ export const CARD_TABS: TabEntry[] = [
 ];
 
 /** All the user's slots, by state tab and search text. */
-export default class CardNoPage extends BaseNode {
+export default class CardNoPage extends SearchedListPage {
   tabId = 1;
-  /** what the search box holds */
-  searchText = '';
-  /** the search the list shows: pages after the first follow it, not the box's unsent text */
-  private query = '';
   list: CardNoRow[] = [];
   readonly tabs = CARD_TABS;
   readonly pager = new Pager();
@@ -36,8 +32,7 @@ export default class CardNoPage extends BaseNode {
 
   getListData(): Promise<boolean> {
     return this.pager.next(async (ticket) => {
-      const params: Record<string, string | number> = { tp: this.tabId - 1, pageIndex: ticket.page, pageSize: PAGE_SIZE };
-      if (this.query !== '') params.q = encodeURIComponent(this.query);
+      const params = this.withSearch({ tp: this.tabId - 1, pageIndex: ticket.page, pageSize: PAGE_SIZE });
       await this.app.http.Get('me/cardNo', params, (res: Envelope) => {
         if (!ticket.current) return;
         const totalPage = asNumberOrNone(res.totalPage) ?? 0;
@@ -48,7 +43,7 @@ export default class CardNoPage extends BaseNode {
     });
   }
 
-  private reload(): Promise<boolean> {
+  reload(): Promise<boolean> {
     this.pager.reset();
     this.list = [];
     return this.getListData();
@@ -58,15 +53,6 @@ export default class CardNoPage extends BaseNode {
     if (id === this.tabId) return;
     this.tabId = id;
     void this.reload();
-  }
-
-  onSearch(): void {
-    this.query = this.searchText;
-    void this.reload();
-  }
-
-  onClickBack(): void {
-    void this.app.shell.nav.navigateBack();
   }
 
   timeOf(row: CardNoRow): string {

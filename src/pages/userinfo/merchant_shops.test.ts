@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { setFault } from '../../../sandbox/core/faults';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type { HttpTransportResponse } from '../../shell/types';
 import type MerchantShopsPage from './merchant_shops';
@@ -9,18 +9,7 @@ import type MerchantShopsPage from './merchant_shops';
 const enc = encodeURIComponent;
 let sb: Sandbox;
 let t: SandboxApp;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(() => {
-  fakeTimers();
-  t = appOn(sb);
-});
-afterEach(() => {
-  setFault(sb.ctx, 'seller/:id/goodlist', null);
-  vi.useRealTimers();
-});
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]), { clearFaults: ['seller/:id/goodlist'] });
 
 /** the merchant with the most goods on sale, and its counts per tab */
 const merchant = () => {
@@ -37,7 +26,11 @@ const codes = (p: MerchantShopsPage) => p.goodsList.map((g) => g.goodCode);
 
 async function open(query?: Record<string, string>): Promise<MerchantShopsPage> {
   const m = merchant();
-  const p = await openPage<MerchantShopsPage>(t.app, 'pages/userinfo/merchant_shops', query ?? { id: String(m.id), name: m.name, avatar: enc('/pic/avatar/3.svg') });
+  const p = await openPage<MerchantShopsPage>(
+    t.app,
+    'pages/userinfo/merchant_shops',
+    query ?? { id: String(m.id), name: m.name, avatar: enc('/pic/avatar/3.svg') },
+  );
   await t.settle();
   return p;
 }
@@ -138,7 +131,10 @@ describe('merchant shop', () => {
     const p = await open();
     p.onClickGoods(p.goodsList[0].goodCode);
     await t.shell.nav.idle();
-    expect(t.shell.nav.navigations.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/goods/goods_details?id=${enc(p.goodsList[0].goodCode)}` });
+    expect(t.shell.nav.navigations.at(-1)).toEqual({
+      op: 'navigateTo',
+      url: `/pages/goods/goods_details?id=${enc(p.goodsList[0].goodCode)}`,
+    });
   });
 
   it.each(['missing', 'null', 'wrongType', 'badPicture'] as const)('a %s answer keeps what was shown', async (fault) => {

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { describe, expect, it, vi } from 'vitest';
+import { openPage, signedInTestApps, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import { orderRow, unpaidRow } from '../../components/orderlist/fixtures';
 import type OrderDetailsPage from './order_details';
 
 let t: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
-});
-afterEach(() => vi.useRealTimers());
+signedInTestApps((app) => (t = app));
 
 const detail = (over: Record<string, unknown> = {}) =>
   orderRow('OD1', {
@@ -37,9 +32,35 @@ const gets = (part: string) => t.shell.http.requests.filter((r) => r.method === 
 
 describe('amounts and facts', () => {
   it.each([
-    [90, 10, [['商品金额', '¥100'], ['优惠', '- ¥10'], ['运费', '包邮']], '90'],
-    [59.7, 0, [['商品金额', '¥59.7'], ['运费', '包邮']], '59.7'],
-    [0.1, 0.2, [['商品金额', '¥0.3'], ['优惠', '- ¥0.2'], ['运费', '包邮']], '0.1'],
+    [
+      90,
+      10,
+      [
+        ['商品金额', '¥100'],
+        ['优惠', '- ¥10'],
+        ['运费', '包邮'],
+      ],
+      '90',
+    ],
+    [
+      59.7,
+      0,
+      [
+        ['商品金额', '¥59.7'],
+        ['运费', '包邮'],
+      ],
+      '59.7',
+    ],
+    [
+      0.1,
+      0.2,
+      [
+        ['商品金额', '¥0.3'],
+        ['优惠', '- ¥0.2'],
+        ['运费', '包邮'],
+      ],
+      '0.1',
+    ],
   ])('price %s and discount %s', async (price, discount, rows, total) => {
     const page = await open(detail({ price, discount }));
     expect(page.priceRows.map((r) => [r.label, r.value])).toEqual(rows);
@@ -83,7 +104,13 @@ describe('banner', () => {
   it.each([
     ['countdown', unpaidRow('OD1', 61)],
     ['refund', orderRow('OD1', { state: -1, stateName: '已关闭' })],
-    ['result', orderRow('OD1', { state: 3, good: { goodCode: 'QV1', pic: '', title: 't', stateName: '已拼成', state: 2, desc: '已拼成，等待直播开卡' } })],
+    [
+      'result',
+      orderRow('OD1', {
+        state: 3,
+        good: { goodCode: 'QV1', pic: '', title: 't', stateName: '已拼成', state: 2, desc: '已拼成，等待直播开卡' },
+      }),
+    ],
     [null, orderRow('OD1', { state: 2 })],
     [null, orderRow('OD1', { state: 1, good: undefined })],
   ])('%s', async (banner, record) => {

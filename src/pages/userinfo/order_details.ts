@@ -116,22 +116,24 @@ export default class OrderDetailsPage extends BaseNode {
     if (!this.code) return Promise.resolve();
     const generation = ++this.loadGeneration;
     let answered = false;
-    return this.app.http.Get(`me/orderInfo/buyer/${encodeURIComponent(this.code)}`, {}, (res: Envelope) => {
-      answered = true;
-      const raw = asRecord(res.data);
-      if (!raw || generation !== this.loadGeneration) return;
-      this.loadState = 'ready';
-      const order = readOrder(raw);
-      this.order = order;
-      this.sellerKefu = serviceAccount(asRecord(raw.seller)?.kefu);
-      this.startCountdown(isUnpaid(order) ? order.leftSec : 0);
-      if (order.stateName) this.app.shell.nav.setTitle(order.stateName);
-      if (order.state >= 2) void this.getSlotData(generation);
-      else this.cardList = [];
-    }).then(() => {
-      // a refusal or a later load keeps what is shown; no answer at all, with nothing shown, says so
-      if (!answered && generation === this.loadGeneration && !this.order) this.loadState = 'failed';
-    });
+    return this.app.http
+      .Get(`me/orderInfo/buyer/${encodeURIComponent(this.code)}`, {}, (res: Envelope) => {
+        answered = true;
+        const raw = asRecord(res.data);
+        if (!raw || generation !== this.loadGeneration) return;
+        this.loadState = 'ready';
+        const order = readOrder(raw);
+        this.order = order;
+        this.sellerKefu = serviceAccount(asRecord(raw.seller)?.kefu);
+        this.startCountdown(isUnpaid(order) ? order.leftSec : 0);
+        if (order.stateName) this.app.shell.nav.setTitle(order.stateName);
+        if (order.state >= 2) void this.getSlotData(generation);
+        else this.cardList = [];
+      })
+      .then(() => {
+        // a refusal or a later load keeps what is shown; no answer at all, with nothing shown, says so
+        if (!answered && generation === this.loadGeneration && !this.order) this.loadState = 'failed';
+      });
   }
 
   /** The failure view's retry. */
@@ -141,10 +143,14 @@ export default class OrderDetailsPage extends BaseNode {
   }
 
   private getSlotData(generation: number): Promise<void> {
-    return this.app.http.Get(`me/orderInfo/buyer/${encodeURIComponent(this.code)}/noList`, { pageIndex: 1, pageSize: 5 }, (res: Envelope) => {
-      if (generation !== this.loadGeneration) return;
-      if (res.list !== undefined) this.cardList = readSlots(res.list);
-    });
+    return this.app.http.Get(
+      `me/orderInfo/buyer/${encodeURIComponent(this.code)}/noList`,
+      { pageIndex: 1, pageSize: 5 },
+      (res: Envelope) => {
+        if (generation !== this.loadGeneration) return;
+        if (res.list !== undefined) this.cardList = readSlots(res.list);
+      },
+    );
   }
 
   private startCountdown(leftSec: number): void {
@@ -176,13 +182,23 @@ export default class OrderDetailsPage extends BaseNode {
     void this.app.shell.nav.navigateTo(`/pages/userinfo/order_myCard?code=${encodeURIComponent(this.code)}`);
   }
 
+  /** The check of this order's draw, recomputed on the phone. */
+  onClickFairness(): void {
+    const goodCode = this.order?.good?.goodCode ?? '';
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', { code: goodCode, order: this.code }));
+  }
+
   onClickResult(chooseIds: 0 | 1): void {
     const goodCode = this.order?.good?.goodCode ?? '';
-    void this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/goods_result_list', { chooseIds: String(chooseIds), code: goodCode, order: this.code }));
+    void this.app.shell.nav.navigateTo(
+      formatAddress('pages/userinfo/goods_result_list', { chooseIds: String(chooseIds), code: goodCode, order: this.code }),
+    );
   }
 
   onClickComplain(): void {
-    void this.app.shell.nav.navigateTo(formatAddress('pages/userinfo/order_complain', { code: this.code, data: JSON.stringify(this.order?.good ?? {}) }));
+    void this.app.shell.nav.navigateTo(
+      formatAddress('pages/userinfo/order_complain', { code: this.code, data: JSON.stringify(this.order?.good ?? {}) }),
+    );
   }
 
   /** 联系客服: the merchant's service chat, else the marketplace's. */

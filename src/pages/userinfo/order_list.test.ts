@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { describe, expect, it, vi } from 'vitest';
+import { openPage, signedInTestApps, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import { orderRow, unpaidRow } from '../../components/orderlist/fixtures';
 import type OrderListPage from './order_list';
 
 let t: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
-});
-afterEach(() => vi.useRealTimers());
+signedInTestApps((app) => (t = app));
 
 const listRequests = () => t.shell.http.requests.filter((r) => r.url.includes('me/order/buyer/orderList'));
 const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => orderRow(`${prefix}${i + 1}`));
@@ -40,7 +35,11 @@ describe('loading and paging', () => {
   it('asks for a page only once while it is out', async () => {
     const page = await open({}, rows('A', 20));
     let release: () => void = () => undefined;
-    t.shell.http.answer('GET', 'me/order/buyer/orderList', () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, list: rows('B', 20) } }))));
+    t.shell.http.answer(
+      'GET',
+      'me/order/buyer/orderList',
+      () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, list: rows('B', 20) } }))),
+    );
     page.onReachBottom();
     page.onReachBottom();
     await flush();
@@ -53,7 +52,11 @@ describe('loading and paging', () => {
   it('drops the answer of a tab the user has left', async () => {
     const page = await open();
     let release: () => void = () => undefined;
-    t.shell.http.answer('GET', 'tp=1', () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, list: rows('STALE', 2) } }))));
+    t.shell.http.answer(
+      'GET',
+      'tp=1',
+      () => new Promise((r) => (release = () => r({ status: 200, body: { code: 0, list: rows('STALE', 2) } }))),
+    );
     page.onTabsClick(1);
     await flush();
     t.shell.http.answer('GET', 'tp=2', { code: 0, list: rows('PAID', 1) });
@@ -128,7 +131,10 @@ describe('row countdowns', () => {
     t.shell.http.answer('GET', 'me/cardNo', { code: 0, list: [], totalPage: 0 });
     await openPage(t.app, 'pages/userinfo/card_no');
     const page = await open({}, [unpaidRow('U1', 2)]);
-    t.shell.http.answer('GET', 'me/order/buyer/orderList', { code: 0, list: [orderRow('U1', { state: -2, stateName: '已关闭', operate: [] })] });
+    t.shell.http.answer('GET', 'me/order/buyer/orderList', {
+      code: 0,
+      list: [orderRow('U1', { state: -2, stateName: '已关闭', operate: [] })],
+    });
     await vi.advanceTimersByTimeAsync(2000);
     await flush();
     expect(listRequests()).toHaveLength(2);
@@ -206,7 +212,11 @@ describe('paying from the list', () => {
     await page.onOperate(page.orderList[0], 'toPay');
     expect(page.payment.shown).toBe(true);
     expect(page.payment.countTime).toBe(260);
-    t.shell.http.answer('POST', 'order/topay/U1', { code: 0, pay_type: 'weixin', wechat: { nonceStr: 'n', prepayId: 'p', timeStamp: '1', sign: 's' } });
+    t.shell.http.answer('POST', 'order/topay/U1', {
+      code: 0,
+      pay_type: 'weixin',
+      wechat: { nonceStr: 'n', prepayId: 'p', timeStamp: '1', sign: 's' },
+    });
     t.shell.http.answer('GET', 'me/order/buyer/orderList', { code: 0, list: [orderRow('U1', { operate: [] })] });
     t.shell.payment.pay = async () => ({ ok: true, errMsg: 'requestPayment:ok' });
     await page.onPay(2);

@@ -1,4 +1,4 @@
-import { BaseNode } from '../../base/BaseNode';
+import { SearchedListPage } from '../../components/keywordbox/searchedListPage';
 import { readOrders, type OrderRecord } from '../../domain/orders/order';
 import { OrderActions } from '../../components/orderlist/orderActions';
 import { OrderRowCountdowns } from '../../components/orderlist/orderlist';
@@ -21,11 +21,7 @@ export const ORDER_TABS: TabEntry[] = [
 ];
 
 /** The buyer's orders, by filter tab and search text. */
-export default class OrderListPage extends BaseNode {
-  /** what the search box holds */
-  searchText = '';
-  /** the search the list shows: pages after the first follow it, not the box's unsent text */
-  private query = '';
+export default class OrderListPage extends SearchedListPage {
   tp = 0;
   orderList: OrderRecord[] = [];
   readonly tabs = ORDER_TABS;
@@ -59,8 +55,7 @@ export default class OrderListPage extends BaseNode {
 
   getOrderData(): Promise<boolean> {
     return this.pager.next(async (ticket) => {
-      const params: Record<string, string | number> = { tp: this.tp, pageIndex: ticket.page, pageSize: PAGE_SIZE };
-      if (this.query !== '') params.q = encodeURIComponent(this.query);
+      const params = this.withSearch({ tp: this.tp, pageIndex: ticket.page, pageSize: PAGE_SIZE });
       await this.app.http.Get('me/order/buyer/orderList', params, (res: Envelope) => {
         if (!ticket.current) return;
         const list = readOrders(res.list);
@@ -85,15 +80,6 @@ export default class OrderListPage extends BaseNode {
     if (id === this.tp) return;
     this.tp = id;
     void this.reload();
-  }
-
-  onSearch(): void {
-    this.query = this.searchText;
-    void this.reload();
-  }
-
-  onClickBack(): void {
-    void this.app.shell.nav.navigateBack();
   }
 
   onSend(code: string): void {

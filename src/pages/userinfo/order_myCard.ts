@@ -4,6 +4,7 @@ import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { asNumberOrNone } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
+import { formatAddress } from '../../shell/pageAddress';
 
 const PAGE_SIZE = 20;
 
@@ -16,6 +17,11 @@ export default class OrderMyCardPage extends BaseNode {
   override onLoad(query: Query): void {
     this.code = query.code ?? '';
     void this.getCardData();
+  }
+
+  /** The check of this order's draw; the page finds the break from the proof. */
+  onClickFairness(): void {
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', { order: this.code }));
   }
 
   onReachBottom(): void {

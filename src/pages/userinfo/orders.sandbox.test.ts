@@ -24,7 +24,8 @@ async function app(user = 1): Promise<SandboxApp> {
 }
 
 const orderWhere = (where: string): string => {
-  const code = sb.db.prepare(`SELECT code FROM orders WHERE user_id = 1 AND ${where} ORDER BY created_offset LIMIT 1`).pluck().get() as string | undefined;
+  const code = sb.db.prepare(`SELECT code FROM orders WHERE user_id = 1 AND ${where} ORDER BY created_offset LIMIT 1`).pluck().get() as
+    string | undefined;
   if (!code) throw new Error(`no seeded order where ${where}`);
   return code;
 };
@@ -32,7 +33,10 @@ const orderWhere = (where: string): string => {
 /** The members and their kinds, nested one level: what a fixture must share with the answer. */
 function shapeOf(v: unknown): unknown {
   if (Array.isArray(v)) return v.length ? ['list', shapeOf(v[0])] : ['list'];
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, x && typeof x === 'object' && !Array.isArray(x) ? Object.keys(x).sort() : typeof x]));
+  if (v && typeof v === 'object')
+    return Object.fromEntries(
+      Object.entries(v).map(([k, x]) => [k, x && typeof x === 'object' && !Array.isArray(x) ? Object.keys(x).sort() : typeof x]),
+    );
   return typeof v;
 }
 
@@ -130,7 +134,10 @@ describe('order details', () => {
     expect(page.cardList[0].name).toMatch(/^#\d+/);
     expect(page.factRows.map((r) => r.label).slice(0, 3)).toEqual(['订单编号', '支付方式', '创建时间']);
     expect(page.order?.receiver?.address).not.toBe('');
-    const row = sb.db.prepare('SELECT amount_fen, discount_fen FROM orders WHERE code = ?').get(code) as { amount_fen: number; discount_fen: number };
+    const row = sb.db.prepare('SELECT amount_fen, discount_fen FROM orders WHERE code = ?').get(code) as {
+      amount_fen: number;
+      discount_fen: number;
+    };
     expect(page.priceRows[0].value).toBe(`¥${(row.amount_fen + row.discount_fen) / 100}`);
     expect(t.shell.nav.top?.title).toBe('已付款');
   });
@@ -196,7 +203,11 @@ describe('slots and reports', () => {
     const t = await app();
     const code = orderWhere(`status = 'opened'`);
     const goods = sb.db.prepare('SELECT goods_code FROM orders WHERE code = ?').pluck().get(code) as string;
-    const page = await openPage<OrderResultListPage>(t.app, 'pages/userinfo/goods_result_list', { chooseIds: '1', code: goods, order: code });
+    const page = await openPage<OrderResultListPage>(t.app, 'pages/userinfo/goods_result_list', {
+      chooseIds: '1',
+      code: goods,
+      order: code,
+    });
     await t.settle();
     expect(page.shown.length).toBeGreaterThan(0);
     expect(page.shown[0].heading).toBe('我的中卡');
@@ -227,7 +238,9 @@ describe('联系客服 on the order details', () => {
   ])('%s', async (_name, where, partner) => {
     const t = await app();
     const row = sb.db
-      .prepare(`SELECT o.code, m.kefu FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id WHERE o.user_id = 1 AND ${where} LIMIT 1`)
+      .prepare(
+        `SELECT o.code, m.kefu FROM orders o JOIN goods g ON g.code = o.goods_code JOIN merchants m ON m.id = g.merchant_id WHERE o.user_id = 1 AND ${where} LIMIT 1`,
+      )
       .get() as { code: string; kefu: number };
     const page = await openPage<OrderDetailsPage>(t.app, 'pages/userinfo/order_details', { code: row.code });
     await t.settle();
@@ -241,12 +254,17 @@ describe('联系客服 on the order details', () => {
 describe('paying an unpaid order from its details', () => {
   it('order/topay, the cashier marks it paid, and the page reloads into the paid order without 去支付', async () => {
     const t = await app();
-    const code = sb.db.prepare(`SELECT code FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1`).pluck().get() as string;
+    const code = sb.db
+      .prepare(`SELECT code FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1`)
+      .pluck()
+      .get() as string;
     const page = await openPage<OrderDetailsPage>(t.app, 'pages/userinfo/order_details', { code });
     await t.settle();
     t.shell.payment.pay = async (provider, data) => {
       const payload = { provider, data, outcome: 'success' };
-      const check = (await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/check', payload: { provider, data } })).json() as { code: number };
+      const check = (await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/check', payload: { provider, data } })).json() as {
+        code: number;
+      };
       if (check.code !== 0) return { ok: false, errMsg: 'requestPayment:fail check' };
       await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/finish', payload });
       return { ok: true, errMsg: 'requestPayment:ok' };
@@ -273,13 +291,18 @@ describe('paying an unpaid order from the list', () => {
     ['cancel', 'pages/userinfo/order_list', ['支付已取消，订单待支付']],
   ] as const)('the cashier answers %s: the app ends on %s and says %j', async (outcome, path, said) => {
     const t = await app(1);
-    const code = sb.db.prepare(`SELECT code FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1`).pluck().get() as string;
+    const code = sb.db
+      .prepare(`SELECT code FROM orders WHERE user_id = 1 AND status = 'unpaid' ORDER BY deadline_offset DESC LIMIT 1`)
+      .pluck()
+      .get() as string;
     expect(code).toBeTruthy();
     const list = await openPage<OrderListPage>(t.app, 'pages/userinfo/order_list', {});
     await t.settle();
     t.shell.payment.pay = async (provider, data) => {
       await sb.server.inject({ method: 'POST', url: '/sandbox/cashier/finish', payload: { provider, data, outcome } });
-      return outcome === 'success' ? { ok: true, errMsg: 'requestPayment:ok' } : { ok: false, errMsg: 'requestPayment:fail cancel', cancelled: true };
+      return outcome === 'success'
+        ? { ok: true, errMsg: 'requestPayment:ok' }
+        : { ok: false, errMsg: 'requestPayment:fail cancel', cancelled: true };
     };
     const order = list.orderList.find((o) => o.code === code)!;
     await list.onOperate(order, 'toPay');

@@ -1,24 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openPage } from '../../../test/support/testApp';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import type SettingAvatarPage from './setting_avatar';
 import type SettingNamePage from './setting_name';
 import type SettingSignPage from './setting_sign';
 import type UserInfoPage from './user_info';
 
 let t: SandboxApp;
-beforeEach(async () => {
-  t = await createSandboxApp();
-  await t.login(1);
-});
-afterEach(async () => {
-  await t.close();
-});
+appsOnOwnSandbox((app) => (t = app), { login: 1, realTimers: true });
 
 /** The summary the user centre hands over, avatar decoded once already. */
-const summary = (extra: Record<string, unknown> = {}) => ({ avatar: '/pic/avatar/1.svg', name: '卡友阿澈', sign: '只收绿折射', userId: 'qv10001', ...extra });
-const openInfo = (record: Record<string, unknown>) => openPage<UserInfoPage>(t.app, 'pages/userinfo/user_info', { data: JSON.stringify(record) });
-const user = () => t.sb.db.prepare('SELECT nickname, sign, avatar FROM users WHERE id = 1').get() as { nickname: string; sign: string; avatar: string };
+const summary = (extra: Record<string, unknown> = {}) => ({
+  avatar: '/pic/avatar/1.svg',
+  name: '卡友阿澈',
+  sign: '只收绿折射',
+  userId: 'qv10001',
+  ...extra,
+});
+const openInfo = (record: Record<string, unknown>) =>
+  openPage<UserInfoPage>(t.app, 'pages/userinfo/user_info', { data: JSON.stringify(record) });
+const user = () =>
+  t.sb.db.prepare('SELECT nickname, sign, avatar FROM users WHERE id = 1').get() as { nickname: string; sign: string; avatar: string };
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
 const top = () => t.shell.nav.topPath();
 const choices = () => t.sb.db.prepare('SELECT gender, birthday FROM users WHERE id = 1').get() as { gender: number; birthday: string };
@@ -169,7 +171,9 @@ describe('avatar', () => {
     t.shell.files.uploadAnswer = (req) => {
       req.onProgress?.(50);
       req.onProgress?.(100);
-      t.sb.db.prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)').run(req.formData.key, 'image/jpeg', Buffer.from([1]), 1, req.formData.OSSAccessKeyId, 0);
+      t.sb.db
+        .prepare('INSERT INTO oss_objects VALUES (?, ?, ?, ?, ?, ?)')
+        .run(req.formData.key, 'image/jpeg', Buffer.from([1]), 1, req.formData.OSSAccessKeyId, 0);
       return { status: 200, data: '', errMsg: 'uploadFile:ok' };
     };
   }

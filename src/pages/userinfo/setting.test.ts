@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
-
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
+import { describe, expect, it, vi } from 'vitest';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { sizeText, type default as SettingPage } from './setting';
 
@@ -24,15 +22,7 @@ describe('cache size text', () => {
 });
 
 let t: SandboxApp;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  t = await createSandboxApp();
-  await t.login(1);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
+appsOnOwnSandbox((app) => (t = app), { login: 1 });
 
 async function open(): Promise<SettingPage> {
   const p = await openPage<SettingPage>(t.app, 'pages/userinfo/setting');
@@ -75,6 +65,20 @@ describe('settings', () => {
     expect(p.needRemove).toBe(false);
     expect(t.shell.store.get('token')).not.toBe('');
     expect(t.shell.store.get('qv_device_id')).toBe('dev-1');
+  });
+
+  it('大字模式 starts off, is kept across visits once turned on, and asks nothing of the back-end', async () => {
+    const first = await open();
+    expect(first.largeText).toBe(false);
+    const before = t.shell.http.requests.length;
+    first.onClickLargeText();
+    expect(first.largeText).toBe(true);
+    expect((await open()).largeText).toBe(true);
+    const again = await open();
+    again.onClickLargeText();
+    expect((await open()).largeText).toBe(false);
+    // only the visits' own reads went out: no post for the choice
+    expect(t.shell.http.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
   it('the switch shows the choice in force; each change posts once with the state after the flip', async () => {
@@ -155,7 +159,13 @@ describe('logout', () => {
       stored: [shell.store.get('token'), shell.store.get('app_opk')],
     };
   }
-  const cleared = { token: { accessToken: '', refreshToken: '' }, opKey: '', data: {}, socketInfo: { tcp: '', tcpToken: '' }, stored: ['', ''] };
+  const cleared = {
+    token: { accessToken: '', refreshToken: '' },
+    opKey: '',
+    data: {},
+    socketInfo: { tcp: '', tcpToken: '' },
+    stored: ['', ''],
+  };
 
   it('one tap sends one logout, ends the session everywhere and leaves the login page alone', async () => {
     t.app.data = { accountId: 'qv10001' };

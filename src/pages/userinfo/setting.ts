@@ -2,6 +2,7 @@ import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import { asRecord } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
+import { readLargeText, saveLargeText } from '../../ui/textSize';
 
 export interface SettingRow {
   id: number;
@@ -38,6 +39,8 @@ export default class SettingPage extends BaseNode {
   xiaoxiDefault = false;
   fileSizeString = '';
   needRemove = true;
+  /** 大字模式: kept in the store, off until the user turns it on; the view applies it */
+  largeText = false;
 
   readonly pushGuard = new TapGuard();
   readonly logoutGuard = new TapGuard();
@@ -47,6 +50,7 @@ export default class SettingPage extends BaseNode {
   private pushSaved = false;
 
   override onLoad(): void {
+    this.largeText = readLargeText(this.app.shell.store);
     void this.formatSize();
     void this.readPush();
   }
@@ -100,6 +104,11 @@ export default class SettingPage extends BaseNode {
         if (accepted) this.pushSaved = wanted;
         else this.xiaoxiDefault = this.pushSaved;
       });
+  }
+
+  onClickLargeText(): void {
+    this.largeText = !this.largeText;
+    saveLargeText(this.app.shell.store, this.largeText);
   }
 
   async onClickRemoveFile(): Promise<void> {

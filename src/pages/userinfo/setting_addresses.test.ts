@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
-
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
+import { describe, expect, it } from 'vitest';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type SettingAddressesPage from './setting_addresses';
 import type SettingAddresseditPage from './setting_addressedit';
 
 let t: SandboxApp;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  t = await createSandboxApp();
-  await t.login(1);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
+appsOnOwnSandbox((app) => (t = app), { login: 1 });
 
 const place = { name: '东部软件园', address: '浙江省杭州市西湖区文三路90号', latitude: 30.2783, longitude: 120.1278 };
 
@@ -65,7 +55,11 @@ describe('address book', () => {
     await e.onClickAddressConfirm();
     await t.settle();
     expect(t.shell.http.sent('me/delivery/add')!.json).toEqual({
-      detail: '3号楼 & 5楼 #2 100%', district: '浙江省杭州市西湖区文三路90号 东部软件园', isDefault: 1, name: '林小满', phone: '13900001111',
+      detail: '3号楼 & 5楼 #2 100%',
+      district: '浙江省杭州市西湖区文三路90号 东部软件园',
+      isDefault: 1,
+      name: '林小满',
+      phone: '13900001111',
     });
     expect(t.shell.nav.top!.path).toBe('pages/userinfo/setting_addresses');
     expect(list.addressesList[0]).toMatchObject({ name: '林小满', default: true, detail: '3号楼 & 5楼 #2 100%' });
@@ -80,7 +74,13 @@ describe('address book', () => {
     await t.shell.nav.idle();
     const e = topEditor();
     expect(t.shell.nav.top!.title).toBe('地址编辑');
-    expect([e.userName, e.userPhone, e.address, e.addressDetail, e.addressDefault]).toEqual(['陈澈', '13800000001', second.district, '弄堂 & 50% #7', false]);
+    expect([e.userName, e.userPhone, e.address, e.addressDetail, e.addressDefault]).toEqual([
+      '陈澈',
+      '13800000001',
+      second.district,
+      '弄堂 & 50% #7',
+      false,
+    ]);
     // cancelling the picker keeps the district
     await e.onClickAddress();
     expect(e.address).toBe(second.district);

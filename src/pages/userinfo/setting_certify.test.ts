@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../sandbox/core/server';
 import { certificationOf } from '../../../sandbox/areas/certify/certify';
-import { appOn, fakeTimers, startSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
+import { pageTestsOnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import { maskRealName } from '../../tools/idNumber';
 import type UserinfoPage from '../index/userinfo';
@@ -10,20 +10,12 @@ import type SettingCertifyPage from './setting_certify';
 let sb: Sandbox;
 let t: SandboxApp;
 let user = 0;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
+pageTestsOnSandbox((s, app) => ([sb, t] = [s, app]));
 beforeEach(async () => {
-  fakeTimers();
-  t = appOn(sb);
   // each test verifies an account that has not been verified yet
   user = user === 1 ? 2 : 1;
   await t.control(`/sandbox/certify/require?user=${user}&on=1`);
   await t.login(user);
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const certifyRequests = () => t.shell.http.all('me/certify');

@@ -1,7 +1,13 @@
 import { BaseNode } from '../../base/BaseNode';
 import type { TimerId } from '../../shell/types';
 import {
-  idNumberProblem, maskIdNumber, maskRealName, normaliseIdNumber, normaliseRealName, realNameProblem, REAL_NAME_MAX,
+  idNumberProblem,
+  maskIdNumber,
+  maskRealName,
+  normaliseIdNumber,
+  normaliseRealName,
+  realNameProblem,
+  REAL_NAME_MAX,
 } from '../../tools/idNumber';
 import { clampChars } from '../../tools/clampText';
 import { TapGuard } from '../../tools/tapGuard';

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, openPage, type TestApp } from '../../../test/support/testApp';
+import { describe, expect, it } from 'vitest';
+import { openPage, signedInTestApps, type TestApp } from '../../../test/support/testApp';
 import { flush } from '../../../test/support/flush';
 import type CardNoPage from './card_no';
 import type OrderResultListPage from './goods_result_list';
 import type OrderMyCardPage from './order_myCard';
 
 let t: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  t.app.token = { accessToken: 'tok', refreshToken: 'ref' };
-});
-afterEach(() => vi.useRealTimers());
+signedInTestApps((app) => (t = app));
 
 const gets = (part: string) => t.shell.http.requests.filter((r) => r.url.includes(part));
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
@@ -45,7 +40,11 @@ describe('my numbers of an order', () => {
 
 describe('all my slots', () => {
   it('tabs send tp = tab − 1, the search is encoded, and choosing the same tab again sends nothing', async () => {
-    t.shell.http.answer('GET', 'me/cardNo', { code: 0, list: [{ id: 1, goodTitle: 'g', name: 'n', time: 1700000000, resultNum: 0, state: 1 }], totalPage: 1 });
+    t.shell.http.answer('GET', 'me/cardNo', {
+      code: 0,
+      list: [{ id: 1, goodTitle: 'g', name: 'n', time: 1700000000, resultNum: 0, state: 1 }],
+      totalPage: 1,
+    });
     const page = await openPage<CardNoPage>(t.app, 'pages/userinfo/card_no');
     await flush();
     page.onTabsClick(4);
@@ -71,9 +70,21 @@ describe('all my slots', () => {
 
 describe('break results and report of an order', () => {
   it('the report comes from the order; 30 rows leave paging open, 29 end it', async () => {
-    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ avatar: '', userName: `u${i}`, no: `${i}`, time: 0, pic: encodeURIComponent('/pic/a.svg,/pic/b.svg'), isMy: i === 0 }));
+    const rows = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        avatar: '',
+        userName: `u${i}`,
+        no: `${i}`,
+        time: 0,
+        pic: encodeURIComponent('/pic/a.svg,/pic/b.svg'),
+        isMy: i === 0,
+      }));
     t.shell.http.answer('GET', '/report', { code: 0, list: rows(30) });
-    const page = await openPage<OrderResultListPage>(t.app, 'pages/userinfo/goods_result_list', { chooseIds: '1', code: 'QV1', order: 'OD 1' });
+    const page = await openPage<OrderResultListPage>(t.app, 'pages/userinfo/goods_result_list', {
+      chooseIds: '1',
+      code: 'QV1',
+      order: 'OD 1',
+    });
     await flush();
     expect(gets('/report')[0].url).toContain('me/orderInfo/buyer/OD%201/report?pageIndex=1&pageSize=30&q=');
     t.shell.http.answer('GET', '/report', { code: 0, list: rows(29) });
@@ -89,7 +100,11 @@ describe('break results and report of an order', () => {
 
   it('the holders come from the goods; a title tap reloads that view from page 1, also when shown', async () => {
     t.shell.http.answer('GET', '/cardNo', { code: 0, list: [{ avatar: '', userName: 'u', no: '3', time: 0 }] });
-    const page = await openPage<OrderResultListPage>(t.app, 'pages/userinfo/goods_result_list', { chooseIds: '0', code: 'QV 1', order: 'OD1' });
+    const page = await openPage<OrderResultListPage>(t.app, 'pages/userinfo/goods_result_list', {
+      chooseIds: '0',
+      code: 'QV 1',
+      order: 'OD1',
+    });
     await flush();
     await page.onClickTitle(0);
     page.searchText = '#3';

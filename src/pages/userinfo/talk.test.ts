@@ -51,7 +51,11 @@ async function open(query: Record<string, string>): Promise<TalkPage> {
 
 /** A message stored by the sandbox from another member, as the test control stores it. */
 async function fromOther(from: number, bucketId: number, text: string): Promise<Record<string, unknown>> {
-  const res = await t.sb.server.inject({ method: 'POST', url: '/sandbox/chat/send', payload: { from, bucketId, content: encodeURIComponent(`<p>${text}</p>`) } });
+  const res = await t.sb.server.inject({
+    method: 'POST',
+    url: '/sandbox/chat/send',
+    payload: { from, bucketId, content: encodeURIComponent(`<p>${text}</p>`) },
+  });
   return res.json() as Record<string, unknown>;
 }
 
@@ -68,8 +72,14 @@ describe('opening', () => {
     page.onClickSend();
     await vi.waitFor(() => expect(page.msgList).toHaveLength(1));
     const [m] = page.msgList;
-    expect(m).toMatchObject({ isMy: true, content: encodeURIComponent(`<p>100% 好 &amp; 快<img src="${emojiPath(3)}" alt="[表情]" width="20" height="20"></p>`) });
-    const stored = t.sb.db.prepare('SELECT id, send_time FROM chat_messages ORDER BY id DESC LIMIT 1').get() as { id: number; send_time: number };
+    expect(m).toMatchObject({
+      isMy: true,
+      content: encodeURIComponent(`<p>100% 好 &amp; 快<img src="${emojiPath(3)}" alt="[表情]" width="20" height="20"></p>`),
+    });
+    const stored = t.sb.db.prepare('SELECT id, send_time FROM chat_messages ORDER BY id DESC LIMIT 1').get() as {
+      id: number;
+      send_time: number;
+    };
     expect([m.msgId, m.sendTime]).toEqual([stored.id, stored.send_time]);
     expect(sent).toHaveLength(1);
     expect(page.content).toBe('');
@@ -183,26 +193,53 @@ describe('messages from the other side', () => {
     expect(page.msgList).toHaveLength(before + 1);
   });
 
-  const unreadIn = (bucketId: number) =>
-    t.sb.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE bucket_id = ? AND sender_id != 1 AND read = 0').pluck().get(bucketId) as number;
+  it('a push while the list is at its end asks the view to follow it at once, with no timer in between', async () => {
+    const page = await open({ targetUserId: '2' });
+    page.onViewReady({ barTop: () => 700, contentHeight: () => 2000 });
+    page.areaHeight = 700;
+    const stored = await fromOther(2, page.bucketId, '马上看到');
+    const asked = page.endRequests;
+    page.PushChatMessage({ msg: { ...(stored.msg as object), isMy: false }, bucketId: page.bucketId });
+    expect(page.endRequests).toBe(asked + 1);
+    // scrolled away from the end: the list stays where the user is
+    page.areaHeight = 900;
+    page.PushChatMessage({
+      msg: { ...((await fromOther(2, page.bucketId, '稍后再看')).msg as object), isMy: false },
+      bucketId: page.bucketId,
+    });
+    expect(page.endRequests).toBe(asked + 1);
+  });
 
-  const push = (page: TalkPage, stored: Record<string, unknown>) => page.PushChatMessage({ msg: { ...(stored.msg as object), isMy: false }, bucketId: page.bucketId });
+  const unreadIn = (bucketId: number) =>
+    t.sb.db
+      .prepare('SELECT COUNT(*) FROM chat_messages WHERE bucket_id = ? AND sender_id != 1 AND read = 0')
+      .pluck()
+      .get(bucketId) as number;
+
+  const push = (page: TalkPage, stored: Record<string, unknown>) =>
+    page.PushChatMessage({ msg: { ...(stored.msg as object), isMy: false }, bucketId: page.bucketId });
   it.each([
     ['pushed over the socket', async (page: TalkPage) => push(page, await fromOther(2, page.bucketId, '看到了吗'))],
-    ['polled', async (page: TalkPage) => {
-      await fromOther(2, page.bucketId, '看到了吗');
-      await page.poll();
-    }],
-    ['pushed while an ask for newer ones, answered before it was stored, is on its way back', async (page: TalkPage) => {
-      const release = t.hold('/msglist', 'answer');
-      const asking = page.catchUp();
-      // answered by the sandbox, held before the page reads it
-      await t.settle();
-      expect(t.shell.http.all('/msglist')).toHaveLength(1);
-      push(page, await fromOther(2, page.bucketId, '看到了吗'));
-      release();
-      await asking;
-    }],
+    [
+      'polled',
+      async (page: TalkPage) => {
+        await fromOther(2, page.bucketId, '看到了吗');
+        await page.poll();
+      },
+    ],
+    [
+      'pushed while an ask for newer ones, answered before it was stored, is on its way back',
+      async (page: TalkPage) => {
+        const release = t.hold('/msglist', 'answer');
+        const asking = page.catchUp();
+        // answered by the sandbox, held before the page reads it
+        await t.settle();
+        expect(t.shell.http.all('/msglist')).toHaveLength(1);
+        push(page, await fromOther(2, page.bucketId, '看到了吗'));
+        release();
+        await asking;
+      },
+    ],
   ])('a message shown live is read in the sandbox: %s', async (_name, bring) => {
     const page = await open({ targetUserId: '2' });
     await bring(page);
@@ -359,7 +396,11 @@ describe('pictures', () => {
   it('sends nothing for a refused upload and says why', async () => {
     const page = await open({ targetUserId: '3' });
     t.shell.images.picks.push(['blob:one#a.png']);
-    t.shell.files.upload = async () => ({ status: 403, data: '', errMsg: '上传失败（403）The request signature we calculated does not match the signature you provided.' });
+    t.shell.files.upload = async () => ({
+      status: 403,
+      data: '',
+      errMsg: '上传失败（403）The request signature we calculated does not match the signature you provided.',
+    });
     page.onClickPhotos();
     await vi.waitFor(() => expect(t.shell.feedback.modals).toHaveLength(1));
     expect(t.shell.feedback.modals[0]).toMatchObject({ showCancel: false, content: expect.stringContaining('403') });
@@ -384,19 +425,52 @@ describe('input bar', () => {
     [[], [false, false, true, false]],
     [['face'], [true, false, false, false]],
     [['add'], [false, true, true, false]],
-    [['face', 'keyboard'], [false, false, true, true]],
-    [['add', 'focus'], [false, false, true, true]],
-    [['face', 'keyboard', 'blur'], [false, false, true, false]],
+    [
+      ['face', 'keyboard'],
+      [false, false, true, true],
+    ],
+    [
+      ['add', 'focus'],
+      [false, false, true, true],
+    ],
+    [
+      ['face', 'keyboard', 'blur'],
+      [false, false, true, false],
+    ],
     [['focus'], [false, false, true, false]],
-    [['face', 'tapArea'], [false, false, true, false]],
-    [['add', 'face'], [true, false, false, false]],
-    [['face', 'add'], [false, true, true, false]],
+    [
+      ['face', 'tapArea'],
+      [false, false, true, false],
+    ],
+    [
+      ['add', 'face'],
+      [true, false, false, false],
+    ],
+    [
+      ['face', 'add'],
+      [false, true, true, false],
+    ],
     [['send'], [false, false, false, false]],
-    [['face', 'focus', 'send'], [false, false, false, true]],
-    [['face', 'focus', 'send', 'blur'], [false, false, false, false]],
-    [['face', 'focus', 'send', 'focus'], [false, false, true, true]],
-    [['send', 'keyboard'], [false, false, true, false]],
-    [['face', 'send'], [true, false, false, false]],
+    [
+      ['face', 'focus', 'send'],
+      [false, false, false, true],
+    ],
+    [
+      ['face', 'focus', 'send', 'blur'],
+      [false, false, false, false],
+    ],
+    [
+      ['face', 'focus', 'send', 'focus'],
+      [false, false, true, true],
+    ],
+    [
+      ['send', 'keyboard'],
+      [false, false, true, false],
+    ],
+    [
+      ['face', 'send'],
+      [true, false, false, false],
+    ],
   ])('%j leaves the bar as %j', async (steps, want) => {
     const page = await open({ targetUserId: '3' });
     fakeEditor(page);

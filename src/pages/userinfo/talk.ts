@@ -6,10 +6,10 @@ import { requestChatOn, startChatSession, type ChatSessionPage } from '../../net
 import type { Query } from '../../shell/pageAddress';
 import type { LoadState } from '../../tools/loadState';
 import type { TapGuard } from '../../tools/tapGuard';
-import { emojiPath, richTextOf } from '../../tools/richText';
+import { emojiPath, type Paragraph } from '../../tools/richText';
 import type { UploadingPicture } from '../../tools/uploadProgress';
 import { safeDecode } from '../../tools/util';
-import { timeLineBefore, type ChatMessage } from '../../domain/chat/messages';
+import { paragraphsOf, timeLineBefore, type ChatMessage } from '../../domain/chat/messages';
 import { ChatComposer, EMOJI_COUNT } from './talk/composer';
 import { ChatConversation, type ChatPartner } from './talk/conversation';
 
@@ -47,6 +47,8 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   areaHeight = 0;
   scrollTop = 0;
   refreshing = false;
+  /** each bump asks the view to bring the end of the list in sight once the change is drawn */
+  endRequests = 0;
   readonly faces = Array.from({ length: EMOJI_COUNT }, (_, i) => ({ k: i + 1, src: emojiPath(i) }));
   /** the operations panel the top bar's more control opens */
   readonly panel = new TalkPanel(this.app, () => this.target.id);
@@ -61,7 +63,7 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
     });
     const opened = this.conversation.open(query, {
       atBottom: () => this.isScrollBottom(),
-      grew: () => this.updateBottomBarHeight(),
+      grew: () => this.followEnd(),
       opened: (blocked) => {
         this.panel.blocked = blocked;
         this.scrollToBottom();
@@ -88,11 +90,11 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
 
   // ---- what the view and the tests read ----
 
-  get msgList(): ChatMessage[] {
+  get msgList(): readonly ChatMessage[] {
     return this.conversation.msgList;
   }
 
-  set msgList(list: ChatMessage[]) {
+  set msgList(list: readonly ChatMessage[]) {
     this.conversation.msgList = list;
   }
 
@@ -155,7 +157,12 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
 
   /** a text message with something left to show once its markup is filtered */
   hasText(m: ChatMessage): boolean {
-    return richTextOf(m.content).length > 0;
+    return paragraphsOf(m).length > 0;
+  }
+
+  /** the message's text as drawn */
+  paragraphs(m: ChatMessage): Paragraph[] {
+    return paragraphsOf(m);
   }
 
   timeLine(i: number): string {
@@ -163,7 +170,11 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   }
 
   get barOffset(): number {
-    return (this.keyboardLift && this.keyboardHeight > 0 ? this.keyboardHeight : 0) + (this.showFace ? EMOJI_PANEL_PX : 0) + (this.showMore ? MORE_PANEL_PX : 0);
+    return (
+      (this.keyboardLift && this.keyboardHeight > 0 ? this.keyboardHeight : 0) +
+      (this.showFace ? EMOJI_PANEL_PX : 0) +
+      (this.showMore ? MORE_PANEL_PX : 0)
+    );
   }
 
   // ---- what the view hands over ----
@@ -315,6 +326,11 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   isScrollBottom(): boolean {
     const top = this.view?.barTop();
     return top === null || top === undefined || this.areaHeight - top < 10;
+  }
+
+  /** New messages at the end while it was in sight: the view shows them in the frame that draws them. */
+  followEnd(): void {
+    this.endRequests++;
   }
 
   scrollToBottom(): void {

@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandboxApp, type SandboxApp } from '../../../test/support/sandboxApp';
+import { describe, expect, it } from 'vitest';
+import { appsOnOwnSandbox, type SandboxApp } from '../../../test/support/sandboxApp';
 import { newUser } from '../../../sandbox/core/testing';
-
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
 import { openPage } from '../../../test/support/testApp';
 import type UserCollectPage from './user_collect';
 
 let t: SandboxApp;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  t = await createSandboxApp();
-  await t.login(1);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
+appsOnOwnSandbox((app) => (t = app), { login: 1 });
 
 async function open(): Promise<UserCollectPage> {
   const p = await openPage<UserCollectPage>(t.app, 'pages/userinfo/user_collect');

@@ -1,18 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandboxApp, uploadsTo, type SandboxApp } from '../../../test/support/sandboxApp';
+import { describe, expect, it, vi } from 'vitest';
+import { appsOnOwnSandbox, uploadsTo, type SandboxApp } from '../../../test/support/sandboxApp';
 import { openPage } from '../../../test/support/testApp';
 import type UserComplainPage from './user_complain';
 import { leftOutText } from './user_complain';
 
 let t: SandboxApp;
-beforeEach(async () => {
-  t = await createSandboxApp();
-  await t.login(1);
-  uploadsTo(t);
-});
-afterEach(async () => {
-  await t.close();
-});
+appsOnOwnSandbox(
+  (app) => {
+    t = app;
+    uploadsTo(t);
+  },
+  { login: 1, realTimers: true },
+);
 
 const open = (id = '305') => openPage<UserComplainPage>(t.app, 'pages/userinfo/user_complain', { id });
 const toasts = () => t.shell.feedback.toasts.map((x) => x.title);
@@ -24,7 +23,8 @@ interface StoredReport {
   content: string;
   pics: string[];
 }
-const stored = async (user = 1) => ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/reports?user=${user}` })).json() as { list: StoredReport[] }).list;
+const stored = async (user = 1) =>
+  ((await t.sb.server.inject({ method: 'GET', url: `/sandbox/reports?user=${user}` })).json() as { list: StoredReport[] }).list;
 
 describe('user report', () => {
   it('sends reason, text and pictures once for several taps, goes back and then says so', async () => {

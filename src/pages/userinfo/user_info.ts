@@ -154,7 +154,11 @@ export default class UserInfoPage extends BaseNode {
       const oss = ossUtils.getInstance(this.app);
       let stored = '';
       this.uploadPercent = 0;
-      await oss.uploadPictures([image], (url) => (stored = url), (percent) => (this.uploadPercent = percent));
+      await oss.uploadPictures(
+        [image],
+        (url) => (stored = url),
+        (percent) => (this.uploadPercent = percent),
+      );
       this.uploadPercent = -1;
       if (!stored) return;
       this.changeAvatar = stored;

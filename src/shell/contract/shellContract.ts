@@ -1,7 +1,7 @@
 // One suite over the Shell interface, run against every shell that gives the app its platform:
 // what the app relies on from the store, the event bus, the network status and the clipboard.
 import { describe, expect, it, vi } from 'vitest';
-import type { ClipboardService, EventBus, KeyValueStore, NetworkService } from '../types';
+import type { ClipboardService, EventBus, FileService, KeyValueStore, NetworkService } from '../types';
 
 export interface ShellUnderTest {
   store: KeyValueStore;
@@ -16,6 +16,9 @@ export interface ShellUnderTest {
   clipboardText(): string;
   /** lets pending writes and platform events land */
   settle(): Promise<void>;
+  /** the files service, with the last text file the platform was handed */
+  files?: FileService;
+  lastSavedText?(): Promise<{ name: string; text: string } | null>;
 }
 
 export function shellContract(name: string, open: () => Promise<ShellUnderTest>): void {
@@ -41,7 +44,12 @@ export function shellContract(name: string, open: () => Promise<ShellUnderTest>)
       if (!s.restart) return;
       await s.settle();
       const next = await s.restart();
-      expect(['token', 'nick', 'blank', 'gone'].map((k) => next.get(k))).toEqual(['{"accessToken":"a2","refreshToken":"r2"}', '拆卡小林', '', '']);
+      expect(['token', 'nick', 'blank', 'gone'].map((k) => next.get(k))).toEqual([
+        '{"accessToken":"a2","refreshToken":"r2"}',
+        '拆卡小林',
+        '',
+        '',
+      ]);
     });
 
     it('events: every handler subscribed at the emission, in order, with its arguments; one that throws does not stop the rest', async () => {
@@ -87,6 +95,14 @@ export function shellContract(name: string, open: () => Promise<ShellUnderTest>)
       const s = await open();
       await s.clipboard.setText('QV20240101 订单编号');
       expect(s.clipboardText()).toBe('QV20240101 订单编号');
+    });
+
+    it('files: a saved text file reaches the platform whole, under its name', async () => {
+      const s = await open();
+      if (!s.files || !s.lastSavedText) return;
+      const file = { name: 'QV1001-公平性证明.json', text: '{"format":"qv-fair-proof","note":"拆卡 ✓"}', mime: 'application/json' };
+      expect(await s.files.saveText(file)).toBe('saved');
+      expect(await s.lastSavedText()).toEqual({ name: file.name, text: file.text });
     });
   });
 }

@@ -57,7 +57,12 @@ export function launchQuery(url: string | undefined): string {
  * Version, launch arguments, installs and restarts on the App plugin and our installer; the
  * screen lock and the file cache stay the web view's.
  */
-export async function loadNativeRuntime(app: AppPlugin, installer: PackageInstallerPlugin, web: RuntimeService, onDevice: boolean): Promise<RuntimeService> {
+export async function loadNativeRuntime(
+  app: AppPlugin,
+  installer: PackageInstallerPlugin,
+  web: RuntimeService,
+  onDevice: boolean,
+): Promise<RuntimeService> {
   let version = '';
   let args = '';
   try {

@@ -9,10 +9,12 @@ import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import { createWebShell, type WebShell, type WebShellOptions } from '../web';
 import { createNativeNetwork, loadNativeRuntime, loadNativeSystem } from './device';
 import { Alipay } from './plugins/alipay';
@@ -20,7 +22,16 @@ import { AppleSignInPlugin } from './plugins/appleSignIn';
 import { PackageInstaller } from './plugins/packageInstaller';
 import { Wechat } from './plugins/wechat';
 import { useWebHalfOptions } from './plugins/webOptions';
-import { createNativeClipboard, createNativeImages, createNativeKeyboard, createNativePayment, createNativePush, createNativeShare, createNativeSignIn } from './services';
+import {
+  createNativeClipboard,
+  createNativeFiles,
+  createNativeImages,
+  createNativeKeyboard,
+  createNativePayment,
+  createNativePush,
+  createNativeShare,
+  createNativeSignIn,
+} from './services';
 import { loadNativeStore } from './store';
 
 export async function createNativeShell(options: WebShellOptions): Promise<WebShell> {
@@ -43,6 +54,7 @@ export async function createNativeShell(options: WebShellOptions): Promise<WebSh
     share: createNativeShare(Wechat),
     clipboard: createNativeClipboard(Clipboard, web.clipboard),
     // these plugins have no web half: a browser keeps the web shell's
+    files: onDevice ? createNativeFiles(Filesystem, Share, web.files) : web.files,
     images: onDevice ? createNativeImages(Camera, web.images, web.logger) : web.images,
     keyboard: onDevice ? createNativeKeyboard(Keyboard) : web.keyboard,
     push: onDevice ? createNativePush(PushNotifications, web.logger) : web.push,

@@ -10,7 +10,7 @@ import { shellContract } from '../contract/shellContract';
 import { createEventBus } from '../eventBus';
 import type { ClipboardService } from '../types';
 import { createNativeNetwork } from './device';
-import { createNativeClipboard } from './services';
+import { createNativeClipboard, createNativeFiles } from './services';
 import { loadNativeStore } from './store';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -20,6 +20,18 @@ const noFallback: ClipboardService = { setText: () => Promise.reject(new Error('
 
 shellContract('native shell', async () => {
   const browser = installFakeBrowser();
+  // the file system keeps what was written by its address; the share sheet is handed addresses
+  const written = new Map<string, { path: string; data: string }>();
+  const shared: string[] = [];
+  const files = createNativeFiles(
+    { writeFile: async (o) => (written.set(`file:///cache/${o.path}`, o), { uri: `file:///cache/${o.path}` }) },
+    { share: async (o) => void shared.push(...(o.files ?? [])) },
+    {
+      upload: () => Promise.reject(new Error('not here')),
+      download: () => Promise.reject(new Error('not here')),
+      saveText: () => Promise.reject(new Error('the plugin should have saved')),
+    },
+  );
   const store = await loadNativeStore(new PreferencesWeb(), new SecureStorageWeb(), logger);
   return {
     store,
@@ -32,6 +44,11 @@ shellContract('native shell', async () => {
     },
     setOnline: browser.setOnline,
     clipboardText: () => browser.clipboard.text,
+    files,
+    lastSavedText: async () => {
+      const f = written.get(shared.at(-1) ?? '');
+      return f ? { name: f.path, text: f.data } : null;
+    },
     settle: async () => {
       await store.flushed();
       await new Promise((resolve) => setTimeout(resolve, 0));

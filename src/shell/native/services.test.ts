@@ -28,7 +28,11 @@ function wechat(over: Partial<WechatPlugin> = {}): WechatPlugin {
 describe('payment through the Alipay and WeChat plugins', () => {
   const alipayCases: [string, { resultStatus: string; memo: string } | Error, { ok: boolean; cancelled?: boolean; errMsg: string }][] = [
     ['paid', { resultStatus: '9000', memo: '' }, { ok: true, errMsg: 'requestPayment:ok' }],
-    ['cancelled by the payer', { resultStatus: '6001', memo: '用户中途取消' }, { ok: false, cancelled: true, errMsg: 'requestPayment:fail cancel' }],
+    [
+      'cancelled by the payer',
+      { resultStatus: '6001', memo: '用户中途取消' },
+      { ok: false, cancelled: true, errMsg: 'requestPayment:fail cancel' },
+    ],
     ['failed', { resultStatus: '4000', memo: '订单支付失败' }, { ok: false, errMsg: 'requestPayment:fail 订单支付失败' }],
     // still being confirmed is not paid: the order page asks the back-end
     ['being confirmed', { resultStatus: '8000', memo: '' }, { ok: false, errMsg: 'requestPayment:fail 8000' }],
@@ -88,7 +92,9 @@ describe('pictures from the camera plugin', () => {
   const camera = (over: Partial<CameraPlugin>): CameraPlugin => over as CameraPlugin;
   const web = { choose: vi.fn(), preview: vi.fn() };
   it('the album gives at most the count asked for, as web paths', async () => {
-    const pickImages = vi.fn(async () => ({ photos: ['a', 'b', 'c'].map((n) => ({ webPath: `http://localhost/_capacitor_file_/${n}.jpg`, format: 'jpeg' })) }));
+    const pickImages = vi.fn(async () => ({
+      photos: ['a', 'b', 'c'].map((n) => ({ webPath: `http://localhost/_capacitor_file_/${n}.jpg`, format: 'jpeg' })),
+    }));
     const images = createNativeImages(camera({ pickImages }), web, logger);
     expect(await images.choose({ count: 2, source: 'album', sizeType: ['compressed'] })).toEqual([
       'http://localhost/_capacitor_file_/a.jpg',
@@ -124,7 +130,10 @@ describe('push on the official plugin', () => {
     await vi.waitFor(() => expect(push.register).toHaveBeenCalled());
     const fire = (name: string, x: unknown) => listeners.get(name)?.(x as never);
     fire('registration', { value: 'device-token-1' });
-    fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', data: { payload: '{"path":"/pages/index/message"}' } } });
+    fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: { payload: '{"path":"/pages/index/message"}' } },
+    });
     fire('pushNotificationReceived', { id: '2', data: { kind: 'order' } });
     expect(service.clientId()).toBe('device-token-1');
     expect(clicks).toEqual([{ payload: '{"path":"/pages/index/message"}' }]);

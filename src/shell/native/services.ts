@@ -3,10 +3,12 @@
 import type { CameraPlugin } from '@capacitor/camera';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
+import { Directory, Encoding } from '@capacitor/filesystem';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type {
   ClipboardService,
+  FileService,
   ImageService,
   KeyboardService,
   Logger,
@@ -105,7 +107,12 @@ export function createNativeImages(camera: CameraPlugin, web: ImageService, logg
       const size = original ? { quality: 100 } : { quality: 80, width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE };
       try {
         if (options.source === 'camera') {
-          const photo = await camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, ...size, correctOrientation: true });
+          const photo = await camera.getPhoto({
+            source: CameraSource.Camera,
+            resultType: CameraResultType.Uri,
+            ...size,
+            correctOrientation: true,
+          });
           return photo.webPath ? [photo.webPath] : [];
         }
         const { photos } = await camera.pickImages({ limit: Math.max(1, options.count), ...size, correctOrientation: true });
@@ -143,5 +150,31 @@ export function createNativePush(push: PushNotificationsPlugin, logger: Logger):
     clientId: () => token,
     onClick: (cb) => void clicks.push(cb),
     onReceive: (cb) => void receipts.push(cb),
+  };
+}
+
+interface FilesystemLike {
+  writeFile(options: { path: string; data: string; directory: Directory; encoding: Encoding }): Promise<{ uri: string }>;
+}
+interface ShareSheetLike {
+  share(options: { title?: string; files?: string[] }): Promise<unknown>;
+}
+
+/** Saves a text file in the app's cache and offers it on the share sheet; the rest of the files service is the web one. */
+export function createNativeFiles(fs: FilesystemLike, sheet: ShareSheetLike, web: FileService): FileService {
+  return {
+    upload: (req) => web.upload(req),
+    download: (req) => web.download(req),
+    async saveText(file) {
+      const { uri } = await fs.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      try {
+        await sheet.share({ title: file.name, files: [uri] });
+        return 'saved';
+      } catch (err) {
+        // the sheet rejects when the user closes it without choosing
+        if (/cancel/i.test(String((err as Error)?.message ?? err))) return 'cancelled';
+        throw err;
+      }
+    },
   };
 }

@@ -69,11 +69,14 @@ function fakeSecure(initial: Record<string, string>, log: CallLog, failing: Secu
 
 /** A logger whose output never holds one of the values. */
 function expectNothingLogged(logger: ReturnType<typeof newLogger>, values: string[]) {
-  const text = JSON.stringify([...logger.warn.mock.calls, ...logger.log.mock.calls], (_, v: unknown) => (v instanceof Error ? v.message : v));
+  const text = JSON.stringify([...logger.warn.mock.calls, ...logger.log.mock.calls], (_, v: unknown) =>
+    v instanceof Error ? v.message : v,
+  );
   for (const value of values) expect(text).not.toContain(value);
 }
 
-const secretsInPrefs = (log: CallLog) => log.filter((line) => line.startsWith('prefs set') && (line.includes(TOKEN) || line.includes(OPKEY)));
+const secretsInPrefs = (log: CallLog) =>
+  log.filter((line) => line.startsWith('prefs set') && (line.includes(TOKEN) || line.includes(OPKEY)));
 
 describe('the phone store', () => {
   it('loads everything at start-up and writes through in the order the app wrote', async () => {
@@ -88,7 +91,13 @@ describe('the phone store', () => {
     store.set('launchUrl', 'new');
     store.remove('token');
     await store.flushed();
-    expect(log).toEqual(['prefs set slow=1', 'prefs remove slow', 'secure set token=new', 'prefs set launchUrl=new', 'secure remove token']);
+    expect(log).toEqual([
+      'prefs set slow=1',
+      'prefs remove slow',
+      'secure set token=new',
+      'prefs set launchUrl=new',
+      'secure remove token',
+    ]);
     expect(data.has('slow')).toBe(false);
   });
 
@@ -133,7 +142,12 @@ describe('the phone store', () => {
   });
 
   it('the secret keys are the ones the table sends to the secure store', () => {
-    expect([...SECRET_KEYS].sort()).toEqual(keyCases.filter(([, w]) => w === 'secure').map(([k]) => k).sort());
+    expect([...SECRET_KEYS].sort()).toEqual(
+      keyCases
+        .filter(([, w]) => w === 'secure')
+        .map(([k]) => k)
+        .sort(),
+    );
   });
 
   it('an older install: credentials found in the preferences move to the secure store and leave the preferences', async () => {
@@ -272,7 +286,10 @@ describe('the phone store', () => {
       store.set('app_opk', OPKEY);
       await store.flushed();
       expect(secretsInPrefs(log), failing.join(',')).toEqual([]);
-      expect(log.filter((line) => /^prefs (set|remove) (token|app_opk)\b/.test(line)), failing.join(',')).toEqual([]);
+      expect(
+        log.filter((line) => /^prefs (set|remove) (token|app_opk)\b/.test(line)),
+        failing.join(','),
+      ).toEqual([]);
     }
   });
 });

@@ -78,22 +78,26 @@ export async function loadNativeStore(prefs: PreferencesPlugin, secure: SecretSt
   };
   // Promise.resolve().then: a plugin that throws at once fails like one that rejects
   const prefsWrite = (what: string, op: () => Promise<void>) =>
-    Promise.resolve().then(op).then(
-      () => true,
-      (err: unknown) => {
-        logger.warn(`preferences ${what} failed`, err);
-        return false;
-      },
-    );
+    Promise.resolve()
+      .then(op)
+      .then(
+        () => true,
+        (err: unknown) => {
+          logger.warn(`preferences ${what} failed`, err);
+          return false;
+        },
+      );
   const secureWrite = (what: string, key: string, value: string, op: () => Promise<unknown>) =>
-    Promise.resolve().then(op).then(
-      () => true,
-      (err: unknown) => {
-        // the mirror keeps the value for this run; the log says so without the value
-        logger.warn(`secure store ${what} ${key} failed`, redacted(err, value));
-        return false;
-      },
-    );
+    Promise.resolve()
+      .then(op)
+      .then(
+        () => true,
+        (err: unknown) => {
+          // the mirror keeps the value for this run; the log says so without the value
+          logger.warn(`secure store ${what} ${key} failed`, redacted(err, value));
+          return false;
+        },
+      );
   const dropFromPrefs = async (key: string) => {
     if (leftInPrefs.has(key) && (await prefsWrite('remove', () => prefs.remove({ key })))) leftInPrefs.delete(key);
   };

@@ -5,6 +5,7 @@ import { Navigator } from '../navigator';
 import type {
   AppleSignIn,
   DownloadRequest,
+  SavedTextFile,
   FileService,
   PaymentService,
   HttpTransportRequest,
@@ -160,7 +161,11 @@ export function createTestShell(options: TestShellOptions = {}) {
       return requests.filter((r) => r.url.includes(part));
     },
     async request(req: HttpTransportRequest): Promise<HttpTransportResponse> {
-      const sent: SentRequest = { ...req, query: parseQuery(req.url), json: req.body ? (JSON.parse(req.body) as Record<string, unknown>) : undefined };
+      const sent: SentRequest = {
+        ...req,
+        query: parseQuery(req.url),
+        json: req.body ? (JSON.parse(req.body) as Record<string, unknown>) : undefined,
+      };
       requests.push(sent);
       const i = answers.findIndex((a) => a.method === req.method && req.url.includes(a.part));
       if (i < 0) return { errorText: 'request:fail no answer scripted' };
@@ -338,7 +343,16 @@ export function createTestShell(options: TestShellOptions = {}) {
     uploadAnswer: (r: UploadRequest) => { status?: number; data?: string; errMsg: string };
     downloads: DownloadRequest[];
     downloadAnswer: (r: DownloadRequest) => { status?: number; tempFilePath?: string; errMsg: string };
+    /** every text file the app saved, and what saving answers (a test sets it) */
+    saved: SavedTextFile[];
+    saveAnswer: 'saved' | 'cancelled';
   } = {
+    saved: [],
+    saveAnswer: 'saved',
+    async saveText(file) {
+      files.saved.push(file);
+      return files.saveAnswer;
+    },
     uploads,
     uploadAnswer: () => ({ status: 200, data: '', errMsg: 'uploadFile:ok' }),
     async upload(req) {
@@ -347,17 +361,25 @@ export function createTestShell(options: TestShellOptions = {}) {
     },
     downloads: [] as DownloadRequest[],
     /** what a download answers; it may report progress through the request first */
-    downloadAnswer: (_r: DownloadRequest): { status?: number; tempFilePath?: string; errMsg: string } => ({ status: 200, tempFilePath: '/tmp/download', errMsg: 'downloadFile:ok' }),
+    downloadAnswer: (_r: DownloadRequest): { status?: number; tempFilePath?: string; errMsg: string } => ({
+      status: 200,
+      tempFilePath: '/tmp/download',
+      errMsg: 'downloadFile:ok',
+    }),
     async download(req) {
       files.downloads.push(req);
       return files.downloadAnswer(req);
     },
   };
 
-  nav.onMissingPage = (text) => feedback.toast(text, 2000);
+  nav.onCannotOpen = (text) => feedback.toast(text, 2000);
 
   // what the payment service was asked, and the outcome it answers with (a test sets `result`)
-  const payment: PaymentService & { requests: { provider: PaymentProvider; orderInfo: unknown }[]; opened: string[]; result: PaymentResult } = {
+  const payment: PaymentService & {
+    requests: { provider: PaymentProvider; orderInfo: unknown }[];
+    opened: string[];
+    result: PaymentResult;
+  } = {
     requests: [] as { provider: PaymentProvider; orderInfo: unknown }[],
     opened: [] as string[],
     result: { ok: false, errMsg: 'requestPayment:fail not available' } as PaymentResult,

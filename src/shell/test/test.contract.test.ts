@@ -9,5 +9,9 @@ shellContract('test shell', async () => {
     setOnline: (connected) => shell.network.fire(connected, connected ? 'wifi' : 'none'),
     clipboardText: () => shell.clipboard.texts.at(-1) ?? '',
     settle: async () => undefined,
+    lastSavedText: async () => {
+      const f = shell.files.saved.at(-1);
+      return f ? { name: f.name, text: f.text } : null;
+    },
   };
 });

@@ -108,7 +108,12 @@ export function payAtCashier(provider: PaymentProvider, orderInfo: unknown): Pro
       const t = answer as unknown as Trade;
       const card = el('div', 'qv-cashier__card');
       card.appendChild(el('div', 'qv-cashier__amount', `¥${t.amount}`));
-      for (const [label, value] of [['收款方', t.merchant], ['商家', t.seller], ['订单编号', t.orderCode], ['商品', t.subject]]) {
+      for (const [label, value] of [
+        ['收款方', t.merchant],
+        ['商家', t.seller],
+        ['订单编号', t.orderCode],
+        ['商品', t.subject],
+      ]) {
         const row = el('div', 'qv-cashier__row');
         row.append(el('span', '', label), el('b', '', String(value ?? '')));
         card.appendChild(row);

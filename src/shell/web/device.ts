@@ -66,13 +66,21 @@ export function createWebRuntime(app: Pick<WebShellOptions, 'appName' | 'buildVe
     },
     keepScreenOn(on) {
       const lock = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock;
-      if (on && lock && !wakeLock) lock.request('screen').then((l) => (wakeLock = l), () => undefined);
+      if (on && lock && !wakeLock)
+        lock.request('screen').then(
+          (l) => (wakeLock = l),
+          () => undefined,
+        );
       if (!on && wakeLock) void wakeLock.release().then(() => (wakeLock = null));
     },
     // the installer stand-in loads when a package is there to install
     installPackage: (path, o) => import('./installStandIn').then((m) => m.installPackage(path, o, app)),
     // an installed web app restarts on the newest build, handed over by its service worker
-    restart: () => void import('./serviceWorker').then((m) => m.restartOnLatestBuild(), () => location.reload()),
+    restart: () =>
+      void import('./serviceWorker').then(
+        (m) => m.restartOnLatestBuild(),
+        () => location.reload(),
+      ),
     cacheSize,
     clearCache: cacheClear,
   };

@@ -41,7 +41,7 @@ function plainDialog(o: ModalOptions): boolean {
  * not part of the first download, but it is fetched as soon as the app is idle after its start,
  * so that it is there when the network is not.
  */
-export function createWebFeedback(logger: Logger = console): Feedback {
+export function createWebFeedback(logger: Logger = console, announce: (text: string) => void = () => undefined): Feedback {
   let loading: LoadingHandle | null = null;
   let shownToast: LoadingHandle | null = null;
   let queue: (() => void)[] = [];
@@ -58,7 +58,8 @@ export function createWebFeedback(logger: Logger = console): Feedback {
 
   // after the start-up work (the first feed), when the phone is idle
   const preload = () => void loadDialog().catch((err: unknown) => logger.warn('dialog code not loaded yet', String(err)));
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 0));
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 0);
   const soon = () => setTimeout(() => idle(preload), PRELOAD_AFTER_LOAD_MS);
   if (document.readyState === 'complete') soon();
   else window.addEventListener('load', soon, { once: true });
@@ -120,6 +121,8 @@ export function createWebFeedback(logger: Logger = console): Feedback {
         return new Promise<void>((resolve) =>
           later(() => {
             shownToast?.close();
+            // the toast is drawn, not spoken: the live region says it, once
+            announce(title);
             shownToast = showToast({ message: title, duration: durationMs, className: 'qv-toast', onClose: resolve, ...named(title) });
             // should its close go unheard, the gate still gets the screen back
             setTimeout(resolve, durationMs + TOAST_SPARE_MS);

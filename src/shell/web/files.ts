@@ -75,5 +75,19 @@ export function createWebFiles(): FileService {
         xhr.send();
       });
     },
+
+    async saveText(file) {
+      // the browser's own download: a link to the text, named, clicked once
+      const url = URL.createObjectURL(new Blob([file.text], { type: file.mime }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.rel = 'noopener';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return 'saved';
+    },
   };
 }

@@ -24,10 +24,34 @@ function codec(size: { width: number; height: number } | null, bytesPerPixel = 0
 
 describe('photos before upload', () => {
   it.each([
-    ['a 7.3 MB camera photo, landscape', 'IMG_0001.JPG', 'image/jpeg', 7.3 * MB, { width: 4032, height: 3024 }, { width: 1920, height: 1440 }, 'IMG_0001.JPG'],
+    [
+      'a 7.3 MB camera photo, landscape',
+      'IMG_0001.JPG',
+      'image/jpeg',
+      7.3 * MB,
+      { width: 4032, height: 3024 },
+      { width: 1920, height: 1440 },
+      'IMG_0001.JPG',
+    ],
     ['a camera photo, portrait', 'a.jpeg', 'image/jpeg', 6 * MB, { width: 3024, height: 4032 }, { width: 1440, height: 1920 }, 'a.jpeg'],
-    ['a heavy photo already small enough in pixels', 'b.jpg', 'image/jpeg', 2.5 * MB, { width: 1600, height: 1200 }, { width: 1600, height: 1200 }, 'b.jpg'],
-    ['a HEIC photo the browser can read', 'c.HEIC', 'image/heic', 3 * MB, { width: 4032, height: 3024 }, { width: 1920, height: 1440 }, 'c.jpg'],
+    [
+      'a heavy photo already small enough in pixels',
+      'b.jpg',
+      'image/jpeg',
+      2.5 * MB,
+      { width: 1600, height: 1200 },
+      { width: 1600, height: 1200 },
+      'b.jpg',
+    ],
+    [
+      'a HEIC photo the browser can read',
+      'c.HEIC',
+      'image/heic',
+      3 * MB,
+      { width: 4032, height: 3024 },
+      { width: 1920, height: 1440 },
+      'c.jpg',
+    ],
   ])('%s goes out as a JPEG of at most 1920 px at quality 0.8', async (_what, name, type, bytes, size, want, outName) => {
     const { c, made } = codec(size);
     const out = await shrinkPhoto(picked(name, type, Math.round(bytes)), c);

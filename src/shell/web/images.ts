@@ -68,7 +68,12 @@ const browserCodec: PictureCodec = {
     return size;
   },
   async jpeg(file, width, height, quality) {
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image', resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+    const bitmap = await createImageBitmap(file, {
+      imageOrientation: 'from-image',
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'high',
+    });
     try {
       const canvas = document.createElement('canvas');
       canvas.width = width;
@@ -110,7 +115,9 @@ function choose(options: ImagePickOptions): Promise<string[]> {
         if (!changed) settle([]);
       }, 1000);
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/') || f.type === '').slice(0, Math.max(1, options.count));
+      const files = [...(input.files ?? [])]
+        .filter((f) => f.type.startsWith('image/') || f.type === '')
+        .slice(0, Math.max(1, options.count));
       // the copies may take longer than the focus fallback waits
       changed = true;
       void Promise.all(files.map((f) => (compress ? shrinkPhoto(f, browserCodec) : f))).then((ready) => settle(ready.map(localPath)));
@@ -130,7 +137,8 @@ function namePreview(): void {
     pictures.forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${pictures.length}`));
     root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭预览');
   }
-  for (const overlay of document.querySelectorAll<HTMLElement>('.van-image-preview__overlay')) overlay.setAttribute('aria-label', '关闭预览');
+  for (const overlay of document.querySelectorAll<HTMLElement>('.van-image-preview__overlay'))
+    overlay.setAttribute('aria-label', '关闭预览');
 }
 
 export function createWebImages(): ImageService {
@@ -146,7 +154,13 @@ export function createWebImages(): ImageService {
           shown.close?.();
           release();
         });
-        const shown = m.showImagePreview({ images: urls, startPosition: current, closeable: true, closeOnPopstate: false, onClose: release }) as { close?: () => void };
+        const shown = m.showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: release,
+        }) as { close?: () => void };
         requestAnimationFrame(namePreview);
       });
     },

@@ -24,8 +24,8 @@ export function createWebShell(options: WebShellOptions): WebShell {
   };
   const nav = new Navigator(options.tabs, logger);
   useBackKeyOf(nav);
-  const feedback = createWebFeedback(logger);
-  nav.onMissingPage = (text) => feedback.toast(text, 2000);
+  const feedback = createWebFeedback(logger, options.announce);
+  nav.onCannotOpen = (text) => feedback.toast(text, 2000);
   return {
     store: createWebStore(),
     events: createEventBus((name, err) => logger.warn(`event ${name} handler failed`, err)),
@@ -57,6 +57,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
     files: {
       upload: (req) => import('./files').then((m) => m.createWebFiles().upload(req)),
       download: (req) => import('./files').then((m) => m.createWebFiles().download(req)),
+      saveText: (file) => import('./files').then((m) => m.createWebFiles().saveText(file)),
     },
     keyboard: createWebKeyboard(),
     places: { choose: (keyword) => import('./placeSheet').then((m) => m.createWebPlaces().choose(keyword)) },

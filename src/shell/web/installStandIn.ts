@@ -19,7 +19,11 @@ function newer(a: string, b: string): boolean {
 
 const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
 
-export async function installPackage(path: string, o: InstallOptions, app: Pick<WebShellOptions, 'appName' | 'buildVersion'>): Promise<void> {
+export async function installPackage(
+  path: string,
+  o: InstallOptions,
+  app: Pick<WebShellOptions, 'appName' | 'buildVersion'>,
+): Promise<void> {
   let bytes: ArrayBuffer;
   try {
     bytes = await (await fetch(path)).arrayBuffer();
@@ -36,7 +40,8 @@ export async function installPackage(path: string, o: InstallOptions, app: Pick<
     throw new Error('install:fail 安装包无法识别');
   }
   const version = typeof manifest.version === 'string' ? manifest.version : '';
-  if (manifest.name !== app.appName || !version || (o.version && version !== o.version)) throw new Error('install:fail 安装包与更新信息不符');
+  if (manifest.name !== app.appName || !version || (o.version && version !== o.version))
+    throw new Error('install:fail 安装包与更新信息不符');
   // as a phone's installer, the stand-in takes no older package, full or not
   if (!newer(version, installedVersion(app.buildVersion))) throw new Error('install:fail 不是更新的版本');
   if (!o.force) {

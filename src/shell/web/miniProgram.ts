@@ -26,5 +26,12 @@ export async function launchMiniProgram(o: MiniProgramLaunch): Promise<void> {
   frame.title = '直播间';
   frame.style.cssText = 'flex:1;width:100%;border:0;background:#111;';
   // the mini program runs on its own; the app only learns that it was opened
-  void openStandInSheet({ service: '微信小程序', title: '直播间', body: frame, buttons: [{ text: '关闭', value: 'close' }], fullScreen: true, testId: 'miniprogram-sheet' });
+  void openStandInSheet({
+    service: '微信小程序',
+    title: '直播间',
+    body: frame,
+    buttons: [{ text: '关闭', value: 'close' }],
+    fullScreen: true,
+    testId: 'miniprogram-sheet',
+  });
 }

@@ -10,4 +10,6 @@ export interface WebShellOptions {
   buildVersion: string;
   /** the open-platform app id the sign-in stand-in hands to the sandbox */
   wechatOpenAppId: string;
+  /** speaks a short text politely to screen readers (the app's one live region); toasts use it */
+  announce?: (text: string) => void;
 }

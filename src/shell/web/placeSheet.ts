@@ -18,7 +18,12 @@ function placesOf(v: unknown): PickedPlace[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
     (p): p is PickedPlace =>
-      !!p && typeof p === 'object' && typeof p.name === 'string' && typeof p.address === 'string' && Number.isFinite(p.latitude) && Number.isFinite(p.longitude),
+      !!p &&
+      typeof p === 'object' &&
+      typeof p.name === 'string' &&
+      typeof p.address === 'string' &&
+      Number.isFinite(p.latitude) &&
+      Number.isFinite(p.longitude),
   );
 }
 
@@ -26,7 +31,10 @@ export function createWebPlaces(endpoint = '/sandbox/places'): PlacePickerServic
   return {
     async choose(keyword) {
       const body = element('div', 'display:flex;flex-direction:column;gap:8px;min-height:46vh;');
-      const input = element('input', 'height:36px;border:0;outline:0;border-radius:18px;padding:0 14px;background:#f2f3f5;font:inherit;font-size:14px;');
+      const input = element(
+        'input',
+        'height:36px;border:0;outline:0;border-radius:18px;padding:0 14px;background:#f2f3f5;font:inherit;font-size:14px;',
+      );
       input.type = 'search';
       input.placeholder = '搜索地点名称或地址';
       input.dataset.testid = 'place-search';
@@ -39,12 +47,25 @@ export function createWebPlaces(endpoint = '/sandbox/places'): PlacePickerServic
       const show = (places: PickedPlace[], failed: boolean) => {
         shown = places;
         list.replaceChildren();
-        if (!places.length) list.append(element('div', 'padding:28px 0;text-align:center;font-size:13px;color:#676c75;', failed ? '地点加载失败，请稍后再试' : '没有找到相关地点'));
+        if (!places.length)
+          list.append(
+            element(
+              'div',
+              'padding:28px 0;text-align:center;font-size:13px;color:#676c75;',
+              failed ? '地点加载失败，请稍后再试' : '没有找到相关地点',
+            ),
+          );
         places.forEach((p, i) => {
-          const item = element('button', 'display:block;width:100%;text-align:left;padding:11px 0;border:0;border-bottom:1px solid #eceef1;background:none;font:inherit;');
+          const item = element(
+            'button',
+            'display:block;width:100%;text-align:left;padding:11px 0;border:0;border-bottom:1px solid #eceef1;background:none;font:inherit;',
+          );
           item.type = 'button';
           item.dataset.place = p.name;
-          item.append(element('div', 'font-size:15px;color:#1f2329;', p.name), element('div', 'margin-top:2px;font-size:12px;color:#676c75;', p.address));
+          item.append(
+            element('div', 'font-size:15px;color:#1f2329;', p.name),
+            element('div', 'margin-top:2px;font-size:12px;color:#676c75;', p.address),
+          );
           item.addEventListener('click', () => closeWith(String(i + 1)));
           list.append(item);
         });

@@ -24,7 +24,10 @@ export async function registerServiceWorker(): Promise<void> {
 
 /** The worker of a newer build once it has installed, if there is one. */
 async function installedUpdate(reg: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
-  await within(UPDATE_CHECK_MS, reg.update().catch(() => undefined));
+  await within(
+    UPDATE_CHECK_MS,
+    reg.update().catch(() => undefined),
+  );
   if (reg.waiting) return reg.waiting;
   const installing = reg.installing;
   if (!installing) return null;

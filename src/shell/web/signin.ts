@@ -60,15 +60,31 @@ export function createWebSignIn(appid: string): SignInService {
   return {
     providers: async () => ['weixin', 'apple'],
     async wechat(): Promise<WechatSignIn> {
-      const persona = await choose('wechat', '微信登录', '模拟微信授权', '浏览器中没有微信。选一个微信身份即完成授权：沙盒发出访问令牌、unionid 和 openid，登录时再核对。');
+      const persona = await choose(
+        'wechat',
+        '微信登录',
+        '模拟微信授权',
+        '浏览器中没有微信。选一个微信身份即完成授权：沙盒发出访问令牌、unionid 和 openid，登录时再核对。',
+      );
       if (persona === null) return { ok: false, errMsg: 'login:fail 沙盒替身无法连接' };
       if (persona === CANCEL) return { ok: false, errMsg: 'login:fail cancel' };
       const grant = await issue('wechat', persona, appid);
       if (grant.code !== 0) return { ok: false, errMsg: `login:fail ${text(grant.msg)}` };
-      return { ok: true, accessToken: text(grant.accessToken), unionid: text(grant.unionid), openid: text(grant.openid), errMsg: 'login:ok' };
+      return {
+        ok: true,
+        accessToken: text(grant.accessToken),
+        unionid: text(grant.unionid),
+        openid: text(grant.openid),
+        errMsg: 'login:ok',
+      };
     },
     async apple(): Promise<AppleSignIn> {
-      const persona = await choose('apple', 'Apple 登录', '模拟 Apple 登录', '浏览器中没有 Sign in with Apple。选一个 Apple ID 即完成登录：沙盒发出用户标识和身份令牌，登录时再核对。');
+      const persona = await choose(
+        'apple',
+        'Apple 登录',
+        '模拟 Apple 登录',
+        '浏览器中没有 Sign in with Apple。选一个 Apple ID 即完成登录：沙盒发出用户标识和身份令牌，登录时再核对。',
+      );
       if (persona === null) return { ok: false, errMsg: 'login:fail 沙盒替身无法连接' };
       if (persona === CANCEL) return { ok: false, errMsg: 'login:fail cancel' };
       const grant = await issue('apple', persona, appid);

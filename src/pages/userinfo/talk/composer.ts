@@ -1,6 +1,12 @@
 import type { App } from '../../../App';
 import type { EditorContext } from '../../../components/richeditor/editorContext';
-import { CHAT_TEXT_MAX_LENGTH, editorTextLength, isBlankEditor, leftAfterSend, withoutLastSign } from '../../../components/richeditor/editorText';
+import {
+  CHAT_TEXT_MAX_LENGTH,
+  editorTextLength,
+  isBlankEditor,
+  leftAfterSend,
+  withoutLastSign,
+} from '../../../components/richeditor/editorText';
 import { ossUtils } from '../../../tools/ossUtils';
 import { emojiPath } from '../../../tools/richText';
 import { TapGuard } from '../../../tools/tapGuard';

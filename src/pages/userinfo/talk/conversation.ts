@@ -33,14 +33,13 @@ export interface ConversationView {
   opened(blocked: boolean): void;
 }
 
-
 /**
  * One conversation's messages: its loading, the other side's pushes, polling while the socket is
  * down, catching up on what came meanwhile, and older history. The page holds it as a field and
  * calls it through itself, so what it writes re-renders the view.
  */
 export class ChatConversation {
-  msgList: ChatMessage[] = [];
+  msgList: readonly ChatMessage[] = [];
   bucketId = 0;
   target: ChatPartner = { id: 0, avatar: '', name: '' };
   /** from the entry; 0 when opened by conversation id */
@@ -81,7 +80,9 @@ export class ChatConversation {
   private async load(): Promise<void> {
     this.loadState = 'loading';
     const take = (res: ConversationAnswer) => this.take(res);
-    const first = this.entryBucketId ? { path: `chat/bucket/${this.entryBucketId}`, params: {} } : { path: 'chat/user', params: { targetUserId: this.targetUserId } };
+    const first = this.entryBucketId
+      ? { path: `chat/bucket/${this.entryBucketId}`, params: {} }
+      : { path: 'chat/user', params: { targetUserId: this.targetUserId } };
     await this.app.http.Get<ConversationAnswer>(first.path, first.params, take);
     // whatever kept it away (no answer, a refusal), the page offers to ask again
     if (!this.bucketId) this.loadState = 'failed';
@@ -177,11 +178,15 @@ export class ChatConversation {
     for (let page = 0; page < CATCH_UP_PAGES; page++) {
       const refer = this.msgList[this.msgList.length - 1].msgId;
       let got = 0;
-      await this.app.http.Get<ConversationAnswer>(`chat/bucket/${this.bucketId}/msglist`, { pageSize: PAGE_SIZE, referMsgId: refer, sliderDir: 1 }, (res) => {
-        const newer = readMessages(res.msglist);
-        got = newer.length;
-        this.appendFromOtherSide(newer);
-      });
+      await this.app.http.Get<ConversationAnswer>(
+        `chat/bucket/${this.bucketId}/msglist`,
+        { pageSize: PAGE_SIZE, referMsgId: refer, sliderDir: 1 },
+        (res) => {
+          const newer = readMessages(res.msglist);
+          got = newer.length;
+          this.appendFromOtherSide(newer);
+        },
+      );
       if (got < PAGE_SIZE) break;
     }
   }
@@ -193,9 +198,13 @@ export class ChatConversation {
     this.loadingOlder = true;
     const refer = this.msgList[0]?.msgId ?? 0;
     try {
-      await this.app.http.Get<ConversationAnswer>(`chat/bucket/${this.bucketId}/msglist`, { pageSize: PAGE_SIZE, referMsgId: refer, sliderDir: 0 }, (res) => {
-        this.msgList = mergeMessages(this.msgList, readMessages(res.msglist));
-      });
+      await this.app.http.Get<ConversationAnswer>(
+        `chat/bucket/${this.bucketId}/msglist`,
+        { pageSize: PAGE_SIZE, referMsgId: refer, sliderDir: 0 },
+        (res) => {
+          this.msgList = mergeMessages(this.msgList, readMessages(res.msglist));
+        },
+      );
     } finally {
       // released whatever the answer was, so history can load again after a failure
       this.loadingOlder = false;
