@@ -116,6 +116,10 @@ describe('公平性验证', () => {
       const filled = (await (await fetch(`${h.baseUrl}/sandbox/orders/fill?code=${order}`, { method: 'POST' })).json()) as { code: number };
       expect(filled.code).toBe(0);
       await page.goto(`${h.baseUrl}/#/pages/goods/goods_result_list?code=${goods}`);
+      const terms = page.locator('section.qv-page[data-page="pages/goods/goods_result_list"] [data-test="fair-terms"]');
+      await terms.getByText('服务器种子已公布：可在公平性验证中核对它与承诺一致').waitFor();
+      await expect(terms.innerText()).resolves.toContain('拼满随机：拼满时间加 2 秒起的第一轮随机数决定全部编号');
+      await shot(page, 'fair-results-full-revealed');
       await page.getByText('公平性验证：在本机核对这次抽签').click();
       await verifyPage(page).waitFor();
       await shot(page, 'fair-verify-full-before-round');
@@ -208,6 +212,13 @@ describe('公平性验证', () => {
       await expect(terms.innerText()).resolves.toMatch(/qv-fair-draw\/1[\s\S]*即买即随：[\s\S]*服务器种子在拼团结束/);
       await terms.locator('[data-test="fair-hash"]').click();
       await expect(terms.locator('[data-test="fair-hash"]').innerText()).resolves.toBe(publishedCommitment(goods));
+      // the chosen title's bar sits under its text, not through it
+      const bar = await page.locator('section.qv-page[data-page="pages/goods/goods_result_list"] .rl-top__title.is-on').evaluate((el) => {
+        const after = getComputedStyle(el, '::after');
+        return { top: parseFloat(after.top), transform: after.transform, height: el.getBoundingClientRect().height };
+      });
+      expect(bar.transform).toBe('none');
+      expect(bar.top).toBeGreaterThanOrEqual(bar.height - 10);
       await shot(page, 'fair-results-terms');
       await terms.locator('[data-test="fair-verify"]').click();
       await expect.poll(() => verdictOf(page).innerText(), { timeout: 20000 }).toBe('验证通过');
