@@ -66,6 +66,21 @@ async function signedIn() {
   return { ...opened, s };
 }
 
+/** A 即买即随 break on sale whose seeded orders (one of them user 1's) are drawn. */
+const drawnBreak = () =>
+  h.sandbox.db
+    .prepare(
+      "SELECT DISTINCT p.goods_code FROM fair_purchases p JOIN orders o ON o.code = p.order_code JOIN goods g ON g.code = p.goods_code WHERE g.random_type = 1 AND p.numbers IS NOT NULL AND o.user_id = 1 AND o.status = 'paid' ORDER BY p.goods_code",
+    )
+    .pluck()
+    .get() as string;
+const publishedCommitment = (goods: string) =>
+  (
+    JSON.parse(h.sandbox.db.prepare('SELECT publication FROM fair_breaks WHERE goods_code = ?').pluck().get(goods) as string) as {
+      commitment: string;
+    }
+  ).commitment;
+
 const verifyPage = (page: Page) => page.locator('section.qv-page[data-page="pages/goods/fair_verify"]');
 const verdictOf = (page: Page) => verifyPage(page).locator('[data-test="fair-verdict"] h2');
 
@@ -101,6 +116,10 @@ describe('公平性验证', () => {
       const filled = (await (await fetch(`${h.baseUrl}/sandbox/orders/fill?code=${order}`, { method: 'POST' })).json()) as { code: number };
       expect(filled.code).toBe(0);
       await page.goto(`${h.baseUrl}/#/pages/goods/goods_result_list?code=${goods}`);
+      const terms = page.locator('section.qv-page[data-page="pages/goods/goods_result_list"] [data-test="fair-terms"]');
+      await terms.getByText('服务器种子已公布：可在公平性验证中核对它与承诺一致').waitFor();
+      await expect(terms.innerText()).resolves.toContain('拼满随机：拼满时间加 2 秒起的第一轮随机数决定全部编号');
+      await shot(page, 'fair-results-full-revealed');
       await page.getByText('公平性验证：在本机核对这次抽签').click();
       await verifyPage(page).waitFor();
       await shot(page, 'fair-verify-full-before-round');
@@ -140,6 +159,123 @@ describe('公平性验证', () => {
       await shot(page, 'fair-verify-tampered');
     } finally {
       await fetch(`${h.baseUrl}/sandbox/fair/tamper?goods=`, { method: 'POST' });
+      await context.close();
+    }
+  });
+
+  it.each([
+    [360, 640],
+    [390, 844],
+  ])('the goods detail shows its commitment clear of the buy bar at %i×%i', async (width, height) => {
+    const { context, page } = await phonePage(h);
+    try {
+      await page.setViewportSize({ width, height });
+      // the longest title on sale pushes the card furthest down
+      const goods = h.sandbox.db
+        .prepare(
+          'SELECT g.code FROM goods g JOIN fair_breaks b ON b.goods_code = g.code WHERE g.state = 1 AND b.legacy = 0 ORDER BY length(g.title) DESC, g.code',
+        )
+        .pluck()
+        .get() as string;
+      await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${goods}`);
+      const line = page.locator('[data-test="fair-commitment"]');
+      await line.waitFor();
+      const barTop = async () => (await page.locator('.gd-bottom').boundingBox())!.y;
+      const lineBottom = async () => {
+        const b = (await line.boundingBox())!;
+        return b.y + b.height;
+      };
+      // on the large phone it is on the first screen, whole
+      if (height === 844) expect(await lineBottom()).toBeLessThanOrEqual(await barTop());
+      // brought into view from below (keyboard focus, find in page) it stops above the buy bar, and a tap there reaches the line
+      await line.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+      await expect.poll(async () => (await lineBottom()) <= (await barTop())).toBe(true);
+      const box = (await line.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test="fair-commitment"]') != null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(true);
+      await shot(page, `fair-detail-${width}x${height}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the break results show the commitment whole on a tap, and open 公平性验证', async () => {
+    const { context, page } = await phonePage(h);
+    try {
+      const goods = drawnBreak();
+      await page.goto(`${h.baseUrl}/#/pages/goods/goods_result_list?code=${goods}`);
+      const terms = page.locator('section.qv-page[data-page="pages/goods/goods_result_list"] [data-test="fair-terms"]');
+      await terms.getByText('算法版本').waitFor();
+      await expect(terms.innerText()).resolves.toMatch(/qv-fair-draw\/1[\s\S]*即买即随：[\s\S]*服务器种子在拼团结束/);
+      await terms.locator('[data-test="fair-hash"]').click();
+      await expect(terms.locator('[data-test="fair-hash"]').innerText()).resolves.toBe(publishedCommitment(goods));
+      // the chosen title's bar sits under its text, not through it
+      const bar = await page.locator('section.qv-page[data-page="pages/goods/goods_result_list"] .rl-top__title.is-on').evaluate((el) => {
+        const after = getComputedStyle(el, '::after');
+        return { top: parseFloat(after.top), transform: after.transform, height: el.getBoundingClientRect().height };
+      });
+      expect(bar.transform).toBe('none');
+      expect(bar.top).toBeGreaterThanOrEqual(bar.height - 10);
+      await shot(page, 'fair-results-terms');
+      await terms.locator('[data-test="fair-verify"]').click();
+      await expect.poll(() => verdictOf(page).innerText(), { timeout: 20000 }).toBe('验证通过');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the order's break results show the commitment and verify with the buyer's order", async () => {
+    const { context, page } = await signedIn();
+    try {
+      const goods = drawnBreak();
+      const order = h.sandbox.db.prepare('SELECT code FROM orders WHERE goods_code = ? AND user_id = 1').pluck().get(goods) as string;
+      await page.goto(`${h.baseUrl}/#/pages/userinfo/goods_result_list?chooseIds=0&code=${goods}&order=${order}`);
+      const terms = page.locator('section.qv-page[data-page="pages/userinfo/goods_result_list"] [data-test="fair-terms"]');
+      await terms.getByText('轮次规则').waitFor();
+      await shot(page, 'fair-order-results-terms');
+      await terms.locator('[data-test="fair-verify"]').click();
+      await expect.poll(() => verdictOf(page).innerText(), { timeout: 20000 }).toBe('验证通过');
+      await expect(verifyPage(page).getByText('你的购买在记录中').count()).resolves.toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a break drawn before shows no commitment and says why', async () => {
+    const { context, page } = await phonePage(h);
+    try {
+      const legacy = h.sandbox.db
+        .prepare('SELECT goods_code FROM fair_breaks WHERE legacy = 1 ORDER BY goods_code')
+        .pluck()
+        .get() as string;
+      await page.goto(`${h.baseUrl}/#/pages/goods/goods_result_list?code=${legacy}`);
+      const none = page.locator('section.qv-page[data-page="pages/goods/goods_result_list"] [data-test="fair-none"]');
+      await expect.poll(() => none.innerText().catch(() => '')).toBe('该拼团在公平抽签上线前已开奖，没有可验证的记录');
+      await expect(page.locator('[data-test="fair-verify"]').count()).resolves.toBe(0);
+      await shot(page, 'fair-results-drawn-before');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("我的编号 across breaks: a break's entry opens its 公平性验证 with that order", async () => {
+    const { context, page } = await signedIn();
+    try {
+      await page.goto(`${h.baseUrl}/#/pages/userinfo/card_no`);
+      const cardNo = page.locator('section.qv-page[data-page="pages/userinfo/card_no"]');
+      const entries = cardNo.locator('[data-test="cardno-fair"]');
+      await entries.first().waitFor();
+      await shot(page, 'fair-cardno');
+      const titles = await cardNo.locator('.qv-cardno__title').allInnerTexts();
+      expect(await entries.count()).toBe(new Set(titles).size);
+      await entries.first().click();
+      await verifyPage(page).locator('.fv-verdict, .fv-problem').first().waitFor({ timeout: 20000 });
+      expect(page.url()).toMatch(/pages\/goods\/fair_verify\?code=[^&]+&order=/);
+      await shot(page, 'fair-cardno-verify');
+    } finally {
       await context.close();
     }
   });

@@ -157,4 +157,11 @@ describe('the verifiable draw in the sandbox', () => {
       expect(held).toHaveLength(r.num);
     }
   });
+
+  it('a break drawn before publishes no terms (no commitment to show) and refuses its proof with the reason', async () => {
+    const legacy = sb.db.prepare('SELECT code FROM goods WHERE state >= 2 ORDER BY code LIMIT 1').pluck().get() as string;
+    expect((await get(`good/${legacy}/fair`)).data).toEqual({ publication: null });
+    expect(await get(`good/${legacy}/fair/proof`)).toMatchObject({ code: 1404, msg: '该拼团在公平抽签上线前已开奖，没有可验证的记录' });
+    expect((await get('good/QV-NOPE/fair')).code).toBe(1404);
+  });
 });

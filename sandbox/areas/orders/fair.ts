@@ -13,6 +13,7 @@ import {
   drawBreakNumbers,
   drawPurchaseNumbers,
   newServerSeed,
+  NO_FAIR_RECORD,
   publicationHash,
   publishBreak,
   roundForPurchase,
@@ -312,12 +313,16 @@ function statusOf(ctx: SandboxContext, b: BreakRow, pub: Publication): BreakStat
 /** What a break publishes: its terms before the first sale, the chain head, and the seed once it has ended. */
 export function publicTerms(ctx: SandboxContext, code: string) {
   const b = fairBreakOf(ctx, code);
-  if (b.legacy) throw new ApiError(Codes.notFound, '该拼团在公平抽签上线前已开奖，没有可验证的记录');
+  if (b.legacy) throw new ApiError(Codes.notFound, NO_FAIR_RECORD);
   syncWalkIns(ctx, b);
   const publication = JSON.parse(b.publication) as Publication;
   const status = statusOf(ctx, b, publication);
   return { publication, head: b.head, status, serverSeed: status === 'selling' ? null : b.server_seed };
 }
+
+/** The terms a page shows: those of `publicTerms`, or no publication for a break drawn before. */
+export const termsOrNone = (ctx: SandboxContext, code: string) =>
+  fairBreakOf(ctx, code).legacy ? { publication: null } : publicTerms(ctx, code);
 
 /** The break's proof as of now, with the receipt of `receiptOrder` when given. */
 export function proofOf(ctx: SandboxContext, code: string, receiptOrder?: string): FairProof {

@@ -5,7 +5,7 @@ import { getFlag, setFlag } from '../../core/db';
 import { Codes } from '../../core/errors';
 import type { FairProof } from '../../../src/domain/fairness';
 import { ownOrder } from './model';
-import { awaitNumbers, beaconOf, drawPending, proofOf, publicTerms, publishSeeded } from './fair';
+import { awaitNumbers, beaconOf, drawPending, proofOf, publishSeeded, termsOrNone } from './fair';
 
 const TAMPER_FLAG = 'fairTamper';
 
@@ -49,7 +49,7 @@ export const area: SandboxArea = {
       return r ?? reply.code(404).send({ error: 'round not available' });
     });
 
-    ctx.business('GET', 'good/:code/fair', (req) => ({ data: publicTerms(ctx, req.params.code) }));
+    ctx.business('GET', 'good/:code/fair', (req) => ({ data: termsOrNone(ctx, req.params.code) }));
     ctx.business('GET', 'good/:code/fair/proof', (req) => ({ data: served(ctx, proofOf(ctx, req.params.code)) }));
     ctx.business('GET', 'me/orderInfo/buyer/:code/fair/proof', async (req) => {
       const o = ownOrder(ctx, req.params.code, req.session().user_id);

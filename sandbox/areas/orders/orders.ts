@@ -250,7 +250,7 @@ export const area: SandboxArea = {
       const count = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number;
       const rows = db
         .prepare(
-          `SELECT os.id, os.no, g.title, g.total_num, o.paid_offset, o.goods_code, ${stateSql} AS slot_state,
+          `SELECT os.id, os.no, g.title, g.total_num, o.paid_offset, o.goods_code, o.code AS order_code, ${stateSql} AS slot_state,
              (SELECT c.pic FROM result_owners ro JOIN card_results c ON c.goods_code = ro.goods_code AND c.idx = ro.idx
               WHERE ro.goods_code = o.goods_code AND ro.user_id = o.user_id LIMIT 1) AS pics
            ${from} ORDER BY o.paid_offset DESC, os.no LIMIT @size OFFSET @offset`,
@@ -261,6 +261,8 @@ export const area: SandboxArea = {
         title: string;
         total_num: number;
         paid_offset: number | null;
+        goods_code: string;
+        order_code: string;
         slot_state: number;
         pics: string | null;
       }[];
@@ -273,6 +275,8 @@ export const area: SandboxArea = {
           time: stamp(ctx, r.paid_offset),
           resultNum: r.slot_state === 2 && r.pics ? r.pics.split(',').length : 0,
           state: r.slot_state,
+          goodCode: r.goods_code,
+          orderCode: r.order_code,
         })),
       };
     });

@@ -2,6 +2,12 @@ import { PagedListPage } from '../listfoot/pagedListPage';
 import { pictureList } from '../../tools/answer';
 import { dateFormat, firstPicture } from '../../tools/util';
 import { RESULT_TITLES, type CardNoEntry, type CardNoResultEntry, type ResultKind } from '../../domain/results/results';
+import { NO_FAIR_RECORD, readFairTerms, shortHex, termLines, type FairTermsReading } from '../../domain/fairness';
+import type { Envelope } from '../../net/HttpRequest';
+import { formatAddress } from '../../shell/pageAddress';
+
+/** loading, the reading, or failed: the terms did not come or could not be read */
+export type FairTermsState = 'loading' | 'failed' | FairTermsReading;
 
 /**
  * What the two result pages (a break's, an order's) share: both tabs' lists on one pager, the
@@ -16,6 +22,60 @@ export abstract class ResultListPage<Entry extends CardNoEntry, Report extends C
   protected query = '';
   lists: [Entry[], Report[]] = [[], []];
   readonly titles = [...RESULT_TITLES];
+
+  /** the break's published commitment and draw terms, shown above the lists */
+  fair: FairTermsState = 'loading';
+  /** the order whose receipt the verification checks too; '' for the break alone */
+  protected fairOrder = '';
+
+  getFairTerms(): Promise<void> {
+    if (!this.code) {
+      this.fair = 'failed';
+      return Promise.resolve();
+    }
+    this.fair = 'loading';
+    let reading: FairTermsReading | null = null;
+    return this.app.http
+      .Get(`good/${encodeURIComponent(this.code)}/fair`, {}, (res: Envelope) => {
+        reading = readFairTerms(res.data);
+      })
+      .then(() => {
+        this.fair = reading ?? 'failed';
+      });
+  }
+
+  readonly noFairRecord = NO_FAIR_RECORD;
+
+  get fairState(): 'loading' | 'failed' | 'published' | 'none' {
+    return typeof this.fair === 'object' ? this.fair.kind : this.fair;
+  }
+
+  get fairCommitment(): string {
+    return typeof this.fair === 'object' && this.fair.kind === 'published' ? this.fair.terms.publication.commitment : '';
+  }
+
+  get fairCommitmentShort(): string {
+    return shortHex(this.fairCommitment);
+  }
+
+  get fairLines(): { label: string; text: string }[] {
+    return typeof this.fair === 'object' && this.fair.kind === 'published' ? termLines(this.fair.terms) : [];
+  }
+
+  onCopyCommitment(): void {
+    const text = this.fairCommitment;
+    if (!text) return;
+    const { clipboard, feedback } = this.app.shell;
+    clipboard.setText(text).then(
+      () => feedback.toast('承诺哈希已复制'),
+      () => feedback.toast('复制失败，请展开后长按手动复制', 2000),
+    );
+  }
+
+  onClickFairness(): void {
+    const query: Record<string, string> = this.fairOrder ? { code: this.code, order: this.fairOrder } : { code: this.code };
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', query));
+  }
 
   protected restart(): Promise<boolean> {
     this.pager.reset();

@@ -9,3 +9,4 @@ export * from './publish';
 export * from './rounds';
 export * from './verify';
 export * from './onPhone';
+export * from './terms';

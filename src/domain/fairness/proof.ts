@@ -121,6 +121,16 @@ function draw(v: unknown, i: number): ProofDraw {
   };
 }
 
+/** A break's published terms in `value`, or why they are not. */
+export function readPublication(value: unknown): { publication: Publication } | { problem: string } {
+  try {
+    return { publication: publication(value) };
+  } catch (e) {
+    if (e instanceof Bad) return { problem: e.message };
+    throw e;
+  }
+}
+
 /** The proof in `value`, or why it is not one. Unknown members are ignored. */
 export function readProof(value: unknown): { proof: FairProof } | { problem: string } {
   try {

@@ -8,6 +8,9 @@ export interface CardNoRow {
   time: number;
   resultNum: number;
   state: number;
+  /** the break and the order the slot belongs to; '' when the back-end does not say */
+  goodCode?: string;
+  orderCode?: string;
 }
 
 const STATE_TEXTS: Record<number, string> = { 1: '待拆开', 2: '开卡成功', 3: '开卡失败', 4: '已失效' };
@@ -20,6 +23,8 @@ export const readCardNoRows = (v: unknown): CardNoRow[] =>
     time: asNumber(r.time),
     resultNum: asNumber(r.resultNum),
     state: asNumber(r.state),
+    goodCode: asText(r.goodCode),
+    orderCode: asText(r.orderCode),
   }));
 
 /** What a slot row shows at its right: its hits, else its state. */

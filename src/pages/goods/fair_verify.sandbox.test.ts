@@ -76,6 +76,16 @@ describe('公平性验证', () => {
     expect([p.headline, p.problem]).toEqual(['', '暂时无法获取公平性证明，请稍后重试']);
   });
 
+  it('a break drawn before says it has no record, asks no proof and offers no retry', async () => {
+    await t.login(1);
+    const legacy = sb.db.prepare('SELECT goods_code FROM fair_breaks WHERE legacy = 1').pluck().get() as string;
+    const order = sb.db.prepare('SELECT code FROM orders WHERE goods_code = ?').pluck().get(legacy) as string | undefined;
+    const p = await open(order ? { code: legacy, order } : { code: legacy });
+    expect([p.problem, p.canRetry]).toEqual(['该拼团在公平抽签上线前已开奖，没有可验证的记录', false]);
+    expect(t.shell.http.all('/proof')).toEqual([]);
+    expect(t.shell.feedback.toasts).toEqual([]);
+  });
+
   it("the goods terms carry the break's published commitment", async () => {
     const goods = drawnBreak();
     const d = await openPage<GoodsDetailsPage>(t.app, 'pages/goods/goods_details', { id: goods });

@@ -4,7 +4,9 @@ import type { Query } from '../../shell/pageAddress';
 import { asRecord } from '../../tools/answer';
 import { dateFormat } from '../../tools/util';
 import {
+  NO_FAIR_RECORD,
   pendingNote,
+  readFairTerms,
   QUICKNET,
   trustedChainsOf,
   verifyProof,
@@ -35,6 +37,11 @@ export default class FairVerifyPage extends BaseNode {
   async load(): Promise<void> {
     this.loading = true;
     this.problem = '';
+    if (await this.drawnBefore()) {
+      this.loading = false;
+      this.problem = NO_FAIR_RECORD;
+      return;
+    }
     const path = this.order
       ? `me/orderInfo/buyer/${encodeURIComponent(this.order)}/fair/proof`
       : `good/${encodeURIComponent(this.goodsCode)}/fair/proof`;
@@ -53,6 +60,16 @@ export default class FairVerifyPage extends BaseNode {
     this.proof = this.verdict.checks[0].status === 'passed' ? (raw as FairProof) : null;
     if (!this.goodsCode && this.proof) this.goodsCode = this.proof.publication.goodsCode;
     this.exportable = raw;
+  }
+
+  /** A break drawn before verifiable draws has no proof: its terms say so without a refusal to show. */
+  private async drawnBefore(): Promise<boolean> {
+    if (!this.goodsCode) return false;
+    let none = false;
+    await this.app.http.Get(`good/${encodeURIComponent(this.goodsCode)}/fair`, {}, (res: Envelope) => {
+      none = readFairTerms(res.data)?.kind === 'none';
+    });
+    return none;
   }
 
   /** the proof as fetched, for the export: exactly what was checked */
@@ -80,6 +97,11 @@ export default class FairVerifyPage extends BaseNode {
   get commitment(): { text: string; publishedAt: string } | null {
     const p = this.proof?.publication;
     return p ? { text: p.commitment, publishedAt: dateFormat(p.publishedAt) } : null;
+  }
+
+  /** a break drawn before will not get a proof by asking again */
+  get canRetry(): boolean {
+    return this.problem !== NO_FAIR_RECORD;
   }
 
   statusWord(c: ProofCheck): string {

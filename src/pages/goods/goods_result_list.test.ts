@@ -60,7 +60,8 @@ describe('result lists', () => {
   ] as const)('chooseIds %s loads %s first', async (chooseIds, path) => {
     const { code } = biggest();
     const p = await open(chooseIds);
-    expect(t.shell.http.requests.map((r) => r.url)).toEqual([`/biz/api/v1/good/${code}/${path}?pageIndex=1&pageSize=30&q=`]);
+    const lists = t.shell.http.requests.map((r) => r.url).filter((u) => !u.includes('/fair?'));
+    expect(lists).toEqual([`/biz/api/v1/good/${code}/${path}?pageIndex=1&pageSize=30&q=`]);
     expect([p.chooseIds, p.currentList.length]).toEqual([Number(chooseIds), 30]);
   });
 
@@ -163,5 +164,75 @@ describe('bad answers', () => {
     const shown = p.lists[1].map((e) => [p.avatarOf(e), e.userName, e.no, p.timeOf(e), p.picturesOf(e)]);
     expect(JSON.stringify(shown)).not.toMatch(/undefined|NaN|null/);
     expect(p.pager.busy).toBe(false);
+  });
+});
+
+describe('公平性承诺 on both result pages', () => {
+  const PAGES = ['pages/goods/goods_result_list', 'pages/userinfo/goods_result_list'] as const;
+  /** a break on sale of the random mode, published with its commitment */
+  const onSale = (randomType: 1 | 2) =>
+    sb.db
+      .prepare(
+        'SELECT b.goods_code FROM fair_breaks b JOIN goods g ON g.code = b.goods_code WHERE g.state = 1 AND g.random_type = ? AND b.legacy = 0',
+      )
+      .pluck()
+      .get(randomType) as string;
+  const published = (code: string) =>
+    JSON.parse(sb.db.prepare('SELECT publication FROM fair_breaks WHERE goods_code = ?').pluck().get(code) as string) as {
+      commitment: string;
+    };
+  const openOn = async (path: string, code: string) => {
+    const p = await openPage<GoodsResultListPage>(t.app, path, { chooseIds: '0', code, order: 'OD1' });
+    await t.settle();
+    return p;
+  };
+
+  it.each([
+    [PAGES[0], 1, '即买即随：'],
+    [PAGES[1], 2, '拼满随机：'],
+  ] as const)('%s shows the commitment, the algorithm, the round rule and when the seed comes', async (path, randomType, rule) => {
+    const code = onSale(randomType);
+    const p = await openOn(path, code);
+    expect(p.fairState).toBe('published');
+    expect(p.fairCommitment).toBe(published(code).commitment);
+    expect(p.fairCommitmentShort).toBe(`${p.fairCommitment.slice(0, 8)}…${p.fairCommitment.slice(-8)}`);
+    const lines = Object.fromEntries(p.fairLines.map((l) => [l.label, l.text]));
+    expect(lines['算法版本']).toBe('qv-fair-draw/1');
+    expect(lines['随机来源']).toMatch(/^公开随机信标 qv-sandbox（BLS12-381 签名，每 3 秒一轮/);
+    expect(lines['轮次规则']).toMatch(new RegExp(`^${rule}`));
+    expect(lines['种子公布']).toBe('服务器种子在拼团结束（拼满或到期未拼满）后公布');
+  });
+
+  it.each(PAGES)('%s: a break drawn before has no commitment and says so on the page, without a toast', async (path) => {
+    const legacy = sb.db.prepare('SELECT goods_code FROM fair_breaks WHERE legacy = 1').pluck().get() as string;
+    const p = await openOn(path, legacy);
+    expect([p.fairState, p.fairCommitment, p.fairLines]).toEqual(['none', '', []]);
+    expect(p.noFairRecord).toBe('该拼团在公平抽签上线前已开奖，没有可验证的记录');
+    expect(t.shell.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    [PAGES[0], (code: string) => `/pages/goods/fair_verify?code=${code}`],
+    [PAGES[1], (code: string) => `/pages/goods/fair_verify?code=${code}&order=OD1`],
+  ])('%s copies the whole commitment and opens 公平性验证 for this break', async (path, address) => {
+    const code = onSale(1);
+    const p = await openOn(path, code);
+    p.onCopyCommitment();
+    await t.settle();
+    expect(t.shell.clipboard.texts).toEqual([published(code).commitment]);
+    expect(t.shell.feedback.toasts.map((x) => x.title)).toEqual(['承诺哈希已复制']);
+    p.onClickFairness();
+    await t.settle();
+    expect(t.shell.nav.navigations.at(-1)).toEqual({ op: 'navigateTo', url: address(code) });
+  });
+
+  it('terms that do not come say so, and the retry asks again', async () => {
+    const code = onSale(1);
+    t.shell.http.answer('GET', '/fair?', { status: 500, statusText: 'Internal Server Error', errorText: '' }, { once: true });
+    const p = await openOn(PAGES[0], code);
+    expect(p.fairState).toBe('failed');
+    await p.getFairTerms();
+    await t.settle();
+    expect(p.fairState).toBe('published');
   });
 });

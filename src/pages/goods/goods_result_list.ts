@@ -1,5 +1,5 @@
 import type { Envelope } from '../../net/HttpRequest';
-import { formatAddress, type Query } from '../../shell/pageAddress';
+import type { Query } from '../../shell/pageAddress';
 import {
   readResultEntries,
   RESULT_PAGE_SIZE,
@@ -17,6 +17,7 @@ export default class GoodsResultListPage extends ResultListPage<CardNoEntry, Car
   override onLoad(query: Query): void {
     this.chooseIds = query.chooseIds === '1' ? 1 : 0;
     this.code = query.code ?? '';
+    void this.getFairTerms();
     if (this.code) void this.getListData();
     else this.pager.received(true);
   }
@@ -38,10 +39,6 @@ export default class GoodsResultListPage extends ResultListPage<CardNoEntry, Car
         ticket.done(!Array.isArray(res.list) || list.length < RESULT_PAGE_SIZE);
       });
     });
-  }
-
-  onClickFairness(): void {
-    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', { code: this.code }));
   }
 
   onPreviewReport(entry: CardNoResultEntry): void {

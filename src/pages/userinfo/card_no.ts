@@ -3,6 +3,7 @@ import type { TabEntry } from '../../components/tabs/tabs';
 import type { Envelope } from '../../net/HttpRequest';
 import { asNumberOrNone } from '../../tools/answer';
 import { Pager } from '../../tools/pager';
+import { formatAddress } from '../../shell/pageAddress';
 import { dateFormat } from '../../tools/util';
 import { cardNoResultText, readCardNoRows, type CardNoRow } from '../../domain/orders/slots';
 
@@ -61,5 +62,23 @@ export default class CardNoPage extends SearchedListPage {
 
   resultOf(row: CardNoRow): string {
     return cardNoResultText(row);
+  }
+
+  /** The rows that carry their break's way into 公平性验证: the first shown of each break. */
+  get fairRows(): ReadonlySet<number> {
+    const seen = new Set<string>();
+    const rows = new Set<number>();
+    this.list.forEach((row, i) => {
+      if (!row.goodCode || seen.has(row.goodCode)) return;
+      seen.add(row.goodCode);
+      rows.add(i);
+    });
+    return rows;
+  }
+
+  onClickFairness(row: CardNoRow): void {
+    if (!row.goodCode) return;
+    const query: Record<string, string> = row.orderCode ? { code: row.goodCode, order: row.orderCode } : { code: row.goodCode };
+    void this.app.shell.nav.navigateTo(formatAddress('pages/goods/fair_verify', query));
   }
 }

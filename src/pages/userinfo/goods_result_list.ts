@@ -19,6 +19,8 @@ export default class OrderResultListPage extends ResultListPage<ReportEntry, Rep
     this.chooseIds = query.chooseIds === '1' ? 1 : 0;
     this.code = query.code ?? '';
     this.orderCode = query.order ?? '';
+    this.fairOrder = this.orderCode;
+    void this.getFairTerms();
     void this.getListData();
   }
 
