@@ -44,7 +44,15 @@ export function bindModalFocus(nav: ModalBackKey, doc: Document = document): () 
   const win = doc.defaultView!;
   /** open dialogs, oldest first, each with what had focus before it */
   const stack: { dialog: HTMLElement; opener: Element | null }[] = [];
+  /** the opener of a closed dialog that could not take focus yet (disabled while its answer is out) */
+  let returnTo: HTMLElement | null = null;
   let queued = false;
+  /** the control that last had focus outside every dialog */
+  let lastOutside: Element | null = null;
+  const onFocus = (e: FocusEvent) => {
+    if (e.target instanceof win.Element && !e.target.closest(DIALOGS)) lastOutside = e.target;
+  };
+  doc.addEventListener('focusin', onFocus, true);
 
   const settle = () => {
     queued = false;
@@ -55,12 +63,20 @@ export function bindModalFocus(nav: ModalBackKey, doc: Document = document): () 
       if (!focusLost) continue;
       const back = gone.opener instanceof win.HTMLElement && gone.opener !== doc.body && gone.opener.isConnected ? gone.opener : null;
       const under = stack.at(-1)?.dialog;
-      if (back && (!under || under.contains(back))) back.focus({ preventScroll: true });
+      if (back && (!under || under.contains(back))) returnTo = back;
       else if (under) enter(under);
+    }
+    if (returnTo) {
+      const lost = !doc.activeElement || doc.activeElement === doc.body;
+      if (lost && returnTo.isConnected) returnTo.focus({ preventScroll: true });
+      // once it has focus, or the buyer has put focus elsewhere, it is done
+      if (doc.activeElement === returnTo || !lost || !returnTo.isConnected) returnTo = null;
     }
     const top = topDialog(doc);
     if (!top || stack.some((s) => s.dialog === top)) return;
-    stack.push({ dialog: top, opener: doc.activeElement });
+    // a dialog that focuses itself (Vant's) has taken focus before this runs: its opener is the last focus outside it
+    const opener = top.contains(doc.activeElement) ? lastOutside : doc.activeElement;
+    stack.push({ dialog: top, opener });
     enter(top);
   };
   const enter = (dialog: HTMLElement) => {
@@ -77,7 +93,7 @@ export function bindModalFocus(nav: ModalBackKey, doc: Document = document): () 
   };
 
   const watcher = new win.MutationObserver(queue);
-  watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+  watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'disabled'] });
   // a sliding sheet is measured as shown only once its motion has begun
   doc.addEventListener('transitionend', queue, true);
 
@@ -111,5 +127,6 @@ export function bindModalFocus(nav: ModalBackKey, doc: Document = document): () 
     watcher.disconnect();
     doc.removeEventListener('transitionend', queue, true);
     doc.removeEventListener('keydown', onKey, true);
+    doc.removeEventListener('focusin', onFocus, true);
   };
 }
