@@ -9,8 +9,15 @@ let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
 });
+/** each change the journeys waited for, with how often it was said */
+const heard: string[] = [];
 afterAll(async () => {
   await h?.close();
+  console.log(
+    [`live changes said once: ${heard.filter((e) => e.endsWith(' 1×')).length} of ${heard.length}`, ...heard.map((e) => `    ${e}`)].join(
+      '\n',
+    ),
+  );
 });
 
 /** Everything added to a live region since the page started, in order: what a reader would say. */
@@ -57,7 +64,9 @@ async function inTree(cdp: CDPSession, words: string): Promise<{ all: number; li
 /** Said once in the live region, and nowhere else in the tree. */
 async function saidOnce(page: Page, cdp: CDPSession, words: string): Promise<void> {
   await expect.poll(() => saidTimes(page, words), { timeout: 15_000 }).toBeGreaterThan(0);
-  expect(await saidTimes(page, words)).toBe(1);
+  const times = await saidTimes(page, words);
+  heard.push(`${words} ${times}×`);
+  expect(times).toBe(1);
   expect(await inTree(cdp, words)).toEqual({ all: 1, live: 1 });
 }
 
