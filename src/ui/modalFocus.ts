@@ -93,7 +93,12 @@ export function bindModalFocus(nav: ModalBackKey, doc: Document = document): () 
   };
 
   const watcher = new win.MutationObserver(queue);
-  watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'disabled'] });
+  watcher.observe(doc.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden', 'disabled'],
+  });
   // a sliding sheet is measured as shown only once its motion has begun
   doc.addEventListener('transitionend', queue, true);
 

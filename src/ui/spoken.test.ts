@@ -29,7 +29,11 @@ describe('a countdown said aloud', () => {
     const left = ref<number | null>(null);
     const heard: string[] = [];
     const listen = new MutationObserver(() => said() && heard.push(said()));
-    speakCountdown(() => left.value, (w) => `支付剩余${w}`, '支付时间已到');
+    speakCountdown(
+      () => left.value,
+      (w) => `支付剩余${w}`,
+      '支付时间已到',
+    );
     // opened with the window already short: what is on screen then is not news
     left.value = 45;
     await nextTick();
@@ -50,7 +54,10 @@ describe('a countdown said aloud', () => {
 
   it('says a minute step in minutes', async () => {
     const left = ref<number | null>(601);
-    speakCountdown(() => left.value, (w) => `距结束还剩${w}`);
+    speakCountdown(
+      () => left.value,
+      (w) => `距结束还剩${w}`,
+    );
     await nextTick();
     left.value = 600;
     await nextTick();
