@@ -67,7 +67,8 @@ export function bindModalFocus(nav: ModalBackKey, doc: Document = document): () 
       else if (under) enter(under);
     }
     if (returnTo) {
-      const lost = !doc.activeElement || doc.activeElement === doc.body;
+      // on nothing, or still on a control of the dialog that has gone
+      const lost = !doc.activeElement || doc.activeElement === doc.body || !shown(doc.activeElement);
       if (lost && returnTo.isConnected) returnTo.focus({ preventScroll: true });
       // once it has focus, or the buyer has put focus elsewhere, it is done
       if (doc.activeElement === returnTo || !lost || !returnTo.isConnected) returnTo = null;
