@@ -129,6 +129,20 @@ describe('live changes, said once', () => {
     await close();
   });
 
+  it('with the payment sheet up, the window is said by the sheet alone', async () => {
+    const { page, cdp, close } = await phone();
+    const code = unpaidOrder(1);
+    h.sandbox.db.prepare('UPDATE orders SET deadline_offset = ? WHERE code = ?').run(h.sandbox.ctx.clock.sinceStart() + 36, code);
+    await page.goto(`${h.baseUrl}/#/pages/userinfo/order_details?code=${code}`);
+    const d = detailPage(page);
+    await d.locator('.od-actions__btn').filter({ hasText: '去支付' }).tap();
+    await page.locator('.qv-pay').waitFor();
+    await saidOnce(page, cdp, '支付剩余30秒');
+    // the banner under the sheet counts the same window: it says nothing of it meanwhile
+    expect(await saidTimes(page, '后关闭')).toBe(0);
+    await close();
+  });
+
   it('the payment result is said once; its toast is no second dialog', async () => {
     const { page, cdp, close } = await phone();
     const code = unpaidOrder(1);
