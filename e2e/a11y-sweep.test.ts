@@ -100,7 +100,10 @@ const REACHED: Record<string, (page: Page, base: string, q: Record<string, Recor
   },
 };
 
-/** Until the page has drawn what it loads: no loading box, no running fade, three quiet polls. */
+/**
+ * Until the page has drawn what it loads: no loading box, nothing marked busy (a strip waiting
+ * for its answer is drawn as ghosts with no text to judge), no running fade, three quiet polls.
+ */
 async function settled(page: Page, path: string): Promise<boolean> {
   const shown = await page
     .locator(`section.qv-page[data-page="${path}"]:visible`)
@@ -117,6 +120,7 @@ async function settled(page: Page, path: string): Promise<boolean> {
         const w = window as unknown as { qvSweepQuiet?: number };
         const busy =
           document.querySelector('.van-toast--loading:not([style*="display: none"])') !== null ||
+          document.querySelector('[aria-busy=true]') !== null ||
           document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
         w.qvSweepQuiet = busy ? 0 : (w.qvSweepQuiet ?? 0) + 1;
         return w.qvSweepQuiet >= 3;

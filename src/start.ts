@@ -8,6 +8,7 @@ import { ENTRY_PAGE, initialTabs } from './tabBar';
 import AppRoot from './ui/AppRoot.vue';
 import { addressFromLocation, bindAddressBar } from './ui/addressBar';
 import { announce } from './ui/announcer';
+import { bindModalFocus } from './ui/modalFocus';
 import { keepFrameTabs } from './ui/frameTabs';
 import { NEXT_PAGES_MARK, preloadNextPages } from './ui/preloadNext';
 import { applyLargeText, readLargeText } from './ui/textSize';
@@ -60,6 +61,7 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   frame.unmount();
   createApp(AppRoot, { app, nav }).mount('#app');
   keepFrameTabs(nav);
+  bindModalFocus(nav);
   const late = pickedTab();
   if (late && late !== opened) void nav.switchTab(late);
 

@@ -32,6 +32,7 @@ export function probeLayout(page: Page, minTarget: number): Promise<LayoutFindin
       return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
     };
     const clips = (s: CSSStyleDeclaration) => s.overflowX !== 'visible' || s.overflowY !== 'visible';
+    const scrolls = (s: CSSStyleDeclaration) => [s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll');
     /** the part of the element's box that can be seen through every clipping ancestor */
     const visibleBox = (el: Element): Box | null => {
       const r = el.getBoundingClientRect();
@@ -75,11 +76,12 @@ export function probeLayout(page: Page, minTarget: number): Promise<LayoutFindin
         clipped.push(`${name(el)} ${h.scrollWidth}>${h.clientWidth} wide, spills`);
         continue;
       }
-      // partly cut by an ancestor that hides its overflow (wholly hidden is a slide or a ticker line)
+      // partly cut by an ancestor that hides its overflow (wholly hidden is a slide or a ticker line);
+      // what runs past the edge of a box that scrolls (a sideways strip) is reached by scrolling it
       const r = el.getBoundingClientRect();
       for (let a = el.parentElement; a && !a.matches('.qv-page__scroll'); a = a.parentElement) {
         const as = getComputedStyle(a);
-        if (shortened(as)) break;
+        if (shortened(as) || scrolls(as)) break;
         if (as.overflowX !== 'hidden' && as.overflowX !== 'clip' && as.overflowY !== 'hidden' && as.overflowY !== 'clip') continue;
         const c = a.getBoundingClientRect();
         const outside = r.right <= c.left || r.left >= c.right || r.bottom <= c.top || r.top >= c.bottom;
@@ -97,7 +99,6 @@ export function probeLayout(page: Page, minTarget: number): Promise<LayoutFindin
     const overlapping: string[] = [];
     // a control scrolled under a bar that stays put is covered, not drawn over: only controls
     // that scroll together can lie on one another by mistake
-    const scrolls = (s: CSSStyleDeclaration) => s.overflowY === 'auto' || s.overflowY === 'scroll';
     const scrollerOf = (el: Element): Element | null => {
       for (let a: Element | null = el; a; a = a.parentElement) {
         const s = getComputedStyle(a);
@@ -136,7 +137,12 @@ export function probeLayout(page: Page, minTarget: number): Promise<LayoutFindin
         w = Math.max(w, parseFloat(p.width) || 0);
         h = Math.max(h, parseFloat(p.height) || 0);
       }
-      if (w < min - 0.5 || h < min - 0.5) undersized.push(`${name(el)} ${Math.round(w)}×${Math.round(h)}`);
+      // an area not laid out reads as its rule ("max(100%, 44px)"): say so, it is no small area
+      const unresolved = ['::before', '::after']
+        .map((pseudo) => getComputedStyle(el, pseudo))
+        .some((p) => p.content !== 'none' && p.position === 'absolute' && !/px$/.test(p.width));
+      if (w < min - 0.5 || h < min - 0.5)
+        undersized.push(`${name(el)} ${Math.round(w)}×${Math.round(h)}${unresolved ? ' (hit area not laid out)' : ''}`);
     }
     return { clipped, overlapping, undersized };
   }, minTarget);

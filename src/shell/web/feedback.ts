@@ -12,6 +12,8 @@ let dialogCode: Promise<DialogModule> | null = null;
 
 /** An accessible name for a toast or dialog: Vant passes unknown options on to the drawn element. */
 const named = (text: string): object => ({ 'aria-label': text });
+/** Drawn for the eye only: out of the accessibility tree and out of the focus order. */
+const drawnOnly = { 'aria-hidden': 'true', tabindex: -1 } as const;
 const PRELOAD_AFTER_LOAD_MS = 2500;
 const TOAST_SPARE_MS = 500;
 
@@ -123,7 +125,8 @@ export function createWebFeedback(logger: Logger = console, announce: (text: str
             shownToast?.close();
             // the toast is drawn, not spoken: the live region says it, once
             announce(title);
-            shownToast = showToast({ message: title, duration: durationMs, className: 'qv-toast', onClose: resolve, ...named(title) });
+            // and its drawn copy is kept out of the tree: as a dialog named by its words it would be read again
+            shownToast = showToast({ message: title, duration: durationMs, className: 'qv-toast', onClose: resolve, ...drawnOnly });
             // should its close go unheard, the gate still gets the screen back
             setTimeout(resolve, durationMs + TOAST_SPARE_MS);
           }),
