@@ -51,6 +51,8 @@ export class App {
   update: UpdateManager | null = null;
   defaultAvatar = '/static/index/moren@2x.png';
   payload = '';
+  /** The app was started by a link to a page that opens above the home tab. */
+  startedOnLink = false;
   sever: SocketClient | null = null;
 
   /** the token refresh under way, if any */

@@ -49,6 +49,7 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
   const wanted = addressFromLocation();
   const wantedTab = wanted && nav.isTabPath(parseAddress(wanted).path) ? wanted : null;
   const opened = pickedTab() ?? wantedTab ?? ENTRY_PAGE;
+  app.startedOnLink = Boolean(wanted && !wantedTab);
   void nav.switchTab(opened);
   // a link that names no page of the app says so instead of leaving the user on the home tab
   if (wanted && !wantedTab) app.openAddress(wanted);

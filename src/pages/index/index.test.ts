@@ -26,6 +26,12 @@ async function open(): Promise<IndexPage> {
 }
 
 describe('home feed', () => {
+  it('shows its loading toast only when it is what the user sees: not under a page opened by a link', async () => {
+    t.app.startedOnLink = true;
+    await openPage<IndexPage>(t.app, 'pages/index/index');
+    expect(t.shell.feedback.toasts.map((x) => x.title)).not.toContain('正在加载');
+  });
+
   it('loads the activity strip and page 1 of 推荐 a second after it is shown', async () => {
     const p = await openPage<IndexPage>(t.app, 'pages/index/index');
     expect(t.shell.feedback.toasts).toContainEqual({ title: '正在加载', durationMs: 1000 });

@@ -141,7 +141,8 @@ export default class IndexPage extends BaseNode {
     this.stopNetworkWatch = this.app.shell.network.onChange((connected) => {
       if (connected) this.reconnected();
     });
-    this.app.shell.feedback.toast('正在加载', 1000);
+    // under a page opened by a link the home tab is not what the user is looking at
+    if (!this.app.startedOnLink) this.app.shell.feedback.toast('正在加载', 1000);
     this.launchTimer = this.scheduler(() => this.launchTick(), 1);
   }
 
