@@ -9,7 +9,9 @@ import { APP_HEADERS } from '../sandbox/core/testing';
 
 const SECONDS = Number(process.env.QV_BACKEND_SECONDS ?? 3);
 const CONNECTIONS = 20;
-const FACTORS = [1, 10, 100];
+// QV_BACKEND_ONLY=detail,feed and QV_BACKEND_FACTORS=1 narrow a run while working on one route
+const ONLY = process.env.QV_BACKEND_ONLY?.split(',');
+const FACTORS = process.env.QV_BACKEND_FACTORS?.split(',').map(Number) ?? [1, 10, 100];
 
 interface Target {
   name: string;
@@ -73,6 +75,7 @@ for (const factor of FACTORS) {
   }
   const bareBase = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
   for (const t of targets) {
+    if (ONLY && !ONLY.includes(t.name)) continue;
     const mine = await rateOf(base, t, headers);
     const ref = await rateOf(bareBase, { ...t, path: `/bare/${t.name}` }, headers);
     const tag = `backend_${t.name}_${factor}x`;
