@@ -11,7 +11,7 @@ beforeEach(async () => {
   made = 0;
   sb = await buildSandbox({ dbPath: ':memory:', now: () => clock });
   const memo = answerMemo(sb.ctx);
-  const answer = () => ({ n: ++made, text: '卡友 "引号" \\ </script> \u2028', nested: [{ a: null, b: 1.5 }], gone: undefined });
+  const answer = () => ({ n: ++made, text: '卡友 "引号" \\ </script> \u2028'.repeat(200), nested: [{ a: null, b: 1.5 }], gone: undefined });
   sb.ctx.data('GET', 'test/memo', (req) => memo.answer(req.query.k ?? '', answer));
   sb.ctx.data('GET', 'test/plain', () => answer());
   sb.ctx.data('GET', 'test/writes', () =>
@@ -50,20 +50,24 @@ describe('answers kept while nothing moves', () => {
     expect(await get('test/writes')).toBe(2);
   });
 
-  it('sends a kept answer byte for byte and header for header as the framework sends the object', async () => {
-    const raw = (path: string) => sb.server.inject({ method: 'GET', url: `/data/api/v1/${path}`, headers: APP_HEADERS });
-    for (let i = 0; i < 2; i++) {
-      made = 0;
-      const kept = await raw('test/memo?k=bytes');
-      made = 0;
-      const plain = await raw('test/plain');
-      expect(kept.payload).toBe(plain.payload);
-      const { date: _a, ...keptHeaders } = kept.headers;
-      const { date: _b, ...plainHeaders } = plain.headers;
-      expect(keptHeaders).toEqual(plainHeaders);
-      expect(Object.keys(kept.headers)).toEqual(Object.keys(plain.headers));
-    }
-  });
+  it.each(['identity', 'br', 'gzip'])(
+    'sends a kept answer byte for byte and header for header as the object is sent (%s)',
+    async (encoding) => {
+      const headers = { ...APP_HEADERS, 'accept-encoding': encoding };
+      const raw = (path: string) => sb.server.inject({ method: 'GET', url: `/data/api/v1/${path}`, headers });
+      for (let i = 0; i < 2; i++) {
+        made = 0;
+        const kept = await raw('test/memo?k=bytes');
+        made = 0;
+        const plain = await raw('test/plain');
+        expect(kept.rawPayload.equals(plain.rawPayload)).toBe(true);
+        const { date: _a, ...keptHeaders } = kept.headers;
+        const { date: _b, ...plainHeaders } = plain.headers;
+        expect(keptHeaders).toEqual(plainHeaders);
+        expect(Object.keys(kept.headers)).toEqual(Object.keys(plain.headers));
+      }
+    },
+  );
 });
 
 describe('kept answers of the busy reads follow the data', () => {

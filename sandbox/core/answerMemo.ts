@@ -1,12 +1,12 @@
 // Repeated reads answered from memory. An answer worked out from the stored rows and the clock's
 // whole second stays good while neither has moved: the feed page everyone opens first, a detail,
-// a progress poll. Its JSON text is made once, too. Any write (this connection's change count)
+// a progress poll. Its JSON body is made (and encoded) once, too. Any write (this connection's change count)
 // or a new second starts every memo over.
 import type { ApiAnswer, SandboxContext } from './context';
 import { totalChanges } from './db';
 
-/** Answers a memo has handed out; they are never changed afterwards, so their text is kept. */
-const kept = new WeakMap<ApiAnswer, string | null>();
+/** Answers a memo has handed out; they are never changed afterwards, so their body is kept. */
+const kept = new WeakMap<ApiAnswer, Buffer | null>();
 
 export interface AnswerMemo {
   /** The answer under `key` as of now: the kept one, or `make()`'s. */
@@ -41,14 +41,14 @@ export function answerMemo(ctx: Pick<SandboxContext, 'db' | 'clock'>, max = 256)
 }
 
 /**
- * The JSON text of a kept answer in its envelope, made on first use; undefined for any other
- * answer (the framework serialises those as usual, to the same text).
+ * The JSON body of a kept answer in its envelope, made on first use; undefined for any other
+ * answer (the framework serialises those as usual, to the same bytes).
  */
-export function keptText(answer: ApiAnswer, envelope: (answer: ApiAnswer) => ApiAnswer): string | undefined {
-  const text = kept.get(answer);
-  if (text === undefined) return undefined;
-  if (text !== null) return text;
-  const made = JSON.stringify(envelope(answer));
+export function keptBody(answer: ApiAnswer, envelope: (answer: ApiAnswer) => ApiAnswer): Buffer | undefined {
+  const body = kept.get(answer);
+  if (body === undefined) return undefined;
+  if (body !== null) return body;
+  const made = Buffer.from(JSON.stringify(envelope(answer)), 'utf8');
   kept.set(answer, made);
   return made;
 }

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AREAS } from '../areas';
-import { keptText } from './answerMemo';
+import { keptBody } from './answerMemo';
 import { installAppServing } from './appServing';
 import { sandboxClock } from './clock';
 import type { ApiAnswer, ApiHandler, ApiRequest, RouteOptions, SandboxContext } from './context';
@@ -117,8 +117,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
           if (options.answerDelayMs) await new Promise((r) => setTimeout(r, options.answerDelayMs));
           try {
             const answer = await handle(req, path, handler, opts);
-            const text = keptText(answer, enveloped);
-            if (text !== undefined) return reply.header('content-type', JSON_TYPE).send(text);
+            const body = keptBody(answer, enveloped);
+            if (body !== undefined) return reply.header('content-type', JSON_TYPE).send(body);
             return enveloped(answer);
           } catch (err) {
             if (err instanceof ApiError) return reply.code(err.status).send({ code: err.code, msg: err.message, ...err.extra });
