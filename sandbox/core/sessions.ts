@@ -41,16 +41,28 @@ export interface UserRow {
 
 const token = (bytes: number) => randomBytes(bytes).toString('hex');
 
+/** What the request checks read of a session's user, beside the session. */
+export type SessionUser = Pick<UserRow, 'disabled' | 'must_bind_phone'>;
+
 export class Sessions {
   private readonly loginListeners: ((userId: number) => void)[] = [];
   private readonly revokeListeners: ((userId: number) => void)[] = [];
+  // every signed-in request reads these: compiled once
+  private readonly byAccess;
+  private readonly withUser;
 
   constructor(
     private readonly db: Db,
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.byAccess = db.prepare('SELECT * FROM sessions WHERE access_token = ?');
+    this.withUser = db.prepare(
+      `SELECT s.*, u.id AS u_id, u.disabled AS u_disabled, u.must_bind_phone AS u_must_bind_phone
+       FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.access_token = ?`,
+    );
+  }
 
   /** A new token pair for a user (login, or a test that needs a logged-in user). */
   issue(userId: number): SessionRow {
@@ -85,7 +97,7 @@ export class Sessions {
   }
 
   find(accessToken: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE access_token = ?').get(accessToken) as SessionRow | undefined;
+    return this.byAccess.get(accessToken) as SessionRow | undefined;
   }
 
   /** The session of a request's token, or the refusal the app must see. */
@@ -94,14 +106,18 @@ export class Sessions {
   }
 
   /** The same, with the session's user as the checks read it (the request wrapper needs both). */
-  requireWithUser(accessToken: string): { session: SessionRow; user: UserRow } {
+  requireWithUser(accessToken: string): { session: SessionRow; user: SessionUser } {
     if (!accessToken) throw new ApiError(Codes.notLoggedIn, '请先登录');
-    const s = this.find(accessToken);
-    if (!s) throw new ApiError(Codes.unknownToken, '登录信息无效');
+    // the session and what the checks need of its user, in one read
+    const row = this.withUser.get(accessToken) as
+      (SessionRow & { u_id: number | null; u_disabled: number | null; u_must_bind_phone: number | null }) | undefined;
+    if (!row) throw new ApiError(Codes.unknownToken, '登录信息无效');
+    const { u_id, u_disabled, u_must_bind_phone, ...s } = row;
     if (s.revoked_code !== null) throw new ApiError(s.revoked_code, '登录信息无效，请重新登录');
-    const user = this.user(s.user_id);
-    // disabling revokes too; this also covers an account switched off by hand in the database
-    if (user?.disabled) throw new ApiError(Codes.invalid, '登录信息无效，请重新登录');
+    // disabling revokes too; this also covers an account switched off by hand in the database,
+    // and one deleted there
+    if (u_id === null || u_disabled) throw new ApiError(Codes.invalid, '登录信息无效，请重新登录');
+    const user: SessionUser = { disabled: u_disabled ?? 0, must_bind_phone: u_must_bind_phone ?? 0 };
     if (s.access_expires_at <= Math.floor(this.now() / 1000)) {
       // 1102 refreshes silently; 1101 asks the user first (a test switch chooses)
       const code =

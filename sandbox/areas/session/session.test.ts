@@ -5,7 +5,7 @@ import { canonicalText } from '../../../src/net/signature';
 import { readSettings } from '../../../src/settings';
 import { loadEnv } from '../../core/env';
 import { expectedCanonical } from '../../core/sign';
-import { APP_HEADERS, call, sandboxPerTest, sessionFor } from '../../core/testing';
+import { APP_HEADERS, call, sandboxPerTest, sessionFor, sessionForNewUser } from '../../core/testing';
 
 const box = sandboxPerTest();
 
@@ -80,6 +80,17 @@ describe('token access and refresh', () => {
       async () => {
         const s = await sessionFor(box.sb);
         await box.sb.server.inject({ method: 'POST', url: `/sandbox/invalidate-token?token=${s.accessToken}&code=1100` });
+        return s.accessToken;
+      },
+      1100,
+    ],
+    [
+      'the token of an account deleted by hand in the database',
+      async () => {
+        const s = await sessionForNewUser(box.sb);
+        box.sb.db.pragma('foreign_keys = OFF');
+        box.sb.db.prepare('DELETE FROM users WHERE id = ?').run(s.userId);
+        box.sb.db.pragma('foreign_keys = ON');
         return s.accessToken;
       },
       1100,
