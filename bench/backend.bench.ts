@@ -9,7 +9,9 @@ import { APP_HEADERS } from '../sandbox/core/testing';
 
 const SECONDS = Number(process.env.QV_BACKEND_SECONDS ?? 3);
 const CONNECTIONS = 20;
-const FACTORS = [1, 10, 100];
+// QV_BACKEND_ONLY=detail,feed and QV_BACKEND_FACTORS=1 narrow a run while working on one route
+const ONLY = process.env.QV_BACKEND_ONLY?.split(',');
+const FACTORS = process.env.QV_BACKEND_FACTORS?.split(',').map(Number) ?? [1, 10, 100];
 
 interface Target {
   name: string;
@@ -32,6 +34,7 @@ async function rateOf(base: string, t: Target, headers: Record<string, string>):
 }
 
 const seedRates = new Map<string, number>();
+const seedShares = new Map<string, number>();
 let failed = false;
 for (const factor of FACTORS) {
   const sandbox = await buildSandbox({ dbPath: ':memory:' });
@@ -73,6 +76,7 @@ for (const factor of FACTORS) {
   }
   const bareBase = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
   for (const t of targets) {
+    if (ONLY && !ONLY.includes(t.name)) continue;
     const mine = await rateOf(base, t, headers);
     const ref = await rateOf(bareBase, { ...t, path: `/bare/${t.name}` }, headers);
     const tag = `backend_${t.name}_${factor}x`;
@@ -80,8 +84,14 @@ for (const factor of FACTORS) {
     console.log(`${tag}_p99: ${mine.p99} ms`);
     console.log(`${tag}_bare_p99: ${ref.p99} ms`);
     console.log(`${tag}_vs_bare: ${(mine.rate / ref.rate).toFixed(2)} ratio`);
-    if (factor === 1) seedRates.set(t.name, mine.rate);
-    else console.log(`${tag}_vs_seed: ${(mine.rate / (seedRates.get(t.name) ?? 1)).toFixed(2)} ratio`);
+    if (factor === 1) {
+      seedRates.set(t.name, mine.rate);
+      seedShares.set(t.name, mine.rate / ref.rate);
+    } else {
+      console.log(`${tag}_vs_seed: ${(mine.rate / (seedRates.get(t.name) ?? 1)).toFixed(2)} ratio`);
+      // the same, each rate taken against its own run's bare one: what the machine's load did to both cancels out
+      console.log(`${tag}_vs_seed_of_bare: ${(mine.rate / ref.rate / (seedShares.get(t.name) ?? 1)).toFixed(2)} ratio`);
+    }
     if (mine.errors + ref.errors > 0) {
       console.log(`${tag}_errors: ${mine.errors + ref.errors} count`);
       failed = true;

@@ -138,15 +138,20 @@ export async function installAppServing(server: FastifyInstance, o: { settings: 
     }
     return policy;
   };
-  server.addHook('onSend', async (req, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policyFor(req.headers.host));
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    if (!reply.hasHeader('cache-control')) {
-      const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('application/json')) reply.header('cache-control', 'no-store');
+  // every answer passes here: a plain callback costs no promise
+  server.addHook('onSend', (req, reply, payload, done) => {
+    try {
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policyFor(req.headers.host));
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+      if (!reply.hasHeader('cache-control')) {
+        const type = String(reply.getHeader('content-type') ?? '');
+        if (type.startsWith('application/json')) reply.header('cache-control', 'no-store');
+      }
+    } catch (err) {
+      return done(err as Error);
     }
-    return payload;
+    done(null, payload);
   });
 
   await server.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD, customTypes: COMPRESSIBLE });

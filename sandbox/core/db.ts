@@ -220,8 +220,15 @@ export function openDb(path: string, migrations: Migration[]): Db {
   return db;
 }
 
+const changeReaders = new WeakMap<Db, { get(): unknown }>();
+
 /** Rows this connection has written so far (triggers included): unchanged, nothing it could read has moved. */
-export const totalChanges = (db: Db) => db.prepare('SELECT total_changes()').pluck().get() as number;
+export function totalChanges(db: Db): number {
+  // asked several times a request: one handle per connection
+  let read = changeReaders.get(db);
+  if (!read) changeReaders.set(db, (read = db.prepare('SELECT total_changes()').pluck()));
+  return read.get() as number;
+}
 
 export function getFlag(db: Db, name: string, fallback: string): string {
   const row = db.prepare('SELECT value FROM flags WHERE name = ?').get(name) as { value: string } | undefined;

@@ -71,15 +71,22 @@ class CappedBody extends Transform {
  * authorised by their signed form) and the test controls keep their own limits.
  */
 export function installAnonymousBodyCap(server: FastifyInstance, sessions: Sessions, max: number): void {
-  server.addHook('preParsing', async (req, _reply, payload) => {
-    if (req.url.startsWith('/sandbox/') || String(req.headers['content-type'] ?? '').startsWith('multipart/')) return payload;
+  // every request passes here: a plain callback costs no promise
+  server.addHook('preParsing', (req, _reply, payload, done) => {
+    if (req.url.startsWith('/sandbox/') || String(req.headers['content-type'] ?? '').startsWith('multipart/')) return done(null, payload);
     // nothing to cap without a body: most requests, and the session lookup below is not free
     const length = req.headers['content-length'];
-    if (req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) return payload;
+    if (req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) return done(null, payload);
     const token = typeof req.headers.token === 'string' ? req.headers.token : '';
-    if (token && sessions.find(token)) return payload;
+    let known: boolean;
+    try {
+      known = token !== '' && sessions.find(token) !== undefined;
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (known) return done(null, payload);
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > max) throw new RefusedRequest(413, 413, '提交的内容过大');
-    return payload.pipe(new CappedBody(max));
+    if (Number.isFinite(declared) && declared > max) return done(new RefusedRequest(413, 413, '提交的内容过大'));
+    done(null, payload.pipe(new CappedBody(max)));
   });
 }

@@ -70,17 +70,19 @@ export function clientErrorAnswer(err: NodeJS.ErrnoException, socket: Socket): v
  * (a browser sends its Origin; tests and scripts send none).
  */
 export function installControlGuard(server: FastifyInstance, allowedHosts: string[]): void {
-  server.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/sandbox/')) return;
+  // every request passes here: a plain callback costs no promise
+  server.addHook('onRequest', (req, reply, done) => {
+    if (!req.url.startsWith('/sandbox/')) return done();
     const origin = req.headers.origin;
     const own = `${req.protocol}://${req.headers.host ?? ''}`;
     // a rebound DNS name reaches this server with the page's own origin: only known names pass
     if (!allowedHosts.includes(hostNameOf(req.headers.host ?? ''))) {
-      return reply.code(403).header('cache-control', 'no-store').send({ code: 403, msg: '测试控制只接受本机地址的请求' });
+      return void reply.code(403).header('cache-control', 'no-store').send({ code: 403, msg: '测试控制只接受本机地址的请求' });
     }
     if (origin !== undefined && origin !== own) {
-      return reply.code(403).header('cache-control', 'no-store').send({ code: 403, msg: '测试控制只接受本应用页面的请求' });
+      return void reply.code(403).header('cache-control', 'no-store').send({ code: 403, msg: '测试控制只接受本应用页面的请求' });
     }
+    done();
   });
 }
 

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AREAS } from '../areas';
+import { keptBody } from './answerMemo';
 import { installAppServing } from './appServing';
 import { sandboxClock } from './clock';
 import type { ApiAnswer, ApiHandler, ApiRequest, RouteOptions, SandboxContext } from './context';
@@ -36,6 +37,10 @@ export interface Sandbox {
   routes: RouteEntry[];
   close(): Promise<void>;
 }
+
+const enveloped = (answer: ApiAnswer): ApiAnswer => ({ code: Codes.ok, msg: 'ok', ...answer });
+/** what the framework sets for an object it serialises */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
@@ -112,7 +117,9 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
           if (options.answerDelayMs) await new Promise((r) => setTimeout(r, options.answerDelayMs));
           try {
             const answer = await handle(req, path, handler, opts);
-            return { code: Codes.ok, msg: 'ok', ...answer };
+            const body = keptBody(answer, enveloped);
+            if (body !== undefined) return reply.header('content-type', JSON_TYPE).send(body);
+            return enveloped(answer);
           } catch (err) {
             if (err instanceof ApiError) return reply.code(err.status).send({ code: err.code, msg: err.message, ...err.extra });
             req.log.error(err);

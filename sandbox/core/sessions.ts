@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { getFlag, type Db } from './db';
+import { getFlag, totalChanges, type Db } from './db';
 import { ApiError, Codes } from './errors';
 
 export interface SessionRow {
@@ -41,16 +41,45 @@ export interface UserRow {
 
 const token = (bytes: number) => randomBytes(bytes).toString('hex');
 
+/** What the request checks read of a session's user, beside the session. */
+export type SessionUser = Pick<UserRow, 'disabled' | 'must_bind_phone'>;
+
+/** A session with its user's checks; the user's are null when the account is gone. */
+type JoinedRow = SessionRow & { u_id: number | null; u_disabled: number | null; u_must_bind_phone: number | null };
+const KNOWN_MAX = 1000;
+
+/** The session's own columns, in their order, as a row of its own (callers may keep or change it). */
+const sessionOf = (r: JoinedRow): SessionRow => ({
+  access_token: r.access_token,
+  refresh_token: r.refresh_token,
+  user_id: r.user_id,
+  op_key: r.op_key,
+  tcp_token: r.tcp_token,
+  access_expires_at: r.access_expires_at,
+  refresh_expires_at: r.refresh_expires_at,
+  revoked_code: r.revoked_code,
+});
+
 export class Sessions {
   private readonly loginListeners: ((userId: number) => void)[] = [];
   private readonly revokeListeners: ((userId: number) => void)[] = [];
+  // every signed-in request reads this: compiled once
+  private readonly withUser;
+  private readonly known = new Map<string, JoinedRow>();
+  /** the write count `known` was read at */
+  private knownAt = -1;
 
   constructor(
     private readonly db: Db,
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.withUser = db.prepare(
+      `SELECT s.*, u.id AS u_id, u.disabled AS u_disabled, u.must_bind_phone AS u_must_bind_phone
+       FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.access_token = ?`,
+    );
+  }
 
   /** A new token pair for a user (login, or a test that needs a logged-in user). */
   issue(userId: number): SessionRow {
@@ -85,7 +114,29 @@ export class Sessions {
   }
 
   find(accessToken: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE access_token = ?').get(accessToken) as SessionRow | undefined;
+    const row = this.lookup(accessToken);
+    return row && sessionOf(row);
+  }
+
+  /**
+   * The session of a token with its user's checks, kept while nothing has been written: a
+   * request may ask two or three times, a signed-in phone many times a second.
+   */
+  private lookup(accessToken: string): JoinedRow | undefined {
+    const changes = totalChanges(this.db);
+    if (changes !== this.knownAt) {
+      this.known.clear();
+      this.knownAt = changes;
+    }
+    let row = this.known.get(accessToken);
+    if (row === undefined) {
+      row = this.withUser.get(accessToken) as JoinedRow | undefined;
+      // unknown tokens are not kept: guesses must not grow it
+      if (!row) return undefined;
+      if (this.known.size >= KNOWN_MAX) this.known.clear();
+      this.known.set(accessToken, row);
+    }
+    return row;
   }
 
   /** The session of a request's token, or the refusal the app must see. */
@@ -94,14 +145,16 @@ export class Sessions {
   }
 
   /** The same, with the session's user as the checks read it (the request wrapper needs both). */
-  requireWithUser(accessToken: string): { session: SessionRow; user: UserRow } {
+  requireWithUser(accessToken: string): { session: SessionRow; user: SessionUser } {
     if (!accessToken) throw new ApiError(Codes.notLoggedIn, '请先登录');
-    const s = this.find(accessToken);
-    if (!s) throw new ApiError(Codes.unknownToken, '登录信息无效');
+    const row = this.lookup(accessToken);
+    if (!row) throw new ApiError(Codes.unknownToken, '登录信息无效');
+    const s = sessionOf(row);
     if (s.revoked_code !== null) throw new ApiError(s.revoked_code, '登录信息无效，请重新登录');
-    const user = this.user(s.user_id);
-    // disabling revokes too; this also covers an account switched off by hand in the database
-    if (user?.disabled) throw new ApiError(Codes.invalid, '登录信息无效，请重新登录');
+    // disabling revokes too; this also covers an account switched off by hand in the database,
+    // and one deleted there
+    if (row.u_id === null || row.u_disabled) throw new ApiError(Codes.invalid, '登录信息无效，请重新登录');
+    const user: SessionUser = { disabled: row.u_disabled ?? 0, must_bind_phone: row.u_must_bind_phone ?? 0 };
     if (s.access_expires_at <= Math.floor(this.now() / 1000)) {
       // 1102 refreshes silently; 1101 asks the user first (a test switch chooses)
       const code =

@@ -3,6 +3,8 @@ import { ApiError, Codes } from '../../core/errors';
 import { CATALOGUE_SEED, seedCatalogue } from './seed';
 import { CURRENT_SQL, clockParams, encodePics, goodsCounts, goodsOr404, tickRecords, tiersOf } from './model';
 import { withFaults } from '../../core/faults';
+import { answerMemo } from '../../core/answerMemo';
+import type { SessionRow } from '../../core/sessions';
 
 interface DetailRow {
   code: string;
@@ -60,12 +62,18 @@ export const area: SandboxArea = {
       if (!exists.get(code)) throw new ApiError(Codes.notFound, '商品不存在');
     };
 
+    // a break's page is opened by many, and again on every return to it
+    const details = answerMemo(ctx);
     api.data('GET', 'good/:code', (req) => {
-      const r = goodsOr404(detail.get({ ...clockParams(ctx), code: req.params.code }) as DetailRow | undefined);
+      const user = req.optionalSession();
+      return details.answer(`${user?.user_id ?? 0}:${req.params.code}`, () => detailOf(req.params.code, user));
+    });
+
+    const detailOf = (code: string, user: SessionRow | null) => {
+      const r = goodsOr404(detail.get({ ...clockParams(ctx), code }) as DetailRow | undefined);
       const epoch = ctx.clock.start;
       const startAt = epoch + r.start_offset;
       const overAt = epoch + r.over_offset;
-      const user = req.optionalSession();
       const good: Record<string, unknown> = {
         goodCode: r.code,
         title: r.title,
@@ -89,7 +97,7 @@ export const area: SandboxArea = {
       if (r.room_id) good.broadcast = { roomId: r.room_id, pic: encodePics(r.room_pic ?? ''), name: r.room_name ?? '' };
       if (r.min_per_order !== null) good.buyLimit = { minNumPerOrder: r.min_per_order, maxNumPerOrder: r.max_per_order ?? 0 };
       return { good, favorite: user && isFavourite.get(user.user_id, r.code) ? 1 : 0 };
-    });
+    };
 
     api.business('GET', 'good/:code/buyRecord', (req) => {
       const code = req.params.code;

@@ -4,6 +4,7 @@ import { FULL_COLUMN_SQL, NEARLY_FULL_SQL, PROGRESS_COLUMN_SQL, syncFeedClock } 
 import { CURRENT_SQL, SUMMARY_COLUMNS, clockParams, encodePics, summaryOf, type SummaryRow } from './model';
 import { intParam, paging, totalPages } from '../../core/params';
 import { withFaults } from '../../core/faults';
+import { answerMemo } from '../../core/answerMemo';
 
 const PROGRESS_CODES_MAX = 200;
 const HIGH_END_PRICE = 300;
@@ -44,6 +45,9 @@ export const area: SandboxArea = {
       ]),
     );
     const activity = db.prepare('SELECT id, goods_code, name, pic, img, price FROM activity ORDER BY id');
+    // every phone on the home page asks for the same first pages and polls the same codes
+    const feedAnswers = answerMemo(ctx);
+    const progressAnswers = answerMemo(ctx);
     const counts = db.prepare(`SELECT g.code, g.total_num, g.lock_num, ${CURRENT_SQL} AS current FROM goods g WHERE g.code = @code`);
 
     api.data('GET', 'home', () => ({
@@ -65,9 +69,11 @@ export const area: SandboxArea = {
       const feed = feeds[tp];
       const clock = clockParams(ctx);
       const changes = syncFeedClock(db, clock.now - clock.epoch);
-      const rows = feed.page.all({ ...clock, size, offset }) as SummaryRow[];
-      if (feed.counted.changes !== changes) feed.counted = { changes, total: feed.count.get(clock) as number };
-      return { goodList: rows.map(summaryOf), totalPage: totalPages(feed.counted.total, size) };
+      return feedAnswers.answer(`${tp}:${size}:${offset}`, () => {
+        const rows = feed.page.all({ ...clock, size, offset }) as SummaryRow[];
+        if (feed.counted.changes !== changes) feed.counted = { changes, total: feed.count.get(clock) as number };
+        return { goodList: rows.map(summaryOf), totalPage: totalPages(feed.counted.total, size) };
+      });
     });
 
     api.business('POST', 'good/progress/list', (req) => {
@@ -75,13 +81,15 @@ export const area: SandboxArea = {
       if (!Array.isArray(list) || list.some((c) => typeof c !== 'string'))
         throw new ApiError(Codes.badRequest, '参数 list 应为商品编码列表');
       if (list.length > PROGRESS_CODES_MAX) throw new ApiError(Codes.badRequest, `一次最多查询 ${PROGRESS_CODES_MAX} 个商品`);
-      const clock = clockParams(ctx);
-      const out = [];
-      for (const code of new Set(list as string[])) {
-        const r = counts.get({ ...clock, code }) as { code: string; total_num: number; lock_num: number; current: number } | undefined;
-        if (r) out.push({ code: r.code, lockNum: r.lock_num, currentNum: r.current, totalNum: r.total_num });
-      }
-      return { list: out };
+      return progressAnswers.answer(JSON.stringify(list), () => {
+        const clock = clockParams(ctx);
+        const out = [];
+        for (const code of new Set(list as string[])) {
+          const r = counts.get({ ...clock, code }) as { code: string; total_num: number; lock_num: number; current: number } | undefined;
+          if (r) out.push({ code: r.code, lockNum: r.lock_num, currentNum: r.current, totalNum: r.total_num });
+        }
+        return { list: out };
+      });
     });
   },
 };

@@ -5,6 +5,7 @@ import type { SandboxArea, SandboxContext } from '../../core/context';
 import { setFlag, type Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
 import { intParam, paging } from '../../core/params';
+import { answerMemo } from '../../core/answerMemo';
 import { CHAT_TEXT_MAX_LENGTH, editorTextLength, isBlankEditor } from '../../../src/components/richeditor/editorText';
 import { safeDecode } from '../../../src/tools/util';
 import { seedChat } from './seed';
@@ -268,13 +269,17 @@ export const area: SandboxArea = {
       return store.open(store.bucketBetween(s.user_id, idParam(req.query.targetUserId)), s.user_id);
     });
 
+    // a conversation is read again on every open; marking it read writes only when something was unread
+    const histories = answerMemo(ctx);
     ctx.business('GET', 'chat/bucket/:bucketId/msglist', (req) => {
       const s = req.session();
       const b = store.bucketOf(idParam(req.params.bucketId), s.user_id);
       const size = intParam(req.query, 'pageSize', { min: 1, max: 100, fallback: 30 });
       const refer = intParam(req.query, 'referMsgId', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 });
       const dir = intParam(req.query, 'sliderDir', { min: 0, max: 1, fallback: 0 });
-      return { msglist: store.history(b, s.user_id, refer, dir === 1, size) };
+      return histories.answer(`${s.user_id}:${b.id}:${refer}:${dir}:${size}`, () => ({
+        msglist: store.history(b, s.user_id, refer, dir === 1, size),
+      }));
     });
 
     const recentSends = new Map<number, number[]>();

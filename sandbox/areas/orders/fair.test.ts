@@ -108,6 +108,20 @@ describe('the verifiable draw in the sandbox', () => {
     expect((await numbersOf(order)).map((n) => Number(n.slice(1)))).toEqual(mine.numbers);
   });
 
+  it('draws a waiting purchase at the first request after its round, whatever that request asks, and only then', async () => {
+    const goods = openGoods(1);
+    const order = await paidOrder(goods, 1);
+    const drawn = () => sb.db.prepare('SELECT numbers FROM fair_purchases WHERE order_code = ?').pluck().get(order);
+    const anyRequest = () => call(sb, 'GET', '/data/api/v1/home', { token });
+    // many requests within the same second and without a write: the round is still to come
+    for (let i = 0; i < 3; i++) await anyRequest();
+    expect(drawn()).toBeNull();
+    // nothing is written while the clock moves on to the round; the next request draws
+    clock += 3_000;
+    await anyRequest();
+    expect(drawn()).not.toBeNull();
+  });
+
   it('serves a tampered proof only while the control is on, and the verifier names the broken chain', async () => {
     const goods = openGoods(1);
     const order = await paidOrder(goods, 1);

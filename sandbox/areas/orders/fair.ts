@@ -4,7 +4,7 @@
 // the break shows as sold and every number is drawn by the same rule.
 import type { SandboxContext } from '../../core/context';
 import { openBeacon, type LocalBeacon } from '../../core/beacon';
-import { getFlag, setFlag, type Db } from '../../core/db';
+import { getFlag, setFlag, totalChanges, type Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
 import {
   appendPurchase,
@@ -243,8 +243,15 @@ export function recordSale(ctx: SandboxContext, o: { code: string; goods_code: s
   drawDue(ctx, o.goods_code);
 }
 
+/** The write count and the second of the last pass that drew: the same pair again has nothing new to draw. */
+const lastPass = new WeakMap<Db, { changes: number; sec: number }>();
+
 /** Draws whatever became due for the breaks that still owe a real order its numbers. */
 export function drawPending(ctx: SandboxContext): void {
+  // what a pass does hangs on the stored rows and the whole second only (rounds, the demo clock)
+  const sec = ctx.clock.nowSec();
+  const last = lastPass.get(ctx.db);
+  if (last && last.sec === sec && last.changes === totalChanges(ctx.db)) return;
   const goods = ctx.db
     .prepare(
       'SELECT DISTINCT p.goods_code FROM fair_purchases p INDEXED BY fair_purchases_undrawn WHERE p.numbers IS NULL AND EXISTS (SELECT 1 FROM orders o WHERE o.code = p.order_code)',
@@ -252,6 +259,7 @@ export function drawPending(ctx: SandboxContext): void {
     .pluck()
     .all() as string[];
   if (goods.length) ctx.db.transaction(() => goods.forEach((g) => drawDue(ctx, g)))();
+  lastPass.set(ctx.db, { changes: totalChanges(ctx.db), sec });
 }
 
 /** When the round an order waits for is due, in sandbox milliseconds; null when it waits for nothing that is timed yet. */

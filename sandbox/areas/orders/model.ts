@@ -2,7 +2,7 @@
 // and the moves that change both inside one transaction. Times are offsets in seconds from the
 // sandbox's start, like the catalogue's, so seeded windows are live on every fresh start.
 import type { SandboxArea, SandboxContext } from '../../core/context';
-import type { Db } from '../../core/db';
+import { totalChanges, type Db } from '../../core/db';
 import { ApiError, Codes } from '../../core/errors';
 import { CLOCK_RESERVE, addClockLimits, clockSold, type ClockRow } from '../catalogue/demoClock';
 import { addLoginWindows } from './seed';
@@ -207,7 +207,7 @@ export function settle(ctx: SandboxContext): void {
   const now = ctx.clock.sinceStart();
   // nothing is due before the next deadline or sale end, unless a write has moved one since
   const due = dueOf.get(db);
-  const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
+  const changes = totalChanges(db);
   if (due && due.changes === changes && now < due.next) return;
   settleNow(ctx, now);
   const next = db
@@ -221,7 +221,7 @@ export function settle(ctx: SandboxContext): void {
     )
     .pluck()
     .get({ now }) as number | null;
-  dueOf.set(db, { changes: db.prepare('SELECT total_changes()').pluck().get() as number, next: next ?? Infinity });
+  dueOf.set(db, { changes: totalChanges(db), next: next ?? Infinity });
 }
 
 const dueOf = new WeakMap<Db, { changes: number; next: number }>();

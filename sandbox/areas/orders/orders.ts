@@ -4,6 +4,7 @@ import { seedOrders } from './seed';
 import { awaitNumbers, numbersPending, receiptHead } from './fair';
 import { encodePics, goodsCounts } from '../catalogue/model';
 import { intParam, likeAnywhere, paging, queryText, totalPages } from '../../core/params';
+import { answerMemo } from '../../core/answerMemo';
 import {
   FILTERS,
   HOLDING,
@@ -152,20 +153,24 @@ export const area: SandboxArea = {
       return rowOf.get(code) as Row;
     };
 
+    // the list is read again on every return from an order
+    const orderLists = answerMemo(ctx);
     ctx.business('GET', 'me/order/buyer/orderList', (req) => {
       const s = req.session();
       const tp = intParam(req.query, 'tp', { min: 0, max: 5, fallback: 0 });
       const { size, offset } = paging(req.query, 20);
       const q = queryText(req.query, 'q').trim();
-      const statuses = FILTERS[tp];
-      const where = ['o.user_id = @user'];
-      // unary + keeps the planner on the user's index, which gives the list's order
-      if (statuses) where.push(`+o.status IN (${statuses.map((st) => `'${st}'`).join(', ')})`);
-      if (q) where.push("(g.title LIKE @q ESCAPE '\\' OR o.code LIKE @q ESCAPE '\\' OR m.name LIKE @q ESCAPE '\\')");
-      const rows = db
-        .prepare(`${ROW_SQL} WHERE ${where.join(' AND ')} ORDER BY o.created_offset DESC, o.code DESC LIMIT @size OFFSET @offset`)
-        .all({ user: s.user_id, q: likeAnywhere(q), size, offset }) as Row[];
-      return { list: rows.map((r) => listRecord(ctx, r)) };
+      return orderLists.answer(`${s.user_id}:${tp}:${size}:${offset}:${q}`, () => {
+        const statuses = FILTERS[tp];
+        const where = ['o.user_id = @user'];
+        // unary + keeps the planner on the user's index, which gives the list's order
+        if (statuses) where.push(`+o.status IN (${statuses.map((st) => `'${st}'`).join(', ')})`);
+        if (q) where.push("(g.title LIKE @q ESCAPE '\\' OR o.code LIKE @q ESCAPE '\\' OR m.name LIKE @q ESCAPE '\\')");
+        const rows = db
+          .prepare(`${ROW_SQL} WHERE ${where.join(' AND ')} ORDER BY o.created_offset DESC, o.code DESC LIMIT @size OFFSET @offset`)
+          .all({ user: s.user_id, q: likeAnywhere(q), size, offset }) as Row[];
+        return { list: rows.map((r) => listRecord(ctx, r)) };
+      });
     });
 
     ctx.business('GET', 'me/orderInfo/buyer/:code', (req) => {

@@ -22,10 +22,20 @@ export function rasterOf(kind: PictureKind, n: number): Buffer | null {
   return cache.get(file) ?? null;
 }
 
+const listed = new Map<string, string>();
+const LISTED_MAX = 4096;
+
 /** The address a goods list draws for a box picture: its raster where one was made. */
 export function listPicture(address: string): string {
-  const m = /^\/pic\/box\/(\d{1,6})\.svg$/.exec(address);
-  return m && rasterOf('box', Number(m[1])) ? `/pic/box/${m[1]}.webp` : address;
+  // every row of every list page asks: the answer per address is worked out once
+  let drawn = listed.get(address);
+  if (drawn === undefined) {
+    const m = /^\/pic\/box\/(\d{1,6})\.svg$/.exec(address);
+    drawn = m && rasterOf('box', Number(m[1])) ? `/pic/box/${m[1]}.webp` : address;
+    if (listed.size >= LISTED_MAX) listed.clear();
+    listed.set(address, drawn);
+  }
+  return drawn;
 }
 
 /** The address of a box picture for the activity strip, drawn as small as in the lists. */

@@ -5,7 +5,8 @@ import { canonicalText } from '../../../src/net/signature';
 import { readSettings } from '../../../src/settings';
 import { loadEnv } from '../../core/env';
 import { expectedCanonical } from '../../core/sign';
-import { APP_HEADERS, call, sandboxPerTest, sessionFor } from '../../core/testing';
+import { APP_HEADERS, call, sandboxPerTest, sessionFor, sessionForNewUser } from '../../core/testing';
+import type { Sandbox } from '../../core/server';
 
 const box = sandboxPerTest();
 
@@ -84,9 +85,37 @@ describe('token access and refresh', () => {
       },
       1100,
     ],
+    [
+      'the token of an account deleted by hand in the database',
+      async () => {
+        const s = await sessionForNewUser(box.sb);
+        box.sb.db.pragma('foreign_keys = OFF');
+        box.sb.db.prepare('DELETE FROM users WHERE id = ?').run(s.userId);
+        box.sb.db.pragma('foreign_keys = ON');
+        return s.accessToken;
+      },
+      1100,
+    ],
   ])('refuses %s with code %i', async (_what, token, code) => {
     const res = await call(box.sb, 'POST', '/biz/api/v1/user/token/access', { token: await token(), body: ACCESS_BODY });
     expect(res.body.code).toBe(code);
+  });
+
+  it.each<[string, (sb: Sandbox, token: string, user: number) => unknown, number]>([
+    ['the account disabled by hand', (sb, _t, user) => sb.db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(user), 1100],
+    [
+      'the token invalidated',
+      (sb, token) => sb.server.inject({ method: 'POST', url: `/sandbox/invalidate-token?token=${token}&code=1100` }),
+      1100,
+    ],
+    ['the token expired', (sb, token) => sb.server.inject({ method: 'POST', url: `/sandbox/expire-token?token=${token}` }), 1102],
+  ])('a token just answered is refused at once after %s', async (_what, end, code) => {
+    const s = await sessionForNewUser(box.sb);
+    const access = async () =>
+      (await call(box.sb, 'POST', '/biz/api/v1/user/token/access', { token: s.accessToken, body: ACCESS_BODY })).body.code;
+    expect(await access()).toBe(0);
+    await end(box.sb, s.accessToken, s.userId);
+    expect(await access()).toBe(code);
   });
 
   it('answers an expired token with 1101 when switched to it', async () => {
