@@ -1,3 +1,4 @@
+import type { KeywordEntry } from '../../components/keywordsearch/keywordEntry';
 import { BaseNode } from '../../base/BaseNode';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
@@ -7,7 +8,7 @@ import { formatAddress } from '../../shell/pageAddress';
 import { KeywordHistory, unixSeconds } from '../../domain/search/keywordHistory';
 
 /** The search entry: keyword input and history; the first search opens the results page. */
-export default class GoodsFindPage extends BaseNode {
+export default class GoodsFindPage extends BaseNode implements KeywordEntry {
   inputText = '';
   history: string[] = [];
   private store: KeywordHistory | null = null;

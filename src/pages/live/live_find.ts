@@ -1,9 +1,10 @@
+import type { KeywordEntry } from '../../components/keywordsearch/keywordEntry';
 import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
 import { KeywordHistory } from '../../domain/search/keywordHistory';
 
 /** The live search: a text and its history; a search goes back to the live tab. */
-export default class LiveFindPage extends BaseNode {
+export default class LiveFindPage extends BaseNode implements KeywordEntry {
   inputText = '';
   history: string[] = [];
   private readonly keywords = new KeywordHistory(this.app.shell.store, 'liveFind');
