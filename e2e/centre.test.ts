@@ -59,7 +59,7 @@ describe('user centre', () => {
     const first = await warning.innerText();
     expect(first).toMatch(/^您有\d+个未支付订单 \d+:\d\d 后失效$/);
     await expect.poll(() => warning.innerText(), { timeout: 10_000 }).not.toBe(first);
-    expect(await c.locator('.uc-row__name').allInnerTexts()).toEqual(['地址管理', '联系客服', '用户协议', '关于我们']);
+    expect(await c.locator('.uc-row .qv-menu-row__name').allInnerTexts()).toEqual(['地址管理', '联系客服', '用户协议', '关于我们']);
     await shot(page, 'centre');
 
     await c.locator('.uc-counter[data-key="point"]').tap();
@@ -215,7 +215,7 @@ describe('company pages', () => {
     await a.locator('.ab-version').waitFor();
     expect(await a.locator('.ab-version').innerText()).toBe('V 1.0.0');
     expect(await page.locator('.qv-topbar__title').filter({ hasText: '关于Quorvane' }).count()).toBe(1);
-    expect(await a.locator('.ab-row__name').allInnerTexts()).toEqual(['公司信息', '隐私政策']);
+    expect(await a.locator('.ab-row .qv-menu-row__name').allInnerTexts()).toEqual(['公司信息', '隐私政策']);
     expect(await a.locator('.ab-foot').innerText()).toMatch(/Co\., Ltd\.\s+www\./);
     await expect.poll(() => a.locator('.ab-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'about');

@@ -285,7 +285,7 @@ describe('password recovery', () => {
     const r = page.locator('section.qv-page[data-page="pages/login/change_password"]');
     await r.waitFor();
     expect(await r.locator('.qv-topbar__title').innerText()).toBe('找回密码');
-    expect(await r.locator('.qv-phonecode__label').allInnerTexts()).toEqual(['手机号', '验证码']);
+    expect(await r.locator('.qv-row__label').allInnerTexts()).toEqual(['手机号', '验证码']);
     await shot(page, 'recovery-step-code');
     await r.locator('.cp-next').tap();
     await toast(page, '请先获取验证码！').waitFor();
@@ -296,7 +296,7 @@ describe('password recovery', () => {
     await r.locator('.qv-phonecode__code').fill(await smsCode('13800000001'));
     await r.locator('.cp-next').tap();
     await r.locator('.cp-password').waitFor();
-    expect(await r.locator('.cp-label').allInnerTexts()).toEqual(['新密码', '重复密码']);
+    expect(await r.locator('.qv-row__label').allInnerTexts()).toEqual(['新密码', '重复密码']);
     expect(await r.locator('.cp-password').getAttribute('placeholder')).toBe('请输入6-20位字符');
     await r.locator('.cp-password').fill('abc');
     await r.locator('.cp-password-two').fill('abd');

@@ -57,6 +57,13 @@ export interface Operation {
   name: string;
 }
 
+// an unpaid order and a shipped one offer the same on the list and the details page
+const unpaidOperations = (): Operation[] => [
+  { cmd: 'cancel', name: '取消订单' },
+  { cmd: 'toPay', name: '去支付' },
+];
+const receiveOperation: Operation = { cmd: 'receive_good', name: '确认收货' };
+
 /** What the list offers for an order; the details page handles another set of commands. */
 export function listOperations(status: Status, code: string): Operation[] {
   const view = { cmd: 'view', name: '查看详情' };
@@ -64,14 +71,11 @@ export function listOperations(status: Status, code: string): Operation[] {
   const track = { cmd: `wuliu_${code}`, name: '查看物流' };
   switch (status) {
     case 'unpaid':
-      return [
-        { cmd: 'cancel', name: '取消订单' },
-        { cmd: 'toPay', name: '去支付' },
-      ];
+      return unpaidOperations();
     case 'opened':
       return [report, view];
     case 'shipped':
-      return [track, { cmd: 'receive_good', name: '确认收货' }];
+      return [track, receiveOperation];
     case 'received':
       return [report, track, { cmd: 'appraise', name: '评价' }];
     case 'evaluated':
@@ -86,12 +90,9 @@ export function detailOperations(status: Status, code: string): Operation[] {
   const track = { cmd: `wuliu_${code}`, name: '查看物流' };
   switch (status) {
     case 'unpaid':
-      return [
-        { cmd: 'cancel', name: '取消订单' },
-        { cmd: 'toPay', name: '去支付' },
-      ];
+      return unpaidOperations();
     case 'shipped':
-      return [track, { cmd: 'receive_good', name: '确认收货' }];
+      return [track, receiveOperation];
     case 'received':
     case 'evaluated':
       return [track, goods];

@@ -32,3 +32,18 @@ export abstract class CodePage extends BaseNode {
     this.popupHid = true;
   }
 }
+
+/** A code page whose form is the titled phone and code rows (binding, recovery); login has its own. */
+export abstract class PhoneCodePage extends CodePage {
+  userPhone = '';
+  userCode = '';
+
+  /** both rows hold text: the form's button is drawn ready */
+  get codeFilled(): boolean {
+    return this.userPhone !== '' && this.userCode !== '';
+  }
+
+  onClickGetCode(): Promise<void> {
+    return this.code.request(this.userPhone, this.userPhone ? null : '请输入手机号！');
+  }
+}

@@ -1,24 +1,17 @@
-import { BaseNode } from '../../base/BaseNode';
+import { KeywordEntryPage } from '../../components/keywordsearch/keywordEntryPage';
 import { CappedLoading } from '../../tools/cappedLoading';
 import type { Envelope } from '../../net/HttpRequest';
 import type { Query } from '../../shell/pageAddress';
 import { clampKeyword } from '../../domain/search/keyword';
 import { formatAddress } from '../../shell/pageAddress';
-import { KeywordHistory, unixSeconds } from '../../domain/search/keywordHistory';
+import { unixSeconds } from '../../domain/search/keywordHistory';
 import { LOADING_LIMIT_MS, priceHandOver } from '../../domain/price/soldListing';
 
 /** The 查价 tab: keyword entry and price history; a result opens the results page on top. */
-export default class RefPage extends BaseNode {
-  inputText = '';
-  history: string[] = [];
+export default class RefPage extends KeywordEntryPage {
   busy = false;
-  private store: KeywordHistory | null = null;
+  protected readonly historyKey = 'refData';
   private loading = new CappedLoading(this.app, LOADING_LIMIT_MS);
-
-  private get keywords(): KeywordHistory {
-    this.store ??= new KeywordHistory(this.app.shell.store, 'refData');
-    return this.store;
-  }
 
   override onLoad(_query: Query): void {
     this.history = this.keywords.read();
@@ -32,19 +25,6 @@ export default class RefPage extends BaseNode {
 
   override onUnload(): void {
     this.loading.stop();
-  }
-
-  /** The keyboard's search key. */
-  onConfirm(): Promise<void> {
-    return this.search(this.inputText);
-  }
-
-  onClickHistory(keyword: string): Promise<void> {
-    return this.search(keyword);
-  }
-
-  onClickClear(): void {
-    this.history = this.keywords.clear();
   }
 
   async search(keyword: string): Promise<void> {

@@ -1,37 +1,13 @@
-import { BaseNode } from '../../base/BaseNode';
 import type { Query } from '../../shell/pageAddress';
-import { KeywordHistory } from '../../domain/search/keywordHistory';
+import { SearchEntryPage } from '../../components/keywordsearch/keywordEntryPage';
 
 /** The live search: a text and its history; a search goes back to the live tab. */
-export default class LiveFindPage extends BaseNode {
-  inputText = '';
-  history: string[] = [];
-  private readonly keywords = new KeywordHistory(this.app.shell.store, 'liveFind');
+export default class LiveFindPage extends SearchEntryPage {
+  protected readonly historyKey = 'liveFind';
 
   override onLoad(query: Query): void {
     this.history = this.keywords.read();
     this.inputText = typeof query.q === 'string' ? query.q : '';
-  }
-
-  get rightText(): string {
-    return this.inputText ? '搜索' : '取消';
-  }
-
-  onClickRight(): Promise<void> {
-    if (!this.inputText) return this.app.shell.nav.navigateBack();
-    return this.search(this.inputText);
-  }
-
-  onConfirm(): Promise<void> {
-    return this.search(this.inputText);
-  }
-
-  onClickHistory(text: string): Promise<void> {
-    return this.search(text);
-  }
-
-  onClickClear(): void {
-    this.history = this.keywords.clear();
   }
 
   search(text: string): Promise<void> {

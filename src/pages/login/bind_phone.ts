@@ -3,22 +3,16 @@ import { tokenAccess } from '../../manager/launchDiscovery';
 import type { Envelope } from '../../net/HttpRequest';
 import { asRecord, asText } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
-import { CodePage } from '../../components/codebutton/codePage';
+import { PhoneCodePage } from '../../components/codebutton/codePage';
 import { ENTRY_PAGE } from '../../tabBar';
 
 /** Phone binding of an account made through WeChat. */
-export default class BindPhonePage extends CodePage {
-  userPhone = '';
-  userCode = '';
+export default class BindPhonePage extends PhoneCodePage {
   private readonly guard = new TapGuard();
   readonly switchGuard = new TapGuard();
 
   constructor(app: App) {
     super(app, 'bind');
-  }
-
-  onClickGetCode(): Promise<void> {
-    return this.code.request(this.userPhone, this.userPhone ? null : '请输入手机号！');
   }
 
   onClickBindPhone(): Promise<void> {

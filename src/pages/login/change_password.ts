@@ -2,7 +2,7 @@ import type { App } from '../../App';
 import type { TimerId } from '../../shell/types';
 import { asRecord, asText } from '../../tools/answer';
 import { TapGuard } from '../../tools/tapGuard';
-import { CodePage } from '../../components/codebutton/codePage';
+import { PhoneCodePage } from '../../components/codebutton/codePage';
 import { passwordDigest } from '../../domain/account/login';
 
 export const PASSWORD_MIN = 6;
@@ -10,10 +10,8 @@ export const PASSWORD_MAX = 20;
 const BACK_AFTER_MS = 1000;
 
 /** Password recovery: confirm the phone by SMS code, then set the new password. */
-export default class ChangePasswordPage extends CodePage {
+export default class ChangePasswordPage extends PhoneCodePage {
   phases = 0;
-  userPhone = '';
-  userCode = '';
   userPassword = '';
   userPasswordTwo = '';
   codesign = '';
@@ -30,10 +28,6 @@ export default class ChangePasswordPage extends CodePage {
     // the delayed "go back" belongs to this page: once it has gone, it must not pop the page below
     if (this.backTimer !== null) this.app.shell.timers.clearTimeout(this.backTimer);
     this.backTimer = null;
-  }
-
-  onClickGetCode(): Promise<void> {
-    return this.code.request(this.userPhone, this.userPhone ? null : '请输入手机号！');
   }
 
   onClickValidation(): Promise<void> {
