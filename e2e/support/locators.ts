@@ -12,3 +12,16 @@ export const shownToast = (page: Page, text: string): Locator => page.locator('.
 /** Opens an app address as a link would. */
 export const openAddress = (page: Page, address: string): Promise<string> =>
   page.evaluate((hash) => (location.hash = hash), `#/${address}`);
+
+/**
+ * How many rows a virtual list holds, drawn or not: the set size its rows announce to screen readers
+ * (0 while none is drawn). Only the rows near the screen are in the page.
+ */
+export const listedRows = async (list: Locator): Promise<number> => {
+  const size = await list
+    .locator('[aria-setsize]')
+    .first()
+    .getAttribute('aria-setsize', { timeout: 1000 })
+    .catch(() => null);
+  return Number(size ?? 0);
+};
