@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { failMatching, WIRE_FAILURES } from './support/failures';
 import { phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { listedRows } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -62,7 +63,7 @@ describe('price check', () => {
     await results.locator('.qv-ebay__row').first().waitFor();
     expect(queries[0]).toEqual({ base: 'data', q: { q: '凌霄', sold: '1', timeStamp: expect.any(String) } });
     expect(await results.locator('.qv-searchinput').innerText()).toBe('凌霄');
-    expect(await results.locator('.qv-ebay__row').count()).toBe(20);
+    expect(await listedRows(results)).toBe(20);
     await settledShot(page, 'price-results');
 
     // further pages from the business API, with the cursor, until the end
