@@ -71,7 +71,7 @@ describe('price check', () => {
     await expect.poll(() => queries.length).toBe(2);
     expect(queries[1]).toMatchObject({ base: 'biz', q: { q: '凌霄', sold: '1', tp: '0' } });
     expect(queries[1].q.scrollId).toBeTruthy();
-    await expect.poll(() => results.locator('.qv-ebay__row').count()).toBeGreaterThan(20);
+    await expect.poll(() => listedRows(results)).toBeGreaterThan(20);
 
     // kind filter
     await results.locator('.qv-sort__item', { hasText: '分类' }).tap();
@@ -176,7 +176,7 @@ describe('price check', () => {
     await scrollToEnd(page, results);
     await results.locator('.qv-foot', { hasText: '没有更多了' }).waitFor();
     await page.waitForTimeout(300);
-    expect(await results.locator('.qv-ebay__row').count()).toBe(1);
+    expect(await listedRows(results)).toBe(1);
     expect(queries.filter((x) => x.base === 'biz')).toEqual([]);
     await settledShot(page, 'price-one-page');
     await context.close();
