@@ -125,7 +125,7 @@ describe('price check', () => {
     // a chip searches again; 取消 comes back to the tab
     await tab.locator('.qv-history__chip', { hasText: '沈澈' }).tap();
     await top(page, 'pages/goods/goods_ref').locator('.qv-ebay__row').first().waitFor();
-    await top(page, 'pages/goods/goods_ref').locator('.gr-cancel').tap();
+    await top(page, 'pages/goods/goods_ref').locator('.qv-rtop__cancel').tap();
     await tab.waitFor();
     await context.close();
   });
@@ -148,7 +148,7 @@ describe('price check', () => {
     await input.press('Enter');
     await top(page, 'pages/goods/goods_ref').locator('.qv-ebay__row').first().waitFor();
     expect(queries.map((x) => x.q.q)).toEqual(['忙碌测试', '星轨']);
-    await top(page, 'pages/goods/goods_ref').locator('.gr-cancel').tap();
+    await top(page, 'pages/goods/goods_ref').locator('.qv-rtop__cancel').tap();
     await tab.waitFor();
 
     // the busy toast has had its 2 s; the next message stands alone
