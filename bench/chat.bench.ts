@@ -3,7 +3,7 @@
 // main-thread work the push costs (the frame's handling, the redraw and the layout it forces). The
 // cost near 600 rows against near 20 rows shows whether a push grows with the list; every message
 // must show once, none lost or doubled. Each goal is held against the figure; the run fails when one
-// is missed.
+// is missed, and stops at the first message that does not show within SHOW_LIMIT_MS.
 import type { Page } from 'playwright-core';
 import { ANDROID_UA, browser, browserScript, buildApp, median, serve } from './support';
 
@@ -11,20 +11,25 @@ const PUSHES = 1000;
 const GROWTH_GOAL = 1.2;
 const SHOWN_GOAL_MS = 1000 / 60 + 4;
 const AREA = '[data-page="pages/userinfo/talk"] .talk__area';
+/** a message not on screen by then is taken as lost: the run stops there instead of waiting on */
+const SHOW_LIMIT_MS = 3000;
+/** the seeded user who has no conversation with user 1 yet, so the first pushes meet a short list */
+const PARTNER = 3;
 
 interface Probe {
   /** arrival of each socket frame, and the work it cost, in arrival order */
   __frames: { at: number; cost: number }[];
   /** when each message id was first seen on screen in a drawn frame */
   __shown: Map<number, number>;
-  __doubled: number[];
+  /** the message the run waits for now; each frame looks for that one row only, so the probe stays flat */
+  __awaited: number;
 }
 
 function instrument(area: string): void {
   const w = window as unknown as Probe;
   w.__frames = [];
   w.__shown = new Map();
-  w.__doubled = [];
+  w.__awaited = -1;
   const channel = new MessageChannel();
   const waiting: (() => void)[] = [];
   channel.port1.onmessage = () => waiting.shift()?.();
@@ -53,16 +58,11 @@ function instrument(area: string): void {
     );
   } as typeof WebSocket.prototype.addEventListener;
   const look = (t: number) => {
-    const box = document.querySelector(area)?.getBoundingClientRect();
-    if (box) {
-      const seen = new Set<string>();
-      for (const el of document.querySelectorAll<HTMLElement>(`${area} [data-msg]`)) {
-        const id = el.dataset.msg ?? '';
-        if (seen.has(id)) w.__doubled.push(Number(id));
-        seen.add(id);
-        const r = el.getBoundingClientRect();
-        if (r.height > 0 && r.bottom <= box.bottom + 1 && r.top >= box.top - 1 && !w.__shown.has(Number(id))) w.__shown.set(Number(id), t);
-      }
+    const id = w.__awaited;
+    if (id >= 0 && !w.__shown.has(id)) {
+      const box = document.querySelector(area)?.getBoundingClientRect();
+      const r = document.querySelector(`${area} [data-msg="${id}"]`)?.getBoundingClientRect();
+      if (box && r && r.height > 0 && r.bottom <= box.bottom + 1 && r.top >= box.top - 1) w.__shown.set(id, t);
     }
     requestAnimationFrame(look);
   };
@@ -80,6 +80,9 @@ let cost600 = 0;
 let lost = 0;
 let doubled = 0;
 let startRows = 0;
+/** the push the run stopped at, 0 when all showed */
+let stoppedAt = 0;
+let pushed = 0;
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
   const context = await b.newContext({
@@ -104,50 +107,62 @@ try {
   page.on('pageerror', (e) => console.error('page error', e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // a conversation with few messages, so the first pushes meet a short list
-  const fresh = 420;
-  const bucket = (
-    (await (await fetch(`${url}/sandbox/chat/bucket?user=1&target=${fresh}`, { method: 'POST' })).json()) as { bucketId: number }
-  ).bucketId;
+  const made = (await (await fetch(`${url}/sandbox/chat/bucket?user=1&target=${PARTNER}`, { method: 'POST' })).json()) as {
+    bucketId?: number;
+    msg?: string;
+  };
+  if (typeof made.bucketId !== 'number') throw new Error(`no conversation with user ${PARTNER}: ${made.msg ?? 'no answer'}`);
+  const bucket = made.bucketId;
   await page.goto(`${url}/#/pages/userinfo/talk?bucketId=${bucket}`);
   await page.locator(`${AREA}`).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
   startRows = await page.locator(`${AREA} [data-msg]`).count();
-  // the socket's frames before the first push (its login, the chat request) are not pushes
-  const framesBefore = await page.evaluate(() => (window as unknown as Probe).__frames.length);
   const ids: number[] = [];
+  /** for each push, the number of socket frames before it: its own frame is the next one */
+  const framesAtSend: number[] = [];
+  const started = Date.now();
   for (let i = 0; i < PUSHES; i++) {
+    framesAtSend.push(await page.evaluate(() => (window as unknown as Probe).__frames.length));
     const res = await fetch(`${url}/sandbox/chat/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ from: fresh, bucketId: bucket, content: encodeURIComponent(`<p>第${i + 1}条：这张卡还在吗</p>`) }),
+      body: JSON.stringify({ from: PARTNER, bucketId: bucket, content: encodeURIComponent(`<p>第${i + 1}条：这张卡还在吗</p>`) }),
     });
-    const id = ((await res.json()) as { msg: { msgId: number } }).msg.msgId;
+    const sent = (await res.json()) as { msg?: { msgId?: number } | string };
+    const id = typeof sent.msg === 'object' ? sent.msg.msgId : undefined;
+    if (typeof id !== 'number') throw new Error(`push ${i + 1} was not stored: ${JSON.stringify(sent)}`);
     ids.push(id);
-    await page.waitForFunction((m) => (window as unknown as Probe).__shown.has(m), id, { timeout: 10_000 }).catch(() => undefined);
+    await page.evaluate((m) => ((window as unknown as Probe).__awaited = m), id);
+    const shown = await page
+      .waitForFunction((m) => (window as unknown as Probe).__shown.has(m), id, { timeout: SHOW_LIMIT_MS })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!shown) {
+      stoppedAt = i + 1;
+      console.error(`chat push ${i + 1} (message ${id}) not on screen within ${SHOW_LIMIT_MS} ms: stopping`);
+      break;
+    }
+    if ((i + 1) % 100 === 0) console.log(`  … ${i + 1}/${PUSHES} pushes on screen, ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
-  await page.waitForTimeout(1000);
   const got = await page.evaluate(
-    ([ids, from]) => {
+    ([area, ids]) => {
       const w = window as unknown as Probe;
-      const frames = w.__frames.slice(from);
+      const count = new Map<string, number>();
+      for (const el of document.querySelectorAll<HTMLElement>(`${area} [data-msg]`))
+        count.set(el.dataset.msg ?? '', (count.get(el.dataset.msg ?? '') ?? 0) + 1);
       return {
-        frames,
+        frames: w.__frames,
         shown: ids.map((id) => w.__shown.get(id) ?? -1),
-        doubled: [...new Set(w.__doubled)].length,
+        // at the end every pushed message is in the list exactly once
+        missing: ids.filter((id) => !count.has(String(id))).length,
+        doubled: [...count.values()].filter((n) => n > 1).length,
       };
     },
-    [ids, framesBefore] as const,
+    [AREA, ids] as const,
   );
-  // each push is the first frame after the previous message showed
-  const pushFrames: { at: number; cost: number }[] = [];
-  let k = 0;
-  for (let i = 0; i < ids.length; i++) {
-    const prevShown = i === 0 ? 0 : got.shown[i - 1];
-    while (k < got.frames.length && got.frames[k].at < prevShown) k++;
-    if (k < got.frames.length) pushFrames.push(got.frames[k]);
-    else pushFrames.push({ at: NaN, cost: NaN });
-  }
+  const pushFrames = framesAtSend.slice(0, ids.length).map((k) => got.frames[k] ?? { at: NaN, cost: NaN });
   const delays = pushFrames.map((f, i) => got.shown[i] - f.at).filter((d) => Number.isFinite(d) && d >= 0);
   shownP95 = p95(delays);
   const costAt = (rows: number) =>
@@ -156,10 +171,11 @@ try {
         .slice(Math.max(0, rows - startRows - 10), rows - startRows + 10)
         .map((f) => f.cost)
         .filter(Number.isFinite),
-    );
+    ) ?? NaN;
   cost20 = costAt(20);
   cost600 = costAt(600);
-  lost = got.shown.filter((t) => t < 0).length;
+  lost = Math.max(got.missing, got.shown.filter((t) => t < 0).length);
+  pushed = ids.length;
   doubled = got.doubled;
   await context.close();
 } finally {
@@ -173,6 +189,7 @@ console.log(`chat push to on screen p95, 4x cpu: ${shownP95.toFixed(1)} ms (goal
 console.log(`chat push cost near 20 rows: ${cost20.toFixed(2)} ms`);
 console.log(`chat push cost near 600 rows: ${cost600.toFixed(2)} ms`);
 console.log(`chat push cost growth 600 / 20 rows: ${growth.toFixed(2)} ratio (goal ≤ ${GROWTH_GOAL})`);
-console.log(`chat lost over ${PUSHES}: ${lost} messages (goal 0)`);
-console.log(`chat doubled over ${PUSHES}: ${doubled} messages (goal 0)`);
-if (growth > GROWTH_GOAL || lost > 0 || doubled > 0 || shownP95 > SHOWN_GOAL_MS) process.exitCode = 1;
+console.log(`chat lost over ${pushed}: ${lost} messages (goal 0)`);
+console.log(`chat doubled over ${pushed}: ${doubled} messages (goal 0)`);
+if (stoppedAt) console.log(`chat stopped at push ${stoppedAt} of ${PUSHES}: the figures cover the pushes before it`);
+if (stoppedAt || !(growth <= GROWTH_GOAL) || lost > 0 || doubled > 0 || !(shownP95 <= SHOWN_GOAL_MS)) process.exitCode = 1;

@@ -63,7 +63,7 @@ async function round(page: Page): Promise<void> {
   await shown(page, home);
   await page.locator(`${home} .home__searchbox`).click();
   await shown(page, search);
-  await page.locator(`${search} .gf-right`).click();
+  await page.locator(`${search} .qv-search__right`).click();
   await gone(page, search);
   await shown(page, home);
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { failMatching, WIRE_FAILURES } from './support/failures';
 import { phonePage, shot, startHarness, type Harness } from './support/harness';
+import { listedRows } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -102,7 +103,7 @@ describe('home', () => {
     const { context, page } = await phonePage(h);
     const seen = watchRequests(page);
     await openHome(page);
-    await expect.poll(() => rows(page).count()).toBe(20);
+    await expect.poll(() => listedRows(home(page))).toBe(20);
     await expect
       .poll(
         async () => {
@@ -112,7 +113,7 @@ describe('home', () => {
         { timeout: 15000 },
       )
       .toBe(true);
-    await expect.poll(() => rows(page).count()).toBe(40);
+    await expect.poll(() => listedRows(home(page))).toBe(40);
     await shot(page, 'home-page-2');
     await context.close();
   });
@@ -121,7 +122,7 @@ describe('home', () => {
     const { context, page } = await phonePage(h);
     const seen = watchRequests(page);
     await openHome(page);
-    await expect.poll(() => rows(page).count()).toBe(20);
+    await expect.poll(() => listedRows(home(page))).toBe(20);
     // past the banner, so the rows on screen are not the first ones
     await expect.poll(() => wheel(page, 120), { timeout: 10000 }).toBeGreaterThan(700);
     // let the scroll settle and the list report what is on screen
@@ -129,7 +130,7 @@ describe('home', () => {
     const visible = await codesOnScreen(page);
     expect(visible.length).toBeGreaterThan(0);
     expect(visible[0]).not.toBe(await rows(page).first().getAttribute('data-code'));
-    expect(visible.length).toBeLessThan(await rows(page).count());
+    expect(visible.length).toBeLessThan(await listedRows(home(page)));
     await expect.poll(() => seen.polls.length, { timeout: 15000 }).toBeGreaterThan(0);
     expect(seen.polls.at(-1)).toEqual(visible);
 
@@ -182,6 +183,51 @@ describe('home', () => {
     expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`/pages/goods/goods_details?id=${code}`);
     await page.waitForTimeout(600);
     await shot(page, 'home-opens-detail');
+    await context.close();
+  });
+
+  it('back from a detail opened far down page 2, the feed is where it was, its rows in list order', async () => {
+    const { context, page } = await phonePage(h);
+    const seen = watchRequests(page);
+    await openHome(page);
+    await expect
+      .poll(
+        async () => {
+          await wheel(page, 1500);
+          return seen.feed.some((f) => f.pageIndex === '2');
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    await expect.poll(() => listedRows(home(page))).toBe(40);
+    await expect.poll(() => wheel(page, 600), { timeout: 10000 }).toBeGreaterThan(4000);
+    await page.waitForTimeout(300);
+    const place = () =>
+      page.evaluate(() => {
+        const section = document.querySelector('section[data-page="pages/index/index"]')!;
+        const box = section.querySelector('.qv-page__scroll')!.getBoundingClientRect();
+        const drawn = [...section.querySelectorAll<HTMLElement>('[aria-posinset]')];
+        // the first row wholly in sight: tapping it scrolls nothing
+        const first = drawn.find((el) => el.getBoundingClientRect().top >= box.top)!;
+        return {
+          code: first.querySelector<HTMLElement>('.qv-goods')!.dataset.code,
+          top: Math.round(first.getBoundingClientRect().top),
+          // the drawn rows follow one another in the page as in the list
+          inOrder: drawn.every(
+            (el, i) => i === 0 || Number(el.getAttribute('aria-posinset')) === Number(drawn[i - 1].getAttribute('aria-posinset')) + 1,
+          ),
+        };
+      });
+    const before = await place();
+    expect(before.inOrder).toBe(true);
+    const row = home(page).locator(`.qv-goods[data-code="${before.code}"]`);
+    await row.tap();
+    const detail = page.locator('section[data-page="pages/goods/goods_details"]');
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    await detail.locator('.gd-top__icon[aria-label="返回"]').tap();
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await expect.poll(place).toEqual(before);
+    await shot(page, 'home-back-in-place');
     await context.close();
   });
 
@@ -267,7 +313,7 @@ describe('home', () => {
       await shot(page, 'home-feed-failed');
     }
     await foot.locator('.qv-foot__retry').tap();
-    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(20);
+    await expect.poll(() => listedRows(home(page)), { timeout: 10000 }).toBe(20);
     await context.close();
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { failMatching, WIRE_FAILURES } from './support/failures';
 import { phonePage, shot, startHarness, type Harness } from './support/harness';
+import { listedRows } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -51,7 +52,7 @@ describe('merchant shop', () => {
     await shop(page).locator('.qv-tabrow__item', { hasText: '已成交' }).tap();
     await expect.poll(() => asks.some((a) => a.tp === '2' && a.pageIndex === '1')).toBe(true);
     await expect.poll(() => shop(page).locator('.qv-goods').count()).toBeGreaterThan(0);
-    const firstPage = await shop(page).locator('.qv-goods').count();
+    const firstPage = await listedRows(shop(page));
     if (firstPage === 20) {
       // the sold tab has more than one page: scrolling to its end asks for page 2
       const scroller = shop(page).locator('.qv-page__scroll');
@@ -66,7 +67,7 @@ describe('merchant shop', () => {
           { timeout: 15000 },
         )
         .toBe(true);
-      await expect.poll(() => shop(page).locator('.qv-goods').count()).toBeGreaterThan(20);
+      await expect.poll(() => listedRows(shop(page))).toBeGreaterThan(20);
       await scroller.evaluate((el) => el.scrollTo(0, 0));
     }
     await page.waitForTimeout(400);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phonePage, shot, signedInPhone, startHarness, type Harness } from './support/harness';
+import { listedRows, readEveryRow, scrollUntilDrawn } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -32,19 +33,33 @@ describe('message centre', () => {
     await expect.poll(() => c.locator('[data-test="box"] .mc__title').allInnerTexts()).toEqual(['交易动态', '系统通知']);
     expect(await c.locator('[data-test="box"]').first().locator('.mc__badge').innerText()).toBe('4');
     expect(await c.locator('[data-test="box"]').nth(1).locator('.mc__badge').count()).toBe(0);
-    await expect.poll(() => c.locator('[data-test="chat"]').count()).toBe(20);
+    await expect.poll(() => listedRows(c)).toBe(20);
     expect(await c.locator('[data-test="chat"] .mc__title').first().innerText()).toBe('星拆工坊客服');
     await picturesLoaded(page);
     await shot(page, 'messages-tab');
     // the hostile conversation's preview is plain text too
-    const hostile = c.locator('[data-test="chat"]').filter({ hasText: '神秘买家' });
-    expect(await hostile.locator('img').count()).toBeLessThanOrEqual(1);
-    await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => c.locator('[data-test="chat"]').count(), { timeout: 10_000 }).toBe(25);
+    const scroller = c.locator('.qv-page__scroll');
+    const pictures = await readEveryRow(scroller, () =>
+      c
+        .locator('[role=listitem]:has([data-test="chat"])')
+        .evaluateAll((items) =>
+          items.map((r): [number, [string, number]] => [
+            Number((r as HTMLElement).dataset.index),
+            [r.querySelector('.mc__title')?.textContent ?? '', r.querySelectorAll('img').length],
+          ]),
+        ),
+    );
+    const hostile = pictures.filter(([name]) => name === '神秘买家');
+    expect(hostile).toHaveLength(1);
+    expect(hostile[0][1]).toBeLessThanOrEqual(1);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => listedRows(c), { timeout: 10_000 }).toBe(25);
     await page.locator('section.qv-page:visible .qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => c.locator('.mc__foot').innerText(), { timeout: 10_000 }).toContain('没有更多了');
     await shot(page, 'messages-tab-end');
-    await c.locator('[data-test="chat"]').filter({ hasText: '拆卡小林' }).tap();
+    const xiaolin = c.locator('[data-test="chat"]').filter({ hasText: '拆卡小林' });
+    expect(await scrollUntilDrawn(scroller, xiaolin)).toBe(true);
+    await xiaolin.tap();
     await page.locator('section.qv-page[data-page="pages/userinfo/talk"] .talk__bubble').first().waitFor();
     await context.close();
   });

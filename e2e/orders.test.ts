@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { dialogSettled, shot, signedInPhone, startHarness, type Harness } from './support/harness';
+import { listedRows } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -92,12 +93,12 @@ describe('order list', () => {
 
     // paging: the second page comes at the bottom and the list ends
     const total = h.sandbox.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = 1').pluck().get() as number;
-    await expect.poll(() => list.locator('.qv-order').count()).toBe(20);
+    await expect.poll(() => listedRows(list)).toBe(20);
     await list.locator('.qv-order').last().scrollIntoViewIfNeeded();
     await page
       .locator('section.qv-page[data-page="pages/userinfo/order_list"] .qv-page__scroll')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => list.locator('.qv-order').count(), { timeout: 15000 }).toBe(total);
+    await expect.poll(() => listedRows(list), { timeout: 15000 }).toBe(total);
     await list.locator('.ol-foot').filter({ hasText: '没有更多了' }).waitFor();
 
     // search: the title with & # %

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { failMatching, WIRE_FAILURES } from './support/failures';
 import { phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { listedRows } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -62,7 +63,7 @@ describe('price check', () => {
     await results.locator('.qv-ebay__row').first().waitFor();
     expect(queries[0]).toEqual({ base: 'data', q: { q: '凌霄', sold: '1', timeStamp: expect.any(String) } });
     expect(await results.locator('.qv-searchinput').innerText()).toBe('凌霄');
-    expect(await results.locator('.qv-ebay__row').count()).toBe(20);
+    expect(await listedRows(results)).toBe(20);
     await settledShot(page, 'price-results');
 
     // further pages from the business API, with the cursor, until the end
@@ -70,7 +71,7 @@ describe('price check', () => {
     await expect.poll(() => queries.length).toBe(2);
     expect(queries[1]).toMatchObject({ base: 'biz', q: { q: '凌霄', sold: '1', tp: '0' } });
     expect(queries[1].q.scrollId).toBeTruthy();
-    await expect.poll(() => results.locator('.qv-ebay__row').count()).toBeGreaterThan(20);
+    await expect.poll(() => listedRows(results)).toBeGreaterThan(20);
 
     // kind filter
     await results.locator('.qv-sort__item', { hasText: '分类' }).tap();
@@ -124,7 +125,7 @@ describe('price check', () => {
     // a chip searches again; 取消 comes back to the tab
     await tab.locator('.qv-history__chip', { hasText: '沈澈' }).tap();
     await top(page, 'pages/goods/goods_ref').locator('.qv-ebay__row').first().waitFor();
-    await top(page, 'pages/goods/goods_ref').locator('.gr-cancel').tap();
+    await top(page, 'pages/goods/goods_ref').locator('.qv-rtop__cancel').tap();
     await tab.waitFor();
     await context.close();
   });
@@ -147,7 +148,7 @@ describe('price check', () => {
     await input.press('Enter');
     await top(page, 'pages/goods/goods_ref').locator('.qv-ebay__row').first().waitFor();
     expect(queries.map((x) => x.q.q)).toEqual(['忙碌测试', '星轨']);
-    await top(page, 'pages/goods/goods_ref').locator('.gr-cancel').tap();
+    await top(page, 'pages/goods/goods_ref').locator('.qv-rtop__cancel').tap();
     await tab.waitFor();
 
     // the busy toast has had its 2 s; the next message stands alone
@@ -175,7 +176,7 @@ describe('price check', () => {
     await scrollToEnd(page, results);
     await results.locator('.qv-foot', { hasText: '没有更多了' }).waitFor();
     await page.waitForTimeout(300);
-    expect(await results.locator('.qv-ebay__row').count()).toBe(1);
+    expect(await listedRows(results)).toBe(1);
     expect(queries.filter((x) => x.base === 'biz')).toEqual([]);
     await settledShot(page, 'price-one-page');
     await context.close();

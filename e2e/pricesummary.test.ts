@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phonePage, shot, startHarness, type Harness } from './support/harness';
+import { listedRows, readEveryRow } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -28,12 +29,18 @@ function figuresOf(prices: number[]): Figures | null {
   return { count: p.length, median: p.length % 2 ? p[m] : Math.round((p[m - 1] + p[m]) / 2), min: p[0], max: p[p.length - 1] };
 }
 
+/** Every listing's kind and price, drawn or not: the list draws only the rows near the screen. */
 async function listed(list: Locator): Promise<{ type: string; fen: number }[]> {
-  return list.locator('.qv-ebay__row').evaluateAll((rows) =>
-    rows.map((r) => ({
-      type: r.querySelector('.qv-ebay__type')?.textContent?.trim() ?? '',
-      fen: Math.round(Number((r.querySelector('.qv-ebay__price')?.textContent ?? '').replace('¥', '').trim()) * 100),
-    })),
+  return readEveryRow(list.locator('.qv-page__scroll'), () =>
+    list.locator('[role=listitem]:has(.qv-ebay__row)').evaluateAll((items) =>
+      items.map((r): [number, { type: string; fen: number }] => [
+        Number((r as HTMLElement).dataset.index),
+        {
+          type: r.querySelector('.qv-ebay__type')?.textContent?.trim() ?? '',
+          fen: Math.round(Number((r.querySelector('.qv-ebay__price')?.textContent ?? '').replace('¥', '').trim()) * 100),
+        },
+      ]),
+    ),
   );
 }
 
@@ -114,19 +121,20 @@ describe('price summary', () => {
     const list = results(page);
     await list.locator('.qv-psum').waitFor({ timeout: 15000 });
     expect(await list.locator('.qv-psum__count').innerText()).toBe('共20笔成交');
-    expect(await expectSummaryOfRows(list)).toBe(20);
     // it sits above the listings
     const summaryBox = (await list.locator('.qv-psum').boundingBox())!;
     expect(summaryBox.y).toBeLessThan((await list.locator('.qv-ebay__row').first().boundingBox())!.y);
     // a screen reader hears it as one sentence
     expect(await list.locator('.qv-psum__spoken').innerText()).toMatch(/^已加载共20笔成交，中位价¥[\d.]+，最低¥[\d.]+，最高¥[\d.]+。拍卖/);
     await settledShot(page, 'price-summary-first-page');
+    // reading every row scrolls to the end, which may bring the next page in
+    expect(await expectSummaryOfRows(list)).toBeGreaterThanOrEqual(20);
 
     // every further page joins the summary
     for (let loaded = 20; loaded < total;) {
       await list.locator('.qv-ebay__row').last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 4000);
-      await expect.poll(() => list.locator('.qv-ebay__row').count(), { timeout: 15000 }).toBeGreaterThan(loaded);
+      await expect.poll(() => listedRows(list), { timeout: 15000 }).toBeGreaterThan(loaded);
       loaded = await expectSummaryOfRows(list);
     }
     expect(await list.locator('.qv-psum__count').innerText()).toBe(`共${total}笔成交`);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { failMatching, WIRE_FAILURES } from './support/failures';
 import { phonePage, presetStore, shot, startHarness, type Harness } from './support/harness';
+import { listedRows } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -57,7 +58,7 @@ describe('goods search', () => {
     expect(await results.locator('.qv-searchinput').innerText()).toBe('篮球');
     expect(await results.locator('.qv-tabrow__item.is-active').innerText()).toBe('在售');
     // rows are drawn a few per frame
-    await expect.poll(() => results.locator('.qv-goods').count()).toBe(20);
+    await expect.poll(() => listedRows(results)).toBe(20);
     await shot(page, 'search-results');
 
     // further page at the bottom, with the cursor
@@ -70,7 +71,7 @@ describe('goods search', () => {
     expect(searches[1]).toMatchObject({ q: '篮球', state: '1' });
     expect(searches[1].scrollId).toBeTruthy();
     expect(searches[1].highlight).toBeUndefined();
-    await expect.poll(() => results.locator('.qv-goods').count()).toBeGreaterThan(20);
+    await expect.poll(() => listedRows(results)).toBeGreaterThan(20);
 
     // sale-state tab
     await results.locator('.qv-tabrow__item', { hasText: '即将发售' }).tap();
@@ -224,7 +225,7 @@ describe('goods search', () => {
       await shot(page, 'search-failed');
     }
     await foot.locator('.qv-foot__retry').tap();
-    await expect.poll(() => results.locator('.qv-goods').count(), { timeout: 10000 }).toBe(20);
+    await expect.poll(() => listedRows(results), { timeout: 10000 }).toBe(20);
     await context.close();
   });
 });
