@@ -76,8 +76,6 @@ describe('after-sale', () => {
     expect(await l.locator('[data-test="post-no"]').innerText()).toBe('暂无');
     expect(await l.locator('.van-loading').count()).toBe(0);
     await picturesLoaded(page);
-    // the home tab under a page opened by its address greets with a toast of its own
-    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await shot(page, 'aftersales-logistics-none');
     await context.close();
   });

@@ -88,7 +88,6 @@ describe('chat', () => {
     page.on('websocket', (ws) => ws.on('framereceived', (f) => pushed.push(typeof f.payload === 'string' ? f.payload : 'binary')));
     await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${code}`);
     await page.locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
-    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await page.locator('.gd-bottom__tip').first().tap();
     await chat(page).locator('.talk__bar').waitFor();
     await expect.poll(() => page.locator('.qv-topbar__title').last().innerText()).toBe('在线客服');

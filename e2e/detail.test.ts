@@ -24,8 +24,6 @@ const RECENT = 'EXISTS (SELECT 1 FROM buy_records b WHERE b.goods_code = g.code)
 async function openDetail(page: Page, code: string): Promise<void> {
   await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${code}`);
   await page.locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
-  // the home tab under the page greets with a short toast of its own
-  await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
 }
 
 const detail = (page: Page) => page.locator('section.qv-page[data-page="pages/goods/goods_details"]');
@@ -91,7 +89,6 @@ describe('goods detail', () => {
       .filter({ hasText: `商品ID：${code}` })
       .waitFor();
     await expect.poll(() => d.locator('.gd-title').innerText()).toBe(title);
-    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await shot(page, 'detail-from-home');
     await d.locator('.gd-top__icon').first().tap();
     await expect.poll(() => detail(page).count()).toBe(0);

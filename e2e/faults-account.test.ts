@@ -52,7 +52,6 @@ const login: Family = {
     await page.goto(`${h.baseUrl}/#/pages/login/login`);
     const l = top(page, 'pages/login/login');
     await l.locator('.lg-submit').waitFor();
-    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await l.locator('.lg-switch').tap();
     await l.locator('.qv-phonecode__phone').fill('13800000001');
     await l.locator('.lg-tick').tap();

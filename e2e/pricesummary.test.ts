@@ -132,7 +132,8 @@ describe('price summary', () => {
 
     // every further page joins the summary
     for (let loaded = 20; loaded < total;) {
-      await list.locator('.qv-ebay__row').last().scrollIntoViewIfNeeded();
+      // to the end of what is drawn: rows come and go as the list scrolls, so no row is held on to
+      await list.locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.mouse.wheel(0, 4000);
       await expect.poll(() => listedRows(list), { timeout: 15000 }).toBeGreaterThan(loaded);
       loaded = await expectSummaryOfRows(list);

@@ -116,7 +116,6 @@ async function openLogin(page: Page): Promise<ReturnType<typeof top>> {
   await page.goto(`${h.baseUrl}/#/pages/login/login`);
   const l = top(page, 'pages/login/login');
   await l.locator('.lg-submit').waitFor();
-  await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
   return l;
 }
 

@@ -20,7 +20,8 @@ function goodsWhere(where: string): string {
 async function openDetail(page: Page, code: string): Promise<void> {
   await page.goto(`${h.baseUrl}/#/pages/goods/goods_details?id=${code}`);
   await page.locator('.gd-id').filter({ hasText: code }).waitFor();
-  await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
+  // the record is in: its links act on it
+  await page.locator('.gd-title').filter({ hasText: /\S/ }).waitFor();
 }
 
 const numberList = (page: Page) => page.locator('section.qv-page[data-page="pages/goods/all_good_card"]');
@@ -82,7 +83,6 @@ describe('number list', () => {
     await page.goto(`${h.baseUrl}/#/pages/goods/all_good_card?code=${code}&type=5`);
     const list = numberList(page);
     await list.locator('.nl-row:not(.nl-row--head)').first().waitFor();
-    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     expect(await list.locator('.nl-search').count()).toBe(0);
     await shot(page, 'slots-number-list-box');
     await expect.poll(() => list.locator('.nl-row:not(.nl-row--head)').count()).toBe(30);
@@ -117,7 +117,6 @@ describe('typing without searching', () => {
     expect(asked.every((u) => u.includes('/noList?'))).toBe(true);
     expect(await list.locator('.qv-keywordbox__input').inputValue()).toBe('没有提交的字');
     await list.locator('.qv-foot').scrollIntoViewIfNeeded();
-    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await shot(page, 'slots-typed-not-searched');
     await context.close();
   });
@@ -193,7 +192,6 @@ describe('results and report', () => {
     expect(await r.locator('.rl-top__title.is-on').innerText()).toBe('拆卡报告');
     await search(page, r.locator('.qv-keywordbox__input'), '查无此人zz');
     await r.locator('.van-empty').filter({ hasText: '暂无数据' }).waitFor();
-    await page.locator('.van-toast').filter({ hasText: '正在加载' }).waitFor({ state: 'hidden' });
     await shot(page, 'slots-report-empty');
     await context.close();
   });
