@@ -35,6 +35,13 @@ export interface RouteDef {
 const FIRST_PAGE = { pageIndex: 1, pageSize: 20 };
 const signedIn = (app: App) => app.token.accessToken !== '';
 
+/** The message centre's first requests: the tab and the user centre's page are the same screen. */
+function messageCentreFirst(ask: (path: string, params: Params) => void, app: App): void {
+  if (!signedIn(app)) return;
+  ask('message/bucketlist', {});
+  ask('chat/bucketlist', FIRST_PAGE);
+}
+
 /** The page table: page path → controller, view and chrome. Pages load on first use. */
 export const routes: Record<string, RouteDef> = {
   'pages/index/userinfo': {
@@ -45,6 +52,8 @@ export const routes: Record<string, RouteDef> = {
       'pages/userinfo/order_details',
       'pages/userinfo/user_collect',
       'pages/index/message',
+      // its 消息 opens the message centre as a page of its own
+      'pages/userinfo/message',
       'pages/userinfo/card_no',
     ],
     controller: () => import('./pages/index/userinfo').then((m) => m.default),
@@ -313,16 +322,13 @@ export const routes: Record<string, RouteDef> = {
     next: ['pages/userinfo/talk'],
     controller: () => import('./pages/index/message').then((m) => m.default),
     view: () => import('./pages/index/message.vue').then((m) => m.default),
-    prefetch: (ask, _q, app) => {
-      if (!signedIn(app)) return;
-      ask('message/bucketlist', {});
-      ask('chat/bucketlist', FIRST_PAGE);
-    },
+    prefetch: (ask, _q, app) => messageCentreFirst(ask, app),
   },
   'pages/userinfo/message': {
     title: '消息',
     controller: () => import('./pages/userinfo/message').then((m) => m.default),
     view: () => import('./pages/userinfo/message.vue').then((m) => m.default),
+    prefetch: (ask, _q, app) => messageCentreFirst(ask, app),
   },
   'pages/userinfo/dynamic': {
     title: '消息',
