@@ -8,6 +8,7 @@ import { conversationRequest } from './domain/chat/conversationRequest';
 import { isPriceHandOver } from './domain/price/soldListing';
 import { clampKeyword } from './domain/search/keyword';
 import { unixSeconds } from './domain/search/keywordHistory';
+import { loadSocketCodec } from './net/socketCodec';
 // the entry page comes with the app, so it can start its work and draw without another round trip
 import IndexPage from './pages/index/index';
 import IndexView from './pages/index/index.vue';
@@ -29,6 +30,8 @@ export interface RouteDef {
   prefetch?: (ask: (path: string, params: Params) => void, query: Query, app: App, carried: unknown) => void;
   /** the pages a user is likely to open next from this one: their code is loaded when the phone is idle */
   next?: readonly string[];
+  /** code the page needs as soon as it has opened, loaded beside its own (and ahead with it) */
+  alongside?: () => Promise<unknown>;
 }
 
 /** The list pages' first page size, as the pages ask for it. */
@@ -312,6 +315,8 @@ export const routes: Record<string, RouteDef> = {
     title: '在线客服',
     controller: () => import('./pages/userinfo/talk').then((m) => m.default),
     view: () => import('./pages/userinfo/talk.vue').then((m) => m.default),
+    // the socket opens at load: its schema and cipher come with the page, not after it
+    alongside: loadSocketCodec,
     prefetch: (ask, q, app) => {
       const first = conversationRequest(q);
       if (signedIn(app) && first) ask(first.path, first.params);
@@ -353,12 +358,15 @@ export function pageFactory(app: App): PageFactory & PageCode {
       return () => releases.forEach((release) => release());
     },
     async preload(path) {
-      await Promise.all([routes[path].controller(), routes[path].view()]);
+      const route = routes[path];
+      await Promise.all([route.controller(), route.view(), route.alongside?.()]);
     },
     likelyNext: (path) => (Object.hasOwn(routes, path) ? (routes[path].next ?? []) : []),
     async create(path) {
       // fetch the view alongside the controller: the page is drawn as soon as both are there
       void routes[path].view().catch(() => undefined);
+      // a part that fails to load here is asked for again where it is used
+      void routes[path].alongside?.().catch(() => undefined);
       const Page = await routes[path].controller();
       // the view re-renders on whatever the page's methods, callbacks and timers write
       return reactive(new Page(app)) as unknown as PageHooks;
