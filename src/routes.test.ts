@@ -43,6 +43,13 @@ describe('a tap asks for the page’s first data once, and the page draws that a
     ],
     ['message centre', 'pages/index/message', () => ({}), ['message/bucketlist', 'chat/bucketlist'], filled('chatList')],
     [
+      'message centre from the user centre',
+      'pages/userinfo/message',
+      () => ({}),
+      ['message/bucketlist', 'chat/bucketlist'],
+      filled('chatList'),
+    ],
+    [
       'chat by partner',
       'pages/userinfo/talk',
       () => ({ targetUserId: '105' }),

@@ -8,6 +8,7 @@ import { conversationRequest } from './domain/chat/conversationRequest';
 import { isPriceHandOver } from './domain/price/soldListing';
 import { clampKeyword } from './domain/search/keyword';
 import { unixSeconds } from './domain/search/keywordHistory';
+import { loadSocketCodec } from './net/socketCodec';
 // the entry page comes with the app, so it can start its work and draw without another round trip
 import IndexPage from './pages/index/index';
 import IndexView from './pages/index/index.vue';
@@ -29,11 +30,20 @@ export interface RouteDef {
   prefetch?: (ask: (path: string, params: Params) => void, query: Query, app: App, carried: unknown) => void;
   /** the pages a user is likely to open next from this one: their code is loaded when the phone is idle */
   next?: readonly string[];
+  /** code the page needs as soon as it has opened, loaded beside its own (and ahead with it) */
+  alongside?: () => Promise<unknown>;
 }
 
 /** The list pages' first page size, as the pages ask for it. */
 const FIRST_PAGE = { pageIndex: 1, pageSize: 20 };
 const signedIn = (app: App) => app.token.accessToken !== '';
+
+/** The message centre's first requests: the tab and the user centre's page are the same screen. */
+function messageCentreFirst(ask: (path: string, params: Params) => void, app: App): void {
+  if (!signedIn(app)) return;
+  ask('message/bucketlist', {});
+  ask('chat/bucketlist', FIRST_PAGE);
+}
 
 /** The page table: page path → controller, view and chrome. Pages load on first use. */
 export const routes: Record<string, RouteDef> = {
@@ -45,6 +55,8 @@ export const routes: Record<string, RouteDef> = {
       'pages/userinfo/order_details',
       'pages/userinfo/user_collect',
       'pages/index/message',
+      // its 消息 opens the message centre as a page of its own
+      'pages/userinfo/message',
       'pages/userinfo/card_no',
     ],
     controller: () => import('./pages/index/userinfo').then((m) => m.default),
@@ -303,6 +315,8 @@ export const routes: Record<string, RouteDef> = {
     title: '在线客服',
     controller: () => import('./pages/userinfo/talk').then((m) => m.default),
     view: () => import('./pages/userinfo/talk.vue').then((m) => m.default),
+    // the socket opens at load: its schema and cipher come with the page, not after it
+    alongside: loadSocketCodec,
     prefetch: (ask, q, app) => {
       const first = conversationRequest(q);
       if (signedIn(app) && first) ask(first.path, first.params);
@@ -313,16 +327,13 @@ export const routes: Record<string, RouteDef> = {
     next: ['pages/userinfo/talk'],
     controller: () => import('./pages/index/message').then((m) => m.default),
     view: () => import('./pages/index/message.vue').then((m) => m.default),
-    prefetch: (ask, _q, app) => {
-      if (!signedIn(app)) return;
-      ask('message/bucketlist', {});
-      ask('chat/bucketlist', FIRST_PAGE);
-    },
+    prefetch: (ask, _q, app) => messageCentreFirst(ask, app),
   },
   'pages/userinfo/message': {
     title: '消息',
     controller: () => import('./pages/userinfo/message').then((m) => m.default),
     view: () => import('./pages/userinfo/message.vue').then((m) => m.default),
+    prefetch: (ask, _q, app) => messageCentreFirst(ask, app),
   },
   'pages/userinfo/dynamic': {
     title: '消息',
@@ -347,12 +358,15 @@ export function pageFactory(app: App): PageFactory & PageCode {
       return () => releases.forEach((release) => release());
     },
     async preload(path) {
-      await Promise.all([routes[path].controller(), routes[path].view()]);
+      const route = routes[path];
+      await Promise.all([route.controller(), route.view(), route.alongside?.()]);
     },
     likelyNext: (path) => (Object.hasOwn(routes, path) ? (routes[path].next ?? []) : []),
     async create(path) {
       // fetch the view alongside the controller: the page is drawn as soon as both are there
       void routes[path].view().catch(() => undefined);
+      // a part that fails to load here is asked for again where it is used
+      void routes[path].alongside?.().catch(() => undefined);
       const Page = await routes[path].controller();
       // the view re-renders on whatever the page's methods, callbacks and timers write
       return reactive(new Page(app)) as unknown as PageHooks;

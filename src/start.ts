@@ -14,7 +14,6 @@ import { NEXT_PAGES_MARK, preloadNextPages } from './ui/preloadNext';
 import { applyLargeText, readLargeText } from './ui/textSize';
 import type IndexPage from './pages/index/index';
 import type { Navigator } from './shell/navigator';
-import { isTabAddress } from './tabBar';
 import { ref, watch } from 'vue';
 
 /** The platform the build was made for: the browser's by default, Capacitor's with VITE_SHELL=native. */
@@ -81,10 +80,10 @@ export async function start(frame: VueApp, pickedTab: () => string | undefined):
     },
     { immediate: true },
   );
+  // a tab page the bar does not show still opens, as an ordinary page, from a link: it is preloaded too
   preloadNextPages({
     top: () => (settled.value ? nav.top?.path : undefined),
     likelyNext: (path) => pages.likelyNext(path),
-    openable: (path) => !isTabAddress(path) || nav.isTabPath(path),
     preload: (path) => pages.preload(path),
     drained: () => performance.mark(NEXT_PAGES_MARK),
   });

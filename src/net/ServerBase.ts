@@ -2,8 +2,9 @@ import type { App } from '../App';
 import type { SocketOwner, SocketRegistry } from '../base/socketRegistry';
 import { decipherFrame, encipherFrame, getNum, parseTable, readFrame, toHex } from './frameCodec';
 import { HEARTBEAT_ANSWER, cmd } from './messageTables';
-import { loadSchema, loadedSchema, type MessageSchema } from './proto/schema';
-import { loadTableCipher, loadedTableCipher } from './tableCipher';
+import { loadedSchema, type MessageSchema } from './proto/schema';
+import { loadSocketCodec } from './socketCodec';
+import { loadedTableCipher } from './tableCipher';
 
 export type SocketMessage = Record<string, unknown>;
 export type SocketListener = (message: SocketMessage) => void;
@@ -38,7 +39,7 @@ export class ServerBase implements SocketRegistry {
    * the tables are deciphered once both are there, before any frame is read or written.
    */
   protected async loadCodec(): Promise<MessageSchema> {
-    const [schema] = await Promise.all([loadSchema(), loadTableCipher()]);
+    const schema = await loadSocketCodec();
     if (!this.tables) this.Start();
     return schema;
   }

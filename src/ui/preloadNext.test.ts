@@ -3,6 +3,8 @@ import { nextTick, reactive } from 'vue';
 import { pageFactory, routes } from '../routes';
 import { preloadNextPages, type NextPagesSource } from './preloadNext';
 import { createTestApp } from '../../test/support/testApp';
+import { loadedSchema } from '../net/proto/schema';
+import { loadedTableCipher } from '../net/tableCipher';
 
 const NEXT: Record<string, string[]> = {
   home: ['detail', 'search', 'mine', 'live'],
@@ -101,5 +103,12 @@ describe('the page table’s likely next pages', () => {
     const pages = pageFactory(createTestApp().app);
     await expect(pages.preload('pages/userinfo/order_list')).resolves.toBeUndefined();
     expect(pages.likelyNext('no/such/page')).toEqual([]);
+  });
+
+  it('the chat comes with the socket’s schema and cipher, which it needs as soon as it opens', async () => {
+    expect(loadedSchema() ?? loadedTableCipher()).toBeNull();
+    await pageFactory(createTestApp().app).preload('pages/userinfo/talk');
+    expect(loadedSchema()).not.toBeNull();
+    expect(loadedTableCipher()).not.toBeNull();
   });
 });

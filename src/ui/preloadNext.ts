@@ -5,8 +5,8 @@ export interface NextPagesSource {
   top(): string | undefined;
   /** the pages likely opened from a page, in the order worth loading */
   likelyNext(path: string): readonly string[];
-  /** whether the page can be opened now (a tab not in the tab bar cannot) */
-  openable(path: string): boolean;
+  /** whether the page can be opened now; every page when not given */
+  openable?(path: string): boolean;
   preload(path: string): Promise<void>;
   /** every page asked for so far has loaded (or failed to) */
   drained?(): void;
@@ -49,7 +49,7 @@ export function preloadNextPages(source: NextPagesSource, whenIdle: WhenIdle = b
     if (top === undefined) return;
     const near = source.likelyNext(top);
     const further = near.flatMap((p) => source.likelyNext(p));
-    const wanted = [...near, ...further].filter((p) => p !== top && !done.has(p) && source.openable(p));
+    const wanted = [...near, ...further].filter((p) => p !== top && !done.has(p) && (source.openable?.(p) ?? true));
     for (const p of wanted) done.add(p);
     // the new top page's neighbours come before what an earlier page had still queued
     queue = [...new Set(wanted), ...queue];

@@ -1,13 +1,11 @@
 // The web halves of our plugins: in a browser they are the web shell's sandbox stand-ins, so a
 // build with the native shell runs end to end in Chromium through the very same plugin calls.
+// The start asks for the installed version only; each stand-in loads when its call comes, as in
+// the web shell.
 import { WebPlugin } from '@capacitor/core';
 import type { MiniProgramLaunch, ShareOptions } from '../../types';
-import { payAtCashier } from '../../web/cashier';
 import { createWebRuntime } from '../../web/device';
-import { installPackage, installedVersion } from '../../web/installStandIn';
-import { launchMiniProgram } from '../../web/miniProgram';
-import { shareStandIn } from '../../web/shareStandIn';
-import { createWebSignIn } from '../../web/signin';
+import { installedVersion } from '../../web/installedVersion';
 import type { AlipayPayResult, AlipayPlugin } from './alipay';
 import type { AppleSignInPlugin } from './appleSignIn';
 import type { PackageInstallerPlugin } from './packageInstaller';
@@ -16,27 +14,31 @@ import { webHalfOptions } from './webOptions';
 
 export class AlipayWeb extends WebPlugin implements AlipayPlugin {
   async pay(options: { orderInfo: string }): Promise<AlipayPayResult> {
+    const { payAtCashier } = await import('../../web/cashier');
     const r = await payAtCashier('alipay', options.orderInfo);
     return { resultStatus: r.ok ? '9000' : r.cancelled ? '6001' : '4000', memo: r.errMsg };
   }
 }
 
 export class WechatWeb extends WebPlugin implements WechatPlugin {
-  private readonly signIns = createWebSignIn(webHalfOptions().wechatOpenAppId);
   async isInstalled() {
     return { installed: true };
   }
-  signIn() {
-    return this.signIns.wechat();
+  async signIn() {
+    const { createWebSignIn } = await import('../../web/signin');
+    return createWebSignIn(webHalfOptions().wechatOpenAppId).wechat();
   }
   async pay(options: { request: Record<string, unknown> }): Promise<WechatPayResult> {
+    const { payAtCashier } = await import('../../web/cashier');
     const r = await payAtCashier('wxpay', options.request);
     return { errCode: r.ok ? 0 : r.cancelled ? -2 : -1, errStr: r.errMsg };
   }
-  share(options: ShareOptions) {
+  async share(options: ShareOptions) {
+    const { shareStandIn } = await import('../../web/shareStandIn');
     return shareStandIn(options);
   }
-  launchMiniProgram(options: MiniProgramLaunch) {
+  async launchMiniProgram(options: MiniProgramLaunch) {
+    const { launchMiniProgram } = await import('../../web/miniProgram');
     return launchMiniProgram(options);
   }
 }
@@ -45,13 +47,15 @@ export class AppleSignInWeb extends WebPlugin implements AppleSignInPlugin {
   async isAvailable() {
     return { available: true };
   }
-  authorize() {
+  async authorize() {
+    const { createWebSignIn } = await import('../../web/signin');
     return createWebSignIn(webHalfOptions().wechatOpenAppId).apple();
   }
 }
 
 export class PackageInstallerWeb extends WebPlugin implements PackageInstallerPlugin {
-  install({ path, ...options }: Parameters<PackageInstallerPlugin['install']>[0]) {
+  async install({ path, ...options }: Parameters<PackageInstallerPlugin['install']>[0]) {
+    const { installPackage } = await import('../../web/installStandIn');
     return installPackage(path, options, webHalfOptions());
   }
   async installedVersion() {
