@@ -14,8 +14,6 @@ export class SocketServer extends ServerBase {
   isopen = false;
   successCb: (() => void) | null = null;
   heartbeatTimer: number | null = null;
-  /** counts the connections made, so a caller can tell whether the current one is the one it saw */
-  connections = 0;
   /** the current connection's Login has been answered; an open connection alone delivers nothing */
   private loggedIn = false;
   /** outgoing messages waiting for the schema, in order */
@@ -38,7 +36,6 @@ export class SocketServer extends ServerBase {
     this.loggedIn = false;
     const conn = this.app.shell.sockets.connect(ip, CONNECT_TIMEOUT_MS);
     this.socket = conn;
-    this.connections++;
     // notifications of a connection that has been replaced or forgotten are ignored
     const current = () => this.socket === conn;
     conn.onOpen(() => {

@@ -277,59 +277,6 @@ describe('messages from the other side', () => {
     expect(t.shell.http.sent('/msglist')!.query).toEqual({ pageSize: '30', referMsgId: String(last), sliderDir: '1' });
   });
 
-  /** The page opened with a socket session; the conversation answers while its connection opens. */
-  async function openWithSocket(): Promise<{ page: TalkPage; sever: import('../../net/SocketServer').SocketServer }> {
-    const { SocketServer } = await import('../../net/SocketServer');
-    const sever = new SocketServer(t.app);
-    t.app.sever = sever;
-    t.app.socketInfo = { tcp: 'ws://sandbox.test/socket', tcpToken: 'tcp-token' };
-    return { page: await open({ targetUserId: '2' }), sever };
-  }
-  const logIn = () => {
-    t.shell.sockets.last!.fireOpen();
-    // the home page relays the sandbox's answer to Login
-    t.shell.events.emit('BackLogin', { code: 0, msg: 'ok' });
-  };
-
-  it.each([
-    ['on the connection that was opening when the conversation came', 0, () => undefined],
-    [
-      'on a later connection: what came while the socket was down',
-      1,
-      (sever: import('../../net/SocketServer').SocketServer) => {
-        t.shell.sockets.last!.fireClose();
-        sever.connect();
-      },
-    ],
-  ])('a login asks for newer messages only when needed: %s', async (_name, asks, between) => {
-    const { sever } = await openWithSocket();
-    try {
-      between(sever);
-      logIn();
-      await t.settle();
-      expect(t.shell.http.all('/msglist')).toHaveLength(asks);
-    } finally {
-      if (sever.heartbeatTimer !== null) t.shell.timers.clearInterval(sever.heartbeatTimer);
-    }
-  });
-
-  it('a message stored between the conversation and the login comes with the next push, in order', async () => {
-    const { page, sever } = await openWithSocket();
-    try {
-      const last = page.msgList.at(-1)!.msgId;
-      const between = await fromOther(2, page.bucketId, '空档里的');
-      logIn();
-      await t.settle();
-      const later = await fromOther(2, page.bucketId, '之后的');
-      page.PushChatMessage({ msg: { ...(later.msg as object), isMy: false }, bucketId: page.bucketId });
-      await t.settle();
-      expect(page.msgList.slice(-2).map((m) => m.msgId)).toEqual([between, later].map((m) => (m.msg as { msgId: number }).msgId));
-      expect(t.shell.http.sent('/msglist')!.query.referMsgId).toBe(String(last));
-    } finally {
-      if (sever.heartbeatTimer !== null) t.shell.timers.clearInterval(sever.heartbeatTimer);
-    }
-  });
-
   it('polls while the socket is open but its Login unanswered, and stops once the login answer comes', async () => {
     const { SocketServer } = await import('../../net/SocketServer');
     const sever = new SocketServer(t.app);

@@ -202,7 +202,7 @@ export default class TalkPage extends BaseNode implements ChatSessionPage {
   registerChat(): void {
     requestChatOn(this.app);
     // after the socket logs in again, fetch what arrived while it was down
-    void this.conversation.chatOn();
+    void this.catchUp();
   }
 
   PushChatMessage(message: SocketMessage): void {

@@ -54,10 +54,6 @@ export class ChatConversation {
   private catchingUp = false;
   private catchUpAgain = false;
   private pendingCatchUp = false;
-  /** the socket connection (its count) that was current when the conversation's answer came, 0 for none */
-  private answeredOnConnection = 0;
-  /** messages after this id may have come while no pushes were asked for: the next catch-up starts there */
-  private unseenAfter = 0;
 
   constructor(private readonly app: App) {}
 
@@ -100,7 +96,6 @@ export class ChatConversation {
     this.loadState = 'ready';
     this.target = { id: asNumber(t?.id), avatar: asText(t?.avatar), name: asText(t?.name) };
     this.msgList = mergeMessages([], readMessages(res.msglist));
-    this.answeredOnConnection = this.app.sever instanceof SocketServer && this.app.sever.socket ? this.app.sever.connections : 0;
     this.view?.opened(t?.blocked === true);
   }
 
@@ -134,23 +129,6 @@ export class ChatConversation {
     const before = this.msgList.length;
     this.msgList = mergeMessages(this.msgList, messages);
     if (atBottom && this.msgList.length !== before) this.view?.grew();
-  }
-
-  /**
-   * Chat pushes were just asked for. Once logged in on the connection that was opening when the
-   * conversation came, the answer is as new as a catch-up would be: none is sent, and the few
-   * moments between the two are fetched with the next one (the next push brings one at once).
-   * After a reconnect, what came while the socket was down is fetched now.
-   */
-  chatOn(): Promise<void> {
-    const sever = this.app.sever;
-    const connection = sever instanceof SocketServer && sever.isLoggedIn() ? sever.connections : 0;
-    if (connection > 0 && connection === this.answeredOnConnection && this.msgList.length > 0) {
-      this.answeredOnConnection = 0;
-      this.unseenAfter ||= this.msgList[this.msgList.length - 1].msgId;
-      return Promise.resolve();
-    }
-    return this.catchUp();
   }
 
   /** Polls while the socket is not up: the conversation's latest messages. */
@@ -197,25 +175,18 @@ export class ChatConversation {
   }
 
   private async fetchNewer(): Promise<void> {
-    const last = this.msgList[this.msgList.length - 1].msgId;
-    let refer = this.unseenAfter > 0 ? Math.min(this.unseenAfter, last) : last;
     for (let page = 0; page < CATCH_UP_PAGES; page++) {
+      const refer = this.msgList[this.msgList.length - 1].msgId;
       let got = 0;
-      let answered = false;
       await this.app.http.Get<ConversationAnswer>(
         `chat/bucket/${this.bucketId}/msglist`,
         { pageSize: PAGE_SIZE, referMsgId: refer, sliderDir: 1 },
         (res) => {
           const newer = readMessages(res.msglist);
           got = newer.length;
-          answered = true;
           this.appendFromOtherSide(newer);
-          // the next page follows this one, also when pushes came meanwhile
-          for (const m of newer) refer = Math.max(refer, m.msgId);
         },
       );
-      // the gap is covered once an answer has come from its start
-      if (answered && this.unseenAfter > 0 && page === 0) this.unseenAfter = 0;
       if (got < PAGE_SIZE) break;
     }
   }
