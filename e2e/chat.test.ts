@@ -68,7 +68,13 @@ const atEnd = (page: Page) =>
 
 /** How many messages the conversation holds: only those near the screen are drawn. */
 const messageCount = async (page: Page): Promise<number> =>
-  Number((await chat(page).locator('.talk__area [role=listitem]').first().getAttribute('aria-setsize', { timeout: 1000 }).catch(() => null)) ?? 0);
+  Number(
+    (await chat(page)
+      .locator('.talk__area [role=listitem]')
+      .first()
+      .getAttribute('aria-setsize', { timeout: 1000 })
+      .catch(() => null)) ?? 0,
+  );
 
 /** Where the message with this id is drawn, from the top of the message area; null when it is not drawn. */
 const topInArea = (page: Page, id: string) =>
