@@ -146,18 +146,35 @@ try {
     }
     if ((i + 1) % 100 === 0) console.log(`  … ${i + 1}/${PUSHES} pushes on screen, ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
+  // only the rows near the screen are drawn: the list is read from top to end, a half screen a
+  // step, and each drawn frame must hold every message once
   const got = await page.evaluate(
-    ([area, ids]) => {
+    async ([area, ids]) => {
       const w = window as unknown as Probe;
-      const count = new Map<string, number>();
-      for (const el of document.querySelectorAll<HTMLElement>(`${area} [data-msg]`))
-        count.set(el.dataset.msg ?? '', (count.get(el.dataset.msg ?? '') ?? 0) + 1);
+      const box = document.querySelector<HTMLElement>(area);
+      const seen = new Set<string>();
+      const doubled = new Set<string>();
+      if (box) {
+        for (let top = 0; ; top += Math.max(1, box.clientHeight / 2)) {
+          box.scrollTop = top;
+          // two frames: the scroll drawn, then the rows it brings (no named helper: the page gets this source)
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          const drawn = new Set<string>();
+          for (const el of box.querySelectorAll<HTMLElement>('[data-msg]')) {
+            const id = el.dataset.msg ?? '';
+            if (drawn.has(id)) doubled.add(id);
+            drawn.add(id);
+            seen.add(id);
+          }
+          if (top >= box.scrollHeight - box.clientHeight) break;
+        }
+      }
       return {
         frames: w.__frames,
         shown: ids.map((id) => w.__shown.get(id) ?? -1),
         // at the end every pushed message is in the list exactly once
-        missing: ids.filter((id) => !count.has(String(id))).length,
-        doubled: [...count.values()].filter((n) => n > 1).length,
+        missing: ids.filter((id) => !seen.has(String(id))).length,
+        doubled: doubled.size,
       };
     },
     [AREA, ids] as const,

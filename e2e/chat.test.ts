@@ -66,6 +66,25 @@ const atEnd = (page: Page) =>
     )
     .toBeLessThanOrEqual(1);
 
+/** How many messages the conversation holds: only those near the screen are drawn. */
+const messageCount = async (page: Page): Promise<number> =>
+  Number(
+    (await chat(page)
+      .locator('.talk__area [role=listitem]')
+      .first()
+      .getAttribute('aria-setsize', { timeout: 1000 })
+      .catch(() => null)) ?? 0,
+  );
+
+/** Where the message with this id is drawn, from the top of the message area; null when it is not drawn. */
+const topInArea = (page: Page, id: string) =>
+  chat(page)
+    .locator('.talk__area')
+    .evaluate((area, msg) => {
+      const row = area.querySelector(`[data-msg="${msg}"]`);
+      return row ? Math.round(row.getBoundingClientRect().top - area.getBoundingClientRect().top) : null;
+    }, id);
+
 const theirTexts = (page: Page) => chat(page).locator('.talk__row--theirs .talk__bubble').allInnerTexts();
 const myTexts = (page: Page) => chat(page).locator('.talk__row--mine .talk__bubble').allInnerTexts();
 
@@ -195,9 +214,8 @@ describe('chat', () => {
     const { context, page } = await signedIn(1);
     await openChat(page, 'targetUserId=101');
     const rows = chat(page).locator('.talk__row');
-    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(30);
-    const before = await rows.count();
-    const firstId = await rows.first().getAttribute('data-msg');
+    await expect.poll(() => messageCount(page)).toBeGreaterThanOrEqual(30);
+    const before = await messageCount(page);
     const area = chat(page).locator('.talk__area');
     // the opening scrolls to the end first; the pull starts from the top after that
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
@@ -210,12 +228,19 @@ describe('chat', () => {
         }),
       )
       .toBe(0);
+    const firstId = (await rows.first().getAttribute('data-msg'))!;
+    const firstTop = (await topInArea(page, firstId))!;
     await pullDown(context, page);
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(before + 30);
-    expect(Number(await rows.first().getAttribute('data-msg'))).toBeLessThan(Number(firstId));
-    await chat(page)
-      .locator('.talk__area')
-      .evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => messageCount(page), { timeout: 10_000 }).toBe(before + 30);
+    // the message the user was looking at stays where it was, the older ones above it
+    await expect.poll(() => topInArea(page, firstId)).toBe(firstTop);
+    expect(await area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        await area.evaluate((el) => el.scrollTo(0, 0));
+        return Number(await rows.first().getAttribute('data-msg'));
+      })
+      .toBeLessThan(Number(firstId));
     await expect.poll(() => chat(page).locator('.talk__time').first().innerText()).toMatch(/^\d{4}年\d\d月\d\d日 \d\d:\d\d$/);
     await picturesLoaded(page);
     await shot(page, 'chat-older-history');
@@ -324,32 +349,36 @@ describe('chat', () => {
     });
     await openChat(page, `bucketId=${bucketOf(1, 300)}`);
     const bubbles = chat(page).locator('.talk__bubble');
-    await expect.poll(() => bubbles.count()).toBeGreaterThan(20);
+    await expect.poll(() => messageCount(page)).toBeGreaterThan(20);
+    // what the bubbles are made of, at the top and at the end (only the rows near the screen are drawn)
+    const parts = () =>
+      bubbles.evaluateAll((list) =>
+        list.flatMap((b) =>
+          [...b.querySelectorAll('*')].map(
+            (el) =>
+              `${el.tagName.toLowerCase()}${el.tagName === 'IMG' ? ' ' + new URL((el as HTMLImageElement).src).pathname : ''} ${[
+                ...el.attributes,
+              ]
+                .map((a) => a.name)
+                .sort()
+                .join(',')}`,
+          ),
+        ),
+      );
     await chat(page)
       .locator('.talk__area')
       .evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(1000);
     await picturesLoaded(page);
     await shot(page, 'chat-hostile-top');
+    const atTop = await parts();
     await chat(page)
       .locator('.talk__area')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(500);
     await picturesLoaded(page);
     await shot(page, 'chat-hostile-bottom');
-    const inBubbles = await bubbles.evaluateAll((list) =>
-      list.flatMap((b) =>
-        [...b.querySelectorAll('*')].map(
-          (el) =>
-            `${el.tagName.toLowerCase()}${el.tagName === 'IMG' ? ' ' + new URL((el as HTMLImageElement).src).pathname : ''} ${[
-              ...el.attributes,
-            ]
-              .map((a) => a.name)
-              .sort()
-              .join(',')}`,
-        ),
-      ),
-    );
+    const inBubbles = [...atTop, ...(await parts())];
     const allowed = /^(div class|p class|span class|br |img \/static\/message\/f_[0-3]\d\.png alt,class,src,style)$/;
     expect([...new Set(inBubbles)].filter((d) => !allowed.test(d.replace(/ data-v-[\w-]+/g, '').replace(/,data-v-[\w-]+/g, '')))).toEqual(
       [],

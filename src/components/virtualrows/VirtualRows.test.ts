@@ -9,18 +9,25 @@ type Entry = { name: string } | null;
 // a bad entry from the back-end sits at index 2
 const entries: Entry[] = Array.from({ length: 40 }, (_, i) => (i === 2 ? null : { name: `行${i}` }));
 
-async function drawn(inPage: boolean) {
+interface Drawing {
+  inPage: boolean;
+  /** the scroll box is the list's own (a chat's message area), not the page's */
+  ownBox?: boolean;
+  fromEnd?: boolean;
+}
+
+async function drawn({ inPage, ownBox = false, fromEnd = false }: Drawing) {
   // a phone's screen of scroll box: about six rows of the estimate
   const box = document.createElement('div');
   Object.defineProperties(box, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
-  const scroller = ref<HTMLElement | null>(box);
+  const scroller = ref<HTMLElement | null>(ownBox ? null : box);
   const page = { scroller, topBar: ref(null), visible: ref(true), onScroll: () => () => undefined } as unknown as PageContext;
   const view = mount(
     defineComponent(
       () => () =>
         h(
           VirtualRows<Entry>,
-          { rows: entries, estimate: 100, isRow: (e: Entry) => e !== null },
+          { rows: entries, estimate: 100, isRow: (e: Entry) => e !== null, scroller: ownBox ? box : null, fromEnd },
           { row: ({ row }: { row: Entry }) => h('span', { class: 'name' }, row?.name) },
         ),
     ),
@@ -36,7 +43,7 @@ async function drawn(inPage: boolean) {
 
 describe('a virtual list', () => {
   it('in a page draws the rows near the screen, each with its place among the real rows', async () => {
-    const rows = await drawn(true);
+    const rows = await drawn({ inPage: true });
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(entries.length - 1);
     expect(rows.slice(0, 3)).toEqual([
@@ -47,8 +54,22 @@ describe('a virtual list', () => {
   });
 
   it('outside a page draws every real row', async () => {
-    const rows = await drawn(false);
+    const rows = await drawn({ inPage: false });
     expect(rows.map((r) => r.at)).toEqual(Array.from({ length: 39 }, (_, i) => i + 1));
     expect(rows[38]).toEqual({ name: '行39', at: 39, of: 39 });
+  });
+
+  it('in a scroll box of its own draws the rows near that box', async () => {
+    const rows = await drawn({ inPage: true, ownBox: true });
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(entries.length - 1);
+    expect(rows[0]).toEqual({ name: '行0', at: 1, of: 39 });
+  });
+
+  it('read from its end draws the last rows of the range first', async () => {
+    const [first, last] = [await drawn({ inPage: true }), await drawn({ inPage: true, fromEnd: true })];
+    // the first frame draws a few rows either way: a list read from its end, the lower ones
+    expect(last[0].at).toBeGreaterThan(first[0].at);
+    expect(last.at(-1)!.at).toBeGreaterThan(first.at(-1)!.at);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, reactive } from 'vue';
-import { mergeMessages, messageRuns, readMessage, timeLineBefore, type ChatMessage } from './messages';
+import { mergeMessages, readMessage, timeLineBefore, type ChatMessage } from './messages';
 
 const msg = (msgId: number, read = false, sendTime = 1_700_000_000 + msgId * 600): ChatMessage =>
   readMessage({ msgId, sendTime, read, content: 'x' })!;
@@ -35,39 +35,6 @@ describe('mergeMessages', () => {
     const holder = reactive({ list: mergeMessages([], [msg(1)]) });
     expect(isReactive(holder.list)).toBe(false);
     expect(isReactive(holder.list[0])).toBe(false);
-  });
-});
-
-describe('messageRuns', () => {
-  const list = Array.from({ length: 45 }, (_, i) => msg(i + 1));
-
-  it('a message at the end makes the last run anew and keeps the others', () => {
-    const first = messageRuns(list, [], 20);
-    expect(first.map((r) => [r.from, r.messages.length])).toEqual([
-      [0, 20],
-      [20, 20],
-      [40, 5],
-    ]);
-    const next = messageRuns(mergeMessages(list, [msg(46)]), first, 20);
-    expect(next[0]).toBe(first[0]);
-    expect(next[1]).toBe(first[1]);
-    expect(next[2]).not.toBe(first[2]);
-    expect(next[2].messages.map((m) => m.msgId)).toEqual([41, 42, 43, 44, 45, 46]);
-  });
-
-  it('a read mark redraws the run that holds it', () => {
-    const first = messageRuns(list, [], 20);
-    const next = messageRuns(mergeMessages(list, [msg(25, true)]), first, 20);
-    expect([next[0] === first[0], next[1] === first[1], next[2] === first[2]]).toEqual([true, false, true]);
-  });
-
-  it('older history in front shifts every run and makes them anew', () => {
-    const later = list.slice(10);
-    const first = messageRuns(later, [], 20);
-    const next = messageRuns(list, first, 20);
-    expect(next.some((r, k) => r === first[k])).toBe(false);
-    // the first of each run still knows its predecessor, for its time line
-    expect(next[1].before).toBe(list[19].sendTime);
   });
 });
 

@@ -141,39 +141,3 @@ export function listTimeText(seconds: number, nowMs: number): string {
   if (t.getDate() !== now.getDate() || nowMs - ms > DAY_MS) return formatDateToMonth(ms);
   return formatDateToHour(ms);
 }
-
-/** A run of consecutive messages drawn as one piece: a new message redraws its own run only. */
-export interface MessageRun {
-  /** position of the run's first message in the list */
-  from: number;
-  /** send time of the message before the run, NaN for the first run */
-  before: number;
-  messages: readonly ChatMessage[];
-}
-
-export const RUN_SIZE = 20;
-
-/**
- * The list cut into runs, the previous cut's runs kept (the same objects) where they hold the same
- * messages, so a drawing keyed on them redraws only the runs that changed.
- */
-export function messageRuns(list: readonly ChatMessage[], previous: readonly MessageRun[], size = RUN_SIZE): MessageRun[] {
-  const out: MessageRun[] = [];
-  for (let from = 0, k = 0; from < list.length; from += size, k++) {
-    const before = from > 0 ? list[from - 1].sendTime : NaN;
-    const end = Math.min(from + size, list.length);
-    const old = previous[k];
-    if (
-      old &&
-      old.from === from &&
-      Object.is(old.before, before) &&
-      old.messages.length === end - from &&
-      old.messages.every((m, j) => m === list[from + j])
-    ) {
-      out.push(old);
-      continue;
-    }
-    out.push(Object.freeze({ from, before, messages: Object.freeze(list.slice(from, end)) }));
-  }
-  return out;
-}
