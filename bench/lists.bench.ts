@@ -3,7 +3,7 @@
 // the longest frame while a page is appended (page 2 and page 12), and the p95 frame of a fling
 // over the grown list. Each goal is held against the figure; the run fails when one is missed.
 import type { CDPSession, Page } from 'playwright-core';
-import { ANDROID_UA, browser, browserScript, buildApp, serve } from './support';
+import { ANDROID_UA, browser, browserScript, buildApp, retainedHeap, serve } from './support';
 
 const PAGES = 12;
 const GROWTH_GOAL = 2;
@@ -28,19 +28,7 @@ function instrument(): void {
 async function retained(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  let text = '';
-  const take = (e: { chunk: string }) => (text += e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snap.snapshot.meta.node_fields;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const code = snap.snapshot.meta.node_types[0].indexOf('code');
-  let sum = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + typeAt] !== code) sum += snap.nodes[i + sizeAt];
-  return sum;
+  return retainedHeap(cdp);
 }
 
 const elements = (page: Page, pagePath: string) =>

@@ -3,7 +3,7 @@
 // listeners, after round 1 and after round 30. A page that leaks what it opened grows both; the
 // run fails when a goal is missed.
 import type { CDPSession, Page } from 'playwright-core';
-import { ANDROID_UA, browser, buildApp, serve } from './support';
+import { ANDROID_UA, browser, buildApp, retainedHeap, serve } from './support';
 
 const ROUNDS = 30;
 const HEAP_GOAL = 1.1;
@@ -22,34 +22,13 @@ interface Counters {
   nodes: number;
 }
 
-/**
- * What the page keeps after a forced collection, from a heap snapshot. Compiled code is left out:
- * V8 keeps adding optimised code for hot functions over the first rounds, which is not data the
- * app holds on to.
- */
-async function retained(cdp: CDPSession): Promise<number> {
-  let text = '';
-  const take = (e: { chunk: string }) => (text += e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snap.snapshot.meta.node_fields;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const code = snap.snapshot.meta.node_types[0].indexOf('code');
-  let sum = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + typeAt] !== code) sum += snap.nodes[i + sizeAt];
-  return sum;
-}
-
 async function counters(cdp: CDPSession): Promise<Counters> {
   // collect twice: the first pass may leave objects waiting for finalizers
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const used = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const dom = (await cdp.send('Memory.getDOMCounters')) as { jsEventListeners: number; nodes: number };
-  return { heap: await retained(cdp), used: used.usedSize, listeners: dom.jsEventListeners, nodes: dom.nodes };
+  return { heap: await retainedHeap(cdp), used: used.usedSize, listeners: dom.jsEventListeners, nodes: dom.nodes };
 }
 
 const shown = (page: Page, sel: string) => page.locator(sel).waitFor({ state: 'visible', timeout: 30_000 });

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { buildSandbox, type Sandbox } from '../sandbox/core/server';
 
 export function buildApp(): string {
@@ -33,6 +33,17 @@ export async function browser(): Promise<Browser> {
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; QV-Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
+/** The phone the tap benchmarks open the app on. */
+export const TAP_PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: ANDROID_UA,
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+} as const;
+
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
@@ -41,4 +52,25 @@ export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor
  */
 export function browserScript(fn: (...args: never[]) => void, ...args: unknown[]): string {
   return `var __name = (f) => f; (${fn.toString()})(...${JSON.stringify(args)});`;
+}
+
+/**
+ * What the page keeps after a forced collection, from a heap snapshot. Compiled code is left out:
+ * V8 keeps adding optimised code for hot functions over the first rounds, which is not data the
+ * app holds on to.
+ */
+export async function retainedHeap(cdp: CDPSession): Promise<number> {
+  let text = '';
+  const take = (e: { chunk: string }) => (text += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  let sum = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + typeAt] !== code) sum += snap.nodes[i + sizeAt];
+  return sum;
 }

@@ -2,7 +2,7 @@
 // showed, under the taps benchmark's phone conditions. Not a benchmark; a look at one tap.
 //   npx tsx bench/tapTrace.ts <dist> '<address>' '<content selector>'
 // e.g. npx tsx bench/tapTrace.ts dist '/pages/index/message' '[data-test="chat"]'
-import { ANDROID_UA, browser, serve } from './support';
+import { TAP_PHONE, browser, serve } from './support';
 import { NEXT_PAGES_MARK } from '../src/ui/preloadNext';
 
 const [dist, address, content] = process.argv.slice(2);
@@ -16,15 +16,7 @@ const session = (await (await fetch(`${served.url}/sandbox/session?user=1`, { me
 };
 const b = await browser();
 try {
-  const context = await b.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await b.newContext(TAP_PHONE);
   await context.addInitScript(
     ({ values }) => {
       if (sessionStorage.getItem('qv-preset')) return;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildBare, buildOurs, type BuiltApp } from './firstscreen/apps';
 import type { Sandbox } from '../sandbox/core/server';
-import { ANDROID_UA, browser, median, serve } from './support';
+import { TAP_PHONE, browser, median, serve } from './support';
 import { NEXT_PAGES_MARK } from '../src/ui/preloadNext';
 
 const ROUNDS = Number(process.env.QV_TAPS_ROUNDS ?? 5);
@@ -60,15 +60,7 @@ async function tap(
   preset: Record<string, string>,
   idleMark?: string,
 ): Promise<number> {
-  const context = await b.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await b.newContext(TAP_PHONE);
   try {
     await context.addInitScript(
       ({ values, origin }) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { shot, signedInPhone, startHarness, type Harness } from './support/harness';
+import { loadingToastsGone } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -49,16 +50,7 @@ const detailPage = (page: Page) => page.locator('section.qv-page[data-page="page
 const cashier = (page: Page) => page.locator('.qv-cashier');
 
 async function snap(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('.van-toast:visible')
-          .filter({ hasText: /正在加载|加载中/ })
-          .count(),
-      { timeout: 10000 },
-    )
-    .toBe(0);
+  await loadingToastsGone(page);
   await shot(page, name);
 }
 
@@ -67,16 +59,7 @@ async function openConfirmation(page: Page, code: string): Promise<void> {
   await page.locator('.gd-id').filter({ hasText: code }).waitFor();
   // the record comes a moment after the page
   await expect.poll(() => page.locator('.gd-title').innerText()).not.toBe('');
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('.van-toast:visible')
-          .filter({ hasText: /正在加载|加载中/ })
-          .count(),
-      { timeout: 10000 },
-    )
-    .toBe(0);
+  await loadingToastsGone(page);
   await page.locator('.gd-bottom__main').filter({ hasText: '立即购买' }).tap();
   await confirmPage(page).locator('.co-goods').waitFor();
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { shot, signedInPhone, startHarness, type Harness } from './support/harness';
+import { loadingToastsGone } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -27,16 +28,7 @@ const pageOf = (page: Page, path: string) => page.locator(`section.qv-page[data-
 const certifyPage = (page: Page) => pageOf(page, 'pages/userinfo/setting_certify');
 /** A screenshot once no loading toast is left. */
 async function snap(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('.van-toast:visible')
-          .filter({ hasText: /正在加载|加载中/ })
-          .count(),
-      { timeout: 15000 },
-    )
-    .toBe(0);
+  await loadingToastsGone(page, 15_000);
   await shot(page, name);
 }
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phonePage, shot, startHarness, type Harness } from './support/harness';
-import { topPath } from './support/locators';
+import { topPath, loadingToastsGone } from './support/locators';
 
 const dist = join(import.meta.dirname, '..', 'dist-native');
 let h: Harness;
@@ -21,17 +21,7 @@ afterAll(async () => {
 });
 
 const loginPage = (page: Page) => page.locator('section.qv-page[data-page="pages/login/login"]');
-const settled = (page: Page) =>
-  expect
-    .poll(
-      () =>
-        page
-          .locator('.van-toast:visible')
-          .filter({ hasText: /正在加载|加载中/ })
-          .count(),
-      { timeout: 10_000 },
-    )
-    .toBe(0);
+const settled = (page: Page) => loadingToastsGone(page);
 
 /** The Capacitor plugins the page has registered, and where the store keeps the login. */
 const platform = (page: Page) =>

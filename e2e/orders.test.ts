@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { dialogSettled, shot, signedInPhone, startHarness, type Harness } from './support/harness';
-import { listedRows } from './support/locators';
+import { listedRows, loadingToastsGone } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -28,7 +28,7 @@ const listPage = (page: Page) => page.locator('section.qv-page[data-page="pages/
 const detailPage = (page: Page) => page.locator('section.qv-page[data-page="pages/userinfo/order_details"]');
 /** A screenshot once the page's loading toast has gone. */
 async function snap(page: Page, name: string): Promise<void> {
-  await toastsGone(page);
+  await loadingToastsGone(page);
   await shot(page, name);
 }
 
@@ -38,24 +38,10 @@ const seconds = (text: string) =>
     .map(Number)
     .reduce((s, n) => s * 60 + n, 0);
 
-/** The home tab under a page opened from its address shows its own loading toast; taps wait for it to go. */
-async function toastsGone(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('.van-toast:visible')
-          .filter({ hasText: /正在加载|加载中/ })
-          .count(),
-      { timeout: 10000 },
-    )
-    .toBe(0);
-}
-
 async function openList(page: Page, query = ''): Promise<void> {
   await page.goto(`${h.baseUrl}/#/pages/userinfo/order_list${query}`);
   await listPage(page).locator('.qv-order').first().waitFor();
-  await toastsGone(page);
+  await loadingToastsGone(page);
 }
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
@@ -226,7 +212,6 @@ describe('results and slots', () => {
     await page.goto(`${h.baseUrl}/#/pages/userinfo/order_details?code=${code}`);
     const d = detailPage(page);
     await d.locator('.od-banner--result').waitFor();
-    await toastsGone(page);
     await snap(page, 'order-details-opened');
     await d.locator('.od-banner__btn').filter({ hasText: '拆卡报告' }).tap();
     const r = page.locator('section.qv-page[data-page="pages/userinfo/goods_result_list"]');

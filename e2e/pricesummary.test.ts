@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phonePage, shot, startHarness, type Harness } from './support/harness';
-import { listedRows, readEveryRow } from './support/locators';
+import { listedRows, readEveryRow, loadingToastsGone } from './support/locators';
 
 let h: Harness;
 beforeAll(async () => {
@@ -87,16 +87,7 @@ async function expectSummaryOfRows(list: Locator): Promise<number> {
 }
 
 async function settledShot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('.van-toast:visible')
-          .filter({ hasText: /正在加载|加载中/ })
-          .count(),
-      { timeout: 15000 },
-    )
-    .toBe(0);
+  await loadingToastsGone(page, 15_000);
   await shot(page, name);
 }
 

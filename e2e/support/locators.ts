@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The shown page of that path (hidden pages stay in the stack). */
 export const topPage = (page: Page, path: string): Locator => page.locator(`section.qv-page[data-page="${path}"]:visible`);
@@ -82,3 +83,16 @@ export async function scrollUntilDrawn(scroller: Locator, row: Locator): Promise
     }
   }
 }
+
+/** Waits until no loading toast is up: a shot or a tap under one would catch the toast, not the page. */
+export const loadingToastsGone = (page: Page, timeout = 10_000): Promise<void> =>
+  expect
+    .poll(
+      () =>
+        page
+          .locator('.van-toast:visible')
+          .filter({ hasText: /正在加载|加载中/ })
+          .count(),
+      { timeout },
+    )
+    .toBe(0);
