@@ -188,14 +188,17 @@ describe('公平性验证', () => {
       // on the large phone it is on the first screen, whole
       if (height === 844) expect(await lineBottom()).toBeLessThanOrEqual(await barTop());
       // brought into view from below (keyboard focus, find in page) it stops above the buy bar, and a tap there reaches the line
-      await line.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
-      await expect.poll(async () => (await lineBottom()) <= (await barTop())).toBe(true);
-      const box = (await line.boundingBox())!;
-      const hit = await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test="fair-commitment"]') != null,
-        [box.x + box.width / 2, box.y + box.height / 2],
-      );
-      expect(hit).toBe(true);
+      // pictures above it may still come in and move it: each try brings it into view again and measures there
+      const clearAndReached = async () => {
+        await line.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+        if ((await lineBottom()) > (await barTop())) return false;
+        const box = (await line.boundingBox())!;
+        return page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test="fair-commitment"]') != null,
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+      };
+      await expect.poll(clearAndReached).toBe(true);
       await shot(page, `fair-detail-${width}x${height}`);
     } finally {
       await context.close();
