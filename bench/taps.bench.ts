@@ -12,6 +12,8 @@ import { TAP_PHONE, browser, median, serve } from './support';
 import { NEXT_PAGES_MARK } from '../src/ui/preloadNext';
 
 const ROUNDS = Number(process.env.QV_TAPS_ROUNDS ?? 5);
+// QV_TAPS_ONLY=chat,price: only the pages whose names hold one of these
+const ONLY = (process.env.QV_TAPS_ONLY ?? '').split(',').filter(Boolean);
 const strict = process.env.QV_BENCH_STRICT === '1';
 const GOAL = 1.3;
 // Chromium's network emulation: latency is the round trip it adds, throughput in bytes per second
@@ -26,7 +28,7 @@ interface Target {
 }
 
 const pageOf = (path: string, inner: string) => `section.qv-page[data-page="${path}"] ${inner}`;
-const TARGETS: Target[] = [
+const ALL_TARGETS: Target[] = [
   { name: 'order list', address: () => '/pages/userinfo/order_list', content: pageOf('pages/userinfo/order_list', '.qv-order') },
   {
     name: 'order details',
@@ -44,6 +46,7 @@ const TARGETS: Target[] = [
   },
   { name: 'live tab', address: () => '/pages/index/live', content: pageOf('pages/index/live', '.qv-live') },
 ];
+const TARGETS = ALL_TARGETS.filter((t) => !ONLY.length || ONLY.some((o) => t.name.includes(o)));
 
 interface Served {
   app: BuiltApp;
@@ -139,13 +142,13 @@ try {
 
 const bareMs = median(times.bare);
 console.log(`taps rounds: ${ROUNDS} (4x cpu, ${PHONE_NETWORK.latency} ms rtt, 1.6 Mbps; fresh context per tap)`);
-console.log(`taps bare tap: ${bareMs.toFixed(0)} ms`);
+console.log(`taps bare tap: ${bareMs.toFixed(0)} ms  (rounds ${times.bare.map((x) => x.toFixed(0)).join(' ')})`);
 let missed = 0;
 for (const t of TARGETS) {
   const ms = median(times[t.name]);
   const ratio = ms / bareMs;
   if (ratio > GOAL) missed++;
-  console.log(`taps ${t.name}: ${ms.toFixed(0)} ms`);
+  console.log(`taps ${t.name}: ${ms.toFixed(0)} ms  (rounds ${times[t.name].map((x) => x.toFixed(0)).join(' ')})`);
   console.log(`taps ${t.name} / bare: ${ratio.toFixed(2)} x  (${ratio <= GOAL ? 'met' : 'MISSED'} ≤ ${GOAL})`);
 }
 console.log(`taps goals met: ${TARGETS.length - missed} of ${TARGETS.length}`);

@@ -28,6 +28,8 @@ export interface SocketInfo {
 /** What the app expects of its socket client (created at launch). */
 export interface SocketClient extends SocketRegistry {
   close(): void;
+  /** loads the message schema and cipher and opens the cipher's tables, ahead of the first frame */
+  prepareCodec(): Promise<unknown>;
 }
 
 /** The application-state record, shared by every page and service. */

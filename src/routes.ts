@@ -31,7 +31,7 @@ export interface RouteDef {
   /** the pages a user is likely to open next from this one: their code is loaded when the phone is idle */
   next?: readonly string[];
   /** code the page needs as soon as it has opened, loaded beside its own (and ahead with it) */
-  alongside?: () => Promise<unknown>;
+  alongside?: (app: App) => Promise<unknown>;
 }
 
 /** The list pages' first page size, as the pages ask for it. */
@@ -315,8 +315,8 @@ export const routes: Record<string, RouteDef> = {
     title: '在线客服',
     controller: () => import('./pages/userinfo/talk').then((m) => m.default),
     view: () => import('./pages/userinfo/talk.vue').then((m) => m.default),
-    // the socket opens at load: its schema and cipher come with the page, not after it
-    alongside: loadSocketCodec,
+    // the socket opens at load: its schema and cipher come with the page, ready, not after it
+    alongside: (app) => app.sever?.prepareCodec() ?? loadSocketCodec(),
     prefetch: (ask, q, app) => {
       const first = conversationRequest(q);
       if (signedIn(app) && first) ask(first.path, first.params);
@@ -342,6 +342,24 @@ export const routes: Record<string, RouteDef> = {
   },
 };
 
+const loadedViews = new Map<string, Component>();
+
+/** Loads a page's view and keeps it, so that a page opened after is drawn in the pass that mounts it. */
+function loadView(path: string): Promise<Component> {
+  return routes[path].view().then((view) => {
+    loadedViews.set(path, view);
+    return view;
+  });
+}
+
+/**
+ * The page's view once loaded, else null. A loaded view drawn through an async component would
+ * still wait for another task, and the browser draws an empty page in between.
+ */
+export function loadedView(path: string): Component | null {
+  return loadedViews.get(path) ?? null;
+}
+
 /** Loading a page's code ahead of its tap. */
 export interface PageCode {
   /** the page's controller and view, with what they import */
@@ -359,14 +377,14 @@ export function pageFactory(app: App): PageFactory & PageCode {
     },
     async preload(path) {
       const route = routes[path];
-      await Promise.all([route.controller(), route.view(), route.alongside?.()]);
+      await Promise.all([route.controller(), loadView(path), route.alongside?.(app)]);
     },
     likelyNext: (path) => (Object.hasOwn(routes, path) ? (routes[path].next ?? []) : []),
     async create(path) {
       // fetch the view alongside the controller: the page is drawn as soon as both are there
-      void routes[path].view().catch(() => undefined);
+      void loadView(path).catch(() => undefined);
       // a part that fails to load here is asked for again where it is used
-      void routes[path].alongside?.().catch(() => undefined);
+      void routes[path].alongside?.(app).catch(() => undefined);
       const Page = await routes[path].controller();
       // the view re-renders on whatever the page's methods, callbacks and timers write
       return reactive(new Page(app)) as unknown as PageHooks;

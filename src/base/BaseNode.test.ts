@@ -64,6 +64,7 @@ describe('page base', () => {
       registerHandlers: (o: SocketOwner, names: string[]) => void calls.push(`reg ${o.instanceId} ${names.join()}`),
       unregisterHandlers: (o: SocketOwner) => void calls.push(`unreg ${o.instanceId}`),
       close: () => undefined,
+      prepareCodec: () => Promise.resolve(),
     };
     page.register(['BackLogin']);
     page.releaseAll();

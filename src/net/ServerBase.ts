@@ -44,6 +44,14 @@ export class ServerBase implements SocketRegistry {
     return schema;
   }
 
+  /**
+   * The codec loaded and the tables opened now, so that neither is paid for by the first frame:
+   * opening the tables is a few milliseconds of deciphering, too much for the tap that opens a chat.
+   */
+  prepareCodec(): Promise<MessageSchema> {
+    return this.loadCodec();
+  }
+
   /** The schema when the codec has loaded, else null. */
   protected loadedCodec(): MessageSchema | null {
     return loadedTableCipher() ? loadedSchema() : null;
