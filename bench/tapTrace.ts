@@ -101,9 +101,9 @@ try {
     if (tracing) await b.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'v8.execute'] });
     // QV_TRACE_SEEN: selectors whose first appearance after the tap is printed too
     const watched = (process.env.QV_TRACE_SEEN ?? '').split(',').filter(Boolean);
-    const { tappedAt, shownAt, seen } = await page.evaluate(
+    const { tappedAt, shownAt, paintedAt, seen } = await page.evaluate(
       ({ hash, content, watched }) =>
-        new Promise<{ tappedAt: number; shownAt: number; seen: Record<string, number> }>((done) => {
+        new Promise<{ tappedAt: number; shownAt: number; paintedAt: number; seen: Record<string, number> }>((done) => {
           const tappedAt = performance.now();
           const seen: Record<string, number> = {};
           performance.mark('qv-trace-tap');
@@ -112,7 +112,9 @@ try {
             if (!document.querySelector(content)) return;
             obs.disconnect();
             performance.mark('qv-trace-shown');
-            done({ tappedAt, shownAt: performance.now(), seen });
+            const shownAt = performance.now();
+            // the frame that draws it: the next frame's callback runs once this one is painted
+            requestAnimationFrame(() => requestAnimationFrame(() => done({ tappedAt, shownAt, paintedAt: performance.now(), seen })));
           });
           obs.observe(document, { childList: true, subtree: true });
           location.hash = hash;
@@ -154,7 +156,7 @@ try {
     for (const e of entries.filter((x) => x.start >= tappedAt - 1).sort((x, y) => x.start - y.start))
       console.log(`${at(e.start)} → ${at(e.end)} ms  ${String(e.bytes).padStart(7)} B  ${e.name.replace(served.url, '')}`);
     for (const [w, ms] of Object.entries(seen)) console.log(`${ms.toFixed(0).padStart(6)} ms  first ${w}`);
-    console.log(`content shown at ${at(shownAt)} ms`);
+    console.log(`content shown at ${at(shownAt)} ms, painted by ${at(paintedAt)} ms`);
     await context.close();
   }
 } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOSTILE_RICH_TEXT } from '../../sandbox/areas/chat/hostileSeed';
-import { emojiPath, parseRichText, richTextOf, richTextPlain, richTextToHtml, type Paragraph } from './richText';
+import { emojiPath, parseRichText, richTextLine, richTextOf, richTextPlain, richTextToHtml, type Paragraph } from './richText';
 
 const e = (k: number) => `<img src="${emojiPath(k)}" alt="[表情]" width="20" height="20">`;
 
@@ -34,6 +34,22 @@ describe('rich text the editor writes', () => {
     ],
   ])('%s', (_name, html, expected) => {
     expect(parseRichText(html).map((p) => p.children)).toEqual(expected);
+  });
+
+  it.each([
+    ['a preview drops line breaks, as the one-line row did', '<p>a<br>b</p>', [{ kind: 'text', text: 'ab' }]],
+    [
+      'paragraphs a space apart, emoji kept',
+      `<p>a</p><p>${e(2)}c</p>`,
+      [
+        { kind: 'text', text: 'a ' },
+        { kind: 'emoji', index: 2 },
+        { kind: 'text', text: 'c' },
+      ],
+    ],
+    ['nothing for the empty editor', '<p><br></p>', []],
+  ])('%s', (_name, html, expected) => {
+    expect(richTextLine(parseRichText(html))).toEqual(expected);
   });
 
   it('writes back what it reads, escaping text', () => {

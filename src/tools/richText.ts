@@ -219,3 +219,20 @@ export function richTextPlain(paragraphs: Paragraph[]): string {
     .join(' ')
     .trim();
 }
+
+/** Text and emoji as one line, as a preview draws them: paragraphs a space apart, line breaks dropped. */
+export function richTextLine(paragraphs: Paragraph[]): (InlineNode & { kind: 'text' | 'emoji' })[] {
+  const line: (InlineNode & { kind: 'text' | 'emoji' })[] = [];
+  const text = (t: string) => {
+    const last = line[line.length - 1];
+    if (last?.kind === 'text') last.text += t;
+    else line.push({ kind: 'text', text: t });
+  };
+  paragraphs.forEach((p, i) => {
+    if (i > 0) text(' ');
+    for (const c of p.children)
+      if (c.kind === 'text') text(c.text);
+      else if (c.kind === 'emoji') line.push({ kind: 'emoji', index: c.index });
+  });
+  return line;
+}

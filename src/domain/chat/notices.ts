@@ -1,5 +1,8 @@
 // The message centre's rows: the notice boxes and the conversations.
 import { asNumber, asRecord, asText } from '../../tools/answer';
+import { richTextLine, richTextOf } from '../../tools/richText';
+
+export type PreviewNode = ReturnType<typeof richTextLine>[number];
 
 export interface NoticeBox {
   title: string;
@@ -13,6 +16,8 @@ export interface ConversationSummary {
   name: string;
   /** percent-encoded rich text of the last message */
   content: string;
+  /** that message as the row's one line, read once as the list comes */
+  preview: readonly PreviewNode[];
   sendTime: number;
 }
 
@@ -26,5 +31,12 @@ export const readNoticeBox = (r: Record<string, unknown>): NoticeBox => ({
 export function readConversation(r: Record<string, unknown>): ConversationSummary | null {
   const bucketId = asNumber(r.bucketId);
   if (!Number.isSafeInteger(bucketId) || bucketId <= 0) return null;
-  return { bucketId, name: asText(asRecord(r.target)?.name), content: asText(r.content), sendTime: asNumber(r.sendTime) };
+  const content = asText(r.content);
+  return {
+    bucketId,
+    name: asText(asRecord(r.target)?.name),
+    content,
+    preview: richTextLine(richTextOf(content)),
+    sendTime: asNumber(r.sendTime),
+  };
 }
