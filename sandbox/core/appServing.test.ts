@@ -21,6 +21,7 @@ const files: Record<string, Buffer> = {
   'assets/index-AbC123.js': script,
   'sw.js': Buffer.from(`self.addEventListener('fetch', () => {});${' '.repeat(2000)}`),
   'static/index/banner2.webp': Buffer.from('RIFF\0\0\0\0WEBPVP8 fake picture bytes'.repeat(80)),
+  'icons/icon-192.png': Buffer.from('\x89PNG fake icon bytes'),
 };
 
 let sb: Sandbox;
@@ -80,6 +81,7 @@ const ADDRESSES: Address[] = [
     cache: 'no-cache',
     compressible: false,
   },
+  { name: 'the app icon', url: '/icons/icon-192.png', kind: 'picture', cache: 'public, max-age=86400', compressible: false },
   { name: 'a raster of the activity strip', url: '/pic/box/8.webp', kind: 'picture', cache: /max-age=86400/, compressible: false },
   { name: 'a generated SVG picture', url: '/pic/box/1.svg', kind: 'picture', cache: /max-age=86400/, compressible: true },
   {

@@ -26,6 +26,11 @@ const POLICY_CACHE_MAX = 64;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Names that stay the same across builds (index.html, sw.js, pictures): ask again each time. */
 const REVALIDATE = 'no-cache';
+/**
+ * The app's icons: the browser asks for the page's icon again at every move between pages, a
+ * request beside each tap's own; a day's copy is kept instead (a new icon shows a day late).
+ */
+const ICONS = 'public, max-age=86400';
 
 /** A host header as a CSP source, or null when it holds anything but a host and port. */
 function hostSource(host: string | undefined): string | null {
@@ -105,7 +110,8 @@ export function standInPolicy(o: {
 function cacheControlFor(reply: FastifyReply, path: string): void {
   const file = path.replace(/\.(br|gz)$/, '');
   const hashed = /[\\/]assets[\\/][^\\/]+$/.test(file);
-  reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+  const icon = /[\\/]icons[\\/][^\\/]+$/.test(file);
+  reply.header('cache-control', hashed ? IMMUTABLE : icon ? ICONS : REVALIDATE);
 }
 
 /**
