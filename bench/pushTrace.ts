@@ -130,7 +130,7 @@ try {
     console.log('self:');
     for (const [k, ms] of [...self].sort((a, b2) => b2[1] - a[1]).slice(0, 30)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
     console.log('total:');
-    for (const [k, ms] of [...total].sort((a, b2) => b2[1] - a[1]).slice(0, 60)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
+    for (const [k, ms] of [...total].sort((a, b2) => b2[1] - a[1]).slice(0, Number(process.env.QV_TRACE_TOP ?? 60))) console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
   }
   const trace = JSON.parse((await b.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const ev = trace.traceEvents;
