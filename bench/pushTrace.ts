@@ -49,7 +49,8 @@ function instrument(area: string): void {
   requestAnimationFrame(look);
 }
 
-const KEEP = /^(FunctionCall|FireAnimationFrame|UpdateLayoutTree|Layout|Paint|PrePaint|Commit|TimerFire|EventDispatch|ResizeObserver.*|IntersectionObserver.*|ParseHTML|RunMicrotasks|V8.GC.*|MinorGC|MajorGC|HitTest|ScrollLayer|UpdateLayer|Layerize|v8.callFunction|BeginMainThreadFrame|BeginFrame|ScheduleStyleRecalculation|InvalidateLayout|Animation Frame Fired|ProfileCall|.*Microtask.*)$/;
+const KEEP =
+  /^(FunctionCall|FireAnimationFrame|UpdateLayoutTree|Layout|Paint|PrePaint|Commit|TimerFire|EventDispatch|ResizeObserver.*|IntersectionObserver.*|ParseHTML|RunMicrotasks|V8.GC.*|MinorGC|MajorGC|HitTest|ScrollLayer|UpdateLayer|Layerize|v8.callFunction|BeginMainThreadFrame|BeginFrame|ScheduleStyleRecalculation|InvalidateLayout|Animation Frame Fired|ProfileCall|.*Microtask.*)$/;
 
 // QV_TRACE_DIST: a build of one's own (e.g. vite build --minify false, for names in the profile)
 const dist = process.env.QV_TRACE_DIST ?? buildApp();
@@ -78,7 +79,9 @@ try {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const made = (await (await fetch(`${url}/sandbox/chat/bucket?user=1&target=${PARTNER}`, { method: 'POST' })).json()) as { bucketId: number };
+  const made = (await (await fetch(`${url}/sandbox/chat/bucket?user=1&target=${PARTNER}`, { method: 'POST' })).json()) as {
+    bucketId: number;
+  };
   await page.goto(`${url}/#/pages/userinfo/talk?bucketId=${made.bucketId}`);
   await page.locator(AREA).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
@@ -100,7 +103,9 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
-  await b.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'] });
+  await b.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'],
+  });
   for (let i = 0; i < TRACED; i++) await push(WARM + i);
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -130,7 +135,8 @@ try {
     console.log('self:');
     for (const [k, ms] of [...self].sort((a, b2) => b2[1] - a[1]).slice(0, 30)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
     console.log('total:');
-    for (const [k, ms] of [...total].sort((a, b2) => b2[1] - a[1]).slice(0, Number(process.env.QV_TRACE_TOP ?? 60))) console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
+    for (const [k, ms] of [...total].sort((a, b2) => b2[1] - a[1]).slice(0, Number(process.env.QV_TRACE_TOP ?? 60)))
+      console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
   }
   const trace = JSON.parse((await b.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const ev = trace.traceEvents;

@@ -76,7 +76,10 @@ describe('a virtual list', () => {
 
 describe('a virtual list read from its end, once drawn through', () => {
   const frames = (n: number) =>
-    Array.from({ length: n }).reduce<Promise<void>>((p) => p.then(() => new Promise((r) => requestAnimationFrame(() => r()))), Promise.resolve());
+    Array.from({ length: n }).reduce<Promise<void>>(
+      (p) => p.then(() => new Promise((r) => requestAnimationFrame(() => r()))),
+      Promise.resolve(),
+    );
 
   it('draws a new row at the end at once and keeps every row it drew', async () => {
     const box = document.createElement('div');
