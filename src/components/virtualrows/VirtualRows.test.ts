@@ -73,3 +73,39 @@ describe('a virtual list', () => {
     expect(last.at(-1)!.at).toBeGreaterThan(first.at(-1)!.at);
   });
 });
+
+describe('a virtual list read from its end, once drawn through', () => {
+  const frames = (n: number) =>
+    Array.from({ length: n }).reduce<Promise<void>>(
+      (p) => p.then(() => new Promise((r) => requestAnimationFrame(() => r()))),
+      Promise.resolve(),
+    );
+
+  it('draws a new row at the end at once and keeps every row it drew', async () => {
+    const box = document.createElement('div');
+    Object.defineProperties(box, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
+    const page = { scroller: ref(box), topBar: ref(null), visible: ref(true), onScroll: () => () => undefined } as unknown as PageContext;
+    // a screenful and a little: every row is in the range, drawn a few a frame
+    const rows = ref(Array.from({ length: 10 }, (_, i) => ({ id: i, name: `行${i}` })));
+    const view = mount(
+      defineComponent(
+        () => () =>
+          h(
+            VirtualRows<{ id: number; name: string }>,
+            { rows: rows.value, estimate: 100, keyOf: (r: { id: number }) => r.id, fromEnd: true },
+            { row: ({ row }: { row: { name: string } }) => h('span', { class: 'name' }, row.name) },
+          ),
+      ),
+      { global: { provide: { [pageContextKey as symbol]: page } } },
+    );
+    await frames(4);
+    const names = () => view.findAll('.name').map((el) => el.text());
+    expect(names()).toEqual(rows.value.map((r) => r.name));
+    const firstRow = view.find('[role=listitem]').element;
+    rows.value = [...rows.value, { id: 10, name: '行10' }];
+    await nextTick();
+    expect(names()).toEqual([...Array.from({ length: 10 }, (_, i) => `行${i}`), '行10']);
+    // the same element: nothing was taken away to be drawn again
+    expect(view.find('[role=listitem]').element).toBe(firstRow);
+  });
+});

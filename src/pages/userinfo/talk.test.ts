@@ -245,7 +245,8 @@ describe('messages from the other side', () => {
     await bring(page);
     await t.settle();
     expect(page.msgList.at(-1)!.content).toBe(encodeURIComponent('<p>看到了吗</p>'));
-    expect(unreadIn(page.bucketId)).toBe(0);
+    // a push asks for what follows once its own task is over
+    await vi.waitFor(() => expect(unreadIn(page.bucketId)).toBe(0));
   });
 
   it('polls while the socket is not up, asking for the partner also when opened by conversation id', async () => {

@@ -120,8 +120,8 @@ export class ChatConversation {
     if (!msg) return;
     this.appendFromOtherSide([msg]);
     // what the page shows is read: asking for what follows it marks the conversation read, as the
-    // poll's answer does
-    if (!msg.isMy) void this.catchUp();
+    // poll's answer does; asked once the task is over, so the bubble is drawn before the request is made
+    if (!msg.isMy) this.app.shell.timers.setTimeout(() => void this.catchUp(), 0);
   }
 
   private appendFromOtherSide(messages: ChatMessage[]): void {

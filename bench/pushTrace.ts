@@ -1,0 +1,164 @@
+// What one chat push waits for between its socket frame and its bubble on screen, at 4x CPU: the
+// main thread's work in between, from a trace. Not a benchmark; a look at a few pushes.
+//   npx tsx bench/pushTrace.ts   (QV_TRACE_WARM=n pushes before the traced ones, QV_TRACE_PUSHES=n traced)
+import type { Page } from 'playwright-core';
+import { ANDROID_UA, browser, browserScript, buildApp, serve } from './support';
+
+const AREA = '[data-page="pages/userinfo/talk"] .talk__area';
+const PARTNER = 3;
+const WARM = Number(process.env.QV_TRACE_WARM ?? 30);
+const TRACED = Number(process.env.QV_TRACE_PUSHES ?? 5);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
+}
+interface Probe {
+  __awaited: number;
+  __shown: Map<number, number>;
+}
+
+function instrument(area: string): void {
+  const w = window as unknown as Probe;
+  w.__shown = new Map();
+  w.__awaited = -1;
+  const add = WebSocket.prototype.addEventListener;
+  WebSocket.prototype.addEventListener = function (this: WebSocket, type: string, fn: EventListenerOrEventListenerObject, o?: unknown) {
+    if (type !== 'message' || typeof fn !== 'function') return add.call(this, type, fn, o as boolean);
+    return add.call(this, type, (e: Event) => {
+      performance.mark('qv-push');
+      fn.call(this, e);
+    });
+  } as typeof WebSocket.prototype.addEventListener;
+  const look = (t: number) => {
+    const id = w.__awaited;
+    if (id >= 0 && !w.__shown.has(id)) {
+      const box = document.querySelector(area)?.getBoundingClientRect();
+      const r = document.querySelector(`${area} [data-msg="${id}"]`)?.getBoundingClientRect();
+      if (box && r && r.height > 0 && r.bottom <= box.bottom + 1 && r.top >= box.top - 1) {
+        w.__shown.set(id, t);
+        performance.mark('qv-shown');
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+const KEEP =
+  /^(FunctionCall|FireAnimationFrame|UpdateLayoutTree|Layout|Paint|PrePaint|Commit|TimerFire|EventDispatch|ResizeObserver.*|IntersectionObserver.*|ParseHTML|RunMicrotasks|V8.GC.*|MinorGC|MajorGC|HitTest|ScrollLayer|UpdateLayer|Layerize|v8.callFunction|BeginMainThreadFrame|BeginFrame|ScheduleStyleRecalculation|InvalidateLayout|Animation Frame Fired|ProfileCall|.*Microtask.*)$/;
+
+// QV_TRACE_DIST: a build of one's own (e.g. vite build --minify false, for names in the profile)
+const dist = process.env.QV_TRACE_DIST ?? buildApp();
+const b = await browser();
+const { sandbox, url } = await serve(dist);
+try {
+  const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript({ content: browserScript(instrument, AREA) });
+  await context.addInitScript(
+    ({ token, origin }) => {
+      if (location.origin === origin && !sessionStorage.getItem('qv-preset')) {
+        sessionStorage.setItem('qv-preset', '1');
+        localStorage.setItem('token', token);
+      }
+    },
+    { token: JSON.stringify(signIn.token), origin: url },
+  );
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const made = (await (await fetch(`${url}/sandbox/chat/bucket?user=1&target=${PARTNER}`, { method: 'POST' })).json()) as {
+    bucketId: number;
+  };
+  await page.goto(`${url}/#/pages/userinfo/talk?bucketId=${made.bucketId}`);
+  await page.locator(AREA).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const push = async (i: number) => {
+    const res = await fetch(`${url}/sandbox/chat/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: PARTNER, bucketId: made.bucketId, content: encodeURIComponent(`<p>第${i + 1}条：这张卡还在吗</p>`) }),
+    });
+    const id = ((await res.json()) as { msg: { msgId: number } }).msg.msgId;
+    await page.evaluate((m) => ((window as unknown as Probe).__awaited = m), id);
+    await page.waitForFunction((m) => (window as unknown as Probe).__shown.has(m), id, { timeout: 3000 });
+    await page.waitForTimeout(200);
+  };
+  for (let i = 0; i < WARM; i++) await push(i);
+  const profiling = Boolean(process.env.QV_TRACE_PROFILE);
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  await b.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'],
+  });
+  for (let i = 0; i < TRACED; i++) await push(WARM + i);
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    // self and total time per function over the traced pushes
+    const self = new Map<string, number>();
+    const total = new Map<string, number>();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const key = (id: number) => {
+      const f = byId.get(id)!.callFrame;
+      return `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}:${f.columnNumber}`;
+    };
+    const deltas = profile.timeDeltas ?? [];
+    for (let i = 0; i < (profile.samples ?? []).length; i++) {
+      const d = (deltas[i] ?? 0) / 1000;
+      const id = profile.samples![i];
+      if (/idle|program/.test(key(id))) continue;
+      self.set(key(id), (self.get(key(id)) ?? 0) + d);
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const k = key(at);
+        if (!seen.has(k)) total.set(k, (total.get(k) ?? 0) + d);
+        seen.add(k);
+      }
+    }
+    console.log('self:');
+    for (const [k, ms] of [...self].sort((a, b2) => b2[1] - a[1]).slice(0, 30)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
+    console.log('total:');
+    for (const [k, ms] of [...total].sort((a, b2) => b2[1] - a[1]).slice(0, Number(process.env.QV_TRACE_TOP ?? 60)))
+      console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
+  }
+  const trace = JSON.parse((await b.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const ev = trace.traceEvents;
+  const pushes = ev.filter((e) => e.name === 'qv-push').map((e) => e.ts);
+  const shown = ev.filter((e) => e.name === 'qv-shown').map((e) => e.ts);
+  const tid = ev.find((e) => e.name === 'qv-push')?.tid;
+  for (let k = 0; k < pushes.length; k++) {
+    const from = pushes[k];
+    const to = shown.find((s) => s > from) ?? from;
+    console.log(`--- push ${k}: shown after ${((to - from) / 1000).toFixed(1)} ms`);
+    const mine = ev
+      .filter((e) => e.tid === tid && e.ph === 'X' && e.ts >= from - 2000 && e.ts <= to + 500 && KEEP.test(e.name))
+      .sort((a, b2) => a.ts - b2.ts);
+    for (const e of mine) {
+      const d = e.args?.data;
+      const fn = d?.functionName ? ` ${d.functionName} ${(d.url ?? '').replace(/^.*\//, '')}:${d.lineNumber ?? ''}` : '';
+      if ((e.dur ?? 0) < 150 && !/Animation|Timer|Event|Resize/.test(e.name)) continue;
+      console.log(`${((e.ts - from) / 1000).toFixed(1).padStart(7)} +${((e.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${e.name}${fn}`);
+    }
+  }
+  await context.close();
+} finally {
+  await sandbox.close();
+  await b.close();
+}
