@@ -5,7 +5,7 @@
 // must show once, none lost or doubled. Each goal is held against the figure; the run fails when one
 // is missed, and stops at the first message that does not show within SHOW_LIMIT_MS.
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, browser, browserScript, buildApp, median, serve } from './support';
+import { BENCH_PHONE, browser, browserScript, buildApp, median, serve } from './support';
 
 const PUSHES = 1000;
 const GROWTH_GOAL = 1.2;
@@ -85,14 +85,7 @@ let stoppedAt = 0;
 let pushed = 0;
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-  });
+  const context = await b.newContext(BENCH_PHONE);
   await context.addInitScript({ content: browserScript(instrument, AREA) });
   await context.addInitScript(
     ({ token, origin }) => {

@@ -3,7 +3,7 @@
 // the longest frame while a page is appended (page 2 and page 12), and the p95 frame of a fling
 // over the grown list. Each goal is held against the figure; the run fails when one is missed.
 import type { CDPSession, Page } from 'playwright-core';
-import { ANDROID_UA, browser, browserScript, buildApp, retainedHeap, serve } from './support';
+import { BENCH_PHONE, browser, browserScript, buildApp, retainedHeap, serve } from './support';
 
 const PAGES = 12;
 const GROWTH_GOAL = 2;
@@ -197,14 +197,7 @@ const results: Figures[] = [];
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
   for (const c of [...cases, null]) {
-    const context = await b.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: ANDROID_UA,
-      locale: 'zh-CN',
-    });
+    const context = await b.newContext(BENCH_PHONE);
     await context.addInitScript({ content: browserScript(instrument) });
     if (!c)
       await context.addInitScript(

@@ -2,7 +2,7 @@
 // main thread's work in between, from a trace. Not a benchmark; a look at a few pushes.
 //   npx tsx bench/pushTrace.ts   (QV_TRACE_WARM=n pushes before the traced ones, QV_TRACE_PUSHES=n traced)
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, browser, browserScript, buildApp, serve } from './support';
+import { BENCH_PHONE, browser, browserScript, buildApp, printProfile, serve } from './support';
 
 const AREA = '[data-page="pages/userinfo/talk"] .talk__area';
 const PARTNER = 3;
@@ -58,14 +58,7 @@ const b = await browser();
 const { sandbox, url } = await serve(dist);
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-  });
+  const context = await b.newContext(BENCH_PHONE);
   await context.addInitScript({ content: browserScript(instrument, AREA) });
   await context.addInitScript(
     ({ token, origin }) => {
@@ -109,34 +102,7 @@ try {
   for (let i = 0; i < TRACED; i++) await push(WARM + i);
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
-    // self and total time per function over the traced pushes
-    const self = new Map<string, number>();
-    const total = new Map<string, number>();
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const parent = new Map<number, number>();
-    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-    const key = (id: number) => {
-      const f = byId.get(id)!.callFrame;
-      return `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}:${f.columnNumber}`;
-    };
-    const deltas = profile.timeDeltas ?? [];
-    for (let i = 0; i < (profile.samples ?? []).length; i++) {
-      const d = (deltas[i] ?? 0) / 1000;
-      const id = profile.samples![i];
-      if (/idle|program/.test(key(id))) continue;
-      self.set(key(id), (self.get(key(id)) ?? 0) + d);
-      const seen = new Set<string>();
-      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-        const k = key(at);
-        if (!seen.has(k)) total.set(k, (total.get(k) ?? 0) + d);
-        seen.add(k);
-      }
-    }
-    console.log('self:');
-    for (const [k, ms] of [...self].sort((a, b2) => b2[1] - a[1]).slice(0, 30)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
-    console.log('total:');
-    for (const [k, ms] of [...total].sort((a, b2) => b2[1] - a[1]).slice(0, Number(process.env.QV_TRACE_TOP ?? 60)))
-      console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
+    printProfile(profile, { self: 30, total: Number(process.env.QV_TRACE_TOP ?? 60) });
   }
   const trace = JSON.parse((await b.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const ev = trace.traceEvents;

@@ -33,6 +33,16 @@ export async function browser(): Promise<Browser> {
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; QV-Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
+/** The phone the list, chat and trace scripts open the app on. */
+export const BENCH_PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: ANDROID_UA,
+  locale: 'zh-CN',
+} as const;
+
 /** The phone the tap benchmarks open the app on. */
 export const TAP_PHONE = {
   viewport: { width: 412, height: 823 },
@@ -73,4 +83,44 @@ export async function retainedHeap(cdp: CDPSession): Promise<number> {
   let sum = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + typeAt] !== code) sum += snap.nodes[i + sizeAt];
   return sum;
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Prints a CPU profile's self and total milliseconds per function, idle left out: the `top` of each. */
+export function printProfile(profile: CpuProfile, top: { self: number; total: number }): void {
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const key = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}:${f.columnNumber}`;
+  };
+  const deltas = profile.timeDeltas ?? [];
+  const samples = profile.samples ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const d = (deltas[i] ?? 0) / 1000;
+    const id = samples[i];
+    if (/idle|program/.test(key(id))) continue;
+    self.set(key(id), (self.get(key(id)) ?? 0) + d);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const k = key(at);
+      if (!seen.has(k)) total.set(k, (total.get(k) ?? 0) + d);
+      seen.add(k);
+    }
+  }
+  const list = (m: Map<string, number>, n: number) => {
+    for (const [k, ms] of [...m].sort((x, y) => y[1] - x[1]).slice(0, n)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${k}`);
+  };
+  console.log('self:');
+  list(self, top.self);
+  console.log('total:');
+  list(total, top.total);
 }
