@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePage, shot, startHarness, type Harness } from './support/harness';
+import { phonePage, shot, signedInPhone, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -57,7 +57,9 @@ describe('the installed app offline', () => {
   });
 
   it('online, a page address typed without "#" opens that page', async () => {
-    const { context, page } = await phonePage(h);
+    // signed in: signed out, 我的 hands over to the login page at once, and whether its own page is
+    // ever seen shown would be a race
+    const { context, page } = await signedInPhone(h);
     await page.goto(h.baseUrl + '/pages/index/userinfo?from=typed');
     await page.locator('section[data-page="pages/index/userinfo"]').waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/');
