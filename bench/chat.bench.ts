@@ -5,7 +5,7 @@
 // must show once, none lost or doubled. Each goal is held against the figure; the run fails when one
 // is missed, and stops at the first message that does not show within SHOW_LIMIT_MS.
 import type { Page } from 'playwright-core';
-import { BENCH_PHONE, browser, browserScript, buildApp, median, serve } from './support';
+import { BENCH_PHONE, browser, browserScript, buildApp, median, presetStore, serve } from './support';
 
 const PUSHES = 1000;
 const GROWTH_GOAL = 1.2;
@@ -87,15 +87,7 @@ try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
   const context = await b.newContext(BENCH_PHONE);
   await context.addInitScript({ content: browserScript(instrument, AREA) });
-  await context.addInitScript(
-    ({ token, origin }) => {
-      if (location.origin === origin && !sessionStorage.getItem('qv-preset')) {
-        sessionStorage.setItem('qv-preset', '1');
-        localStorage.setItem('token', token);
-      }
-    },
-    { token: JSON.stringify(signIn.token), origin: url },
-  );
+  await presetStore(context, url, { token: JSON.stringify(signIn.token) });
   const page: Page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error', e.message));
   const cdp = await context.newCDPSession(page);

@@ -2,21 +2,13 @@
 // main thread's work in between, from a trace. Not a benchmark; a look at a few pushes.
 //   npx tsx bench/pushTrace.ts   (QV_TRACE_WARM=n pushes before the traced ones, QV_TRACE_PUSHES=n traced)
 import type { Page } from 'playwright-core';
-import { BENCH_PHONE, browser, browserScript, buildApp, printProfile, serve } from './support';
+import { BENCH_PHONE, browser, browserScript, buildApp, presetStore, printProfile, serve, type TraceEvent } from './support';
 
 const AREA = '[data-page="pages/userinfo/talk"] .talk__area';
 const PARTNER = 3;
 const WARM = Number(process.env.QV_TRACE_WARM ?? 30);
 const TRACED = Number(process.env.QV_TRACE_PUSHES ?? 5);
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
-}
 interface Probe {
   __awaited: number;
   __shown: Map<number, number>;
@@ -60,15 +52,7 @@ try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
   const context = await b.newContext(BENCH_PHONE);
   await context.addInitScript({ content: browserScript(instrument, AREA) });
-  await context.addInitScript(
-    ({ token, origin }) => {
-      if (location.origin === origin && !sessionStorage.getItem('qv-preset')) {
-        sessionStorage.setItem('qv-preset', '1');
-        localStorage.setItem('token', token);
-      }
-    },
-    { token: JSON.stringify(signIn.token), origin: url },
-  );
+  await presetStore(context, url, { token: JSON.stringify(signIn.token) });
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildSandbox, type Sandbox } from '../sandbox/core/server';
 
 export function buildApp(): string {
@@ -42,6 +42,49 @@ export const BENCH_PHONE = {
   userAgent: ANDROID_UA,
   locale: 'zh-CN',
 } as const;
+
+/** The phone network of the tap benchmark and trace: Chromium adds the latency to each round trip; bytes per second. */
+export const TAP_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+/** Puts values (a signed-in session) in the app's store once per tab, before the app starts, on its origin only. */
+export async function presetStore(context: BrowserContext, origin: string, values: Record<string, string>): Promise<void> {
+  await context.addInitScript(
+    ({ values, origin }) => {
+      if (location.origin !== origin || sessionStorage.getItem('qv-preset')) return;
+      sessionStorage.setItem('qv-preset', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    },
+    { values, origin },
+  );
+}
+
+/** A fresh phone context with the app's store preset, its page at 4x CPU on the tap network. */
+export async function tapPhonePage(
+  b: Browser,
+  origin: string,
+  preset: Record<string, string>,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await b.newContext(TAP_PHONE);
+  await presetStore(context, origin, preset);
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', TAP_NETWORK);
+  return { context, page, cdp };
+}
+
+/** One event of a Chromium trace, with the fields the trace scripts read. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid?: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; lineNumber?: number } };
+}
 
 /** The phone the tap benchmarks open the app on. */
 export const TAP_PHONE = {

@@ -3,22 +3,11 @@
 //   npx tsx bench/tapTrace.ts <dist> '<address>' '<content selector>'
 // e.g. npx tsx bench/tapTrace.ts dist '/pages/index/message' '[data-test="chat"]'
 import { writeFileSync } from 'node:fs';
-import { TAP_PHONE, browser, serve } from './support';
+import { browser, serve, tapPhonePage, type TraceEvent } from './support';
 import { NEXT_PAGES_MARK } from '../src/ui/preloadNext';
 
 const [dist, address, content] = process.argv.slice(2);
 if (!dist || !address || !content) throw new Error('usage: tapTrace <dist> <address> <content selector>');
-const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
 
 /** The renderer main thread's tasks from the tap to the content, each with what took its time. */
 function printMainThread({ traceEvents: ev }: { traceEvents: TraceEvent[] }): void {
@@ -70,21 +59,7 @@ const b = await browser();
 const repeat = Number(process.env.QV_TRACE_REPEAT ?? 1);
 try {
   for (let round = 0; round < repeat; round++) {
-    const context = await b.newContext(TAP_PHONE);
-    await context.addInitScript(
-      ({ values }) => {
-        if (sessionStorage.getItem('qv-preset')) return;
-        sessionStorage.setItem('qv-preset', '1');
-        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-      },
-      { values: { token: JSON.stringify(session.token), app_opk: session.opKey } },
-    );
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    const { context, page, cdp } = await tapPhonePage(b, served.url, { token: JSON.stringify(session.token), app_opk: session.opKey });
     await page.goto(`${served.url}/`);
     await page.waitForSelector('.qv-goods', { timeout: 60_000 });
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);

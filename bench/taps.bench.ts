@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildBare, buildOurs, type BuiltApp } from './firstscreen/apps';
 import type { Sandbox } from '../sandbox/core/server';
-import { TAP_PHONE, browser, median, serve } from './support';
+import { TAP_NETWORK, browser, median, serve, tapPhonePage } from './support';
 import { NEXT_PAGES_MARK } from '../src/ui/preloadNext';
 
 const ROUNDS = Number(process.env.QV_TAPS_ROUNDS ?? 5);
@@ -16,8 +16,6 @@ const ROUNDS = Number(process.env.QV_TAPS_ROUNDS ?? 5);
 const ONLY = (process.env.QV_TAPS_ONLY ?? '').split(',').filter(Boolean);
 const strict = process.env.QV_BENCH_STRICT === '1';
 const GOAL = 1.3;
-// Chromium's network emulation: latency is the round trip it adds, throughput in bytes per second
-const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 interface Target {
   name: string;
@@ -63,22 +61,8 @@ async function tap(
   preset: Record<string, string>,
   idleMark?: string,
 ): Promise<number> {
-  const context = await b.newContext(TAP_PHONE);
+  const { context, page } = await tapPhonePage(b, s.url, preset);
   try {
-    await context.addInitScript(
-      ({ values, origin }) => {
-        if (location.origin !== origin || sessionStorage.getItem('qv-preset')) return;
-        sessionStorage.setItem('qv-preset', '1');
-        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-      },
-      { values: preset, origin: s.url },
-    );
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
     await page.goto(`${s.url}/`);
     await page.waitForSelector(s.app.rowSelector, { timeout: 60_000 });
     // the user taps once the first screen has settled: what the app does when idle has had its chance
@@ -141,7 +125,7 @@ try {
 }
 
 const bareMs = median(times.bare);
-console.log(`taps rounds: ${ROUNDS} (4x cpu, ${PHONE_NETWORK.latency} ms rtt, 1.6 Mbps; fresh context per tap)`);
+console.log(`taps rounds: ${ROUNDS} (4x cpu, ${TAP_NETWORK.latency} ms rtt, 1.6 Mbps; fresh context per tap)`);
 console.log(`taps bare tap: ${bareMs.toFixed(0)} ms  (rounds ${times.bare.map((x) => x.toFixed(0)).join(' ')})`);
 let missed = 0;
 for (const t of TARGETS) {

@@ -2,21 +2,13 @@
 // Builds the app, serves it from an in-memory sandbox and drives headless Chromium as a user would.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildApp, serve, browser, ANDROID_UA } from '../bench/support';
+import { BENCH_PHONE, buildApp, serve, browser } from '../bench/support';
 
 const out = join(import.meta.dirname, '..', 'docs', 'screenshots');
 const dist = buildApp();
 const { sandbox, url } = await serve(dist);
 const b = await browser();
-const context = await b.newContext({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: ANDROID_UA,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-});
+const context = await b.newContext({ ...BENCH_PHONE, timezoneId: 'Asia/Shanghai' });
 const page = await context.newPage();
 const top = (p: Page, path: string) => p.locator(`section.qv-page[data-page="${path}"]:visible`);
 // toasts fade out before a picture is taken
