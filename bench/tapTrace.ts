@@ -29,7 +29,11 @@ function printMainThread({ traceEvents: ev }: { traceEvents: TraceEvent[] }): vo
     );
   }
   const mine = ev.filter((e) => e.tid === main.tid && e.ph === 'X' && e.ts + (e.dur ?? 0) >= from && e.ts <= to);
-  for (const task of mine.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && (e.dur ?? 0) > 2000)) {
+  for (const task of mine.filter(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      (e.dur ?? 0) > Number(process.env.QV_TRACE_TASK_MIN_US ?? 2000),
+  )) {
     const end = task.ts + (task.dur ?? 0);
     const inner = new Map<string, number>();
     for (const e of mine)

@@ -41,8 +41,9 @@ const signedIn = (app: App) => app.token.accessToken !== '';
 /** The message centre's first requests: the tab and the user centre's page are the same screen. */
 function messageCentreFirst(ask: (path: string, params: Params) => void, app: App): void {
   if (!signedIn(app)) return;
-  ask('message/bucketlist', {});
+  // the conversations first: their rows are what the screen waits for
   ask('chat/bucketlist', FIRST_PAGE);
+  ask('message/bucketlist', {});
 }
 
 /** The page table: page path → controller, view and chrome. Pages load on first use. */

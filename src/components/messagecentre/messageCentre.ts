@@ -18,6 +18,7 @@ export class MessageCentre extends BaseNode {
   chatList: ConversationSummary[] = [];
   readonly pager = new Pager();
   readonly pageSize = PAGE_SIZE;
+  private showings = 0;
 
   override onLoad(): void {
     this.onEventUI('sendMessage', () => {
@@ -33,10 +34,17 @@ export class MessageCentre extends BaseNode {
       return;
     }
     this.pager.reset();
-    void this.app.http.Get<ListAnswer>('message/bucketlist', {}, (res) => {
-      if (Array.isArray(res.list)) this.noticeList = asRecords(res.list).map(readNoticeBox);
+    const showing = ++this.showings;
+    const conversations = this.loadConversations();
+    let boxes: NoticeBox[] | null = null;
+    const noticeBoxes = this.app.http.Get<ListAnswer>('message/bucketlist', {}, (res) => {
+      if (Array.isArray(res.list)) boxes = asRecords(res.list).map(readNoticeBox);
     });
-    void this.loadConversations();
+    // the boxes come with the conversations' first page: the screen is laid out once, and the
+    // conversations' answer does not wait behind a frame drawn for the boxes alone
+    void Promise.all([noticeBoxes, conversations]).then(() => {
+      if (boxes && showing === this.showings) this.noticeList = boxes;
+    });
   }
 
   onReachBottom(): void {

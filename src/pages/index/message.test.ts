@@ -53,6 +53,25 @@ describe('message centre', () => {
     expect(page.chatList.length).toBeGreaterThan(20);
   });
 
+  it('draws the boxes with the first page of conversations, and alone when that page fails', async () => {
+    t = await signedIn();
+    const releaseChats = t.hold('chat/bucketlist', 'answer');
+    const page = await openPage<MessagePage>(t.app, 'pages/index/message');
+    await t.settle();
+    // the boxes' answer is in; the conversations' is held
+    expect(t.shell.http.all('message/bucketlist')).toHaveLength(1);
+    expect(page.noticeList).toEqual([]);
+    releaseChats();
+    await vi.waitFor(() => expect(page.chatList).toHaveLength(20));
+    expect(page.noticeList).toHaveLength(2);
+
+    t.shell.http.answer('GET', 'chat/bucketlist', { errorText: 'request:fail timeout' }, { once: true });
+    page.noticeList = [];
+    page.onShow();
+    await vi.waitFor(() => expect(page.pager.failed).toBe(true));
+    await vi.waitFor(() => expect(page.noticeList).toHaveLength(2));
+  });
+
   it('reloads page 1 once on a sent message, also with a showing load still out', async () => {
     t = await signedIn();
     const page = await openPage<MessagePage>(t.app, 'pages/index/message');
