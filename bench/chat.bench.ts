@@ -174,6 +174,15 @@ try {
         .map((f) => f.cost)
         .filter(Number.isFinite),
     ) ?? NaN;
+  if (process.env.QV_CHAT_COSTS)
+    for (const rows of [20, 100, 300, 600])
+      console.log(
+        rows,
+        pushFrames
+          .slice(Math.max(0, rows - startRows - 10), rows - startRows + 10)
+          .map((f) => f.cost.toFixed(1))
+          .join(' '),
+      );
   cost20 = costAt(20);
   cost600 = costAt(600);
   lost = Math.max(got.missing, got.shown.filter((t) => t < 0).length);

@@ -143,6 +143,7 @@ async function pagedList(page: Page, cdp: CDPSession, c: ListCase, url: string):
     });
     if (!came) break;
     pages = p;
+    if (process.env.QV_LISTS_EACH) console.log(`  ${c.name} page ${p}: longest frame ${frame.toFixed(0)} ms`);
     if (p === 2) append2 = frame;
     if (p === PAGES) append12 = frame;
   }
@@ -196,7 +197,8 @@ const { sandbox, url } = await serve(dist);
 const results: Figures[] = [];
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
-  for (const c of [...cases, null]) {
+  const only = (process.env.QV_LISTS_ONLY ?? '').split(',').filter(Boolean);
+  for (const c of [...cases, null].filter((c) => !only.length || only.includes(c?.name ?? 'chat'))) {
     const context = await b.newContext(BENCH_PHONE);
     await context.addInitScript({ content: browserScript(instrument) });
     if (!c)

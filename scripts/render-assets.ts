@@ -1,6 +1,6 @@
 // Renders the app's pictures: every assets/static/**/*.svg becomes public/static/**/*.png at twice
 // its own size; the first screen's pictures also get a WebP at twice the size they are drawn, and
-// the box pictures of the activity strip and of each feed tab's first page a WebP each
+// the box picture of every seeded goods (what the goods lists and the activity strip draw) a WebP each
 // (sandbox/areas/pictures/rasters); the app icons in assets/icons/ become public/icons/*.png at the sizes
 // phones ask for. Run it after adding or changing an SVG (or the seed) and commit the results.
 import { execFileSync } from 'node:child_process';
@@ -9,7 +9,6 @@ import { dirname, join, relative } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildSandbox } from '../sandbox/core/server';
 import { drawPicture } from '../sandbox/areas/pictures/draw';
-import { APP_HEADERS } from '../sandbox/core/testing';
 import { LIST_RASTER_PX, rasterFile } from '../sandbox/areas/pictures/rasters';
 
 const root = join(import.meta.dirname, '..');
@@ -90,18 +89,13 @@ for (const r of FIRST_SCREEN_WEBP) {
   console.log('rendered', relative(root, out));
 }
 
-// the box pictures of the activity strip and of the first page of each home feed tab
+// the box pictures every goods list and the activity strip draw: each seeded goods' first picture
 const sandbox = await buildSandbox({ dbPath: ':memory:' });
 const titleOf = sandbox.db.prepare('SELECT title FROM goods WHERE rank = ?').pluck();
-const listed = sandbox.db.prepare('SELECT pic FROM activity').pluck().all() as string[];
-for (let tp = 0; tp <= 4; tp++) {
-  const res = await sandbox.server.inject({
-    method: 'GET',
-    url: `/data/api/v1/goodlist?pageIndex=1&pageSize=20&tp=${tp}`,
-    headers: APP_HEADERS,
-  });
-  for (const g of (res.json() as { goodList: { pic: string }[] }).goodList) listed.push(decodeURIComponent(g.pic).split(',')[0]);
-}
+const listed = [
+  ...(sandbox.db.prepare('SELECT pic FROM activity').pluck().all() as string[]),
+  ...(sandbox.db.prepare('SELECT carousel FROM goods').pluck().all() as string[]).map((c) => c.split(',')[0]),
+];
 const boxes = new Set(listed.map((pic) => Number(/^\/pic\/box\/(\d+)\./.exec(pic)?.[1])).filter((n) => n > 0));
 for (const n of [...boxes].sort((a, b) => a - b)) {
   const out = rasterFile('box', n);

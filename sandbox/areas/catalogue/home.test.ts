@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CLOCK_RESERVE } from './demoClock';
-import { call, decodeList, sandboxPerTest, TEST_NOON, webpSize } from '../../core/testing';
+import { call, decodeList, sandboxPerTest, signedGet, TEST_NOON, webpSize } from '../../core/testing';
 import { buildSandbox } from '../../core/server';
 
 const box = sandboxPerTest({ at: TEST_NOON });
@@ -57,6 +57,27 @@ describe('home feed', () => {
       const detail = (await call(box.sb, 'GET', `/data/api/v1/good/${g.goodCode}`)).body.good as { pic: { carousel: string } };
       expect(decodeList(detail.pic.carousel)[0]).toBe(first.replace(/\.webp$/, '.svg'));
     }
+  });
+
+  it("draws every seeded goods from its raster in lists, the search's last page as the feed's first", async () => {
+    const carousels = box.sb.db.prepare('SELECT carousel FROM goods').pluck().all() as string[];
+    const boxes = [...new Set(carousels.map((c) => c.split(',')[0]))];
+    const drawn = await Promise.all(
+      boxes.map(async (svg) => (await box.sb.server.inject({ method: 'GET', url: svg.replace(/\.svg$/, '.webp') })).statusCode),
+    );
+    expect(drawn.filter((status) => status !== 200)).toEqual([]);
+    // the search paged to the end of every sale state: none of its pages draws an SVG
+    let seen = 0;
+    for (let state = 0; state <= 4; state++)
+      for (let scrollId = ''; ;) {
+        const params = { q: '卡', state, pageSize: 50, timeStamp: 1766400000, ...(scrollId ? { scrollId } : {}) };
+        const page = (await signedGet(box.sb, '/data/api/v1/search/good', params)).body as { goodList: Summary[]; scrollId: string };
+        expect(page.goodList.map((g) => decodeList(g.pic)[0]).filter((pic) => !pic.endsWith('.webp'))).toEqual([]);
+        seen += page.goodList.length;
+        if (!page.scrollId) break;
+        scrollId = page.scrollId;
+      }
+    expect(seen).toBeGreaterThan(200);
   });
 
   it.each([0, 1, 2, 3, 4])('tab tp %i pages by totalPage and ends with a short or empty page', async (tp) => {
