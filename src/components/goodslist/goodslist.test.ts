@@ -126,20 +126,23 @@ describe('goodslist rows as drawn', () => {
     vi.useRealTimers();
   });
 
-  function mountList(goodsList: unknown[]) {
+  async function mountList(goodsList: unknown[]) {
     const { app } = createTestApp();
-    return mount(Goodslist, { props: { goodsList: goodsList as never }, global: { provide: { [appKey as symbol]: app } } });
+    const w = mount(Goodslist, { props: { goodsList: goodsList as never }, global: { provide: { [appKey as symbol]: app } } });
+    // the virtual list's code comes on first use
+    await vi.waitFor(() => expect(w.find('.qv-vrows').exists()).toBe(true));
+    return w;
   }
   const rows = (w: VueWrapper) => w.findAll('.qv-goods');
   const enc = encodeURIComponent;
 
-  it('an empty list draws no row', () => {
-    const w = mountList([]);
+  it('an empty list draws no row', async () => {
+    const w = await mountList([]);
     expect([rows(w).length, w.text()]).toEqual([0, '']);
   });
 
-  it('shows the first picture, one badge per label, the price, 余5/共30 and 83 %', () => {
-    const w = mountList([
+  it('shows the first picture, one badge per label, the price, 余5/共30 and 83 %', async () => {
+    const w = await mountList([
       {
         goodCode: 'G1',
         pic: enc('/pic/box/1.svg,/pic/box/2.svg'),
@@ -167,13 +170,13 @@ describe('goodslist rows as drawn', () => {
     expect(row.find('#G1').text()).toBe('余5/共30');
   });
 
-  it('a sold-out row says 已满 over its picture', () => {
-    const [row] = rows(mountList([{ goodCode: 'G2', pic: '', title: '满了', price: 10, totalNum: 8, currentNum: 8, lockNum: 0 }]));
+  it('a sold-out row says 已满 over its picture', async () => {
+    const [row] = rows(await mountList([{ goodCode: 'G2', pic: '', title: '满了', price: 10, totalNum: 8, currentNum: 8, lockNum: 0 }]));
     expect([row.get('.qv-goods__pic').text(), row.classes('is-full')]).toEqual(['已满', true]);
   });
 
   it('a tap on a row opens that break', async () => {
-    const w = mountList([
+    const w = await mountList([
       { goodCode: 'A1', pic: '', title: '一', price: 1, totalNum: 2, currentNum: 0, lockNum: 0 },
       { goodCode: 'B2', pic: '', title: '二', price: 1, totalNum: 2, currentNum: 0, lockNum: 0 },
     ]);
@@ -181,8 +184,8 @@ describe('goodslist rows as drawn', () => {
     expect(w.emitted('send')).toEqual([['B2']]);
   });
 
-  it('a row with fields missing or of the wrong type shows no "undefined" or "NaN"', () => {
-    const w = mountList([{ goodCode: 7, pic: '%E0%A4%A', title: null, discount: 3, price: 'abc', totalNum: 'x' }, null, 'row']);
+  it('a row with fields missing or of the wrong type shows no "undefined" or "NaN"', async () => {
+    const w = await mountList([{ goodCode: 7, pic: '%E0%A4%A', title: null, discount: 3, price: 'abc', totalNum: 'x' }, null, 'row']);
     expect(rows(w)).toHaveLength(1);
     expect(w.text()).not.toMatch(/undefined|NaN/);
     expect(w.text()).toContain('余0/共0');
