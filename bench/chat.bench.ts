@@ -10,6 +10,8 @@ import { BENCH_PHONE, browser, browserScript, buildApp, median, presetStore, ser
 const PUSHES = 1000;
 const GROWTH_GOAL = 1.2;
 const SHOWN_GOAL_MS = 1000 / 60 + 4;
+/** pushes arrive spread over a frame and more */
+const PHASE_SPREAD_MS = 20;
 const AREA = '[data-page="pages/userinfo/talk"] .talk__area';
 /** a message not on screen by then is taken as lost: the run stops there instead of waiting on */
 const SHOW_LIMIT_MS = 3000;
@@ -75,6 +77,8 @@ const dist = buildApp();
 const b = await browser();
 const { sandbox, url } = await serve(dist);
 let shownP95 = 0;
+let shownMedian = 0;
+let withinGoal = 0;
 let cost20 = 0;
 let cost600 = 0;
 let lost = 0;
@@ -107,6 +111,9 @@ try {
   const framesAtSend: number[] = [];
   const started = Date.now();
   for (let i = 0; i < PUSHES; i++) {
+    // a push waits for the one before it to show, which happens in a frame: without a random wait
+    // every push would arrive at the same point of the frame, and the run would measure that point only
+    await new Promise((r) => setTimeout(r, Math.random() * PHASE_SPREAD_MS));
     framesAtSend.push(await page.evaluate(() => (window as unknown as Probe).__frames.length));
     const res = await fetch(`${url}/sandbox/chat/send`, {
       method: 'POST',
@@ -167,6 +174,8 @@ try {
   const pushFrames = framesAtSend.slice(0, ids.length).map((k) => got.frames[k] ?? { at: NaN, cost: NaN });
   const delays = pushFrames.map((f, i) => got.shown[i] - f.at).filter((d) => Number.isFinite(d) && d >= 0);
   shownP95 = p95(delays);
+  shownMedian = median(delays) ?? NaN;
+  withinGoal = delays.filter((d) => d <= SHOWN_GOAL_MS).length / Math.max(1, delays.length);
   const costAt = (rows: number) =>
     median(
       pushFrames
@@ -197,6 +206,8 @@ try {
 const growth = cost600 / Math.max(0.001, cost20);
 console.log(`chat rows before the first push: ${startRows} rows`);
 console.log(`chat push to on screen p95, 4x cpu: ${shownP95.toFixed(1)} ms (goal ≤ ${SHOWN_GOAL_MS.toFixed(1)}, one frame)`);
+console.log(`chat push to on screen median, 4x cpu: ${shownMedian.toFixed(1)} ms`);
+console.log(`chat pushes on screen within one frame: ${(withinGoal * 100).toFixed(0)} %`);
 console.log(`chat push cost near 20 rows: ${cost20.toFixed(2)} ms`);
 console.log(`chat push cost near 600 rows: ${cost600.toFixed(2)} ms`);
 console.log(`chat push cost growth 600 / 20 rows: ${growth.toFixed(2)} ratio (goal ≤ ${GROWTH_GOAL})`);

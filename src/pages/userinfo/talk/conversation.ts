@@ -10,6 +10,8 @@ import { conversationRequest, positiveId } from '../../../domain/chat/conversati
 const PAGE_SIZE = 30;
 /** catch-up pages asked for at most in one go, so a very long absence cannot loop for ever */
 const CATCH_UP_PAGES = 10;
+/** a frame and its drawing at most, on a slow phone */
+const READ_AFTER_PUSH_MS = 50;
 
 interface ConversationAnswer extends Envelope {
   bucketId?: unknown;
@@ -120,8 +122,8 @@ export class ChatConversation {
     if (!msg) return;
     this.appendFromOtherSide([msg]);
     // what the page shows is read: asking for what follows it marks the conversation read, as the
-    // poll's answer does; asked once the task is over, so the bubble is drawn before the request is made
-    if (!msg.isMy) this.app.shell.timers.setTimeout(() => void this.catchUp(), 0);
+    // poll's answer does; asked once the bubble's frame is drawn, so the request's work cannot hold that frame back
+    if (!msg.isMy) this.app.shell.timers.setTimeout(() => void this.catchUp(), READ_AFTER_PUSH_MS);
   }
 
   private appendFromOtherSide(messages: ChatMessage[]): void {
