@@ -2,7 +2,8 @@
 // the time from the socket frame's arrival until its bubble is on screen in a drawn frame, and the
 // main-thread work the push costs (the frame's handling, the redraw and the layout it forces). The
 // cost near 600 rows against near 20 rows shows whether a push grows with the list; every message
-// must show once, none lost or doubled. Each goal is held against the figure; the run fails when one
+// must show once, none lost or doubled. Each push waits a random 0–20 ms before it is sent, so the pushes
+// arrive all over the frame. Each goal is held against the figure; the run fails when one
 // is missed, and stops at the first message that does not show within SHOW_LIMIT_MS.
 import type { Page } from 'playwright-core';
 import { BENCH_PHONE, browser, browserScript, buildApp, median, presetStore, serve } from './support';
