@@ -6,7 +6,7 @@
 // arrive all over the frame. Each goal is held against the figure; the run fails when one
 // is missed, and stops at the first message that does not show within SHOW_LIMIT_MS.
 import type { Page } from 'playwright-core';
-import { BENCH_PHONE, browser, browserScript, buildApp, median, presetStore, serve } from './support';
+import { BENCH_PHONE, browser, browserScript, buildApp, median, presetStore, serve, watchShownMessages, type ShownProbe } from './support';
 
 const PUSHES = 1000;
 const GROWTH_GOAL = 1.2;
@@ -19,20 +19,14 @@ const SHOW_LIMIT_MS = 3000;
 /** the seeded user who has no conversation with user 1 yet, so the first pushes meet a short list */
 const PARTNER = 3;
 
-interface Probe {
+interface Probe extends ShownProbe {
   /** arrival of each socket frame, and the work it cost, in arrival order */
   __frames: { at: number; cost: number }[];
-  /** when each message id was first seen on screen in a drawn frame */
-  __shown: Map<number, number>;
-  /** the message the run waits for now; each frame looks for that one row only, so the probe stays flat */
-  __awaited: number;
 }
 
-function instrument(area: string): void {
+function instrument(): void {
   const w = window as unknown as Probe;
   w.__frames = [];
-  w.__shown = new Map();
-  w.__awaited = -1;
   const channel = new MessageChannel();
   const waiting: (() => void)[] = [];
   channel.port1.onmessage = () => waiting.shift()?.();
@@ -60,16 +54,6 @@ function instrument(area: string): void {
       opts,
     );
   } as typeof WebSocket.prototype.addEventListener;
-  const look = (t: number) => {
-    const id = w.__awaited;
-    if (id >= 0 && !w.__shown.has(id)) {
-      const box = document.querySelector(area)?.getBoundingClientRect();
-      const r = document.querySelector(`${area} [data-msg="${id}"]`)?.getBoundingClientRect();
-      if (box && r && r.height > 0 && r.bottom <= box.bottom + 1 && r.top >= box.top - 1) w.__shown.set(id, t);
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
 }
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
@@ -91,7 +75,8 @@ let pushed = 0;
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
   const context = await b.newContext(BENCH_PHONE);
-  await context.addInitScript({ content: browserScript(instrument, AREA) });
+  await context.addInitScript({ content: browserScript(instrument) });
+  await context.addInitScript({ content: browserScript(watchShownMessages, AREA) });
   await presetStore(context, url, { token: JSON.stringify(signIn.token) });
   const page: Page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error', e.message));

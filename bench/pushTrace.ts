@@ -2,22 +2,26 @@
 // main thread's work in between, from a trace. Not a benchmark; a look at a few pushes.
 //   npx tsx bench/pushTrace.ts   (QV_TRACE_WARM=n pushes before the traced ones, QV_TRACE_PUSHES=n traced)
 import type { Page } from 'playwright-core';
-import { BENCH_PHONE, browser, browserScript, buildApp, presetStore, printProfile, serve, type TraceEvent } from './support';
+import {
+  BENCH_PHONE,
+  browser,
+  browserScript,
+  buildApp,
+  presetStore,
+  printProfile,
+  serve,
+  watchShownMessages,
+  type ShownProbe,
+  type TraceEvent,
+} from './support';
 
 const AREA = '[data-page="pages/userinfo/talk"] .talk__area';
 const PARTNER = 3;
 const WARM = Number(process.env.QV_TRACE_WARM ?? 30);
 const TRACED = Number(process.env.QV_TRACE_PUSHES ?? 5);
 
-interface Probe {
-  __awaited: number;
-  __shown: Map<number, number>;
-}
-
-function instrument(area: string): void {
-  const w = window as unknown as Probe;
-  w.__shown = new Map();
-  w.__awaited = -1;
+/** The socket's message handler marks each push's arrival. */
+function instrument(): void {
   const add = WebSocket.prototype.addEventListener;
   WebSocket.prototype.addEventListener = function (this: WebSocket, type: string, fn: EventListenerOrEventListenerObject, o?: unknown) {
     if (type !== 'message' || typeof fn !== 'function') return add.call(this, type, fn, o as boolean);
@@ -26,19 +30,6 @@ function instrument(area: string): void {
       fn.call(this, e);
     });
   } as typeof WebSocket.prototype.addEventListener;
-  const look = (t: number) => {
-    const id = w.__awaited;
-    if (id >= 0 && !w.__shown.has(id)) {
-      const box = document.querySelector(area)?.getBoundingClientRect();
-      const r = document.querySelector(`${area} [data-msg="${id}"]`)?.getBoundingClientRect();
-      if (box && r && r.height > 0 && r.bottom <= box.bottom + 1 && r.top >= box.top - 1) {
-        w.__shown.set(id, t);
-        performance.mark('qv-shown');
-      }
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
 }
 
 const KEEP =
@@ -51,7 +42,8 @@ const { sandbox, url } = await serve(dist);
 try {
   const signIn = (await (await fetch(`${url}/sandbox/session?user=1`, { method: 'POST' })).json()) as { token: unknown };
   const context = await b.newContext(BENCH_PHONE);
-  await context.addInitScript({ content: browserScript(instrument, AREA) });
+  await context.addInitScript({ content: browserScript(instrument) });
+  await context.addInitScript({ content: browserScript(watchShownMessages, AREA) });
   await presetStore(context, url, { token: JSON.stringify(signIn.token) });
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -69,8 +61,8 @@ try {
       body: JSON.stringify({ from: PARTNER, bucketId: made.bucketId, content: encodeURIComponent(`<p>第${i + 1}条：这张卡还在吗</p>`) }),
     });
     const id = ((await res.json()) as { msg: { msgId: number } }).msg.msgId;
-    await page.evaluate((m) => ((window as unknown as Probe).__awaited = m), id);
-    await page.waitForFunction((m) => (window as unknown as Probe).__shown.has(m), id, { timeout: 3000 });
+    await page.evaluate((m) => ((window as unknown as ShownProbe).__awaited = m), id);
+    await page.waitForFunction((m) => (window as unknown as ShownProbe).__shown.has(m), id, { timeout: 3000 });
     await page.waitForTimeout(200);
   };
   for (let i = 0; i < WARM; i++) await push(i);

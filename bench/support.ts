@@ -107,6 +107,37 @@ export function browserScript(fn: (...args: never[]) => void, ...args: unknown[]
   return `var __name = (f) => f; (${fn.toString()})(...${JSON.stringify(args)});`;
 }
 
+/** What the chat's page probe keeps: the message awaited now, and when each was first seen on screen. */
+export interface ShownProbe {
+  /** the message the run waits for now; each frame looks for that one row only, so the probe stays flat */
+  __awaited: number;
+  /** when each message id was first seen on screen in a drawn frame (the frame's time) */
+  __shown: Map<number, number>;
+}
+
+/**
+ * For the page (through `browserScript`): each frame, whether the awaited message's row lies inside the
+ * chat's message area, marking `qv-shown` when it first does.
+ */
+export function watchShownMessages(area: string): void {
+  const w = window as unknown as ShownProbe;
+  w.__shown = new Map();
+  w.__awaited = -1;
+  const look = (t: number) => {
+    const id = w.__awaited;
+    if (id >= 0 && !w.__shown.has(id)) {
+      const box = document.querySelector(area)?.getBoundingClientRect();
+      const r = document.querySelector(`${area} [data-msg="${id}"]`)?.getBoundingClientRect();
+      if (box && r && r.height > 0 && r.bottom <= box.bottom + 1 && r.top >= box.top - 1) {
+        w.__shown.set(id, t);
+        performance.mark('qv-shown');
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 /**
  * What the page keeps after a forced collection, from a heap snapshot. Compiled code is left out:
  * V8 keeps adding optimised code for hot functions over the first rounds, which is not data the
