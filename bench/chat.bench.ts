@@ -1,15 +1,20 @@
 // The chat receiving 1000 messages from the other side, one after another, at 4x CPU. For each push:
-// the time from the socket frame's arrival until its bubble is on screen in a drawn frame, and the
-// main-thread work the push costs (the frame's handling, the redraw and the layout it forces). The
-// cost near 600 rows against near 20 rows shows whether a push grows with the list; every message
-// must show once, none lost or doubled. Each push waits a random 0–20 ms before it is sent, so the pushes
-// arrive all over the frame. Each goal is held against the figure; the run fails when one
-// is missed, and stops at the first message that does not show within SHOW_LIMIT_MS.
+// whether its bubble is in the first frame drawn after the socket frame arrived; the time from the
+// arrival to that frame's time (0 for a frame already due when it came), and to the start of that
+// frame's work on the main thread, which waits for the push's own task; and the main-thread work the
+// push costs (the frame's handling, the redraw and the layout it forces). The cost near 600 rows
+// against near 20 rows shows whether a push grows with the list; every message must show once, none
+// lost or doubled. Each push waits a random 0–20 ms before it is sent, so the pushes arrive all over
+// the frame. The page's probe looks for every new row each frame: waiting for word of which message
+// to look for would come from this process a task later, often a frame or more after the bubble.
+// Each goal is held against the figure; the run fails when one is missed, and stops at the first
+// message that does not show within SHOW_LIMIT_MS.
 import type { Page } from 'playwright-core';
 import { BENCH_PHONE, browser, browserScript, buildApp, median, presetStore, serve, watchShownMessages, type ShownProbe } from './support';
 
 const PUSHES = 1000;
 const GROWTH_GOAL = 1.2;
+const FIRST_FRAME_GOAL = 0.95;
 const SHOWN_GOAL_MS = 1000 / 60 + 4;
 /** pushes arrive spread over a frame and more */
 const PHASE_SPREAD_MS = 20;
@@ -64,6 +69,8 @@ const { sandbox, url } = await serve(dist);
 let shownP95 = 0;
 let shownMedian = 0;
 let withinGoal = 0;
+let firstFrameShare = 0;
+let beganP95 = 0;
 let cost20 = 0;
 let cost600 = 0;
 let lost = 0;
@@ -110,7 +117,6 @@ try {
     const id = typeof sent.msg === 'object' ? sent.msg.msgId : undefined;
     if (typeof id !== 'number') throw new Error(`push ${i + 1} was not stored: ${JSON.stringify(sent)}`);
     ids.push(id);
-    await page.evaluate((m) => ((window as unknown as Probe).__awaited = m), id);
     const shown = await page
       .waitForFunction((m) => (window as unknown as Probe).__shown.has(m), id, { timeout: SHOW_LIMIT_MS })
       .then(
@@ -150,6 +156,8 @@ try {
       return {
         frames: w.__frames,
         shown: ids.map((id) => w.__shown.get(id) ?? -1),
+        began: ids.map((id) => w.__began.get(id) ?? -1),
+        drawnFrames: w.__drawnFrames,
         // at the end every pushed message is in the list exactly once
         missing: ids.filter((id) => !seen.has(String(id))).length,
         doubled: doubled.size,
@@ -158,10 +166,15 @@ try {
     [AREA, ids] as const,
   );
   const pushFrames = framesAtSend.slice(0, ids.length).map((k) => got.frames[k] ?? { at: NaN, cost: NaN });
-  const delays = pushFrames.map((f, i) => got.shown[i] - f.at).filter((d) => Number.isFinite(d) && d >= 0);
+  // a frame pending when the push came (its time before the arrival, its work after it) is the push's own frame
+  const delays = pushFrames.map((f, i) => Math.max(0, got.shown[i] - f.at)).filter(Number.isFinite);
   shownP95 = p95(delays);
   shownMedian = median(delays) ?? NaN;
   withinGoal = delays.filter((d) => d <= SHOWN_GOAL_MS).length / Math.max(1, delays.length);
+  // the push's bubble is in the first frame whose work began after it arrived: no frame in between
+  const inFirst = pushFrames.filter((f, i) => !got.drawnFrames.some((d) => d.began > f.at && d.t < got.shown[i] - 0.5)).length;
+  firstFrameShare = inFirst / Math.max(1, pushFrames.length);
+  beganP95 = p95(pushFrames.map((f, i) => got.began[i] - f.at).filter(Number.isFinite));
   const costAt = (rows: number) =>
     median(
       pushFrames
@@ -194,10 +207,22 @@ console.log(`chat rows before the first push: ${startRows} rows`);
 console.log(`chat push to on screen p95, 4x cpu: ${shownP95.toFixed(1)} ms (goal ≤ ${SHOWN_GOAL_MS.toFixed(1)}, one frame)`);
 console.log(`chat push to on screen median, 4x cpu: ${shownMedian.toFixed(1)} ms`);
 console.log(`chat pushes on screen within one frame: ${(withinGoal * 100).toFixed(0)} %`);
+console.log(
+  `chat pushes drawn in the first frame after their arrival: ${(firstFrameShare * 100).toFixed(1)} % (goal ≥ ${FIRST_FRAME_GOAL * 100})`,
+);
+console.log(`chat push to the start of that frame's work p95, 4x cpu: ${beganP95.toFixed(1)} ms (the push's own work comes first)`);
 console.log(`chat push cost near 20 rows: ${cost20.toFixed(2)} ms`);
 console.log(`chat push cost near 600 rows: ${cost600.toFixed(2)} ms`);
 console.log(`chat push cost growth 600 / 20 rows: ${growth.toFixed(2)} ratio (goal ≤ ${GROWTH_GOAL})`);
 console.log(`chat lost over ${pushed}: ${lost} messages (goal 0)`);
 console.log(`chat doubled over ${pushed}: ${doubled} messages (goal 0)`);
 if (stoppedAt) console.log(`chat stopped at push ${stoppedAt} of ${PUSHES}: the figures cover the pushes before it`);
-if (stoppedAt || !(growth <= GROWTH_GOAL) || lost > 0 || doubled > 0 || !(shownP95 <= SHOWN_GOAL_MS)) process.exitCode = 1;
+if (
+  stoppedAt ||
+  !(growth <= GROWTH_GOAL) ||
+  lost > 0 ||
+  doubled > 0 ||
+  !(shownP95 <= SHOWN_GOAL_MS) ||
+  !(firstFrameShare >= FIRST_FRAME_GOAL)
+)
+  process.exitCode = 1;

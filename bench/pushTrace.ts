@@ -1,6 +1,8 @@
 // What one chat push waits for between its socket frame and its bubble on screen, at 4x CPU: the
 // main thread's work in between, from a trace. Not a benchmark; a look at a few pushes.
-//   npx tsx bench/pushTrace.ts   (QV_TRACE_WARM=n pushes before the traced ones, QV_TRACE_PUSHES=n traced)
+//   npx tsx bench/pushTrace.ts   (QV_TRACE_WARM=n pushes before the traced ones, QV_TRACE_PUSHES=n traced,
+//   QV_TRACE_GAP_MS=n the most a push waits after the one before has shown (random up to it, as the
+//   chat bench does; by default 200 ms each, a quiet page), QV_TRACE_SLOW_MS=n only pushes slower than n listed)
 import type { Page } from 'playwright-core';
 import {
   BENCH_PHONE,
@@ -19,6 +21,8 @@ const AREA = '[data-page="pages/userinfo/talk"] .talk__area';
 const PARTNER = 3;
 const WARM = Number(process.env.QV_TRACE_WARM ?? 30);
 const TRACED = Number(process.env.QV_TRACE_PUSHES ?? 5);
+const GAP_MS = process.env.QV_TRACE_GAP_MS ? Number(process.env.QV_TRACE_GAP_MS) : null;
+const SLOW_MS = Number(process.env.QV_TRACE_SLOW_MS ?? 0);
 
 /** The socket's message handler marks each push's arrival. */
 function instrument(): void {
@@ -61,9 +65,8 @@ try {
       body: JSON.stringify({ from: PARTNER, bucketId: made.bucketId, content: encodeURIComponent(`<p>第${i + 1}条：这张卡还在吗</p>`) }),
     });
     const id = ((await res.json()) as { msg: { msgId: number } }).msg.msgId;
-    await page.evaluate((m) => ((window as unknown as ShownProbe).__awaited = m), id);
     await page.waitForFunction((m) => (window as unknown as ShownProbe).__shown.has(m), id, { timeout: 3000 });
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(GAP_MS === null ? 200 : Math.random() * GAP_MS);
   };
   for (let i = 0; i < WARM; i++) await push(i);
   const profiling = Boolean(process.env.QV_TRACE_PROFILE);
@@ -73,7 +76,14 @@ try {
     await cdp.send('Profiler.start');
   }
   await b.startTracing(page, {
-    categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'],
+    // QV_TRACE_CATEGORIES: fewer categories weigh less on the page (e.g. blink.user_timing beside a profile)
+    categories: process.env.QV_TRACE_CATEGORIES?.split(',') ?? [
+      'toplevel',
+      'devtools.timeline',
+      'blink.user_timing',
+      'v8.execute',
+      'disabled-by-default-devtools.timeline',
+    ],
   });
   for (let i = 0; i < TRACED; i++) await push(WARM + i);
   if (profiling) {
@@ -88,6 +98,7 @@ try {
   for (let k = 0; k < pushes.length; k++) {
     const from = pushes[k];
     const to = shown.find((s) => s > from) ?? from;
+    if ((to - from) / 1000 < SLOW_MS) continue;
     console.log(`--- push ${k}: shown after ${((to - from) / 1000).toFixed(1)} ms`);
     const mine = ev
       .filter((e) => e.tid === tid && e.ph === 'X' && e.ts >= from - 2000 && e.ts <= to + 500 && KEEP.test(e.name))

@@ -107,32 +107,47 @@ export function browserScript(fn: (...args: never[]) => void, ...args: unknown[]
   return `var __name = (f) => f; (${fn.toString()})(...${JSON.stringify(args)});`;
 }
 
-/** What the chat's page probe keeps: the message awaited now, and when each was first seen on screen. */
+/** What the chat's page probe keeps of each message that came on screen. */
 export interface ShownProbe {
-  /** the message the run waits for now; each frame looks for that one row only, so the probe stays flat */
-  __awaited: number;
-  /** when each message id was first seen on screen in a drawn frame (the frame's time) */
+  /** the time of the first drawn frame that held the message's row inside the message area */
   __shown: Map<number, number>;
+  /** when that frame's work began on the main thread: its callbacks ran, late when the thread was busy */
+  __began: Map<number, number>;
+  /** every frame since the probe started: its time, and when its work began */
+  __drawnFrames: { t: number; began: number }[];
 }
 
 /**
- * For the page (through `browserScript`): each frame, whether the awaited message's row lies inside the
- * chat's message area, marking `qv-shown` when it first does.
+ * For the page (through `browserScript`): each frame, which rows new to it lie inside the chat's
+ * message area, marking `qv-shown` when some do. Every row is looked for, not only the one a run
+ * waits for: the run names that one from another process, and its word comes in a task of its own,
+ * often a frame or more after the bubble was drawn.
  */
 export function watchShownMessages(area: string): void {
   const w = window as unknown as ShownProbe;
   w.__shown = new Map();
-  w.__awaited = -1;
+  w.__began = new Map();
+  w.__drawnFrames = [];
   const look = (t: number) => {
-    const id = w.__awaited;
-    if (id >= 0 && !w.__shown.has(id)) {
-      const box = document.querySelector(area)?.getBoundingClientRect();
-      const r = document.querySelector(`${area} [data-msg="${id}"]`)?.getBoundingClientRect();
-      if (box && r && r.height > 0 && r.bottom <= box.bottom + 1 && r.top >= box.top - 1) {
+    const box = document.querySelector(area);
+    const rows = box?.querySelectorAll<HTMLElement>('[data-msg]') ?? [];
+    const began = performance.now();
+    w.__drawnFrames.push({ t, began });
+    let fresh = false;
+    let inside: DOMRect | null = null;
+    // new messages come at the end: from there back to the first row seen before, so the probe stays flat
+    for (let i = rows.length - 1; i >= 0 && box; i--) {
+      const id = Number(rows[i].dataset.msg);
+      if (w.__shown.has(id)) break;
+      inside ??= box.getBoundingClientRect();
+      const r = rows[i].getBoundingClientRect();
+      if (r.height > 0 && r.bottom <= inside.bottom + 1 && r.top >= inside.top - 1) {
         w.__shown.set(id, t);
-        performance.mark('qv-shown');
+        w.__began.set(id, began);
+        fresh = true;
       }
     }
+    if (fresh) performance.mark('qv-shown');
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
