@@ -109,3 +109,33 @@ describe('a virtual list read from its end, once drawn through', () => {
     expect(view.find('[role=listitem]').element).toBe(firstRow);
   });
 });
+
+describe('a virtual list moved on row by row', () => {
+  it('lets the rows above the screen go a block at a time, so moving by one row draws nothing again', async () => {
+    const box = document.createElement('div');
+    Object.defineProperties(box, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
+    const page = { scroller: ref(box), topBar: ref(null), visible: ref(true), onScroll: () => () => undefined } as unknown as PageContext;
+    const rows = Array.from({ length: 60 }, (_, i) => ({ id: i, name: `行${i}` }));
+    const view = mount(
+      defineComponent(
+        () => () =>
+          h(
+            VirtualRows<{ id: number; name: string }>,
+            { rows, estimate: 100, keyOf: (r: { id: number }) => r.id },
+            { row: ({ row }: { row: { name: string } }) => h('span', { class: 'name' }, row.name) },
+          ),
+      ),
+      { global: { provide: { [pageContextKey as symbol]: page } } },
+    );
+    const firstDrawn = async (row: number) => {
+      box.scrollTop = row * 100;
+      box.dispatchEvent(new Event('scroll'));
+      await nextTick();
+      return view.find('.name').text();
+    };
+    const seen: string[] = [];
+    for (let row = 4; row <= 13; row++) seen.push(await firstDrawn(row));
+    // four rows are kept above the screen; the first of them leaves with the seven after it
+    expect(seen).toEqual([...Array(8).fill('行0'), '行8', '行8']);
+  });
+});

@@ -249,6 +249,16 @@ describe('messages from the other side', () => {
     await vi.waitFor(() => expect(unreadIn(page.bucketId)).toBe(0));
   });
 
+  it('marks a stream of pushed messages read once a second, not once a message, and the last of them too', async () => {
+    const page = await open({ targetUserId: '2' });
+    push(page, await fromOther(2, page.bucketId, '第一条'));
+    await vi.waitFor(() => expect(unreadIn(page.bucketId)).toBe(0));
+    const asked = t.shell.http.all('/msglist').length;
+    for (const text of ['第二条', '第三条', '第四条']) push(page, await fromOther(2, page.bucketId, text));
+    await vi.waitFor(() => expect(unreadIn(page.bucketId)).toBe(0), { timeout: 3000 });
+    expect(t.shell.http.all('/msglist')).toHaveLength(asked + 1);
+  });
+
   it('polls while the socket is not up, asking for the partner also when opened by conversation id', async () => {
     const first = await open({ targetUserId: '2' });
     const page = await open({ bucketId: String(first.bucketId) });

@@ -12,6 +12,8 @@ const PAGE_SIZE = 30;
 const CATCH_UP_PAGES = 10;
 /** a frame and its drawing at most, on a slow phone */
 const READ_AFTER_PUSH_MS = 50;
+/** after one read the next waits so long: a stream of messages is marked read once a second, not once a message */
+const READ_EVERY_MS = 1000;
 
 interface ConversationAnswer extends Envelope {
   bucketId?: unknown;
@@ -56,6 +58,8 @@ export class ChatConversation {
   private catchingUp = false;
   private catchUpAgain = false;
   private pendingCatchUp = false;
+  private readPending = false;
+  private lastReadAt = -Infinity;
 
   constructor(private readonly app: App) {}
 
@@ -123,7 +127,19 @@ export class ChatConversation {
     this.appendFromOtherSide([msg]);
     // what the page shows is read: asking for what follows it marks the conversation read, as the
     // poll's answer does; asked once the bubble's frame is drawn, so the request's work cannot hold that frame back
-    if (!msg.isMy) this.app.shell.timers.setTimeout(() => void this.catchUp(), READ_AFTER_PUSH_MS);
+    if (!msg.isMy) this.readSoon();
+  }
+
+  private readSoon(): void {
+    if (this.readPending) return;
+    this.readPending = true;
+    const { timers } = this.app.shell;
+    const wait = Math.max(READ_AFTER_PUSH_MS, this.lastReadAt + READ_EVERY_MS - timers.now());
+    timers.setTimeout(() => {
+      this.readPending = false;
+      this.lastReadAt = timers.now();
+      void this.catchUp();
+    }, wait);
   }
 
   private appendFromOtherSide(messages: ChatMessage[]): void {
