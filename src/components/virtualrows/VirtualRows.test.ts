@@ -111,7 +111,16 @@ describe('a virtual list read from its end, once drawn through', () => {
 });
 
 describe('a virtual list moved on row by row', () => {
-  it('lets the rows above the screen go a block at a time, so moving by one row draws nothing again', async () => {
+  const frames = (n: number) =>
+    Array.from({ length: n }).reduce<Promise<void>>(
+      (p) => p.then(() => new Promise((r) => requestAnimationFrame(() => r()))),
+      Promise.resolve(),
+    );
+
+  it.each([
+    ['read from its end lets the rows above the screen go a block at a time', true, [...Array(8).fill('行0'), '行8', '行8']],
+    ['read from the top lets each row go as it leaves', false, Array.from({ length: 10 }, (_, i) => `行${i}`)],
+  ])('%s', async (_name, fromEnd, expected) => {
     const box = document.createElement('div');
     Object.defineProperties(box, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
     const page = { scroller: ref(box), topBar: ref(null), visible: ref(true), onScroll: () => () => undefined } as unknown as PageContext;
@@ -121,7 +130,7 @@ describe('a virtual list moved on row by row', () => {
         () => () =>
           h(
             VirtualRows<{ id: number; name: string }>,
-            { rows, estimate: 100, keyOf: (r: { id: number }) => r.id },
+            { rows, estimate: 100, keyOf: (r: { id: number }) => r.id, fromEnd },
             { row: ({ row }: { row: { name: string } }) => h('span', { class: 'name' }, row.name) },
           ),
       ),
@@ -130,12 +139,13 @@ describe('a virtual list moved on row by row', () => {
     const firstDrawn = async (row: number) => {
       box.scrollTop = row * 100;
       box.dispatchEvent(new Event('scroll'));
-      await nextTick();
+      // a list read from its end draws a fresh range from its end, a few rows a frame
+      await frames(4);
       return view.find('.name').text();
     };
     const seen: string[] = [];
     for (let row = 4; row <= 13; row++) seen.push(await firstDrawn(row));
-    // four rows are kept above the screen; the first of them leaves with the seven after it
-    expect(seen).toEqual([...Array(8).fill('行0'), '行8', '行8']);
+    // four rows are kept above the screen; read from the end, the first of them leaves with the seven after it
+    expect(seen).toEqual(expected);
   });
 });
