@@ -1,13 +1,16 @@
 // Requests per second of the sandbox's busiest reads (feed, detail, progress poll, order list, chat
 // history) against a bare Fastify route answering the same body from the same process, at the seeded
 // size and with the data grown 10× and 100×. Flat costs keep the 100× rate near the seeded one.
+// Each rate is the best of a few short runs, the sandbox's and the bare route's taken in turn: this
+// machine's speed moves from one second to the next, and a slow second would otherwise decide a figure.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildSandbox } from '../sandbox/core/server';
 import { scaleData } from '../sandbox/core/scaleData';
 import { APP_HEADERS } from '../sandbox/core/testing';
 
-const SECONDS = Number(process.env.QV_BACKEND_SECONDS ?? 3);
+const SECONDS = Number(process.env.QV_BACKEND_SECONDS ?? 2);
+const ROUNDS = Number(process.env.QV_BACKEND_ROUNDS ?? 3);
 const CONNECTIONS = 20;
 // QV_BACKEND_ONLY=detail,feed and QV_BACKEND_FACTORS=1 narrow a run while working on one route
 const ONLY = process.env.QV_BACKEND_ONLY?.split(',');
@@ -77,8 +80,15 @@ for (const factor of FACTORS) {
   const bareBase = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
   for (const t of targets) {
     if (ONLY && !ONLY.includes(t.name)) continue;
-    const mine = await rateOf(base, t, headers);
-    const ref = await rateOf(bareBase, { ...t, path: `/bare/${t.name}` }, headers);
+    let mine = { rate: 0, p99: 0, errors: 0 };
+    let ref = { rate: 0, p99: 0, errors: 0 };
+    for (let round = 0; round < ROUNDS; round++) {
+      const m = await rateOf(base, t, headers);
+      const r = await rateOf(bareBase, { ...t, path: `/bare/${t.name}` }, headers);
+      // the best run of each, its p99 with it; an error in any run is counted
+      mine = { ...(m.rate > mine.rate ? m : mine), errors: mine.errors + m.errors };
+      ref = { ...(r.rate > ref.rate ? r : ref), errors: ref.errors + r.errors };
+    }
     const tag = `backend_${t.name}_${factor}x`;
     console.log(`${tag}_requests: ${Math.round(mine.rate)} req/s`);
     console.log(`${tag}_p99: ${mine.p99} ms`);
