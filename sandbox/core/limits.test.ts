@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { request } from 'node:http';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from './env';
+import { MAX_TEXT_LENGTH } from './refusals';
 import { buildSandbox, type Sandbox } from './server';
 import { APP_HEADERS, sessionFor } from './testing';
 
@@ -162,6 +163,24 @@ describe('bodies', () => {
     });
     expect(answer.status).toBe(413);
     expect(JSON.parse(answer.body)).toEqual({ code: 413, msg: '提交的内容过大' });
+  });
+
+  it.each([
+    // escapes read shorter once parsed: 11,000 escaped characters are 66,000 as written, 11,000 as read
+    ['a text long only as written', `{"phone":"13800000001","password":"${'\\u4e2d'.repeat(11_000)}"}`, null],
+    ['a text too long as read', JSON.stringify({ phone: '13800000001', password: 'x'.repeat(MAX_TEXT_LENGTH + 1) }), '提交的内容过长'],
+    ['a key too long as read', JSON.stringify({ ['k'.repeat(MAX_TEXT_LENGTH + 1)]: 1 }), '提交的内容过长'],
+    [
+      'nesting too deep and too many keys: the nesting is told',
+      `${manyKeys(1001).slice(0, -1)},"deep":${'['.repeat(40)}${']'.repeat(40)}}`,
+      '请求内容层次过深',
+    ],
+  ])("a logged-in caller's body: %s", async (_what, body, refusal) => {
+    await start();
+    const { accessToken } = await sessionFor(sb!, 1);
+    const answer = (await post(body, accessToken)).json() as { msg: string };
+    if (refusal) expect(answer.msg).toBe(refusal);
+    else expect(answer.msg).not.toMatch(/过长|过深|字段过多|过大|不是合法/);
   });
 
   it("refuses 150,000 keys from a logged-in caller before they are parsed, and takes a body of the app's size", async () => {

@@ -105,39 +105,44 @@ export class RefusedRequest extends Error {
 /** Object keys past this in one body are refused before it is parsed (the app's largest has a handful). */
 export const MAX_JSON_KEYS = 1000;
 
-/** The number of object keys in a JSON text (a ":" outside strings), or Infinity once past `limit`. */
-export function jsonKeyCount(text: string, limit: number): number {
-  let keys = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x3a && ++keys > limit) return Infinity;
-  }
-  return keys;
+export interface JsonShape {
+  /** the deepest nesting of arrays and objects */
+  depth: number;
+  /** object keys (a ":" outside strings) */
+  keys: number;
+  /** the longest string as written, escapes and all: never shorter than it reads once parsed */
+  longestRaw: number;
 }
 
-/** The deepest nesting of arrays and objects in a JSON text, or Infinity once past `limit`. */
-export function jsonDepth(text: string, limit: number): number {
+/**
+ * What a JSON text holds, read in one pass before it is parsed. A figure past its limit reads
+ * Infinity; nesting past its limit ends the scan (keys past theirs only stop being counted, so
+ * too deep is told before too many keys).
+ */
+export function jsonShape(text: string, maxDepth: number, maxKeys: number): JsonShape {
   let depth = 0;
   let deepest = 0;
-  let inString = false;
+  let keys = 0;
+  let longestRaw = 0;
+  let stringStart = -1;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
+    if (stringStart >= 0) {
       if (c === 0x5c)
         i++; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
+      else if (c === 0x22) {
+        if (i - stringStart > longestRaw) longestRaw = i - stringStart;
+        stringStart = -1;
+      }
+    } else if (c === 0x22) stringStart = i + 1;
+    else if (c === 0x3a) {
+      if (++keys > maxKeys) keys = Infinity;
+    } else if (c === 0x5b || c === 0x7b) {
       if (++depth > deepest) deepest = depth;
-      if (deepest > limit) return Infinity;
+      if (deepest > maxDepth) return { depth: Infinity, keys, longestRaw };
     } else if (c === 0x5d || c === 0x7d) depth--;
   }
-  return deepest;
+  return { depth: deepest, keys, longestRaw };
 }
 
 function longestText(value: unknown): number {
@@ -156,17 +161,18 @@ export function installBodyParser(server: FastifyInstance): void {
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const raw = String(text);
     if (raw.trim() === '') return done(null, {});
-    if (jsonDepth(raw, MAX_JSON_DEPTH) > MAX_JSON_DEPTH)
-      return done(new RefusedRequest(400, Codes.badRequest, '请求内容层次过深'), undefined);
-    if (jsonKeyCount(raw, MAX_JSON_KEYS) > MAX_JSON_KEYS)
-      return done(new RefusedRequest(400, Codes.badRequest, '请求内容的字段过多'), undefined);
+    const shape = jsonShape(raw, MAX_JSON_DEPTH, MAX_JSON_KEYS);
+    if (shape.depth > MAX_JSON_DEPTH) return done(new RefusedRequest(400, Codes.badRequest, '请求内容层次过深'), undefined);
+    if (shape.keys > MAX_JSON_KEYS) return done(new RefusedRequest(400, Codes.badRequest, '请求内容的字段过多'), undefined);
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
     } catch {
       return done(null, { __unreadable: true });
     }
-    if (longestText(parsed) > MAX_TEXT_LENGTH) return done(new RefusedRequest(413, 413, '提交的内容过长'), undefined);
+    // escapes only shorten a text once parsed: the parsed value is walked only when one may be too long
+    if (shape.longestRaw > MAX_TEXT_LENGTH && longestText(parsed) > MAX_TEXT_LENGTH)
+      return done(new RefusedRequest(413, 413, '提交的内容过长'), undefined);
     done(null, parsed);
   });
 }
