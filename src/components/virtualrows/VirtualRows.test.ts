@@ -149,3 +149,37 @@ describe('a virtual list moved on row by row', () => {
     expect(seen).toEqual(expected);
   });
 });
+
+describe('a fresh virtual list', () => {
+  // reading the box's size lays out the whole page: in the middle of drawing a new one it costs the tap its time
+  it.each([
+    ['read from the top reads its box only at the next frame, and draws its rows at once', false, 0],
+    ['read from its end reads its box at once, to place its end', true, 1],
+  ])('%s', async (_name, fromEnd, readsBeforeFrame) => {
+    let reads = 0;
+    const box = document.createElement('div');
+    Object.defineProperties(box, {
+      clientWidth: { get: () => (reads++, 360) },
+      clientHeight: { get: () => (reads++, 640) },
+    });
+    const page = { scroller: ref(box), topBar: ref(null), visible: ref(true), onScroll: () => () => undefined } as unknown as PageContext;
+    const view = mount(
+      defineComponent(
+        () => () =>
+          h(
+            VirtualRows<Entry>,
+            { rows: entries, estimate: 100, fromEnd },
+            { row: ({ row }: { row: Entry }) => h('span', { class: 'name' }, row?.name ?? '') },
+          ),
+      ),
+      { global: { provide: { [pageContextKey as symbol]: page } } },
+    );
+    await nextTick();
+    expect(Math.min(reads, 1)).toBe(readsBeforeFrame);
+    expect(view.findAll('[role=listitem]').length).toBeGreaterThan(0);
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    await nextTick();
+    expect(reads).toBeGreaterThan(0);
+    view.unmount();
+  });
+});
