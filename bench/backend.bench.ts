@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { buildSandbox } from '../sandbox/core/server';
 import { scaleData } from '../sandbox/core/scaleData';
 import { APP_HEADERS } from '../sandbox/core/testing';
+import { median } from './support';
 
 const SECONDS = Number(process.env.QV_BACKEND_SECONDS ?? 2);
 const ROUNDS = Number(process.env.QV_BACKEND_ROUNDS ?? 5);
@@ -104,12 +105,6 @@ interface Run {
   rate: number;
   p99: number;
   errors: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 // Every size is up at once and each round goes through them in turn, the sandbox first in one
